@@ -1,0 +1,54 @@
+/** Percent-decoding as screen addresses use it: %XX is one character with that code (not a UTF-8 byte),
+ *  %uXXXX a 16-bit code; a "%" not followed by such digits stays as it is. */
+export function decodePercent(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
+    String.fromCharCode(parseInt((u ?? x) as string, 16)),
+  )
+}
+
+/** The query text of a screen address: what follows the first "?", or "" without one. */
+export function queryOf(address: string): string {
+  const at = address.indexOf('?')
+  return at < 0 ? '' : address.slice(at + 1)
+}
+
+/** The screen name of an address: what stands before the first "?". */
+export function screenOf(address: string): string {
+  const at = address.indexOf('?')
+  return at < 0 ? address : address.slice(0, at)
+}
+
+/**
+ * Reads one parameter from a query text. The name matches at the very start or right after an "&",
+ * without regard to case, and must be followed by "="; the value runs to the next "&" and is
+ * percent-decoded. Returns undefined when the parameter is not there.
+ */
+export function paramOf(query: string, name: string): string | undefined {
+  const lowerQuery = query.toLowerCase()
+  const wanted = name.toLowerCase() + '='
+  let from = 0
+  while (from <= query.length) {
+    const at = lowerQuery.indexOf(wanted, from)
+    if (at < 0) return undefined
+    if (at === 0 || query[at - 1] === '&') {
+      const start = at + wanted.length
+      const end = query.indexOf('&', start)
+      return decodePercent(query.slice(start, end < 0 ? undefined : end))
+    }
+    from = at + 1
+  }
+  return undefined
+}
+
+/** A parameter counts as given when it is present and not empty. */
+export function given(value: string | undefined): value is string {
+  return value !== undefined && value !== ''
+}
+
+/** Builds a screen address from a name and parameters, values put in as they are (no encoding). */
+export function address(screen: string, params: Record<string, string | number | undefined> = {}): string {
+  const pairs = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${v}`)
+  return pairs.length ? `${screen}?${pairs.join('&')}` : screen
+}

@@ -1,0 +1,182 @@
+import { inject, reactive, type InjectionKey } from 'vue'
+import { paramOf, queryOf, screenOf } from './params'
+import type { Body, Fields, Reply, Transport } from './service'
+
+/** The red marks that the badge updater lights on a screen; all hidden when the screen is shown. */
+export interface Badges {
+  /** dot on tab entry 4 "娱乐" */
+  funDot: boolean
+  /** dot on tab entry 5 "我的" */
+  mineDot: boolean
+  /** the leave-message count of `disport`, or '' when hidden */
+  leaveCount: string
+  /** the circle entry's dot on `disport` */
+  circleDot: boolean
+  /** the counts of the four notice kinds on `my_news`, '' when hidden */
+  noticeCounts: [string, string, string, string]
+  /** the unread mark of the messages icon on `my` */
+  mineBlink: boolean
+}
+
+export function emptyBadges(): Badges {
+  return { funDot: false, mineDot: false, leaveCount: '', circleDot: false, noticeCounts: ['', '', '', ''], mineBlink: false }
+}
+
+/** What the frame lends a showing of a screen: navigation, messages and the service. */
+export interface ScreenHost {
+  transport: Transport
+  open(address: string): void
+  back(count: number): void
+  /** leaves the client's own screens for an outside address */
+  leaveTo(url: string): void
+  alert(text: string): void
+  closeAlert(): void
+  dialog(text: string): void
+  toast(text: string): void
+}
+
+/**
+ * One showing of a screen. It dies when the screen is left: replies still outstanding are dropped and its
+ * timers are cleared, so `await screen.send(...)` simply never returns for a left screen.
+ */
+export class Screen {
+  readonly name: string
+  readonly query: string
+  readonly badges: Badges = reactive(emptyBadges())
+  private live = true
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  private repeats = new Set<ReturnType<typeof setInterval>>()
+  private leaveHandlers: Array<() => void> = []
+
+  constructor(
+    readonly address: string,
+    private readonly host: ScreenHost,
+  ) {
+    this.name = screenOf(address)
+    this.query = queryOf(address)
+  }
+
+  get alive(): boolean {
+    return this.live
+  }
+
+  /** Reads a parameter by the parameter rule. */
+  param(name: string): string | undefined {
+    return paramOf(this.query, name)
+  }
+
+  private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
+    return new Promise((resolve) => {
+      void this.host.transport(path, body).then((reply) => {
+        if (reply && this.live) resolve(reply as Reply<T>)
+      })
+    })
+  }
+
+  /** Posts form fields; numbers travel as their decimal text. */
+  send<T = any>(path: string, fields: Fields = {}): Promise<Reply<T>> {
+    return this.deliver(path, { kind: 'form', fields })
+  }
+  sendJson<T = any>(path: string, value: unknown): Promise<Reply<T>> {
+    return this.deliver(path, { kind: 'json', value })
+  }
+  sendFile<T = any>(path: string, file: Blob, filename: string): Promise<Reply<T>> {
+    return this.deliver(path, { kind: 'file', file, filename })
+  }
+  sendEmpty<T = any>(path: string): Promise<Reply<T>> {
+    return this.deliver(path, { kind: 'empty' })
+  }
+
+  open(address: string): void {
+    if (this.live) this.host.open(address)
+  }
+  back(count = 1): void {
+    if (this.live) this.host.back(count)
+  }
+  leaveTo(url: string): void {
+    if (this.live) this.host.leaveTo(url)
+  }
+  /** The not-logged-in rule: the login screen, without parameters. */
+  toLogin(): void {
+    this.open('login')
+  }
+
+  alert(text: string): void {
+    if (this.live) this.host.alert(text)
+  }
+  closeAlert(): void {
+    if (this.live) this.host.closeAlert()
+  }
+  dialog(text: string): void {
+    if (this.live) this.host.dialog(text)
+  }
+  toast(text: string): void {
+    if (this.live) this.host.toast(text)
+  }
+
+  /** 200: true. 416: the login screen. Anything else: its msg in a blocking message dialog. */
+  ok(reply: Reply): boolean {
+    return this.judge(reply, (msg) => this.dialog(msg), true)
+  }
+  /** As `ok`, with the msg in the alert box (forms and paying screens). */
+  okAlert(reply: Reply): boolean {
+    return this.judge(reply, (msg) => this.alert(msg), true)
+  }
+  /** For the screens that run before a login exists: every status but 200, 416 too, shows msg in the alert box. */
+  okOrAlert(reply: Reply): boolean {
+    return this.judge(reply, (msg) => this.alert(msg), false)
+  }
+
+  private judge(reply: Reply, show: (msg: string) => void, loginOn416: boolean): boolean {
+    if (reply.errno === 200) return true
+    if (reply.errno === 416 && loginOn416) this.toLogin()
+    else show(reply.msg)
+    return false
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      if (this.live) run()
+    }, ms)
+    this.timers.add(timer)
+  }
+
+  /** A repeating timer that dies with the screen; the returned function stops it earlier. */
+  every(ms: number, run: () => void): () => void {
+    const timer = setInterval(() => {
+      if (this.live) run()
+    }, ms)
+    this.repeats.add(timer)
+    return () => {
+      clearInterval(timer)
+      this.repeats.delete(timer)
+    }
+  }
+
+  /** Runs when the screen is left (closing sockets and the like). */
+  onLeave(run: () => void): void {
+    this.leaveHandlers.push(run)
+  }
+
+  /** Called by the frame when another screen is shown. */
+  leave(): void {
+    if (!this.live) return
+    this.live = false
+    this.timers.forEach(clearTimeout)
+    this.repeats.forEach(clearInterval)
+    this.timers.clear()
+    this.repeats.clear()
+    for (const run of this.leaveHandlers.splice(0)) run()
+  }
+}
+
+export const screenKey: InjectionKey<Screen> = Symbol('screen')
+
+/** The current showing, for a screen's `<script setup>`. */
+export function useScreen(): Screen {
+  const screen = inject(screenKey)
+  if (!screen) throw new Error('useScreen() outside a screen')
+  return screen
+}

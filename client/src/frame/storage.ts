@@ -1,0 +1,104 @@
+/**
+ * The client's five local storage keys. `key`, `infomation` and `register` hold a password, so they are
+ * kept encrypted at rest (AES-GCM under a non-extractable key that lives in IndexedDB); `identification`
+ * and `password` are plain.
+ */
+export type ProtectedKey = 'key' | 'infomation' | 'register'
+export type PlainKey = 'identification' | 'password'
+
+/** `key`: the credentials of the last successful login. */
+export interface SavedLogin {
+  merchantId: string
+  loginName: string
+  loginPassword: string
+}
+/** `infomation`: credentials typed while no merchant was known. */
+export interface PendingLogin {
+  loginName: string
+  loginPassword: string
+}
+/** `register`: a registration waiting for its merchant. */
+export interface PendingRegistration {
+  loginName: string
+  loginPassword: string
+  picCode: string
+}
+interface ProtectedContent {
+  key: SavedLogin
+  infomation: PendingLogin
+  register: PendingRegistration
+}
+
+const PREFIX = 'gcm1:'
+let cryptoKey: Promise<CryptoKey> | undefined
+
+function openKeyStore(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('hejia-protected-storage', 1)
+    request.onupgradeneeded = () => request.result.createObjectStore('keys')
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = act(db.transaction('keys', mode).objectStore('keys'))
+    request.onsuccess = () => resolve(request.result as T)
+    request.onerror = () => reject(request.error)
+  })
+}
+
+/** The one storage key, made on first use; it cannot be exported, so the ciphertext alone is useless. */
+function storageKey(): Promise<CryptoKey> {
+  cryptoKey ??= (async () => {
+    const db = await openKeyStore()
+    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get('aes'))
+    if (existing) return existing
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    await idb(db, 'readwrite', (s) => s.put(made, 'aes'))
+    return made
+  })()
+  return cryptoKey
+}
+
+const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+
+export async function writeProtected<K extends ProtectedKey>(name: K, value: ProtectedContent[K]): Promise<void> {
+  const iv = crypto.getRandomValues(new Uint8Array(12))
+  const plain = new TextEncoder().encode(JSON.stringify(value))
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storageKey(), plain))
+  localStorage.setItem(name, PREFIX + toBase64(iv) + ':' + toBase64(sealed))
+}
+
+/** The stored object, or null when the key is missing or cannot be read (never throws). */
+export async function readProtected<K extends ProtectedKey>(name: K): Promise<Partial<ProtectedContent[K]> | null> {
+  const stored = localStorage.getItem(name)
+  if (!stored?.startsWith(PREFIX)) return null
+  try {
+    const [iv, sealed] = stored.slice(PREFIX.length).split(':')
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await storageKey(), fromBase64(sealed))
+    const value: unknown = JSON.parse(new TextDecoder().decode(plain))
+    return typeof value === 'object' && value !== null ? (value as Partial<ProtectedContent[K]>) : null
+  } catch {
+    return null
+  }
+}
+
+export function removeProtected(name: ProtectedKey): void {
+  localStorage.removeItem(name)
+}
+
+export function readPlain(name: PlainKey): string | null {
+  return localStorage.getItem(name)
+}
+
+export function writePlain(name: PlainKey, value: string): void {
+  localStorage.setItem(name, value)
+}
+
+/** For tests: forget the cached key so a fresh IndexedDB is used. */
+export function resetProtectedStorageForTests(): void {
+  cryptoKey = undefined
+}

@@ -1,0 +1,92 @@
+/**
+ * Screen tests: mounts one screen with a scripted service and records what it sends, opens and shows.
+ * Only test files import this.
+ */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { runBadgeUpdater } from './badges'
+import { Screen, screenKey, type ScreenHost } from './screen'
+import type { Body, Reply } from './service'
+
+export type Answer = Reply | undefined | ((fields: Record<string, string>, body: Body) => Reply | undefined | Promise<Reply | undefined>)
+
+/** path -> the reply (or a function making it); a list answers its entries one call after another. */
+export type Script = Record<string, Answer | Answer[]>
+
+export interface Call {
+  path: string
+  fields: Record<string, string>
+  body: Body
+}
+
+export const ok = (data: unknown = {}): Reply => ({ errno: 200, msg: '', data })
+export const fail = (msg: string, errno = 500): Reply => ({ errno, msg, data: null })
+export const notLoggedIn: Reply = { errno: 416, msg: '请先登录', data: null }
+
+function fieldsOf(body: Body): Record<string, string> {
+  if (body.kind !== 'form') return {}
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(body.fields)) if (v !== undefined) out[k] = String(v)
+  return out
+}
+
+export interface Mounted {
+  wrapper: VueWrapper
+  screen: Screen
+  calls: Call[]
+  opened: string[]
+  backs: number[]
+  alerts: string[]
+  dialogs: string[]
+  toasts: string[]
+  leftTo: string[]
+  /** the calls to one path, in order */
+  callsTo(path: string): Call[]
+  /** lets replies arrive and the screen update */
+  settle(): Promise<void>
+}
+
+export async function mountScreen(
+  component: Component,
+  options: { address: string; script?: Script; badges?: boolean },
+): Promise<Mounted> {
+  const script = options.script ?? {}
+  const calls: Call[] = []
+  const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], toasts: [] as string[], leftTo: [] as string[] }
+  let screen!: Screen
+  const host: ScreenHost = {
+    async transport(path, body) {
+      const fields = fieldsOf(body)
+      calls.push({ path, fields, body })
+      let answer = script[path]
+      if (Array.isArray(answer)) answer = answer.length > 1 ? answer.shift() : answer[0]
+      await Promise.resolve()
+      return typeof answer === 'function' ? answer(fields, body) : answer
+    },
+    open(address) {
+      rec.opened.push(address)
+      screen.leave()
+    },
+    back(count) {
+      rec.backs.push(count)
+      screen.leave()
+    },
+    leaveTo(url) {
+      rec.leftTo.push(url)
+      screen.leave()
+    },
+    alert: (text) => rec.alerts.push(text),
+    closeAlert: () => {},
+    dialog: (text) => rec.dialogs.push(text),
+    toast: (text) => rec.toasts.push(text),
+  }
+  screen = new Screen(options.address, host)
+  if (options.badges) runBadgeUpdater(screen)
+  const wrapper = mount(component, { global: { provide: { [screenKey as symbol]: screen } }, attachTo: document.body })
+  const settle = async () => {
+    await flushPromises()
+    await flushPromises()
+  }
+  await settle()
+  return { wrapper, screen, calls, ...rec, callsTo: (path) => calls.filter((c) => c.path === path), settle }
+}

@@ -1,0 +1,5 @@
+/** A short message that goes away by itself; its code loads on first use. */
+export async function toast(text: string): Promise<void> {
+  const [{ showToast }] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index.mjs')])
+  showToast({ message: text, duration: 1500, position: 'middle' })
+}

@@ -1,0 +1,5 @@
+import { createApp } from 'vue'
+import App from './frame/App.vue'
+import './app.css'
+
+createApp(App).mount('#app')

@@ -1,0 +1,67 @@
+import { defineAsyncComponent, type Component } from 'vue'
+
+/** A screen of the client: its lazily loaded component, and whether the badge updater runs on it. */
+export interface ScreenEntry {
+  load: () => Promise<{ default: Component }>
+  badges?: boolean
+  /** the title of a screen that is not built yet */
+  placeholder?: string
+}
+
+const placeholder = (title: string, badges = false): ScreenEntry => ({
+  load: () => import('./frame/Placeholder.vue'),
+  placeholder: title,
+  badges,
+})
+
+/** The registry: screen name -> component. Screens reach each other only by these names. */
+export const screens: Record<string, ScreenEntry> = {
+  // account
+  login: { load: () => import('./account/login.vue') },
+  work: { load: () => import('./account/work.vue') },
+  registe: placeholder('注册'),
+  set_password: placeholder('设置密码'),
+  agreement: placeholder('禾禾预约用户协议'),
+  retrieve_password: placeholder('找回密码'),
+  set_retrieve_password: placeholder('找回密码'),
+  add_business: placeholder('选择商户'),
+  my_business: placeholder('我的商户'),
+  register_merchant: placeholder('注册'),
+  // catalogue
+  index: { load: () => import('./catalogue/index.vue'), badges: true },
+  commodity_categories_list: { load: () => import('./catalogue/commodity_categories_list.vue'), badges: true },
+  service_shop: { load: () => import('./catalogue/service_shop.vue'), badges: true },
+  service_shop_more: { load: () => import('./catalogue/service_shop_more.vue'), badges: true },
+  service_make: { load: () => import('./catalogue/service_make.vue'), badges: true },
+  service_make_list: { load: () => import('./catalogue/service_make_list.vue'), badges: true },
+  // screens that later work builds
+  commodity_details: placeholder('商品详情', true),
+  technician: placeholder('预约', true),
+  star_technician: placeholder('造型师', true),
+  sao_yi_sao: placeholder('扫一扫'),
+  disport: placeholder('娱乐', true),
+  my: placeholder('我的', true),
+}
+
+const unknown = placeholder('禾家会员版')
+
+export function screenEntry(name: string): ScreenEntry {
+  return Object.hasOwn(screens, name) ? screens[name] : unknown
+}
+
+const components = new Map<string, Component>()
+
+/** One async component per screen name, made once so the chunk loads once. */
+export function screenComponent(name: string): Component {
+  const entry = screenEntry(name)
+  let component = components.get(name)
+  if (!component) {
+    component = defineAsyncComponent(entry.load)
+    components.set(name, component)
+  }
+  return component
+}
+
+export function placeholderTitle(name: string): string {
+  return screenEntry(name).placeholder ?? '禾家会员版'
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The service's base URL is fixed at build time; empty means "the origin the client is served from".
+// Vant's icon stylesheet carries a 28 KB base64 font into every chunk that uses an icon; the client draws
+// its own SVG icons, so the font is left out and only the icon box rules are kept.
+const vantIconFontOff: Plugin = {
+  name: 'vant-icon-font-off',
+  enforce: 'pre',
+  load(id) {
+    if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return '.van-icon{position:relative;display:inline-block;font:normal normal normal 14px/1 sans-serif;font-size:inherit}'
+  },
+}
+
+const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
+
+export default defineConfig({
+  plugins: [vantIconFontOff, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: { __BASEURL__: JSON.stringify(baseUrl) },
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts'],
+    setupFiles: ['src/test-setup.ts'],
+  },
+})
