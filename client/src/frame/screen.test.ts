@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { Screen, type ScreenHost } from './screen'
+import { fail, mountScreen, notLoggedIn, ok } from './testing'
+
+function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
+  const opened: string[] = []
+  const dialogs: string[] = []
+  const alerts: string[] = []
+  return { transport, opened, dialogs, alerts, open: (a) => opened.push(a), back: () => {}, leaveTo: () => {}, alert: (t) => alerts.push(t), closeAlert: () => {}, dialog: (t) => dialogs.push(t), toast: () => {} }
+}
+
+describe('a showing of a screen', () => {
+  it('drops replies and timers once the screen is left', async () => {
+    vi.useFakeTimers()
+    let answer!: (r: ReturnType<typeof ok>) => void
+    const host = hostWith(() => new Promise((r) => (answer = r)))
+    const screen = new Screen('index', host)
+    const handled = vi.fn()
+    const timer = vi.fn()
+    void screen.send('/x').then(handled)
+    screen.later(500, timer)
+    screen.every(100, timer)
+    screen.leave()
+    answer(ok())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(handled).not.toHaveBeenCalled()
+    expect(timer).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('delivers nothing when the transport failed', async () => {
+    const screen = new Screen('index', hostWith(async () => undefined))
+    const handled = vi.fn()
+    void screen.send('/x').then(handled)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(handled).not.toHaveBeenCalled()
+  })
+
+  it('reads its parameters by the parameter rule', () => {
+    const screen = new Screen('login?MerchantID=12&loginName=138', hostWith(async () => undefined))
+    expect(screen.name).toBe('login')
+    expect(screen.param('merchantId')).toBe('12')
+  })
+
+  it.each([
+    ['ok', ok(), true, [], [], []],
+    ['ok', notLoggedIn, false, ['login'], [], []],
+    ['ok', fail('出错了'), false, [], ['出错了'], []],
+    ['ok', fail(''), false, [], [''], []],
+    ['okAlert', fail('余额不足'), false, [], [], ['余额不足']],
+    ['okOrAlert', notLoggedIn, false, [], [], ['请先登录']],
+  ] as const)('%s on errno %#', (judge, reply, result, opened, dialogs, alerts) => {
+    const host = hostWith(async () => undefined)
+    const screen = new Screen('x', host)
+    expect(screen[judge](reply)).toBe(result)
+    expect(host.opened).toEqual(opened)
+    expect(host.dialogs).toEqual(dialogs)
+    expect(host.alerts).toEqual(alerts)
+  })
+})
+
+describe('the badge updater', () => {
+  const Empty = defineComponent({ render: () => h('div') })
+  const counts = (leave: number, chat: number, notices: number[]) => ({
+    '/user_leave_message/leave_message_count': ok({ count: leave }),
+    '/user_center/index': ok({ newChatCount: chat }),
+    '/user_notice_message/notice_message_count': (f: Record<string, string>) => ok({ count: notices[Number(f.type)], type: Number(f.type) }),
+  })
+
+  it('sends its six requests and lights nothing when all counts are 0', async () => {
+    const m = await mountScreen(Empty, { address: 'index', badges: true, script: counts(0, 0, [0, 0, 0, 0]) })
+    expect(m.calls.map((c) => [c.path, c.fields.type])).toEqual([
+      ['/user_leave_message/leave_message_count', ''],
+      ['/user_center/index', undefined],
+      ['/user_notice_message/notice_message_count', '0'],
+      ['/user_notice_message/notice_message_count', '1'],
+      ['/user_notice_message/notice_message_count', '2'],
+      ['/user_notice_message/notice_message_count', '3'],
+    ])
+    expect({ ...m.screen.badges }).toMatchObject({ funDot: false, mineDot: false, leaveCount: '', circleDot: false, mineBlink: false })
+  })
+
+  it.each([
+    ['leave messages', counts(3, 0, [0, 0, 0, 0]), { funDot: true, leaveCount: '3', circleDot: false, mineDot: false }],
+    ['new chat only', counts(0, 1, [0, 0, 0, 0]), { funDot: true, leaveCount: '', circleDot: true, mineDot: false }],
+    ['notices', counts(0, 0, [0, 2, 0, 5]), { funDot: false, mineDot: true, mineBlink: true, noticeCounts: ['', '2', '', '5'] }],
+  ])('%s', async (_name, script, expected) => {
+    const m = await mountScreen(Empty, { address: 'index', badges: true, script })
+    expect({ ...m.screen.badges }).toMatchObject(expected)
+  })
+
+  it('shows a dialog for every refused request and opens login on 416', async () => {
+    const refused = await mountScreen(Empty, { address: 'index', badges: true, script: { '/user_center/index': fail('a'), '/user_leave_message/leave_message_count': fail('b'), '/user_notice_message/notice_message_count': fail('c') } })
+    expect(refused.dialogs.sort()).toEqual(['a', 'b', 'c', 'c', 'c', 'c'])
+    const expired = await mountScreen(Empty, { address: 'address_add', badges: true, script: { '/user_center/index': notLoggedIn } })
+    expect(expired.opened).toEqual(['login'])
+  })
+
+  it('shows no count badge for a type outside 0 to 3 but still counts it', async () => {
+    const m = await mountScreen(Empty, { address: 'my', badges: true, script: { '/user_notice_message/notice_message_count': ok({ count: 4, type: 7 }) } })
+    expect(m.screen.badges.noticeCounts).toEqual(['', '', '', ''])
+    expect(m.screen.badges.mineDot).toBe(true)
+  })
+})

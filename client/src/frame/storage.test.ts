@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { readPlain, readProtected, removeProtected, resetProtectedStorageForTests, writePlain, writeProtected } from './storage'
+
+describe('local storage', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    resetProtectedStorageForTests()
+  })
+
+  it('keeps the keys that hold a password encrypted, and reads them back', async () => {
+    await writeProtected('key', { merchantId: '1001', loginName: '13800000001', loginPassword: 'secret-pw' })
+    const stored = localStorage.getItem('key') ?? ''
+    expect(stored).not.toContain('secret-pw')
+    expect(stored).not.toContain('13800000001')
+    expect(await readProtected('key')).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: 'secret-pw' })
+  })
+
+  it('answers null for a missing, tampered or plain-text value', async () => {
+    expect(await readProtected('register')).toBeNull()
+    await writeProtected('infomation', { loginName: '1', loginPassword: '2' })
+    localStorage.setItem('infomation', localStorage.getItem('infomation')!.slice(0, -4) + 'AAAA')
+    expect(await readProtected('infomation')).toBeNull()
+    localStorage.setItem('key', JSON.stringify({ loginPassword: 'x' }))
+    expect(await readProtected('key')).toBeNull()
+    await writeProtected('register', { loginName: 'a', loginPassword: 'b', picCode: 'c' })
+    removeProtected('register')
+    expect(await readProtected('register')).toBeNull()
+  })
+
+  it('keeps identification and password as plain texts', () => {
+    writePlain('identification', '0')
+    expect(readPlain('identification')).toBe('0')
+    expect(readPlain('password')).toBeNull()
+  })
+})
