@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { screenOf } from './frame/params'
 
 /** A screen of the client: its lazily loaded component, and whether the badge updater runs on it. */
 export interface ScreenEntry {
@@ -6,6 +7,8 @@ export interface ScreenEntry {
   badges?: boolean
   /** the title of a screen that is not built yet */
   placeholder?: string
+  /** its parameters carry a secret: the browser's address and history show only the screen name */
+  secretParams?: boolean
 }
 
 const placeholder = (title: string, badges = false): ScreenEntry => ({
@@ -18,7 +21,7 @@ const placeholder = (title: string, badges = false): ScreenEntry => ({
 export const screens: Record<string, ScreenEntry> = {
   // account
   login: { load: () => import('./account/login.vue') },
-  work: { load: () => import('./account/work.vue') },
+  work: { load: () => import('./account/work.vue'), secretParams: true },
   registe: placeholder('注册'),
   set_password: placeholder('设置密码'),
   agreement: placeholder('禾禾预约用户协议'),
@@ -60,6 +63,12 @@ export function screenComponent(name: string): Component {
     components.set(name, component)
   }
   return component
+}
+
+/** The address as the browser may show and keep it. */
+export function shownAddress(address: string): string {
+  const name = screenOf(address)
+  return screenEntry(name).secretParams ? name : address
 }
 
 export function placeholderTitle(name: string): string {

@@ -27,8 +27,9 @@ let quitWindowUntil = 0
 let quitTimer: ReturnType<typeof setTimeout> | undefined
 let onQuitToast: (text: string) => void = () => {}
 let beforeShow: () => void = () => {}
+let shownAddress: (address: string) => string = (address) => address
 
-const hashOf = (address: string) => '#' + address
+const hashOf = (address: string) => '#' + shownAddress(address)
 
 function show(address: string, depth: number): void {
   beforeShow()
@@ -45,9 +46,15 @@ export function startAddress(): string {
   return hash === '' || screenOf(hash) === '' ? 'index' : hash
 }
 
-export function startNavigator(options: { toast: (text: string) => void; beforeShow: () => void }): void {
+export function startNavigator(options: {
+  toast: (text: string) => void
+  beforeShow: () => void
+  /** what the browser's address bar and history may show of an address (secrets stay in memory) */
+  shownAddress?: (address: string) => string
+}): void {
   onQuitToast = options.toast
   beforeShow = options.beforeShow
+  if (options.shownAddress) shownAddress = options.shownAddress
   const first = startAddress()
   stack.splice(0, stack.length, first)
   history.replaceState({ depth: 0 } satisfies EntryState, '', hashOf(first))
@@ -76,7 +83,16 @@ export function leaveTo(url: string): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  const state = (event.state ?? { depth: 0 }) as EntryState
+  if (event.state === null) {
+    // An address typed into the browser: shown as a new screen.
+    const address = startAddress()
+    const depth = stack.length
+    stack.push(address)
+    history.replaceState({ depth } satisfies EntryState, '', hashOf(address))
+    show(address, depth)
+    return
+  }
+  const state = event.state as EntryState
   if (state.depth === 0 && !state.guard) {
     // The back key on the first screen.
     handleQuitKey()
