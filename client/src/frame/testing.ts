@@ -53,6 +53,8 @@ export async function mountScreen(
   const script = options.script ?? {}
   const calls: Call[] = []
   const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], toasts: [] as string[], leftTo: [] as string[] }
+  // assigned right after the host that refers to it is made
+  // eslint-disable-next-line prefer-const
   let screen!: Screen
   const host: ScreenHost = {
     async transport(path, body) {
