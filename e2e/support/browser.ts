@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromiumPath, requireCjkFont, screenshotsWanted } from './machine'
+import { repoRoot } from './paths'
+
+/** Launches Debian's chromium headless; the sandbox is turned off only when running as root. */
+export async function launchBrowser(): Promise<Browser> {
+  if (screenshotsWanted) requireCjkFont()
+  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+}
+
+/** A fresh phone: 375×667, touch, a Chinese locale, and nothing stored from earlier tests. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
+}
+
+/** The address of the browser shows the current screen after "#". */
+export async function currentAddress(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURI(location.hash.slice(1)))
+}
+
+/** Waits until the screen `name` is the one shown (its address is `name` or `name?…`). */
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (screen) => {
+      const hash = location.hash.slice(1)
+      return hash === screen || hash.startsWith(screen + '?')
+    },
+    name,
+    { polling: 50, timeout: 15_000 },
+  )
+}
+
+/** Opens the client with a screen address as the first screen. */
+export async function openScreen(page: Page, base: string, address: string): Promise<void> {
+  await page.goto(`${base}/#${address}`)
+}
+
+/** The text of the alert box, once it shows. */
+export async function alertText(page: Page): Promise<string> {
+  const box = page.getByTestId('alert-box')
+  await box.waitFor({ state: 'visible' })
+  return (await box.textContent())?.trim() ?? ''
+}
+
+/** Closes the alert box by a tap on its dimmed area. */
+export async function closeAlertBox(page: Page): Promise<void> {
+  await page.getByTestId('alert-mask').tap({ position: { x: 10, y: 600 } })
+  await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
+}
+
+/** Saves a screenshot to e2e/screenshots/ when SCREENSHOTS=1. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!screenshotsWanted) return
+  const dir = path.join(repoRoot, 'e2e', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: path.join(dir, `${name}.png`) })
+}

@@ -1,0 +1,102 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { repoRoot } from './paths'
+
+/** A running stand-in service with its own fresh database, serving the built client at `base`. */
+export interface RunningService {
+  base: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function answers(base: string): Promise<boolean> {
+  try {
+    const response = await fetch(base + '/')
+    await response.arrayBuffer()
+    return response.ok
+  } catch {
+    return false
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(hard)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+/** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded). */
+export async function startService(): Promise<RunningService> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000)
+    if (process.env.E2E_SERVICE_LOG === '1') process.stderr.write(chunk)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+
+  const stop = async () => {
+    await stopChild(child)
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const deadline = Date.now() + 60_000
+  while (!(await answers(base))) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      rmSync(dir, { recursive: true, force: true })
+      throw new Error(`the service exited before it answered (code ${child.exitCode ?? child.signalCode}):\n${output}`)
+    }
+    if (Date.now() > deadline) {
+      await stop()
+      throw new Error(`the service did not answer on ${base} within 60 s:\n${output}`)
+    }
+    await sleep(100)
+  }
+  return { base, stop }
+}
+
+/** The newest verification code that the demo service "sent" to a phone, from its development outbox. */
+export async function latestCode(base: string, mobilePhone: string): Promise<string> {
+  const deadline = Date.now() + 10_000
+  for (;;) {
+    const response = await fetch(`${base}/dev/outbox?mobilePhone=${encodeURIComponent(mobilePhone)}`)
+    if (response.ok) {
+      const body = (await response.json()) as { codes?: Array<{ code: string }> }
+      const code = body.codes?.[0]?.code
+      if (code) return code
+    }
+    if (Date.now() > deadline) throw new Error(`no verification code for ${mobilePhone} in the outbox`)
+    await sleep(100)
+  }
+}

@@ -1,0 +1,58 @@
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, openScreen, phoneContext, waitForScreen } from './browser'
+import { startService, type RunningService } from './service'
+
+/** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
+export interface World {
+  readonly base: string
+  /** a fresh phone (browser context) with one page; closed after the test */
+  phone(): Promise<Page>
+}
+
+/** Registers the hooks that start the service and the browser for this file and close every phone after its test. */
+export function useWorld(): World {
+  let service: RunningService | undefined
+  let browser: Browser | undefined
+  const contexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  return {
+    get base() {
+      if (!service) throw new Error('the service is not running')
+      return service.base
+    },
+    async phone() {
+      if (!browser) throw new Error('the browser is not running')
+      const context = await phoneContext(browser)
+      contexts.push(context)
+      return context.newPage()
+    },
+  }
+}
+
+/** Types into a field key by key, so every key release reaches the screen as it would from a keyboard. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click()
+  await field.pressSequentially(text)
+}
+
+/** Logs in by hand on the login screen of a merchant and waits for the home screen. */
+export async function logInByHand(page: Page, base: string, loginName: string, password: string, merchantId = '1001'): Promise<void> {
+  await openScreen(page, base, `login?merchantId=${merchantId}`)
+  await typeInto(page.getByPlaceholder('请输入手机号'), loginName)
+  await typeInto(page.getByPlaceholder('请输入密码'), password)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+  await waitForScreen(page, 'index')
+}
