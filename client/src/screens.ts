@@ -27,8 +27,8 @@ export const screens: Record<string, ScreenEntry> = {
   agreement: placeholder('禾禾预约用户协议'),
   retrieve_password: placeholder('找回密码'),
   set_retrieve_password: placeholder('找回密码'),
-  add_business: placeholder('选择商户'),
-  my_business: placeholder('我的商户'),
+  add_business: { load: () => import('./account/add_business.vue') },
+  my_business: { load: () => import('./account/my_business.vue') },
   register_merchant: placeholder('注册'),
   // catalogue
   index: { load: () => import('./catalogue/index.vue'), badges: true },

@@ -1,0 +1,50 @@
+import { address } from '../frame/params'
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** A desk of 0 (number or text) means no table; so does a state that names no desk at all. */
+function atNoTable(deskId: unknown): boolean {
+  return deskId === 0 || deskId === '0' || deskId === undefined || deskId === null || deskId === ''
+}
+
+/**
+ * Where the client goes after a login, from the reply of the game-table check (its status is not looked
+ * at): `index` when the member sits at no table, else the game screen `work` with the game address and
+ * account. Undefined when the table state cannot be read: the member stays where he is.
+ */
+export function gameEntry(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const reply = data as Record<string, unknown>
+  if (typeof reply.datas !== 'string') return undefined
+  let state: unknown
+  try {
+    state = JSON.parse(reply.datas)
+  } catch {
+    return undefined
+  }
+  if (typeof state !== 'object' || state === null) return undefined
+  const { deskId, teamId } = state as Record<string, unknown>
+  if (atNoTable(deskId)) return 'index'
+  return address('work', {
+    id: text(reply.clientGameUrl) + '?merchantId=' + text(reply.merchantId),
+    userName: text(reply.userName),
+    password: text(reply.password),
+    teamId: text(teamId),
+  })
+}
+
+/**
+ * The address the game screen shows: its `id` joined with the game account as the game client expects it.
+ * Only an absolute web address (or a blank page) is shown, so a crafted link cannot run script in the client.
+ */
+export function gameAddress(id: string | undefined, userName: string | undefined, password: string | undefined): string | undefined {
+  if (id === undefined || id === '') return undefined
+  const joined = id + '&userName=' + (userName ?? '') + '&password=' + (password ?? '')
+  let protocol: string
+  try {
+    protocol = new URL(joined).protocol
+  } catch {
+    return undefined
+  }
+  return protocol === 'https:' || protocol === 'http:' || protocol === 'about:' ? joined : undefined
+}
