@@ -1,0 +1,286 @@
+/**
+ * Schema migrations, applied in order. The database's user_version holds the number of the last one applied;
+ * a change to the schema is a new entry at the end, never an edit of an old one.
+ *
+ * Conventions: times are integer milliseconds since the epoch; money is integer fen; picture columns hold paths
+ * relative to the picture folder (joined to the reply's imgUrl).
+ */
+export const migrations: readonly string[] = [
+  // 1: the whole domain.
+  `
+  CREATE TABLE merchants (
+    id            INTEGER PRIMARY KEY,
+    number        TEXT NOT NULL UNIQUE,              -- the merchant number members type ("商户号")
+    name          TEXT NOT NULL,
+    logo          TEXT NOT NULL DEFAULT '',
+    address       TEXT NOT NULL DEFAULT '',
+    mobile_phone  TEXT NOT NULL DEFAULT '',
+    created_at    INTEGER NOT NULL
+  );
+
+  -- One membership: a phone number at one merchant. Staff and customer-service accounts are memberships too.
+  CREATE TABLE members (
+    id                   INTEGER PRIMARY KEY,
+    merchant_id          INTEGER NOT NULL REFERENCES merchants(id),
+    phone                TEXT NOT NULL,
+    password_hash        TEXT NOT NULL,             -- argon2id; "!" for accounts that cannot log in
+    trade_password_hash  TEXT,                      -- argon2id; NULL until the member sets one
+    name                 TEXT NOT NULL DEFAULT '',
+    email                TEXT NOT NULL DEFAULT '',
+    image                TEXT NOT NULL DEFAULT '',
+    kind                 INTEGER NOT NULL DEFAULT 0 CHECK (kind IN (0, 1, 2)),  -- 0 member, 1 staff, 2 customer service
+    balance_fen          INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+    card_created_at      INTEGER NOT NULL,
+    game_user_name       TEXT NOT NULL,
+    game_token           TEXT NOT NULL,
+    game_desk_id         INTEGER NOT NULL DEFAULT 0,
+    game_team_id         INTEGER NOT NULL DEFAULT 0,
+    chat_seen_id         INTEGER NOT NULL DEFAULT 0, -- newest circle chat message the member has seen
+    last_login_at        INTEGER,
+    created_at           INTEGER NOT NULL,
+    UNIQUE (merchant_id, phone)
+  );
+  CREATE INDEX members_phone ON members(phone);
+
+  CREATE TABLE sessions (
+    token_hash    TEXT PRIMARY KEY,                 -- sha256 of the cookie token, hex
+    member_id     INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+    created_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_member ON sessions(member_id);
+
+  CREATE TABLE sms_codes (
+    id          INTEGER PRIMARY KEY,
+    phone       TEXT NOT NULL,
+    salt        TEXT NOT NULL,
+    code_hash   TEXT NOT NULL,                      -- sha256(salt || code), hex
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    tries       INTEGER NOT NULL DEFAULT 0,
+    used_at     INTEGER,
+    dead        INTEGER NOT NULL DEFAULT 0          -- superseded by a newer code or too many wrong tries
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  -- Pre-issued merchant registration codes, each with its own password.
+  CREATE TABLE merchant_codes (
+    code           TEXT PRIMARY KEY,
+    password_hash  TEXT NOT NULL,
+    used_at        INTEGER,
+    merchant_id    INTEGER REFERENCES merchants(id)
+  );
+
+  CREATE TABLE commodities (
+    id                  INTEGER PRIMARY KEY,
+    merchant_id         INTEGER NOT NULL REFERENCES merchants(id),
+    large_type          INTEGER NOT NULL CHECK (large_type IN (0, 1)),   -- 0 goods, 1 service item
+    type                INTEGER NOT NULL CHECK (type BETWEEN 0 AND 11 AND type NOT IN (3, 10)),
+    name                TEXT NOT NULL,
+    description         TEXT NOT NULL DEFAULT '',
+    img                 TEXT NOT NULL DEFAULT '',
+    price_fen           INTEGER NOT NULL CHECK (price_fen >= 0),
+    original_price_fen  INTEGER CHECK (original_price_fen >= 0),
+    rest_stock          INTEGER NOT NULL DEFAULT 0 CHECK (rest_stock >= 0),
+    parameter           TEXT NOT NULL DEFAULT '',
+    standard            TEXT NOT NULL DEFAULT '',
+    sort                INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX commodities_merchant_type ON commodities(merchant_id, type, sort);
+
+  -- Bookable staff records.
+  CREATE TABLE staff (
+    id            INTEGER PRIMARY KEY,
+    merchant_id   INTEGER NOT NULL REFERENCES merchants(id),
+    member_id     INTEGER NOT NULL REFERENCES members(id),  -- the staff member's own account
+    name          TEXT NOT NULL,
+    creater_name  TEXT NOT NULL DEFAULT '',
+    description   TEXT NOT NULL DEFAULT '',
+    img           TEXT NOT NULL DEFAULT '',
+    price_fen     INTEGER NOT NULL CHECK (price_fen >= 0),
+    is_star       INTEGER NOT NULL DEFAULT 0,        -- listed under code 3
+    is_stylist    INTEGER NOT NULL DEFAULT 0,        -- listed under code 10
+    bookable      INTEGER NOT NULL DEFAULT 1,
+    sort          INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX staff_merchant ON staff(merchant_id, sort);
+
+  CREATE TABLE staff_items (
+    staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    commodity_id  INTEGER NOT NULL REFERENCES commodities(id),
+    position      INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, commodity_id)
+  );
+
+  CREATE TABLE banners (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    img          TEXT NOT NULL,
+    sort         INTEGER NOT NULL DEFAULT 0
+  );
+
+  -- Every movement of a balance; written in the same transaction as the change.
+  CREATE TABLE balance_log (
+    id             INTEGER PRIMARY KEY,
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    type           INTEGER NOT NULL CHECK (type IN (0, 1)),  -- 0 increase, 1 decrease
+    change_fen     INTEGER NOT NULL CHECK (change_fen > 0),
+    balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+    reason         TEXT NOT NULL,                  -- recharge, reservation, order, transfer_in, transfer_out, cash_pay, consume, refund
+    ref_id         INTEGER,
+    hidden         INTEGER NOT NULL DEFAULT 0,     -- removed from the member's view
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX balance_log_member ON balance_log(member_id, created_at);
+
+  -- Notices of four kinds: 0 merchant news, 1 reservation, 2 consumption, 3 recharge.
+  CREATE TABLE notices (
+    id             INTEGER PRIMARY KEY,
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    kind           INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 3),
+    title          TEXT NOT NULL DEFAULT '',
+    content        TEXT NOT NULL DEFAULT '',
+    second_status  INTEGER NOT NULL DEFAULT 0 CHECK (second_status IN (0, 1, 2)),
+    change_fen     INTEGER NOT NULL DEFAULT 0,
+    field2         TEXT NOT NULL DEFAULT '',
+    field3         TEXT NOT NULL DEFAULT '',
+    field5         TEXT NOT NULL DEFAULT '',
+    is_read        INTEGER NOT NULL DEFAULT 0,
+    hidden         INTEGER NOT NULL DEFAULT 0,
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX notices_member_kind ON notices(member_id, kind, created_at);
+
+  CREATE TABLE reservations (
+    id             INTEGER PRIMARY KEY,
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    staff_id       INTEGER NOT NULL REFERENCES staff(id),
+    commodity_id   INTEGER REFERENCES commodities(id),
+    item_ids       TEXT NOT NULL DEFAULT '',       -- the booked items, as "3,7,"
+    begin_at       INTEGER NOT NULL,
+    end_at         INTEGER NOT NULL,
+    price_fen      INTEGER NOT NULL CHECK (price_fen >= 0),
+    status         INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),  -- 0 pending, 1 completed, 2 cancelled
+    notice_id      INTEGER REFERENCES notices(id),
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX reservations_staff_time ON reservations(staff_id, begin_at);
+  -- One live booking per staff member and slot.
+  CREATE UNIQUE INDEX reservations_slot ON reservations(staff_id, begin_at) WHERE status != 2;
+
+  CREATE TABLE reviews (
+    id             INTEGER PRIMARY KEY,
+    merchant_id    INTEGER NOT NULL REFERENCES merchants(id),
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    type           INTEGER NOT NULL CHECK (type IN (1, 2)),   -- 1 goods (target commodity id), 2 staff (target staff member id)
+    target_id      INTEGER NOT NULL,
+    level          INTEGER NOT NULL CHECK (level BETWEEN 1 AND 5),
+    content        TEXT NOT NULL DEFAULT '',
+    order_id       INTEGER REFERENCES orders(id),
+    reservation_id INTEGER REFERENCES reservations(id),
+    created_at     INTEGER NOT NULL
+  );
+  CREATE INDEX reviews_target ON reviews(type, target_id, created_at);
+
+  CREATE TABLE review_replies (
+    id          INTEGER PRIMARY KEY,
+    review_id   INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+    content     TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+
+  CREATE TABLE favourites (
+    id            INTEGER PRIMARY KEY,
+    member_id     INTEGER NOT NULL REFERENCES members(id),
+    commodity_id  INTEGER NOT NULL REFERENCES commodities(id),
+    created_at    INTEGER NOT NULL,
+    UNIQUE (member_id, commodity_id)
+  );
+
+  CREATE TABLE cart_entries (
+    id            INTEGER PRIMARY KEY,
+    member_id     INTEGER NOT NULL REFERENCES members(id),
+    commodity_id  INTEGER NOT NULL REFERENCES commodities(id),
+    status        INTEGER NOT NULL DEFAULT 1,      -- 1 in the cart, 2 bought, 0 removed
+    created_at    INTEGER NOT NULL
+  );
+  CREATE INDEX cart_entries_member ON cart_entries(member_id);
+
+  -- One purchase (batch order) and its lines.
+  CREATE TABLE orders (
+    id             INTEGER PRIMARY KEY,
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    merchant_id    INTEGER NOT NULL REFERENCES merchants(id),
+    dispatch_type  INTEGER NOT NULL CHECK (dispatch_type IN (0, 1)),  -- 1 post, 0 pickup
+    receiver       TEXT NOT NULL,
+    address        TEXT NOT NULL,
+    contact        TEXT NOT NULL,
+    total_fen      INTEGER NOT NULL CHECK (total_fen >= 0),
+    status         INTEGER NOT NULL DEFAULT 2,     -- 2 valid, 3 refunded
+    created_at     INTEGER NOT NULL
+  );
+
+  CREATE TABLE order_lines (
+    id             INTEGER PRIMARY KEY,
+    order_id       INTEGER NOT NULL REFERENCES orders(id),
+    commodity_id   INTEGER NOT NULL REFERENCES commodities(id),
+    name           TEXT NOT NULL,
+    img            TEXT NOT NULL DEFAULT '',
+    parameter      TEXT NOT NULL DEFAULT '',
+    standard       TEXT NOT NULL DEFAULT '',
+    count          INTEGER NOT NULL CHECK (count >= 1),
+    price_fen      INTEGER NOT NULL CHECK (price_fen >= 0),
+    end_at         INTEGER NOT NULL,
+    reviewed_at    INTEGER
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id);
+
+  CREATE TABLE addresses (
+    id          INTEGER PRIMARY KEY,
+    member_id   INTEGER NOT NULL REFERENCES members(id),
+    receiver    TEXT NOT NULL,
+    contact     TEXT NOT NULL,
+    area        TEXT NOT NULL,
+    address     TEXT NOT NULL,
+    is_default  INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_member ON addresses(member_id);
+  CREATE UNIQUE INDEX addresses_one_default ON addresses(member_id) WHERE is_default = 1;
+
+  CREATE TABLE leave_messages (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    sender_id    INTEGER NOT NULL REFERENCES members(id),
+    receiver_id  INTEGER NOT NULL REFERENCES members(id),
+    title        TEXT NOT NULL DEFAULT '',
+    content      TEXT NOT NULL,
+    is_read      INTEGER NOT NULL DEFAULT 0,
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX leave_messages_receiver ON leave_messages(receiver_id, is_read);
+  CREATE INDEX leave_messages_pair ON leave_messages(sender_id, receiver_id, created_at);
+
+  CREATE TABLE chat_messages (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    member_id    INTEGER NOT NULL REFERENCES members(id),
+    content      TEXT NOT NULL,
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_merchant ON chat_messages(merchant_id, id);
+
+  -- Payments the merchant asks for: at the counter by payment code, or as a request to confirm.
+  CREATE TABLE payment_requests (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    member_id    INTEGER REFERENCES members(id),   -- NULL for a payment code any member may scan
+    code         TEXT NOT NULL UNIQUE,
+    amount_fen   INTEGER NOT NULL CHECK (amount_fen > 0),
+    status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),  -- 0 open, 1 paid, 2 refused
+    notice_id    INTEGER REFERENCES notices(id),
+    created_at   INTEGER NOT NULL,
+    paid_at      INTEGER
+  );
+  `,
+]

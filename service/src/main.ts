@@ -1,0 +1,23 @@
+/** Starts the service: `npm start -w service`. */
+import { loadConfig } from './config.ts'
+import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
+import { buildServer } from './server.ts'
+
+const config = loadConfig()
+const { app } = await buildServer(config, { logger: { level: process.env.LOG_LEVEL || 'info' } })
+await app.listen({ port: config.port, host: config.host })
+
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+console.log(`禾家会员版 service at http://${shown}:${config.port}/  (database ${config.dbPath})`)
+if (config.demo) {
+  console.log('Demo mode. Logins (phone / password @ merchant number):')
+  for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}`)
+  console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
+  console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=...`)
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  })
+}

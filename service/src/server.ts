@@ -1,0 +1,142 @@
+/** The Fastify app: bodies, cookies, compression, the static client and pictures, the WebSocket, every route. */
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import cookie from '@fastify/cookie'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
+import { ensureDbFolder, type Config } from './config.ts'
+import { makeAddresses, type Context } from './context.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { Ledger } from './ledger.ts'
+import { makeHasher } from './passwords.ts'
+import { Refusal } from './reply.ts'
+import { accountRoutes } from './routes/account.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+import { chatRoutes } from './routes/chat.ts'
+import { devRoutes } from './routes/dev.ts'
+import { messageRoutes } from './routes/messages.ts'
+import { profileRoutes } from './routes/profile.ts'
+import { seedDemoWorld } from './seed.ts'
+import { Sessions } from './session.ts'
+import { Codes } from './sms.ts'
+
+export interface Server {
+  app: FastifyInstance
+  ctx: Context
+}
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+  /** An open database to use instead of opening `config.dbPath`. */
+  db?: Db
+}
+
+/** Upper bound of form and JSON bodies. */
+const BODY_LIMIT = 64 * 1024
+/** Upper bound of an uploaded picture (the client allows 1 MiB). */
+const FILE_LIMIT = 1024 * 1024
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容格式错误',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式错误',
+  FST_REQ_FILE_TOO_LARGE: '上传文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '请求内容过多',
+  FST_FIELDS_LIMIT: '请求内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的请求格式',
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
+  if (!options.db) ensureDbFolder(config)
+  const db = options.db ?? openDatabase(config.dbPath)
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const hasher = makeHasher(config)
+  const ctx: Context = {
+    config,
+    db,
+    hasher,
+    sessions: new Sessions(db, config.now),
+    codes: new Codes(db, config.now, config.demo, (line) => app.log.info(line)),
+    ledger: new Ledger(db, config.now),
+    ...makeAddresses(config),
+  }
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close()
+  })
+
+  if (config.demo) await seedDemoWorld(ctx)
+
+  await app.register(cookie)
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
+
+  app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ errno: error.errno, msg: error.message })
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = (error.code && CLIENT_ERRORS[error.code]) || '请求内容格式错误'
+      return reply.code(200).send({ errno: 400, msg })
+    }
+    request.log.error({ err: error, url: request.url }, 'request failed')
+    return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
+  })
+
+  const clientIndex = join(config.clientDist, 'index.html')
+  const hasClient = existsSync(clientIndex)
+
+  // Pictures: only files under the picture folder; SVG goes out as image/svg+xml.
+  await app.register(fastifyStatic, {
+    root: config.imgDir,
+    prefix: '/img/',
+    decorateReply: !hasClient,
+    index: false,
+    maxAge: '1d',
+    dotfiles: 'deny',
+  })
+
+  if (hasClient) {
+    // Hashed build files never change; index.html is checked on every load.
+    await app.register(fastifyStatic, {
+      root: config.clientDist,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders(reply, path) {
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        else reply.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const path = request.url.split('?')[0] ?? '/'
+      const isFileOrService = /^\/(assets|img|dev|websocket)(\/|$)/.test(path) || /\.[A-Za-z0-9]+$/.test(path)
+      if (hasClient && !isFileOrService) {
+        reply.header('cache-control', 'no-cache')
+        return reply.sendFile('index.html', config.clientDist, { cacheControl: false })
+      }
+      return reply.code(404).send({ errno: 404, msg: '页面不存在' })
+    }
+    return reply.code(200).send({ errno: 404, msg: '接口不存在' })
+  })
+
+  accountRoutes(app, ctx)
+  catalogueRoutes(app, ctx)
+  profileRoutes(app, ctx)
+  messageRoutes(app, ctx)
+  chatRoutes(app, ctx)
+  if (config.demo) devRoutes(app, ctx)
+
+  await app.ready()
+  return { app, ctx }
+}
