@@ -2,7 +2,7 @@
 import type { DOMWrapper } from '@vue/test-utils'
 import type { Mounted } from '../frame/testing'
 
-export function field(m: Mounted, placeholder: string): DOMWrapper<HTMLInputElement> {
+export function field(m: Mounted, placeholder: string) {
   return m.wrapper.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
 }
 
@@ -29,4 +29,4 @@ export async function press(m: Mounted, label: string): Promise<void> {
 }
 
 /** The get-code button, whatever its label reads now. */
-export const getCodeButton = (m: Mounted): DOMWrapper<HTMLButtonElement> => m.wrapper.get<HTMLButtonElement>('button.get-code')
+export const getCodeButton = (m: Mounted) => m.wrapper.get<HTMLButtonElement>('button.get-code')
