@@ -1,0 +1,29 @@
+/** The home screen's eight category tiles: fixed in the layout, no request behind them. */
+import { address } from '../frame/params'
+import care from '../image/tile-care.svg'
+import cut from '../image/tile-cut.svg'
+import dye from '../image/tile-dye.svg'
+import extend from '../image/tile-extend.svg'
+import perm from '../image/tile-perm.svg'
+import select from '../image/tile-select.svg'
+import self from '../image/tile-self.svg'
+import stylist from '../image/tile-stylist.svg'
+
+export interface Tile {
+  label: string
+  icon: string
+  opens: string
+}
+
+const category = (type: number) => address('commodity_categories_list', { type })
+
+export const homeTiles: Tile[] = [
+  { label: '禾禾自营', icon: self, opens: category(7) },
+  { label: '剪发', icon: cut, opens: category(4) },
+  { label: '染发', icon: dye, opens: category(5) },
+  { label: '烫发', icon: perm, opens: category(6) },
+  { label: '护理', icon: care, opens: category(8) },
+  { label: '接发', icon: extend, opens: category(9) },
+  { label: '造型师', icon: stylist, opens: address('service_make_list', { type: 10 }) },
+  { label: '精选优品', icon: select, opens: category(11) },
+]
