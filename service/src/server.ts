@@ -84,7 +84,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = (error.code && CLIENT_ERRORS[error.code]) || '请求内容格式错误'
-      return reply.code(200).send({ errno: 400, msg })
+      // Calls to the service always answer HTTP 200; a refused file request (GET) keeps its HTTP status.
+      const isFile = request.method === 'GET' || request.method === 'HEAD'
+      return reply.code(isFile ? status : 200).send({ errno: isFile ? status : 400, msg: isFile ? '页面不存在' : msg })
     }
     request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })

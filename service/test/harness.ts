@@ -1,0 +1,75 @@
+/** Starts the service on a fresh in-memory database with a clock the test controls, and talks to it like the client. */
+import { loadConfig, type Config } from '../src/config.ts'
+import { buildServer } from '../src/server.ts'
+
+export interface Reply {
+  errno: number
+  msg: string
+  data?: any
+}
+
+export interface Harness {
+  app: Awaited<ReturnType<typeof buildServer>>['app']
+  ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
+  /** Moves the service's clock forward. */
+  advance(ms: number): void
+  /** A client with its own cookie store. */
+  client(): Client
+  close(): Promise<void>
+}
+
+export interface Client {
+  cookie: string | undefined
+  /** POSTs form fields (or nothing) and returns the envelope; fails the test on any HTTP status but 200. */
+  post(path: string, fields?: Record<string, string | number>): Promise<Reply>
+  /** Logs in and keeps the session cookie. */
+  login(merchantId: string, loginName: string, loginPassword: string): Promise<Reply>
+}
+
+export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
+
+export async function start(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Harness> {
+  let clock = START
+  const config: Config = {
+    ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', ...env }),
+    now: () => clock,
+    ...overrides,
+  }
+  const { app, ctx } = await buildServer(config)
+  const client = (): Client => {
+    const c: Client = {
+      cookie: undefined,
+      async post(path, fields) {
+        const payload = fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined
+        const res = await app.inject({
+          method: 'POST',
+          url: path,
+          payload,
+          headers: { ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}), ...(c.cookie ? { cookie: c.cookie } : {}) },
+        })
+        if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+        const set = res.cookies.find((k) => k.name === 'sid')
+        if (set) c.cookie = set.value ? `sid=${set.value}` : undefined
+        return res.json() as Reply
+      },
+      login: (merchantId, loginName, loginPassword) => c.post('/user/login', { merchantId, loginName, loginPassword }),
+    }
+    return c
+  }
+  return { app, ctx, advance: (ms) => void (clock += ms), client, close: () => app.close() }
+}
+
+/** The newest code the demo outbox holds for a phone number. */
+export async function lastCode(h: Harness, phone: string): Promise<string> {
+  const res = await h.app.inject({ method: 'GET', url: `/dev/outbox?mobilePhone=${phone}` })
+  const codes = (res.json() as { codes: { code: string }[] }).codes
+  if (!codes.length) throw new Error(`no code sent to ${phone}`)
+  return codes[0]!.code
+}
+
+/** Asks for a code and returns it from the outbox. */
+export async function sendCode(h: Harness, phone: string): Promise<string> {
+  const reply = await h.client().post('/user/get_pic_code', { mobilePhone: phone })
+  if (reply.errno !== 200) throw new Error(`code not sent: ${reply.msg}`)
+  return lastCode(h, phone)
+}

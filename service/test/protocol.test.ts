@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { start, type Harness } from './harness.ts'
+
+describe('reply envelope for bad input', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await start()
+  })
+  afterAll(() => h.close())
+
+  const form = 'application/x-www-form-urlencoded'
+  it.each([
+    ['unknown path', '/user/nope', form, 'a=1', 404, '接口不存在'],
+    ['missing field', '/user/login', form, 'merchantId=1001&loginName=13800000001', 400, '请输入密码'],
+    ['empty field', '/user/login', form, 'merchantId=&loginName=13800000001&loginPassword=x', 400, '请输入商户号'],
+    ['malformed JSON', '/user/login', 'application/json', '{"merchantId":', 400, '请求内容格式错误'],
+    ['unsupported content type', '/user/login', 'application/xml', '<a/>', 400, '不支持的请求格式'],
+    ['plain text body', '/user/login', 'text/plain', 'merchantId=1001', 400, '不支持的请求格式'],
+    ['JSON array', '/user/login', 'application/json', '[1,2]', 400, '请求内容格式错误'],
+    ['repeated form field', '/user/login', form, 'merchantId=1&merchantId=2&loginName=1&loginPassword=1', 400, '参数merchantId格式错误'],
+    ['body too large', '/user/login', form, 'loginPassword=' + 'x'.repeat(70 * 1024), 400, '请求内容过大'],
+    ['empty phone number', '/user/get_user_list_by_login_name', form, 'loginName=', 400, '请输入手机号'],
+  ])('%s: HTTP 200 with errno and a Chinese msg', async (_, url, type, payload, errno, msg) => {
+    const res = await h.app.inject({ method: 'POST', url, payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ errno, msg })
+  })
+
+  it('accepts JSON objects and an empty body without content type', async () => {
+    const json = await h.app.inject({
+      method: 'POST',
+      url: '/user/login',
+      payload: { merchantId: '1001', loginName: '13800000001', loginPassword: '123456' },
+    })
+    expect(json.json().errno).toBe(200)
+    const cookie = `sid=${json.cookies.find((c) => c.name === 'sid')!.value}`
+    const empty = await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie } })
+    expect(empty.json()).toMatchObject({ errno: 200, data: { name: '林小禾' } })
+  })
+
+  it('serves pictures as SVG and nothing outside the picture folder', async () => {
+    const logo = await h.app.inject({ method: 'GET', url: '/img/logo/1001.svg' })
+    expect(logo.statusCode).toBe(200)
+    expect(logo.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    for (const url of ['/img/../src/config.ts', '/img/%2e%2e/src/config.ts', '/img/..%2fpackage.json']) {
+      const res = await h.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode).toBeLessThan(500)
+      expect(res.body).not.toContain('loadConfig')
+    }
+  })
+})
+
+describe('static client', () => {
+  let h: Harness
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'client-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>禾家会员版</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)'.repeat(200))
+    h = await start({ CLIENT_DIST: dist })
+  })
+  afterAll(() => h.close())
+
+  it('serves the index uncached and hashed assets as immutable, compressed on request', async () => {
+    const index = await h.app.inject({ method: 'GET', url: '/' })
+    expect(index.body).toContain('禾家会员版')
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await h.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('br')
+  })
+
+  it('answers unknown screen addresses with the index, missing files with 404', async () => {
+    const screen = await h.app.inject({ method: 'GET', url: '/some/screen' })
+    expect(screen.statusCode).toBe(200)
+    expect(screen.body).toContain('禾家会员版')
+    expect((await h.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+})
+
+describe('development outbox', () => {
+  it('exists only in demo mode', async () => {
+    const off = await start({ DEMO: '0' })
+    const res = await off.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000001' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().errno).toBe(404)
+    // Codes are still made and checked outside demo mode; they just go nowhere readable.
+    expect((await off.client().post('/user/get_pic_code', { mobilePhone: '13800000009' })).errno).toBe(200)
+    await off.close()
+
+    const on = await start()
+    await on.client().post('/user/get_pic_code', { mobilePhone: '13800000009' })
+    const out = await on.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000009' })
+    expect(out.json()).toEqual({ codes: [{ mobilePhone: '13800000009', code: expect.stringMatching(/^\d{6}$/), sentAt: '2026-03-01 10:00:00' }] })
+    await on.close()
+  })
+})
