@@ -1,0 +1,45 @@
+/** Small catalogue records for the screen tests. Only test files import this. */
+import type { Commodity, CommodityList, Staff, StaffList } from './api'
+
+export const IMG = 'http://pics/'
+
+export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
+  return {
+    id,
+    largeType: 0,
+    type: 0,
+    commodityName: `商品${id}`,
+    commodityDesc: '',
+    commodityImg: `c${id}.png`,
+    commodityPrice: id * 10,
+    commodityOriginalPrice: id * 10 + 5,
+    commodityRestStock: 3,
+    parameter: '',
+    standard: '',
+    merchantId: 1001,
+    ...more,
+  }
+}
+
+export const item = (id: number, more: Partial<Commodity> = {}) => goods(id, { largeType: 1, commodityName: `项目${id}`, ...more })
+
+export function staff(id: number, more: Partial<Staff> = {}): Staff {
+  return {
+    id,
+    reservationName: `店员${id}`,
+    reservationDesc: `介绍${id}`,
+    reservationImg: `s${id}.png`,
+    reservationPrice: 100 + id,
+    itemName: ',剪发,',
+    itemId: ',1,',
+    userId: 500 + id,
+    createrName: '',
+    ...more,
+  }
+}
+
+export const commodities = (list: Commodity[]): CommodityList => ({ imgUrl: IMG, mallCommodityList: list })
+export const staffList = (list: Staff[]): StaffList => ({ imgUrl: IMG, mallReservationList: list })
+
+/** ids 1..n */
+export const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)
