@@ -40,7 +40,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
-        const payload = fields ? new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString() : undefined
+        const payload = fields ? new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString() : undefined
         const res = await app.inject({
           method: 'POST',
           url: path,
