@@ -1,8 +1,7 @@
-/** What the catalogue's cards show, made from the records of a reply. */
-import { address } from '../frame/params'
+/** What the catalogue's cards show, made from the records of a reply: the shared part and the home screen's. */
 import { pictureUrl } from '../frame/text'
 import type { Commodity, CommodityList, StaffList } from './api'
-import { commodityAddress, firstPositions, isKind, priceText, shortName, staffAddress } from './rules'
+import { commodityAddress, firstPositions, isKind, priceText, staffAddress } from './rules'
 
 export interface Card {
   /** unique within its list */
@@ -20,7 +19,7 @@ export interface Card {
   opens: string
 }
 
-const card = (key: string, fields: Partial<Card> & Pick<Card, 'picture' | 'name' | 'opens'>): Card => ({
+export const card = (key: string, fields: Partial<Card> & Pick<Card, 'picture' | 'name' | 'opens'>): Card => ({
   key,
   price: '',
   struck: '',
@@ -29,15 +28,15 @@ const card = (key: string, fields: Partial<Card> & Pick<Card, 'picture' | 'name'
 })
 
 /** The commodity's struck-through pre-discount price on a card, or '' for none. */
-type Struck = (c: Commodity) => string
+export type Struck = (c: Commodity) => string
 
-const noStruck: Struck = () => ''
+export const noStruck: Struck = () => ''
 
 /**
  * Cards of the commodities among the first `cap` positions that lead somewhere (goods and service items);
  * the others are skipped and not replaced. With `onlyGoods` service items are skipped too.
  */
-function commodityCards(data: CommodityList | undefined, cap: number, struck: Struck, onlyGoods = false): Card[] {
+export function commodityCards(data: CommodityList | undefined, cap: number, struck: Struck, onlyGoods = false): Card[] {
   const out: Card[] = []
   firstPositions(data?.mallCommodityList, cap).forEach((c, at) => {
     const opens = commodityAddress(c)
@@ -74,41 +73,6 @@ export function staffCards(data: StaffList | undefined, cap = Infinity): Card[] 
       desc: s.reservationDesc ?? '',
       price: priceText(s.reservationPrice),
       opens: staffAddress(s),
-    }),
-  )
-}
-
-/** Staff booking cards: the name cut to its first 3 characters. */
-export const staffBookingCards = (data: StaffList | undefined) =>
-  staffCards(data).map((c) => ({ ...c, name: shortName(c.name) }))
-
-/**
- * The category list: every commodity, goods to their details and everything else to the booking screen;
- * for code 1 each card adds its pre-discount price.
- */
-export function categoryCards(data: CommodityList | undefined, code: string | undefined): Card[] {
-  return firstPositions(data?.mallCommodityList).map((c, at) =>
-    card(`${at}-${c.id}`, {
-      picture: pictureUrl(data?.imgUrl, c.commodityImg),
-      name: c.commodityName ?? '',
-      price: priceText(c.commodityPrice),
-      struck: code === '1' ? priceText(c.commodityOriginalPrice) : '',
-      opens: address(isKind(c.largeType, 0) ? 'commodity_details' : 'technician', { id: c.id }),
-    }),
-  )
-}
-
-/** The mall's goods: goods among positions 0 to 8; service items among them are skipped, not replaced. */
-export const shopGoods = (data: CommodityList | undefined) => commodityCards(data, 9, noStruck, true)
-
-/** Booking cards of service items (picture and price, no name), each opening the item's booking. */
-export function serviceItemCards(data: CommodityList | undefined, cap = Infinity): Card[] {
-  return firstPositions(data?.mallCommodityList, cap).map((c, at) =>
-    card(`${at}-${c.id}`, {
-      picture: pictureUrl(data?.imgUrl, c.commodityImg),
-      name: c.commodityName ?? '',
-      price: priceText(c.commodityPrice),
-      opens: address('technician', { id: c.id }),
     }),
   )
 }

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Script } from '../frame/testing'
 import Index from './index.vue'
-
-// The carousel's stylesheets mean nothing to jsdom (and Node cannot load .css files).
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 import { IMG, commodities, goods, ids, item, staff, staffList } from './testData'
 
 const bannerPath = '/merchant_banner/index'

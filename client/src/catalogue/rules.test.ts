@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { commodityAddress, commodityLabel, firstPositions, itemList, priceText, shortName, staffAddress, staffItems, staffLabel } from './rules'
+import { commodityLabel, staffLabel } from './labels'
+import { commodityAddress, firstPositions, itemList, priceText, shortName, staffAddress, staffItems } from './rules'
 
 describe('item list form', () => {
   it.each([

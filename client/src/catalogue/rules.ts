@@ -1,6 +1,6 @@
 /** The catalogue's rules: item lists, caps by position, where a record leads, labels and names. */
 import { address } from '../frame/params'
-import type { Commodity, Staff, TypeCode } from './api'
+import type { Commodity, Staff } from './api'
 
 /**
  * The item list form: ",A,B," holds the entries A and B. The text is split at every comma and the first
@@ -45,31 +45,6 @@ export function staffAddress(staff: Pick<Staff, 'id'>): string {
 /** largeType may arrive as a number or as its decimal text. */
 export function isKind(largeType: unknown, kind: 0 | 1): boolean {
   return largeType !== null && largeType !== '' && Number(largeType) === kind
-}
-
-const commodityLabels: Record<string, string> = {
-  '0': '店长推荐',
-  '1': '限时打折',
-  '2': '热款上新',
-  '4': '剪发',
-  '5': '染发',
-  '6': '烫发',
-  '7': '禾禾自营',
-  '8': '护理',
-  '9': '接发',
-  '11': '精品优选',
-}
-
-/** The title that a list of commodities of this code carries; undefined for codes of staff and unknown codes. */
-export function commodityLabel(code: TypeCode | undefined): string | undefined {
-  return code === undefined ? undefined : (Object.hasOwn(commodityLabels, String(code)) ? commodityLabels[String(code)] : undefined)
-}
-
-const staffLabels: Record<string, string> = { '3': '明星店员', '10': '造型师' }
-
-/** The title of a staff list of this code; undefined for other codes. */
-export function staffLabel(code: TypeCode | undefined): string | undefined {
-  return code === undefined ? undefined : (Object.hasOwn(staffLabels, String(code)) ? staffLabels[String(code)] : undefined)
 }
 
 /** The name on a staff booking card: the first 3 characters, no ellipsis. */

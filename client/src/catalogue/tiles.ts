@@ -1,13 +1,14 @@
-/** The home screen's eight category tiles: fixed in the layout, no request behind them. */
+/** The home screen's eight category tiles: fixed in the layout, no request behind them. Their pictures load
+ * as files of their own, so they stay out of the first screen's script. */
 import { address } from '../frame/params'
-import care from '../image/tile-care.svg'
-import cut from '../image/tile-cut.svg'
-import dye from '../image/tile-dye.svg'
-import extend from '../image/tile-extend.svg'
-import perm from '../image/tile-perm.svg'
-import select from '../image/tile-select.svg'
-import self from '../image/tile-self.svg'
-import stylist from '../image/tile-stylist.svg'
+import care from '../image/tile-care.svg?no-inline'
+import cut from '../image/tile-cut.svg?no-inline'
+import dye from '../image/tile-dye.svg?no-inline'
+import extend from '../image/tile-extend.svg?no-inline'
+import perm from '../image/tile-perm.svg?no-inline'
+import select from '../image/tile-select.svg?no-inline'
+import self from '../image/tile-self.svg?no-inline'
+import stylist from '../image/tile-stylist.svg?no-inline'
 
 export interface Tile {
   label: string
