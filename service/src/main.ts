@@ -4,7 +4,10 @@ import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()
-const { app } = await buildServer(config, { logger: { level: process.env.LOG_LEVEL || 'info' } })
+const { app } = await buildServer(config, {
+  logger: { level: process.env.LOG_LEVEL || 'warn' },
+  smsLog: (line) => console.log(line),
+})
 await app.listen({ port: config.port, host: config.host })
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host

@@ -33,6 +33,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** An open database to use instead of opening `config.dbPath`. */
   db?: Db
+  /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
+  smsLog?: (line: string) => void
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -63,7 +65,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     db,
     hasher,
     sessions: new Sessions(db, config.now),
-    codes: new Codes(db, config.now, config.demo, (line) => app.log.info(line)),
+    codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
     ledger: new Ledger(db, config.now),
     ...makeAddresses(config),
   }
