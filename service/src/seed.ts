@@ -134,7 +134,7 @@ const STAFF_1001: S[] = [
     items: ['深层补水护理', '头皮舒缓养护', '受损发质修复护理'], desc: '头皮与发质护理专家，手法轻柔，讲解细致。',
   },
   {
-    name: '王可可', creater: '可可', phone: '13700000015', price: 108, img: 'staff/wang.svg', star: false, stylist: true,
+    name: '王可可', creater: '可可', phone: '13700000015', price: 108, img: 'staff/wang.svg', star: true, stylist: true,
     items: ['真人发丝接发', '无痕挑染接发'], desc: '接发与挑染设计师，作品自然无痕。',
   },
 ]

@@ -46,8 +46,8 @@ export const commodityRecord = (r: CommodityRow) => ({
   commodityRestStock: r.rest_stock,
   parameter: r.parameter,
   standard: r.standard,
-  // Merchant numbers are digit texts; the record carries the number that /user/get_merchant_by_merchant_id takes.
-  merchantId: Number(r.merchant_number),
+  // The merchant number that /user/get_merchant_by_merchant_id takes; a number when it is all digits.
+  merchantId: /^\d{1,15}$/.test(r.merchant_number) ? Number(r.merchant_number) : r.merchant_number,
 })
 
 /** The item list form: ",A,B," for the entries A and B; the empty text for none. */
