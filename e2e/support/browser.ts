@@ -65,3 +65,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: path.join(dir, `${name}.png`) })
 }
+
+/** Saves what a page shows to e2e/screenshots/failed-NAME.png, whatever SCREENSHOTS says. */
+export async function saveFailure(page: Page, name: string): Promise<void> {
+  const dir = path.join(repoRoot, 'e2e', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `failed-${name}.png`)
+  await page.screenshot({ path: file })
+  console.log(`[e2e] the page at ${page.url()} when the test failed: ${file}`)
+}

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
 import { repoRoot } from './paths'
 
 /** A running stand-in service with its own fresh database, serving the built client at `base`. */
@@ -48,14 +49,15 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded). */
+/** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded),
+ *  serving the client build of this test run. */
 export async function startService(): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: inject('clientDist') },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

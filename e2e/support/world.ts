@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, openScreen, phoneContext, waitForScreen } from './browser'
+import { launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen } from './browser'
 import { startService, type RunningService } from './service'
 
 /** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
@@ -20,8 +20,14 @@ export function useWorld(): World {
     service = await startService()
     browser = await launchBrowser()
   })
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()))
+  afterEach(async (context) => {
+    const open = contexts.splice(0)
+    if (context.task.result?.state === 'fail') {
+      // What the phone showed when the test failed, for the one who reads the report.
+      const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60)
+      for (const [n, page] of open.flatMap((c) => c.pages()).entries()) await saveFailure(page, `${name}-${n}`).catch(() => {})
+    }
+    await Promise.all(open.map((c) => c.close()))
   })
   afterAll(async () => {
     await browser?.close()
