@@ -52,6 +52,14 @@ describe('checking a code', () => {
     expect(await verify(code)).toEqual({ errno: 400, msg: '验证码已失效，请重新获取' })
   })
 
+  it('is used once even by two registrations racing with it', async () => {
+    const code = await sendCode(h, PHONE)
+    const both = await Promise.all(['1001', '1002'].map((merchantId) =>
+      h.client().post('/user/register', { merchantId, loginName: PHONE, loginPassword: 'secret88', picCode: code })))
+    expect(both.map((r) => r.errno).sort()).toEqual([200, 400])
+    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+  })
+
   it('is valid for ten minutes', async () => {
     const code = await sendCode(h, PHONE)
     h.advance(CODE_TTL_MS - 1)
