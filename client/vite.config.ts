@@ -26,5 +26,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // Vant's components import their own stylesheets, which only the bundler can take.
+    server: { deps: { inline: ['vant'] } },
   },
 })
