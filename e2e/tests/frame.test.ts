@@ -23,6 +23,8 @@ describe('the screen frame in the browser', () => {
     await expect.poll(() => heading(page).textContent()).toBe('登录')
     expect(await currentAddress(page)).toBe('login?merchantId=1001')
     expect(await page.title()).toBe('登录')
+    // The layout unit: a phone 375 px wide has a root font size of 375 / 7.5.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('50px')
     await screenshot(page, 'frame-login-first-screen')
   })
 

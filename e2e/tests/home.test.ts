@@ -51,6 +51,10 @@ describe('logging in by hand and the home screen', () => {
     for (const [heading] of sections) await page.getByText(heading, { exact: true }).waitFor()
     await expect.poll(() => page.locator('img[src*="/img/"]').count()).toBeGreaterThan(5)
     await screenshot(page, 'home-index')
+    // A tap on a dot of the carousel shows its slide.
+    const second = page.getByRole('button', { name: '第2张' })
+    await second.tap()
+    await expect.poll(() => second.getAttribute('aria-current')).toBe('true')
     await page.mouse.wheel(0, 600)
     await screenshot(page, 'home-index-sections')
     expect(logins()).toBe(1)
