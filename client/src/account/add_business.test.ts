@@ -15,7 +15,8 @@ async function press(m: Mounted, merchantNumber: string) {
 
 /** Lets the real encryption work finish while the screen's own timers are fake. */
 async function until(done: () => boolean) {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setImmediate(resolve))
+  const deadline = Date.now() + 5000
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve))
   expect(done()).toBe(true)
 }
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
