@@ -154,6 +154,10 @@ describe('the phone field', () => {
     const m = await mountLogin('login', { '/user/get_user_list_by_login_name': memberships(0) })
     await typePhone(m, '1380000000123')
     expect(m.alerts).toEqual(['请输入11位手机号码', '请输入11位手机号码'])
+    // the release of the last key belongs to its change; a key that changes nothing is still a key release
+    await phoneField(m).trigger('keyup')
+    await phoneField(m).trigger('keyup')
+    expect(m.alerts).toEqual(['请输入11位手机号码', '请输入11位手机号码', '请输入11位手机号码'])
   })
 
   it('fills the row for a given phone number on opening', async () => {
