@@ -67,6 +67,7 @@ describe('new password after recovery', () => {
   it.each([
     ['1001', 'login?merchantId=1001'],
     ['', 'login'],
+    ['null', 'login'],
   ])('with merchant %j the header link "注册" opens %s', async (merchant, target) => {
     const m = await mountScreen(set_retrieve_password, { address: at(merchant) })
     await press(m, '注册')
