@@ -65,6 +65,8 @@ describe('home screen', () => {
       ['￥9.9', '￥19.9', '商品1'],
       ['￥50', '80.00', '项目3'],
     ])
+    // price, old price, name, then the picture
+    expect(cards[0].findAll('.pic, .price, s, .name').map((p) => p.classes()[0])).toEqual(['price', 'struck', 'name', 'pic'])
     await cards[1].trigger('click')
     expect(m.opened).toEqual(['technician?id=3'])
   })
@@ -156,8 +158,9 @@ describe('home screen', () => {
     expect(m.opened).toEqual([opens])
   })
 
-  it('the scan icon opens the scanner', async () => {
+  it('the scan icon opens the scanner; the tab bar marks 首页', async () => {
     const m = await mountIndex(shop())
+    expect(m.wrapper.findAll('nav.tab-bar button[aria-current="page"]').map((b) => b.text())).toEqual(['首页'])
     await m.wrapper.find('button[aria-label="扫一扫"]').trigger('click')
     expect(m.opened).toEqual(['sao_yi_sao'])
   })

@@ -15,6 +15,9 @@ const headings = (m: Mounted) => m.wrapper.findAll('section h2').map((h) => h.te
 const headerTitle = (m: Mounted) => m.wrapper.find('header h1').text()
 const cardsIn = (m: Mounted, heading?: string) => (heading ? section(m, heading) : m.wrapper).findAll('.card')
 const pictureNames = (m: Mounted, heading?: string) => cardsIn(m, heading).map((c) => c.find('img').attributes('alt'))
+/** What a card shows, in the order it shows it. */
+const parts = (card: ReturnType<typeof cardsIn>[number]) =>
+  card.findAll('.pic, .price, s, .name, .book').map((p) => (p.element.tagName === 'S' ? 'struck' : p.classes()[0]))
 
 /** Mounts, taps one card (or its "预约" button) and returns what it opened. */
 async function tapOpens(component: object, addressText: string, script: Script, at: number, heading?: string): Promise<string[]> {
@@ -74,6 +77,7 @@ describe('commodity_categories_list', () => {
   ])('code %s struck prices: %j', async (type, struck) => {
     const m = await open(type, ok(commodities([goods(1), item(2)])))
     expect(m.wrapper.findAll('s').map((s) => s.text())).toEqual(struck)
+    expect(parts(cardsIn(m)[0])).toEqual(struck.length ? ['pic', 'price', 'struck', 'name'] : ['pic', 'price', 'name'])
   })
 
   it('a failing request keeps the titles and shows msg in a dialog; 416 opens login', async () => {
@@ -163,8 +167,9 @@ describe('service_make', () => {
     const items = cardsIn(m, '美发造型')
     expect(items).toHaveLength(9)
     expect(items[0].find('.price').text()).toBe('￥1.5')
-    expect(items[0].find('.name').exists()).toBe(false)
+    expect(parts(items[0])).toEqual(['pic', 'price', 'book'])
     expect(items[0].find('button').text()).toBe('预约')
+    expect(items[0].findAll('button')).toHaveLength(1)
     expect(await tapOpens(ServiceMake, 'service_make', script, 4, '美发造型')).toEqual(['technician?id=5'])
   })
 
@@ -173,6 +178,8 @@ describe('service_make', () => {
     const stylists = cardsIn(m, '造型师预约')
     expect(stylists).toHaveLength(12)
     expect([stylists[0].find('.price').text(), stylists[0].find('.name').text()]).toEqual(['￥88.00', '王小明'])
+    expect(parts(stylists[0])).toEqual(['pic', 'price', 'name', 'book'])
+    expect(stylists[0].findAll('button').map((b) => b.text())).toEqual(['预约'])
     expect(stylists[0].find('img').attributes('src')).toBe(IMG + 's1.png')
     expect(await tapOpens(ServiceMake, 'service_make', script, 11, '造型师预约')).toEqual(['star_technician?id=12'])
   })
@@ -228,5 +235,21 @@ describe('service_make_list', () => {
     expect(m.opened).toEqual(['sao_yi_sao'])
     const out = await mountScreen(ServiceMakeList, { address: 'service_make_list?type=10', script: { [staffPath]: notLoggedIn } })
     expect(out.opened).toEqual(['login'])
+  })
+})
+
+describe('the tab bar of the catalogue lists', () => {
+  it.each([
+    ['commodity_categories_list?type=4', '商城', [], CategoriesList],
+    ['service_shop', '商城', [], ServiceShop],
+    ['service_shop_more?type=7', '商城', [], ServiceShopMore],
+    ['service_make', '预约', ['service_make'], ServiceMake],
+    ['service_make_list?type=10', '预约', ['service_make'], ServiceMakeList],
+  ])('%s marks %s; a tap on it opens %j', async (addressText, active, opens, component) => {
+    const m = await mountScreen(component, { address: addressText })
+    const current = m.wrapper.findAll('nav.tab-bar button[aria-current="page"]')
+    expect(current.map((b) => b.text())).toEqual([active])
+    await current[0].trigger('click')
+    expect(m.opened).toEqual(opens)
   })
 })
