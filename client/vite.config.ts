@@ -18,7 +18,8 @@ const vantIconFontOff: Plugin = {
 const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
 
 export default defineConfig({
-  plugins: [vantIconFontOff, vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // Every component (ours and Vant's) is written with setup(), so Vue's options API support is left out.
+  plugins: [vantIconFontOff, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
