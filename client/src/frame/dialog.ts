@@ -14,7 +14,10 @@ async function showNext(): Promise<void> {
   }
   showing = true
   const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index.mjs')])
-  await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#ed2828', teleport: 'body' }).catch(() => {})
+  // The platform dialog points aria-labelledby at the message text itself, which names nothing: screen readers
+  // get the message as the dialog's name instead.
+  const named = { 'aria-labelledby': null, 'aria-label': text }
+  await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#ed2828', teleport: 'body', ...named }).catch(() => {})
   void showNext()
 }
 
