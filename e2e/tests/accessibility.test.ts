@@ -18,7 +18,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 /** Waits until `name` is the screen shown, its header is there and its first requests have been answered. */
 async function shown(page: Page, name: string): Promise<void> {
   await waitForScreen(page, name)
-  await page.locator('h1').first().waitFor({ state: 'attached' })
+  await page.locator('main header').first().waitFor({ state: 'attached' })
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
   // transitions of dialogs and rows that open
   await page.waitForTimeout(350)

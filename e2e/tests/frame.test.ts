@@ -77,6 +77,8 @@ describe('the screen frame in the browser', () => {
     await openScreen(page, world.base, 'login?merchantId=1001')
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     expect(await alertText(page)).toBe('请输入手机号')
+    // The box fades in over 200 ms; the picture shows it once it stands.
+    await page.waitForTimeout(300)
     await screenshot(page, 'frame-alert-box')
 
     await page.getByTestId('alert-box').tap()
