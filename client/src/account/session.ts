@@ -1,5 +1,7 @@
-/** The saved credentials of the last login, shared by the screens that log a member in. */
-import { readProtected, writePlain, writeProtected, type SavedLogin } from '../frame/storage'
+/** The saved credentials of the last login and the parked registration, shared by the account screens. */
+import { address } from '../frame/params'
+import type { Screen } from '../frame/screen'
+import { readProtected, writePlain, writeProtected, type PendingRegistration, type SavedLogin } from '../frame/storage'
 
 /** The credentials saved in `key`, or null when it holds none (missing, unreadable or incomplete). */
 export async function savedLogin(): Promise<SavedLogin | null> {
@@ -22,4 +24,12 @@ export async function rememberLogin(login: SavedLogin): Promise<void> {
 /** After a logout or a merchant switch: the saved credentials stay, but log in by themselves no more. */
 export function stopAutoLogin(): void {
   writePlain('identification', '1')
+}
+
+/**
+ * A registration that has no merchant yet waits in `register`; the merchant number screen finishes it.
+ */
+export async function parkRegistration(screen: Screen, registration: PendingRegistration): Promise<void> {
+  await writeProtected('register', registration)
+  screen.open(address('add_business', { registe: 'registe' }))
 }
