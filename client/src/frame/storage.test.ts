@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readPlain, readProtected, removeProtected, resetProtectedStorageForTests, writePlain, writeProtected } from './storage'
 
 describe('local storage', () => {
@@ -25,6 +25,17 @@ describe('local storage', () => {
     await writeProtected('register', { loginName: 'a', loginPassword: 'b', picCode: 'c' })
     removeProtected('register')
     expect(await readProtected('register')).toBeNull()
+  })
+
+  it('still works for the run where IndexedDB is refused', async () => {
+    const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError')
+    })
+    await writeProtected('key', { merchantId: '1', loginName: '2', loginPassword: '3' })
+    expect(await readProtected('key')).toEqual({ merchantId: '1', loginName: '2', loginPassword: '3' })
+    open.mockRestore()
+    resetProtectedStorageForTests()
+    expect(await readProtected('key')).toBeNull()
   })
 
   it('keeps identification and password as plain texts', () => {

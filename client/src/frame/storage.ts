@@ -34,6 +34,7 @@ let cryptoKey: Promise<CryptoKey> | undefined
 
 function openKeyStore(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB')
     const request = indexedDB.open('hejia-protected-storage', 1)
     request.onupgradeneeded = () => request.result.createObjectStore('keys')
     request.onsuccess = () => resolve(request.result)
@@ -49,14 +50,25 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, act: (store: IDBObjec
   })
 }
 
-/** The one storage key, made on first use; it cannot be exported, so the ciphertext alone is useless. */
+const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+
+/**
+ * The one storage key, made on first use; it cannot be exported, so the ciphertext alone is useless.
+ * Where IndexedDB is not available (some private windows), a key for this run only keeps the client
+ * working: what it seals then simply cannot be read after a reload.
+ */
 function storageKey(): Promise<CryptoKey> {
   cryptoKey ??= (async () => {
-    const db = await openKeyStore()
+    let db: IDBDatabase
+    try {
+      db = await openKeyStore()
+    } catch {
+      return newKey()
+    }
     const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get('aes'))
     if (existing) return existing
-    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    await idb(db, 'readwrite', (s) => s.put(made, 'aes'))
+    const made = await newKey()
+    await idb(db, 'readwrite', (s) => s.put(made, 'aes')).catch(() => {})
     return made
   })()
   return cryptoKey
