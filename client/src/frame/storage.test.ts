@@ -38,6 +38,16 @@ describe('local storage', () => {
     expect(await readProtected('key')).toBeNull()
   })
 
+  it('keeps the values in memory only where the browser has no Web Crypto', async () => {
+    const subtle = vi.spyOn(crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto)
+    await writeProtected('infomation', { loginName: '13800000001', loginPassword: 'typed-pw' })
+    expect(localStorage.getItem('infomation')).toBeNull()
+    expect(await readProtected('infomation')).toEqual({ loginName: '13800000001', loginPassword: 'typed-pw' })
+    removeProtected('infomation')
+    expect(await readProtected('infomation')).toBeNull()
+    subtle.mockRestore()
+  })
+
   it('keeps identification and password as plain texts', () => {
     writePlain('identification', '0')
     expect(readPlain('identification')).toBe('0')

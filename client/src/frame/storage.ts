@@ -77,7 +77,19 @@ function storageKey(): Promise<CryptoKey> {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
+/**
+ * Outside a secure context (plain http on another host) the browser offers no Web Crypto: the values
+ * then live in memory for this run only and are never written out in the clear.
+ */
+const memoryOnly = new Map<ProtectedKey, string>()
+const canSeal = () => typeof crypto !== 'undefined' && crypto.subtle !== undefined
+
 export async function writeProtected<K extends ProtectedKey>(name: K, value: ProtectedContent[K]): Promise<void> {
+  if (!canSeal()) {
+    memoryOnly.set(name, JSON.stringify(value))
+    localStorage.removeItem(name)
+    return
+  }
   const iv = crypto.getRandomValues(new Uint8Array(12))
   const plain = new TextEncoder().encode(JSON.stringify(value))
   const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storageKey(), plain))
@@ -86,12 +98,16 @@ export async function writeProtected<K extends ProtectedKey>(name: K, value: Pro
 
 /** The stored object, or null when the key is missing or cannot be read (never throws). */
 export async function readProtected<K extends ProtectedKey>(name: K): Promise<Partial<ProtectedContent[K]> | null> {
-  const stored = localStorage.getItem(name)
-  if (!stored?.startsWith(PREFIX)) return null
   try {
-    const [iv, sealed] = stored.slice(PREFIX.length).split(':')
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await storageKey(), fromBase64(sealed))
-    const value: unknown = JSON.parse(new TextDecoder().decode(plain))
+    let text = memoryOnly.get(name)
+    if (text === undefined) {
+      const stored = localStorage.getItem(name)
+      if (!canSeal() || !stored?.startsWith(PREFIX)) return null
+      const [iv, sealed] = stored.slice(PREFIX.length).split(':')
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await storageKey(), fromBase64(sealed))
+      text = new TextDecoder().decode(plain)
+    }
+    const value: unknown = JSON.parse(text)
     return typeof value === 'object' && value !== null ? (value as Partial<ProtectedContent[K]>) : null
   } catch {
     return null
@@ -99,6 +115,7 @@ export async function readProtected<K extends ProtectedKey>(name: K): Promise<Pa
 }
 
 export function removeProtected(name: ProtectedKey): void {
+  memoryOnly.delete(name)
   localStorage.removeItem(name)
 }
 
@@ -113,4 +130,5 @@ export function writePlain(name: PlainKey, value: string): void {
 /** For tests: forget the cached key so a fresh IndexedDB is used. */
 export function resetProtectedStorageForTests(): void {
   cryptoKey = undefined
+  memoryOnly.clear()
 }
