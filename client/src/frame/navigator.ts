@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import { screenOf } from './params'
+import { screenOf, typedAddress } from './params'
 
 /**
  * The history of shown screens, kept in memory and in the browser history (the address after "#"),
@@ -42,7 +42,7 @@ function armGuard(): void {
 
 /** The address in the browser's "#", kept exactly as written; `index` when there is none. */
 export function startAddress(): string {
-  const hash = location.hash.slice(1)
+  const hash = typedAddress(location.hash.slice(1))
   return hash === '' || screenOf(hash) === '' ? 'index' : hash
 }
 

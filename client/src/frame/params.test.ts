@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { address, decodePercent, given, paramOf, queryOf, screenOf } from './params'
+import { address, decodePercent, given, paramOf, queryOf, screenOf, typedAddress } from './params'
 
 describe('the parameter rule', () => {
   it.each([
@@ -42,5 +42,16 @@ describe('the parameter rule', () => {
     expect(given('')).toBe(false)
     expect(given(undefined)).toBe(false)
     expect(given('0')).toBe(true)
+  })
+})
+
+describe('an address typed into the browser', () => {
+  it.each([
+    ['login?loginName=%E6%9E%97%20a', 'login?loginName=林%20a'],
+    ['login?x=%E5&y=%u5546', 'login?x=%E5&y=%u5546'],
+    ['login?x=%E5%95', 'login?x=%E5%95'],
+    ['index', 'index'],
+  ])('%s reads as %s', (hash, address) => {
+    expect(typedAddress(hash)).toBe(address)
   })
 })

@@ -52,3 +52,18 @@ export function address(screen: string, params: Record<string, string | number |
     .map(([k, v]) => `${k}=${v}`)
   return pairs.length ? `${screen}?${pairs.join('&')}` : screen
 }
+
+/**
+ * The browser writes the characters of an address typed into it as UTF-8 percent sequences (林 becomes
+ * %E6%9E%97), which the parameter rule would read byte by byte. Such sequences are turned back into the
+ * characters that were typed; every other "%" stays as written.
+ */
+export function typedAddress(hash: string): string {
+  return hash.replace(/(?:%[c-fC-F][0-9a-fA-F](?:%[89abAB][0-9a-fA-F])+)+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
