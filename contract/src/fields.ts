@@ -1,0 +1,91 @@
+/**
+ * The building blocks of every endpoint's contract.
+ *
+ * Form fields travel as text. The service reads an empty field as an absent one, turns the decimal text of a
+ * whole-number field into a number before its handler runs, and refuses a request whose first failing field (in
+ * the order the fields are declared) breaks its rule with errno 400 and that field's Chinese text:
+ * `x-missing` when a required field is absent or empty, `x-invalid` when its text breaks the field's rule,
+ * `x-range` when a number lies outside its bounds. Without a text of its own a field is refused with
+ * "缺少参数NAME", "参数NAME格式错误" or "参数NAME超出范围".
+ */
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
+
+export { Type, type Static }
+
+/** The refusal texts of one field. */
+export interface Texts {
+  /** the field is absent or empty */
+  missing?: string
+  /** the field's text breaks its rule (pattern, length, not a number) */
+  invalid?: string
+  /** the number lies outside its bounds */
+  range?: string
+}
+
+const annotate = (texts: Texts | undefined) => ({
+  ...(texts?.missing ? { 'x-missing': texts.missing } : {}),
+  ...(texts?.invalid ? { 'x-invalid': texts.invalid } : {}),
+  ...(texts?.range ? { 'x-range': texts.range } : {}),
+})
+
+export interface TextRule {
+  pattern?: string
+  minLength?: number
+  maxLength?: number
+}
+
+/** A text field. */
+export const text = (texts?: Texts, rule: TextRule = {}) => Type.String({ ...rule, ...annotate(texts) })
+
+/** A whole number sent as its decimal text; the service's handler receives it as a number. */
+export const int = (min: number, max: number, texts?: Texts) => Type.Integer({ minimum: min, maximum: max, ...annotate(texts) })
+
+/** A record id: a positive whole number. */
+export const id = (texts?: Texts) => int(1, Number.MAX_SAFE_INTEGER, texts)
+
+/** A field the request may leave out (or send empty). */
+export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
+
+/** The request fields of an endpoint, in the order the service checks them. */
+export const fields = <P extends TProperties>(properties: P) => Type.Object(properties)
+
+/** An endpoint without request fields. */
+export const noFields = Type.Object({})
+
+/** The reply of an endpoint whose `data` the client does not use: the service sends none. */
+export const noData = Type.Undefined()
+
+/** A time text: YYYY-MM-DD HH:MM:SS in the service's local time. */
+export const timeText = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
+
+/** An amount of money in yuan, as the service sends it (kept as integer fen inside the service). */
+export const yuan = () => Type.Number()
+
+/** How a request's body travels: form fields (the usual case), one JSON object, a multipart form with one file, or nothing. */
+export type BodyKind = 'form' | 'json' | 'file' | 'empty'
+
+/** One endpoint: its path, how its body travels, its request fields and its reply's `data`. */
+export interface Endpoint<F extends TObject = TObject, D extends TSchema = TSchema> {
+  path: string
+  body: BodyKind
+  fields: F
+  data: D
+}
+
+export const endpoint = <F extends TObject, D extends TSchema>(path: string, spec: { fields: F; data: D; body?: BodyKind }): Endpoint<F, D> => ({
+  path,
+  body: spec.body ?? 'form',
+  fields: spec.fields,
+  data: spec.data,
+})
+
+/** The fields as the service's handler receives them (numbers already numbers). */
+export type FieldsOf<E extends Endpoint> = Static<E['fields']>
+
+/** The fields as the client sends them: every value as text or number; optional ones may be left out. */
+export type SentFieldsOf<E extends Endpoint> = {
+  [K in keyof FieldsOf<E>]: NonNullable<FieldsOf<E>[K]> extends number ? number | string : FieldsOf<E>[K]
+}
+
+/** The reply's `data`. */
+export type DataOf<E extends Endpoint> = Static<E['data']>
