@@ -6,7 +6,8 @@
  * the order the fields are declared) breaks its rule with errno 400 and that field's Chinese text:
  * `x-missing` when a required field is absent or empty, `x-invalid` when its text breaks the field's rule,
  * `x-range` when a number lies outside its bounds. Without a text of its own a field is refused with
- * "缺少参数NAME", "参数NAME格式错误" or "参数NAME超出范围".
+ * "缺少参数NAME", "参数NAME格式错误" or "参数NAME超出范围". A form field sent twice, or a JSON value of the wrong
+ * kind (a list where text is expected), is refused with "参数NAME格式错误" whatever the field's own texts.
  */
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 
@@ -32,10 +33,21 @@ export interface TextRule {
   pattern?: string
   minLength?: number
   maxLength?: number
+  /** the service trims white space from both ends before it checks and uses the text (so blanks alone count as absent) */
+  trim?: boolean
 }
 
 /** A text field. */
-export const text = (texts?: Texts, rule: TextRule = {}) => Type.String({ ...rule, ...annotate(texts) })
+export const text = (texts?: Texts, rule: TextRule = {}) => {
+  const { trim, ...checks } = rule
+  return Type.String({ ...checks, ...(trim ? { 'x-trim': true } : {}), ...annotate(texts) })
+}
+
+/**
+ * A text that must repeat an earlier field of the same request exactly (a new password typed twice). A differing
+ * text is refused with `texts.invalid`; give `texts.missing` too where an absent repetition counts as differing.
+ */
+export const sameAs = (field: string, texts?: Texts) => Type.String({ 'x-same-as': field, ...annotate(texts) })
 
 /** A whole number sent as its decimal text; the service's handler receives it as a number. */
 export const int = (min: number, max: number, texts?: Texts) => Type.Integer({ minimum: min, maximum: max, ...annotate(texts) })
