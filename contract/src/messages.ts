@@ -3,14 +3,17 @@
  * here, its live frames on the socket /websocket/:userId).
  */
 import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
+import { currentPage, pageSize } from './paging.ts'
 
 /** Notice kinds: 0 merchant news, 1 reservation, 2 consumption, 3 recharge. The client sends fixed values. */
 const noticeKind = () => int(0, 3)
 
-/** Page fields: pages are numbered from 1. */
-const currentPage = () => int(1, 1_000_000, { missing: '缺少页码', invalid: '页码格式错误', range: '页码超出范围' })
-/** How many entries a page holds (sent as `pageSize`, or as `totalPage` by the conversation and the chat history). */
-const pageSize = () => int(1, 50, { missing: '缺少每页条数', invalid: '每页条数格式错误', range: '每页条数超出范围' })
+/** The notice a request acts on (one of the member's own). */
+export const noticeId = () => id({ missing: '缺少消息编号', invalid: '消息编号格式错误', range: '消息不存在' })
+/** The member's answer to a payment request: 0 confirm (and pay), 1 refuse. */
+export const isCancel = () => int(0, 1, { missing: '请选择确认或取消', invalid: '请选择确认或取消', range: '请选择确认或取消' })
+/** The other user of a leave message or conversation. */
+const otherUser = () => id({ missing: '缺少留言对象', invalid: '留言对象格式错误', range: '留言对象不存在' })
 
 /** The longest leave message or chat message a member may send. */
 export const MESSAGE_MAX_LENGTH = 500
@@ -125,15 +128,14 @@ export const messages = {
   }),
   /** One of the member's own notices. */
   '/user_notice_message/notice_message_detail': endpoint('/user_notice_message/notice_message_detail', {
-    fields: fields({ id: id({ missing: '缺少消息编号', invalid: '消息编号格式错误', range: '消息不存在' }) }),
+    fields: fields({ id: noticeId() }),
     data: Type.Object({ userNoticeMessage: Notice }),
   }),
   /** The member's answer to an open consumption notice without the cash-payment marker. */
   '/user_notice_message/cancel_notice_message': endpoint('/user_notice_message/cancel_notice_message', {
     fields: fields({
-      id: id({ missing: '缺少消息编号', invalid: '消息编号格式错误', range: '消息不存在' }),
-      /** 0 confirm, 1 refuse */
-      isCancel: int(0, 1, { missing: '请选择确认或取消', invalid: '请选择确认或取消', range: '请选择确认或取消' }),
+      id: noticeId(),
+      isCancel: isCancel(),
       /** sent empty by the client */
       code: optional(text({ invalid: '支付码格式错误' }, { maxLength: 64 })),
     }),
@@ -152,7 +154,7 @@ export const messages = {
   /** One page of the conversation with one other user, newest first; older entries on higher pages. */
   '/user_leave_message/leave_message_list': endpoint('/user_leave_message/leave_message_list', {
     fields: fields({
-      otherUserId: id({ missing: '缺少留言对象', invalid: '留言对象格式错误', range: '留言对象不存在' }),
+      otherUserId: otherUser(),
       currentPage: currentPage(),
       /** the page size, under this name */
       totalPage: pageSize(),
@@ -162,7 +164,7 @@ export const messages = {
   /** Sends a leave message to another user of the same merchant. */
   '/user_leave_message/add_leave_message': endpoint('/user_leave_message/add_leave_message', {
     fields: fields({
-      receiverUserId: id({ missing: '缺少留言对象', invalid: '留言对象格式错误', range: '留言对象不存在' }),
+      receiverUserId: otherUser(),
       content: text(
         { missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` },
         { maxLength: MESSAGE_MAX_LENGTH },
