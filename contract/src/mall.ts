@@ -3,10 +3,10 @@
  * member's order lines and delivery addresses. Everything is the logged-in member's at the current merchant.
  */
 import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
-import { pageNumber, tradePassword } from './reservation.ts'
+import { PHONE_PATTERN as PHONE } from './account.ts'
+import { currentPage } from './paging.ts'
+import { tradePassword } from './wallet.ts'
 
-/** The phone number rule: 11 digits, "1", then 3 to 8, then nine digits. */
-const PHONE = '^1[3-8]\\d{9}$'
 /** The most commodities one purchase may hold. */
 const MAX_LINES = 50
 /** A commodity id, as it appears in a comma-joined list. */
@@ -234,7 +234,7 @@ export const mall = {
     fields: fields({
       /** one order line */
       id: optional(id()),
-      currentPage: optional(pageNumber()),
+      currentPage: optional(currentPage()),
       /** only lines of this kind: 1 post, 0 pickup */
       dispatchType: optional(int(0, 1)),
       /** 1 oldest first; 0 or absent newest first */

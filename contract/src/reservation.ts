@@ -3,18 +3,13 @@
  * A booked reservation is read as a reservation notice (a notice of type 1) through the message endpoints.
  */
 import { Type, endpoint, fields, id, int, noData, optional, text, timeText, type SentFieldsOf } from './fields.ts'
+import { currentPage } from './paging.ts'
+import { tradePassword } from './wallet.ts'
 
 /** A day: YYYY-MM-DD with month and day padded to two digits. */
 const DAY = '\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])'
 /** A time of day: HH:MM:SS on the 24-hour clock. */
 const CLOCK = '([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d'
-
-/** The trade password that confirms a payment from the balance: exactly six characters, of any kind. */
-export const tradePassword = () =>
-  text({ missing: '请输入交易密码', invalid: '交易密码应为6位' }, { minLength: 6, maxLength: 6 })
-
-/** A page number of a paged list, from 1. */
-export const pageNumber = () => int(1, 100_000, { range: '页码超出范围' })
 
 /** A time slot of one staff member on one day. */
 export const TimeSlot = Type.Object({
@@ -105,7 +100,7 @@ export const reservation = {
       type: int(1, 2, { missing: '缺少评价类型', range: '评价类型有误' }),
       /** the commodity's id (type 1) or the staff member's userId (type 2) */
       reviewTarget: id({ missing: '缺少评价对象' }),
-      currentPage: pageNumber(),
+      currentPage: currentPage(),
       pageSize: int(1, 50),
       /** the sum of the filter tags that are on (ReviewFilterTag), 0 for none */
       searchType: int(0, 30),
