@@ -10,7 +10,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
-import type { Endpoint, UploadedFile } from 'contract/fields.ts'
+import type { Endpoint, UploadedFile } from 'contract/fields'
 import { badInput } from './reply.ts'
 
 /** A file part of a multipart body, read into memory (the body limit keeps it small). */

@@ -2,7 +2,7 @@
  * Account and session: login, memberships, merchants, the game-table state, registration, verification codes,
  * recovery of the login and trade passwords, staff and member lists, logout and merchant registration.
  */
-import { account } from 'contract/account.ts'
+import { account } from 'contract/account'
 import type { Context } from '../context.ts'
 import { CUSTOMER_SERVICE, type Member } from '../domain/members.ts'
 import { escapeHtml, timeText } from '../format.ts'

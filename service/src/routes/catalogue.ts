@@ -1,5 +1,5 @@
 /** The catalogue of the session's merchant: commodities, bookable staff and the home banner. */
-import { catalogue } from 'contract/catalogue.ts'
+import { catalogue } from 'contract/catalogue'
 import type { Context } from '../context.ts'
 import type { Commodity, Staff } from '../domain/catalogue.ts'
 import { yuan } from '../format.ts'

@@ -9,7 +9,7 @@
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
-import type { DataOf, Endpoint, FieldsOf } from 'contract/fields.ts'
+import type { DataOf, Endpoint, FieldsOf } from 'contract/fields'
 import type { Context } from '../context.ts'
 import type { Success } from '../reply.ts'
 import type { SessionMember } from '../session.ts'
@@ -60,6 +60,7 @@ function post<E extends Endpoint>(instance: FastifyInstance, endpoint: E, handle
   instance.withTypeProvider<TypeBoxTypeProvider>().post(
     endpoint.path,
     { schema: { body: endpoint.fields }, validatorCompiler: () => bodyValidator(endpoint) },
+    // The provider types the body by its schema; through the generic endpoint TypeScript sees only its bound.
     (request, reply) => handle(request, request.body as FieldsOf<E>, reply),
   )
 }
