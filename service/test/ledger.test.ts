@@ -40,4 +40,15 @@ describe('ledger', () => {
     expect(() => h.ctx.ledger.transfer(lin, memberId('13800000001', '1002'), 1)).toThrow('收款会员不存在')
     expect(h.ctx.ledger.balance(zhou)).toBe(12345)
   })
+
+  it('joins the transaction of the operation that moves the money: both stand or fall together', () => {
+    const lin = memberId('13800000001', '1001')
+    const failingPurchase = h.db.transaction(() => {
+      h.ctx.ledger.move(lin, -5000, 'order')
+      throw new Error('stock ran out')
+    })
+    expect(failingPurchase).toThrow('stock ran out')
+    expect(h.ctx.ledger.balance(lin)).toBe(100000)
+    expect(logSum(lin)).toBe(100000)
+  })
 })
