@@ -46,17 +46,8 @@ const COMMODITY = `SELECT c.id, c.large_type AS "largeType", c.type, c.name, c.d
   FROM commodities c JOIN merchants mc ON mc.id = c.merchant_id WHERE c.merchant_id = ?`
 const COMMODITY_ORDER = ' ORDER BY c.sort, c.id'
 
-interface StaffItemRow {
-  id: number
-  name: string
-  description: string
-  img: string
-  priceFen: number
-  memberId: number
-  createrName: string
-  itemId: number | null
-  itemName: string | null
-}
+/** One staff member with one of the items (none for a staff member without items). */
+type StaffItemRow = Omit<Staff, 'items'> & { itemId: number | null; itemName: string | null }
 
 /** Staff rows joined with their items (one row per item, or one row without items), in list order. */
 const STAFF = (where: string) => `SELECT s.id, s.name, s.description, s.img, s.price_fen AS "priceFen", s.member_id AS "memberId",
