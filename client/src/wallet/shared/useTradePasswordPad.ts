@@ -50,6 +50,15 @@ export interface PadState {
 /**
  * The trade password pad of one paying screen. The six characters live only in the entry field (which the pad's
  * component hands over) and in the one request that carries them: the controller keeps no copy.
+ *
+ * A paying screen wires it like this, and shows it with `pad.open()` where its own rules say:
+ *
+ *   const pad = useTradePasswordPad(screen, 'technician', {
+ *     send: (tradePassword) => buyReservation(screen, { id, reservationBeginTime, commodityId, tradePassword }),
+ *     mask: { show: () => (masked.value = true), hide: (fade) => hideMask(fade) },
+ *     panel: { hide: () => (sheetShown.value = false) },
+ *   })
+ *   <div v-if="masked" class="mask" @click="pad.maskTapped()" />  …  <TradePasswordPad :pad="pad" />
  */
 export function useTradePasswordPad(screen: Screen, host: PadScreen, options: PadOptions) {
   const row: PadRow = padScreens[host]
