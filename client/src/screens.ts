@@ -37,6 +37,9 @@ export const screens: Record<string, ScreenEntry> = {
   service_shop_more: { load: () => import('./catalogue/service_shop_more.vue'), badges: true },
   service_make: { load: () => import('./catalogue/service_make.vue'), badges: true },
   service_make_list: { load: () => import('./catalogue/service_make_list.vue'), badges: true },
+  // reservation
+  my_reservation: { load: () => import('./reservation/my_reservation.vue'), badges: true },
+  reservation_detail: { load: () => import('./reservation/reservation_detail.vue') },
   // screens that later work builds
   commodity_details: placeholder('商品详情', true),
   technician: placeholder('预约', true),
