@@ -1,3 +1,4 @@
+import { isWebAddress } from '../frame/outsideAddress'
 import { address } from '../frame/params'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -38,11 +39,5 @@ export function gameEntry(data: unknown): string | undefined {
 export function gameAddress(id: string | undefined, userName: string | undefined, password: string | undefined): string | undefined {
   if (id === undefined || id === '') return undefined
   const joined = id + '&userName=' + (userName ?? '') + '&password=' + (password ?? '')
-  let protocol: string
-  try {
-    protocol = new URL(joined).protocol
-  } catch {
-    return undefined
-  }
-  return protocol === 'https:' || protocol === 'http:' || protocol === 'about:' ? joined : undefined
+  return isWebAddress(joined, { blankPage: true }) ? joined : undefined
 }
