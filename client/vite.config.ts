@@ -19,7 +19,13 @@ const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
 
 export default defineConfig({
   // Every component (ours and Vant's) is written with setup(), so Vue's options API support is left out.
-  plugins: [vantIconFontOff, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  // Vant's components come only through the resolver, each with its own stylesheet; the client's own
+  // components are imported by hand (no folder is scanned). src/components.d.ts types Vant's in templates.
+  plugins: [
+    vantIconFontOff,
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver({ importStyle: true })], dirs: [], dts: 'src/components.d.ts' }),
+  ],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
   build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
