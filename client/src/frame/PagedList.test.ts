@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { List, PullRefresh } from 'vant'
+import { List } from 'vant/es/list'
+import { PullRefresh } from 'vant/es/pull-refresh'
 import PagedList from './PagedList.vue'
 import { usePagedList } from './usePagedList'
 import { useScreen } from './screen'
