@@ -60,7 +60,7 @@ export function useCancelConfirmation(screen: Screen, cancelled: (noticeId: numb
     }
   }
 
-  return reactive({
+  const confirmation = reactive({
     shown: computed(() => state.shown),
     text: computed(() => state.text),
     buttons: computed(() => state.buttons),
@@ -77,5 +77,6 @@ export function useCancelConfirmation(screen: Screen, cancelled: (noticeId: numb
       state.open = false
     },
     confirm,
-  }) as CancelConfirmation
+  })
+  return confirmation
 }
