@@ -1,6 +1,7 @@
 /** Starts the service: `npm start -w service`. */
 import { loadConfig } from './config.ts'
 import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
+import { listeningBase } from './security.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()
@@ -16,8 +17,9 @@ if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number):')
   for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}`)
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
-  console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=...`)
+  console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
 }
+if (!config.publicUrl) console.log(`Addresses in replies name ${listeningBase(config, app)}; set PUBLIC_URL for the address others reach.`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -118,7 +118,7 @@ describe('/mallreservation/index', () => {
 describe('banners and counts', () => {
   it('lists the merchant’s banners in order', async () => {
     const reply = await at1001.post('/merchant_banner/index')
-    expect(reply.data.imgUrl).toBe('http://localhost:80/img/')
+    expect(reply.data.imgUrl).toBe('http://localhost:8080/img/')
     expect(reply.data.merchantBannerList).toHaveLength(4)
     expect(reply.data.merchantBannerList[0]).toEqual({ url: 'banner/1001-1.svg' })
   })

@@ -13,8 +13,8 @@ export interface Harness {
   ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
   /** Moves the service's clock forward. */
   advance(ms: number): void
-  /** A client with its own cookie store. */
-  client(): Client
+  /** A client with its own cookie store, connecting from `address` (127.0.0.1 unless given). */
+  client(address?: string): Client
   close(): Promise<void>
 }
 
@@ -36,7 +36,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     ...overrides,
   }
   const { app, ctx } = await buildServer(config)
-  const client = (): Client => {
+  const client = (address?: string): Client => {
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
@@ -45,6 +45,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
           method: 'POST',
           url: path,
           payload,
+          ...(address ? { remoteAddress: address } : {}),
           headers: { ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}), ...(c.cookie ? { cookie: c.cookie } : {}) },
         })
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)

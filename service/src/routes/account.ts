@@ -2,16 +2,15 @@
  * Account and session: login, memberships, merchants, the game-table state, registration, verification codes,
  * recovery of the login and trade passwords, staff and member lists, logout and merchant registration.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { PHONE, escapeHtml, timeText } from '../format.ts'
+import { addressKey } from '../limits.ts'
 import { insertMember, latestMembership, memberAt, merchantByNumber, type MemberRow } from '../members.ts'
 import { badInput, fields, intField, ok, refuse, required } from '../reply.ts'
 
 /** The wrong-credentials text; the client compares it exactly. */
 export const WRONG_CREDENTIALS = '用户名或密码错误'
-/** Longer inputs are refused before they reach the password hash. */
-const MAX_SECRET_LENGTH = 128
 
 function phoneField(f: Record<string, string>, name: string): string {
   const phone = required(f, name, '请输入手机号')
@@ -36,8 +35,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const merchant = merchantByNumber(db, number)
     if (!merchant) throw refuse(404, '商户不存在')
     const member = memberAt(db, merchant.id, phone)
-    const good = member !== undefined && password.length <= MAX_SECRET_LENGTH && (await hasher.verify(member.password_hash, password))
-    if (!good) throw refuse(401, WRONG_CREDENTIALS)
+    const good = await ctx.guard.verify(request, `login:${merchant.id}:${phone}`, member?.password_hash, password)
+    if (!good || !member) throw refuse(401, WRONG_CREDENTIALS)
     sessions.end(request.cookies.sid)
     db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(config.now(), member.id)
     sessions.setCookie(request, reply, sessions.open(member.id))
@@ -94,7 +93,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/user/get_pic_code', async (request) => {
     const phone = phoneField(fields(request), 'mobilePhone')
-    codes.send(phone)
+    codes.send(phone, addressKey(request))
     // The code itself goes only to the phone; the reply says no more than that it was sent.
     return ok({ picCode: 'sent' }, '验证码已发送')
   })
@@ -240,7 +239,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ---- merchant registration ----
 
-  async function checkMerchantCode(f: Record<string, string>): Promise<string> {
+  async function checkMerchantCode(request: FastifyRequest, f: Record<string, string>): Promise<string> {
     const code = required(f, 'merchantId', '请输入商户码')
     const password = required(f, 'merchantPassword', '请输入设定密码')
     const row = db.prepare('SELECT password_hash, used_at FROM merchant_codes WHERE code = ?').get(code) as
@@ -248,18 +247,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       | undefined
     if (!row) throw refuse(404, '商户码不存在')
     if (row.used_at !== null) throw refuse(409, '该商户码已被使用')
-    if (password.length > MAX_SECRET_LENGTH || !(await hasher.verify(row.password_hash, password))) throw refuse(401, '商户码或密码错误')
+    if (!(await ctx.guard.verify(request, `merchant-code:${code}`, row.password_hash, password))) throw refuse(401, '商户码或密码错误')
     return code
   }
 
   app.post('/merchant/is_merchant_exist', async (request) => {
-    await checkMerchantCode(fields(request))
+    await checkMerchantCode(request, fields(request))
     return ok()
   })
 
   app.post('/merchant/add_merchant', async (request) => {
     const f = fields(request)
-    const code = await checkMerchantCode(f)
+    const code = await checkMerchantCode(request, f)
     const name = (f.merchantName ?? '').trim()
     if (name === '') throw badInput('请输入商户名称')
     if (name.length > 30) throw badInput('商户名称不能超过30个字')
