@@ -187,17 +187,18 @@ export function loadConfig(env: Env = process.env): Config {
 const MIN_SECRET_LENGTH = 32
 
 /**
- * The key of the keyed hashes. `SERVER_SECRET` when set. Otherwise, in demo mode only, a random key made on the
- * first start and kept beside the database (`server-secret`, readable by its owner only), or a key of this run
- * for a throw-away database. Outside demo mode it must be set, so that it is kept apart from the database.
+ * The key of the keyed hashes. `SERVER_SECRET` when set; a key of this run for a throw-away database. Otherwise,
+ * in demo mode only, a random key made on the first start and kept beside the database (`server-secret`,
+ * readable by its owner only). Outside demo mode it must be set, so that it is kept apart from the database.
  */
 export function serverSecret(config: Config): Buffer {
   if (config.serverSecret !== '') {
     if (config.serverSecret.length < MIN_SECRET_LENGTH) throw new Error(`SERVER_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
     return Buffer.from(config.serverSecret, 'utf8')
   }
-  if (!config.demo) throw new Error('SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)')
+  // Codes in a throw-away database die with the run: a key of the run is enough.
   if (config.dbPath === ':memory:') return randomBytes(32)
+  if (!config.demo) throw new Error('SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)')
   const file = join(dirname(config.dbPath), 'server-secret')
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })

@@ -2,7 +2,7 @@
  * What guards the service at its edge, before any endpoint runs: server timeouts and a cap on connections per
  * client address, the reply to a malformed address, security headers on every reply, CORS for the clients of
  * CLIENT_ORIGINS, the refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery),
- * bodies an endpoint does not take, and development endpoints for this machine only.
+ * and development endpoints for this machine only.
  */
 import type { Server } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
@@ -75,20 +75,7 @@ export function registerSecurity(app: FastifyInstance, config: Config): void {
     if (request.url.startsWith('/dev/') && !isLoopbackRequest(request)) {
       return reply.code(403).send({ errno: 403, msg: '开发接口只接受本机的请求' })
     }
-
-    // A multipart body on an endpoint that takes none would be read as no fields at all.
-    const type = request.headers['content-type'] ?? ''
-    if (request.method === 'POST' && /^\s*multipart\//i.test(type) && request.routeOptions.config?.multipart !== true) {
-      return reply.code(200).send({ errno: 400, msg: '不支持的请求格式' })
-    }
   })
-}
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The endpoint takes a multipart body (a file upload); every other endpoint refuses one. */
-    multipart?: boolean
-  }
 }
 
 /**

@@ -11,7 +11,7 @@ import websocket from '@fastify/websocket'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { Ledger } from './ledger.ts'
+import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
@@ -21,6 +21,7 @@ import { chatRoutes } from './routes/chat.ts'
 import { devRoutes } from './routes/dev.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
+import { registerRoutes, type RouteModule } from './routes/scopes.ts'
 import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
@@ -29,7 +30,12 @@ import { Codes } from './sms.ts'
 export interface Server {
   app: FastifyInstance
   ctx: Context
+  /** The database, for the demo seed and for tests; routes reach it only through the domain modules. */
+  db: Db
 }
+
+/** The service's endpoints, by subsystem. */
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -37,6 +43,10 @@ export interface BuildOptions {
   db?: Db
   /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
   smsLog?: (line: string) => void
+  /** The route modules to serve; ROUTE_MODULES by default. */
+  routes?: readonly RouteModule[]
+  /** Called with the bare app before anything is registered: tests attach their onRoute and onSend hooks here. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -61,15 +71,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (!options.db) ensureDbFolder(config)
   const db = options.db ?? openDatabase(config.dbPath)
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
+  options.instrument?.(app)
   const hasher = makeHasher(config)
   const ctx: Context = {
     config,
-    db,
     hasher,
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
-    ledger: new Ledger(db, config.now),
     guard: new PasswordGuard(hasher, config),
+    ...makeDomain(db, config.now),
     ...makeAddresses(config),
   }
   sweepPeriodically(app, ctx)
@@ -77,7 +87,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!options.db) db.close()
   })
 
-  if (config.demo) await seedDemoWorld(ctx)
+  if (config.demo) await seedDemoWorld(db, ctx)
 
   registerSecurity(app, config)
   await app.register(cookie)
@@ -141,14 +151,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 404, msg: '接口不存在' })
   })
 
-  accountRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  profileRoutes(app, ctx)
-  messageRoutes(app, ctx)
+  await registerRoutes(app, ctx, options.routes ?? ROUTE_MODULES)
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 
   await app.ready()
-  return { app, ctx }
+  return { app, ctx, db }
 }
-

@@ -79,17 +79,6 @@ describe('replies outside the endpoints', () => {
   it.each([
     ['a malformed address', 'POST', '/user/login%', {}, undefined, 200, { errno: 400, msg: '请求地址格式错误' }],
     ['a malformed file address', 'GET', '/img/%E0%A4%A', {}, undefined, 400, { errno: 400, msg: '请求地址格式错误' }],
-    [
-      'a multipart body on a form endpoint',
-      'POST',
-      '/user/login',
-      { 'content-type': 'multipart/form-data; boundary=XyZ' },
-      ['merchantId', '1001', 'loginName', '13800000001', 'loginPassword', '123456']
-        .reduce<string[]>((parts, v, i, all) => (i % 2 ? parts : [...parts, `--XyZ\r\nContent-Disposition: form-data; name="${v}"\r\n\r\n${all[i + 1]}\r\n`]), [])
-        .join('') + '--XyZ--\r\n',
-      200,
-      { errno: 400, msg: '不支持的请求格式' },
-    ],
   ] as const)('%s gets the envelope with a Chinese msg', async (_, method, url, headers, payload, status, body) => {
     h = await start()
     const res = await h.app.inject({ method, url, headers, payload })

@@ -84,7 +84,7 @@ describe('static client', () => {
 
 describe('development outbox', () => {
   it('exists only in demo mode', async () => {
-    const off = await start({ DEMO: '0', SERVER_SECRET: 'a-secret-of-the-tests-with-32-characters' })
+    const off = await start({ DEMO: '0' })
     const res = await off.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000001' })
     expect(res.statusCode).toBe(404)
     expect(res.json().errno).toBe(404)

@@ -52,7 +52,7 @@ describe('session lifetime', () => {
     await sendCode(h, '13611114444')
     h.advance(CODE_TTL_MS / 2)
     sweep(h.ctx)
-    const left = (sql: string) => h.ctx.db.prepare(sql).pluck().all()
+    const left = (sql: string) => h.db.prepare(sql).pluck().all()
     expect(left('SELECT phone FROM sms_codes')).toEqual(['13611114444'])
     expect(left('SELECT member_id FROM sessions')).toEqual([busy.userId])
     expect((await busy.c.post('/user_center/index')).errno).toBe(200)
@@ -128,7 +128,7 @@ describe('the session lookup', () => {
   it('reads a changed profile anew once told', async () => {
     h = await start()
     const { c, userId } = await loggedIn()
-    h.ctx.db.prepare('UPDATE members SET name = ? WHERE id = ?').run('林大禾', userId)
+    h.db.prepare('UPDATE members SET name = ? WHERE id = ?').run('林大禾', userId)
     h.ctx.sessions.memberChanged(userId)
     expect((await c.post('/user_center/index')).data.name).toBe('林大禾')
   })
