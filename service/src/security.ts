@@ -35,13 +35,20 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
   }
 }
 
+/** The listening address of each server once it is bound (asked on every request otherwise). */
+const bound = new WeakMap<Server, string>()
+
 /** The service's own address for addresses in replies: PUBLIC_URL, else the address it listens on. */
 export function listeningBase(config: Config, app: FastifyInstance): string {
   if (config.publicUrl) return config.publicUrl
-  const bound = app.server.listening ? (app.server.address() as AddressInfo | null) : null
-  const port = bound?.port ?? config.port
+  const server = app.server
+  const known = bound.get(server)
+  if (known) return known
+  const address = server.listening ? (server.address() as AddressInfo | null) : null
   const host = config.host === '0.0.0.0' || config.host === '::' || config.host === '' ? 'localhost' : config.host
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`
+  if (address) bound.set(server, base)
+  return base
 }
 
 /** Registers the hooks of the edge on the root of the app. */
