@@ -40,8 +40,12 @@ export const screens: Record<string, ScreenEntry> = {
   // reservation
   my_reservation: { load: () => import('./reservation/my_reservation.vue'), badges: true },
   reservation_detail: { load: () => import('./reservation/reservation_detail.vue') },
+  comment: { load: () => import('./reservation/comment.vue') },
+  // mall
+  commodity_details: { load: () => import('./mall/commodity_details.vue'), badges: true },
+  my_collection: { load: () => import('./mall/my_collection.vue'), badges: true },
+  shoppingcart: { load: () => import('./mall/shoppingcart.vue') },
   // screens that later work builds
-  commodity_details: placeholder('商品详情', true),
   technician: placeholder('预约', true),
   star_technician: placeholder('造型师', true),
   sao_yi_sao: placeholder('扫一扫'),
