@@ -12,7 +12,7 @@ describe('totals in fen', () => {
     ['a price of 0.01 × 7', [{ price: 0.01, count: 7 }], '0.07'],
     ['a large total', [{ price: 99999.99, count: 999 }], '99899990.01'],
     ['a price that is no number counts as 0', [{ price: 'abc', count: 2 }, { price: 1, count: 1 }], '1.00'],
-  ])('%s: %s', (_case, lines, shown) => {
+  ])('%s', (_case, lines, shown) => {
     expect(totalText(lines)).toBe(shown)
   })
 
