@@ -25,6 +25,8 @@ export interface Config {
   demoMerchantCodePassword: string
   /** Address of the game client handed to members after login. */
   gameClientUrl: string
+  /** How long the trade password stays locked after five wrong tries in a row, in minutes. */
+  tradePasswordLockMinutes: number
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number
 }
@@ -44,6 +46,13 @@ function port(value: string | undefined): number {
   return n
 }
 
+function minutes(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > 7 * 24 * 60) throw new Error(`${name} must be a number of minutes from 1 to 10080, not "${value}"`)
+  return n
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const hashCost = env.HASH_COST === 'test' ? 'test' : 'default'
   return {
@@ -57,6 +66,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashCost,
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
+    tradePasswordLockMinutes: minutes('TRADE_PASSWORD_LOCK_MINUTES', env.TRADE_PASSWORD_LOCK_MINUTES, 30),
     now: Date.now,
   }
 }

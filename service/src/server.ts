@@ -11,6 +11,10 @@ import websocket from '@fastify/websocket'
 import { ensureDbFolder, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
+import { Notices } from './domain/notices.ts'
+import { Reservations } from './domain/reservations.ts'
+import { Reviews } from './domain/reviews.ts'
+import { TradePasswords } from './domain/tradePassword.ts'
 import { Ledger } from './ledger.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
@@ -60,13 +64,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const db = options.db ?? openDatabase(config.dbPath)
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
   const hasher = makeHasher(config)
+  const ledger = new Ledger(db, config.now)
+  const notices = new Notices(db, config.now)
   const ctx: Context = {
     config,
     db,
     hasher,
     sessions: new Sessions(db, config.now),
     codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
-    ledger: new Ledger(db, config.now),
+    ledger,
+    notices,
+    tradePasswords: new TradePasswords(db, hasher, config.now, config.tradePasswordLockMinutes * 60_000),
+    reservations: new Reservations(db, ledger, notices, config.now),
+    reviews: new Reviews(db, config.now),
     ...makeAddresses(config),
   }
   app.addHook('onClose', async () => {
