@@ -6,9 +6,9 @@
  */
 import type { Db } from './db/index.ts'
 import { dayStart, timeText } from './format.ts'
-import { Ledger } from './ledger.ts'
-import { insertMember } from './members.ts'
 import { NO_PASSWORD } from './passwords.ts'
+import { Ledger } from './domain/ledger.ts'
+import { Members } from './domain/members.ts'
 import { Notices } from './domain/notices.ts'
 import { Reservations } from './domain/reservations.ts'
 import { Reviews } from './domain/reviews.ts'
@@ -147,12 +147,13 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): void {
   const notices = new Notices(db, now)
   const reservations = new Reservations(db, ledger, notices, now)
   const reviews = new Reviews(db, now)
+  const members = new Members(db)
 
   const people = new Map<string, number>(Object.entries(ids.members).map(([key, m]) => [`member:${key}`, m.id]))
   for (const [number, regulars] of Object.entries(REGULARS)) {
     for (const [phone, name] of regulars) {
       clock = t - 300 * DAY
-      const id = insertMember(db, { merchantId: ids.merchantIds[number]!, phone, passwordHash: NO_PASSWORD, name, now: clock })
+      const id = members.insert({ merchantId: ids.merchantIds[number]!, phone, passwordHash: NO_PASSWORD, name, now: clock })
       ledger.move(id, fen(5000), 'recharge')
       people.set(`${number}:${name}`, id)
     }
@@ -230,4 +231,6 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): void {
     clock += 3 * DAY
     review(written, () => reviews.addForOrder(member, orderId, commodity, written[0], written[1]))
   }
+  // The history has been seen: the demo starts without unread notices.
+  db.prepare('UPDATE notices SET is_read = 1').run()
 }

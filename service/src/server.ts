@@ -11,19 +11,18 @@ import websocket from '@fastify/websocket'
 import { ensureDbFolder, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { Notices } from './domain/notices.ts'
-import { Reservations } from './domain/reservations.ts'
-import { Reviews } from './domain/reviews.ts'
-import { TradePasswords } from './domain/tradePassword.ts'
-import { Ledger } from './ledger.ts'
+import { makeDomain } from './domain/index.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
-import { devRoutes } from './routes/dev.ts'
+import { devRoutes, devServiceRoutes } from './routes/dev.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
+import { reservationRoutes } from './routes/reservation.ts'
+import { reviewRoutes } from './routes/reviews.ts'
+import { registerRoutes, type RouteModule } from './routes/scopes.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { Codes } from './sms.ts'
@@ -31,7 +30,12 @@ import { Codes } from './sms.ts'
 export interface Server {
   app: FastifyInstance
   ctx: Context
+  /** The database, for the demo seed and for tests; routes reach it only through the domain modules. */
+  db: Db
 }
+
+/** The service's endpoints, by subsystem. */
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -39,6 +43,10 @@ export interface BuildOptions {
   db?: Db
   /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
   smsLog?: (line: string) => void
+  /** The route modules to serve; ROUTE_MODULES by default. */
+  routes?: readonly RouteModule[]
+  /** Called with the bare app before anything is registered: tests attach their onRoute and onSend hooks here. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -63,27 +71,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (!options.db) ensureDbFolder(config)
   const db = options.db ?? openDatabase(config.dbPath)
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  options.instrument?.(app)
   const hasher = makeHasher(config)
-  const ledger = new Ledger(db, config.now)
-  const notices = new Notices(db, config.now)
   const ctx: Context = {
     config,
-    db,
     hasher,
     sessions: new Sessions(db, config.now),
     codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
-    ledger,
-    notices,
-    tradePasswords: new TradePasswords(db, hasher, config.now, config.tradePasswordLockMinutes * 60_000),
-    reservations: new Reservations(db, ledger, notices, config.now),
-    reviews: new Reviews(db, config.now),
+    ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.tradePasswordLockMinutes * 60_000 }),
     ...makeAddresses(config),
   }
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
 
-  if (config.demo) await seedDemoWorld(ctx)
+  if (config.demo) await seedDemoWorld(db, ctx)
 
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
@@ -144,13 +146,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 404, msg: '接口不存在' })
   })
 
-  accountRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  profileRoutes(app, ctx)
-  messageRoutes(app, ctx)
+  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes] : [])])
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 
   await app.ready()
-  return { app, ctx }
+  return { app, ctx, db }
 }

@@ -80,9 +80,11 @@ export class Notices {
     return { total, notices }
   }
 
-  /** One of the member's own notices. */
-  get(memberId: number, id: number): Notice | undefined {
-    return this.one.get(id, memberId)
+  /** One of the member's own notices, which now counts as read. */
+  read(memberId: number, id: number): Notice | undefined {
+    const notice = this.one.get(id, memberId)
+    if (notice) this.markRead.run(notice.id)
+    return notice
   }
 
   /** Moves a notice to a new state with a new text; `unread` makes it count as new again. */

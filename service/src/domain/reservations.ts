@@ -7,7 +7,7 @@
  */
 import type { Db } from '../db/index.ts'
 import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../format.ts'
-import type { Ledger } from '../ledger.ts'
+import type { Ledger } from './ledger.ts'
 import { refuse } from '../reply.ts'
 import { once } from './constraints.ts'
 import { RESERVATION_NOTICE, type Notices } from './notices.ts'

@@ -1,25 +1,40 @@
-/** Notices and leave messages: the unread counts. */
-import type { FastifyInstance } from 'fastify'
+/** Notices and leave messages: the unread counts, the notice lists and one notice. */
+import { messages } from 'contract/messages'
 import type { Context } from '../context.ts'
-import { fields, intField, ok } from '../reply.ts'
+import type { Notice } from '../domain/notices.ts'
+import { timeText, yuan } from '../format.ts'
+import { ok, refuse } from '../reply.ts'
+import type { Routes } from './scopes.ts'
 
-export function messageRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, sessions } = ctx
+const noticeRecord = (n: Notice) => ({
+  id: n.id,
+  title: n.title,
+  content: n.content,
+  createTime: timeText(n.createdAt),
+  secondStatus: n.secondStatus,
+  changeAmount: yuan(n.changeFen),
+  field2: n.field2,
+  field3: n.field3,
+  field5: n.field5,
+})
 
-  app.post('/user_leave_message/leave_message_count', async (request) => {
-    const member = sessions.require(request)
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0')
-      .get(member.id) as { count: number }
-    return ok({ count })
+export function messageRoutes({ member }: Routes, ctx: Context): void {
+  member.post(messages['/user_leave_message/leave_message_count'], async ({ member }) => {
+    return ok({ count: ctx.messages.unreadLeaveMessages(member.id) })
   })
 
-  app.post('/user_notice_message/notice_message_count', async (request) => {
-    const member = sessions.require(request)
-    const type = intField(fields(request), 'type', 0, 3)
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM notices WHERE member_id = ? AND kind = ? AND is_read = 0 AND hidden = 0')
-      .get(member.id, type) as { count: number }
-    return ok({ count, type })
+  member.post(messages['/user_notice_message/notice_message_count'], async ({ fields, member }) => {
+    return ok({ count: ctx.messages.unreadNotices(member.id, fields.type), type: fields.type })
+  })
+
+  member.post(messages['/user_notice_message/notice_message_list'], async ({ fields, member, request }) => {
+    const { total, notices } = ctx.notices.page(member.id, fields.type, fields.currentPage, fields.pageSize, fields.secondStatus)
+    return ok({ totalPage: Math.ceil(total / fields.pageSize), imgUrl: ctx.imgUrl(request), userNoticeMessageList: notices.map(noticeRecord) })
+  })
+
+  member.post(messages['/user_notice_message/notice_message_detail'], async ({ fields, member }) => {
+    const notice = ctx.notices.read(member.id, fields.id)
+    if (!notice) throw refuse(404, '消息不存在')
+    return ok({ userNoticeMessage: noticeRecord(notice) })
   })
 }

@@ -1,0 +1,49 @@
+/**
+ * The domain modules: each owns the SQL of its tables, prepared once when it is made, and its transactions.
+ * Routes reach the database only through them, so that another database can replace this layer alone.
+ */
+import type { Db } from '../db/index.ts'
+import type { Hasher } from '../passwords.ts'
+import { Catalogue } from './catalogue.ts'
+import { Ledger } from './ledger.ts'
+import { Members } from './members.ts'
+import { Merchants } from './merchants.ts'
+import { Messages } from './messages.ts'
+import { Notices } from './notices.ts'
+import { Reservations } from './reservations.ts'
+import { Reviews } from './reviews.ts'
+import { TradePasswords } from './tradePassword.ts'
+
+export interface Domain {
+  ledger: Ledger
+  members: Members
+  merchants: Merchants
+  catalogue: Catalogue
+  messages: Messages
+  notices: Notices
+  tradePasswords: TradePasswords
+  reservations: Reservations
+  reviews: Reviews
+}
+
+/** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
+export interface TradePasswordSettings {
+  hasher: Hasher
+  tradePasswordLockMs: number
+}
+
+export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings): Domain {
+  const ledger = new Ledger(db, now)
+  const notices = new Notices(db, now)
+  return {
+    ledger,
+    members: new Members(db),
+    merchants: new Merchants(db),
+    catalogue: new Catalogue(db),
+    messages: new Messages(db),
+    notices,
+    tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
+    reservations: new Reservations(db, ledger, notices, now),
+    reviews: new Reviews(db, now),
+  }
+}
