@@ -9,7 +9,10 @@
 import type { Db } from '../db/index.ts'
 import { refuse } from '../reply.ts'
 
-export type Reason = 'recharge' | 'reservation' | 'order' | 'transfer_in' | 'transfer_out' | 'cash_pay' | 'consume' | 'refund'
+/** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
+export type RefundReason = 'reservation_refund' | 'order_refund'
+
+export type Reason = 'recharge' | 'reservation' | 'order' | 'transfer_in' | 'transfer_out' | 'cash_pay' | 'consume' | 'refund' | RefundReason
 
 export class Ledger {
   private readonly balanceOf
@@ -92,9 +95,9 @@ export class Ledger {
   }
 
   /** The merchant gives `fen` of its takings back to the member's balance; returns the balance log entry's id. */
-  refund(memberId: number, fen: number, refId: number | null = null): number {
+  refund(memberId: number, fen: number, reason: RefundReason, refId: number | null = null): number {
     if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
-    return this.paymentInTransaction(memberId, -fen, 'refund', refId)
+    return this.paymentInTransaction(memberId, -fen, reason, refId)
   }
 
   /** Moves `fen` from one member to another of the same merchant, both entries or neither. */

@@ -143,7 +143,7 @@ export class Reservations {
       this.refuseUnlessPending(r, '不能取消')
       if (r.beginAt <= this.now()) throw refuse(409, '预约时间已到，不能取消')
       this.setStatus.run(CANCELLED, r.id)
-      if (r.priceFen > 0) this.ledger.refund(memberId, r.priceFen, r.id)
+      if (r.priceFen > 0) this.ledger.refund(memberId, r.priceFen, 'reservation_refund', r.id)
       this.notices.update(noticeId, CANCELLED, `${r.content}；预约已取消，${yuanText(r.priceFen)}元已退回余额`, false)
     })
 
