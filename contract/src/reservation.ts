@@ -128,7 +128,7 @@ export const reservation = {
     body: 'json',
     fields: fields({
       /** the stars given */
-      level: int(1, 5, { missing: '请选择您的评价', range: '评分应为1到5星' }),
+      level: int(1, 5, { missing: '请选择您的评价', invalid: '评分应为1到5星', range: '评分应为1到5星' }),
       /** the review's text; may be empty */
       content: optional(text({ invalid: '评价内容最多200字' }, { maxLength: 200 })),
       /** 1 goods, 2 staff (a reservation) */
