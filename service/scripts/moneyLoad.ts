@@ -2,8 +2,25 @@
  * Mixed money traffic for the money test and the money soak: many members booking slots (some of them taken or
  * closed, some with a wrong trade password, some beyond their balance) and cancelling their pending reservations,
  * all at once. How requests travel is the caller's (inject in the test, HTTP in the soak); a request without an
- * answer (the service was killed) counts as lost. Afterwards `expectedRows` says what the database must show.
+ * answer (the service was killed) counts as lost. Afterwards `rowCountProblems` says whether the database shows
+ * what the answers said.
  */
+import type { Context } from '../src/context.ts'
+import { NO_PASSWORD } from '../src/passwords.ts'
+
+/**
+ * A member of the merchant who can pay: a balance (recharged through the ledger), a trade password, and a live
+ * session whose token goes into the cookie `sid`. The member has no login password.
+ */
+export function payingMember(
+  ctx: Context,
+  { merchantId, phone, balanceFen, tradePasswordHash, now }: { merchantId: number; phone: string; balanceFen: number; tradePasswordHash: string | null; now: number },
+): { id: number; token: string } {
+  const id = ctx.members.insert({ merchantId, phone, passwordHash: NO_PASSWORD, name: `会员${phone.slice(-4)}`, now })
+  if (balanceFen > 0) ctx.ledger.move(id, balanceFen, 'recharge')
+  if (tradePasswordHash !== null) ctx.members.setTradePassword(id, tradePasswordHash, () => {})
+  return { id, token: ctx.sessions.open(id) }
+}
 
 export interface Answer {
   errno: number
@@ -97,7 +114,7 @@ export async function runOperations(
     const slot = free.length > 0 && rng() < 0.85 ? pick(rng, free) : pick(rng, slots)
     const wrong = roll > 0.93
     const kind: Kind = wrong ? 'wrongPassword' : 'book'
-    const what =
+    const what: Record<string, string | number> =
       rng() < 0.5 || staff.itemIds.length === 0
         ? { commodityId: pick(rng, world.commodityIds) }
         : { itemId: staff.itemIds.filter((_, i) => i === 0 || rng() < 0.5).map((i) => `${i},`).join('') }

@@ -1,4 +1,5 @@
 /** What the booking, review and money tests share: members made on the spot, ids by name, days, snapshots. */
+import { payingMember } from '../scripts/moneyLoad.ts'
 import { timeText } from '../src/format.ts'
 import { START, type Client, type Harness, type Reply } from './harness.ts'
 
@@ -16,15 +17,12 @@ export async function newMember(
   { merchant = '1001', balanceFen = 100_000, tradePassword = TRADE_PASSWORD as string | null } = {},
 ): Promise<{ id: number; client: Client }> {
   const merchantId = h.ctx.merchants.byMerchantNumber(merchant)!.id
+  if (tradePassword !== null && !hashes.has(tradePassword)) hashes.set(tradePassword, h.ctx.hasher.hash(tradePassword))
+  const tradePasswordHash = tradePassword === null ? null : await hashes.get(tradePassword)!
   const phone = `134${String(++phones).padStart(8, '0')}`
-  const id = h.ctx.members.insert({ merchantId, phone, passwordHash: '!', name: `会员${phones}`, now: START })
-  if (balanceFen > 0) h.ctx.ledger.move(id, balanceFen, 'recharge')
-  if (tradePassword !== null) {
-    if (!hashes.has(tradePassword)) hashes.set(tradePassword, h.ctx.hasher.hash(tradePassword))
-    h.ctx.members.setTradePassword(id, await hashes.get(tradePassword)!, () => {})
-  }
+  const { id, token } = payingMember(h.ctx, { merchantId, phone, balanceFen, tradePasswordHash, now: START })
   const client = h.client()
-  client.cookie = `sid=${h.ctx.sessions.open(id)}`
+  client.cookie = `sid=${token}`
   return { id, client }
 }
 

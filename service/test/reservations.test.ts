@@ -43,7 +43,7 @@ describe('/mallreservation/reservation_time_list', () => {
     expect(hourly.map((s) => s.beginTime.slice(11, 16))).toEqual(['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00'])
   })
 
-  it.each([
+  it.each<[string, { time?: string; id?: number; staff?: string }, string]>([
     ['a day that is not on the calendar', { time: '2026-02-30' }, '预约日期格式错误'],
     ['a day without padding', { time: '2026-3-1' }, '预约日期格式错误'],
     ['no day', { time: '' }, '请选择预约日期'],
@@ -51,7 +51,7 @@ describe('/mallreservation/reservation_time_list', () => {
     ['another merchant’s staff member', { staff: '顾清风老师' }, '造型师不存在'],
   ])('refuses %s', async (_, f, msg) => {
     const { client } = await newMember(h)
-    const id = 'staff' in f ? staffId(h, f.staff) : (f.id ?? staffId(h, OUYANG))
+    const id = f.staff ? staffId(h, f.staff) : (f.id ?? staffId(h, OUYANG))
     expect(await client.post('/mallreservation/reservation_time_list', { id, time: f.time ?? day(3) })).toEqual({ errno: expect.any(Number), msg })
   })
 })
