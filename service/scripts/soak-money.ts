@@ -107,7 +107,7 @@ async function post(cookie: string, path: string, fields: Record<string, string 
   try {
     const res = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
       headers: cookie ? { cookie } : {},
     })
     return (await res.json()) as Answer

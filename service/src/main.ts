@@ -13,10 +13,11 @@ await app.listen({ port: config.port, host: config.host })
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
 console.log(`禾家会员版 service at http://${shown}:${config.port}/  (database ${config.dbPath})`)
 if (config.demo) {
-  console.log('Demo mode. Logins (phone / password @ merchant number):')
-  for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}`)
+  console.log('Demo mode. Logins (phone / password @ merchant number, trade password):')
+  for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}  ${l.tradePassword ? `trade password ${l.tradePassword}` : 'no trade password yet'}`)
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
   console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=...`)
+  console.log(`  complete a reservation (as the merchant): POST http://${shown}:${config.port}/dev/complete_reservation id=<notice id>`)
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
