@@ -1,6 +1,7 @@
 /** Starts the service: `npm start -w service`. */
 import { loadConfig } from './config.ts'
 import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
+import { listeningBase } from './security.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()
@@ -10,15 +11,17 @@ const { app } = await buildServer(config, {
 })
 await app.listen({ port: config.port, host: config.host })
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-console.log(`禾家会员版 service at http://${shown}:${config.port}/  (database ${config.dbPath})`)
+// The address as bound (PORT=0 picks a free port), the host as this machine reaches it.
+const local = listeningBase({ ...config, publicUrl: '' }, app)
+console.log(`禾家会员版 service at ${local}/  (database ${config.dbPath})`)
 if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number, trade password):')
   for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}  ${l.tradePassword ? `trade password ${l.tradePassword}` : 'no trade password yet'}`)
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
-  console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=...`)
-  console.log(`  complete a reservation (as the merchant): POST http://${shown}:${config.port}/dev/complete_reservation id=<notice id>`)
+  console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
+  console.log(`  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`)
 }
+if (!config.publicUrl) console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

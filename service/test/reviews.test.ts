@@ -181,7 +181,8 @@ describe('/dev/complete_reservation', () => {
     await book(client, { id: staffId(h, '林雨桐'), reservationBeginTime: `${day(6)} 15:00:00`, itemId: `${commodityId(h, '植物草本染发')},` })
     const [notice] = await reservationNotices(client)
     const before = snapshot(h)
-    expect((await complete(notice!.id, '192.168.1.20')).json()).toEqual({ errno: 404, msg: '接口不存在' })
+    const foreign = await complete(notice!.id, '192.168.1.20')
+    expect([foreign.statusCode, foreign.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
     expect(snapshot(h)).toEqual(before)
     expect((await complete(99999)).json()).toEqual({ errno: 404, msg: '预约不存在' })
 

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/index.ts'
 import type { Hasher } from '../passwords.ts'
+import { waitText } from '../limits.ts'
 import { refuse } from '../reply.ts'
 
 /** Wrong tries in a row that lock the trade password. */
@@ -65,7 +66,7 @@ export class TradePasswords {
     const { failures } = this.stateOf.get(memberId)!
     if (failures >= TRADE_PASSWORD_TRIES) {
       this.lock.run(t + this.lockMs, memberId)
-      throw refuse(WRONG_TRADE_PASSWORD, `交易密码错误，已连续错误${TRADE_PASSWORD_TRIES}次，交易密码已锁定，请${this.minutes(this.lockMs)}分钟后再试`)
+      throw refuse(WRONG_TRADE_PASSWORD, `交易密码错误，已连续错误${TRADE_PASSWORD_TRIES}次，交易密码已锁定，请${waitText(this.lockMs)}后再试`)
     }
     throw refuse(WRONG_TRADE_PASSWORD, `交易密码错误，还可以再试${TRADE_PASSWORD_TRIES - failures}次`)
   }
@@ -74,10 +75,6 @@ export class TradePasswords {
     const { lockedUntil } = this.stateOf.get(memberId)!
     // Without a lock time the limit is taken by tries still being checked.
     if (lockedUntil === null) return refuse(TRADE_PASSWORD_LOCKED, '交易密码尝试过于频繁，请稍后再试')
-    return refuse(TRADE_PASSWORD_LOCKED, `交易密码已锁定，请${this.minutes(lockedUntil - t)}分钟后再试`)
-  }
-
-  private minutes(ms: number): number {
-    return Math.max(1, Math.ceil(ms / 60_000))
+    return refuse(TRADE_PASSWORD_LOCKED, `交易密码已锁定，请${waitText(lockedUntil - t)}后再试`)
   }
 }
