@@ -1,6 +1,10 @@
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { fileURLToPath } from 'node:url'
+import boundaries from './eslint/boundaries.js'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default tseslint.config(
   { ignores: ['dist/**'] },
@@ -11,7 +15,11 @@ export default tseslint.config(
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
   },
   {
+    plugins: { boundaries },
     rules: {
+      // frame/ imports no subsystem, screens no other screen, subsystems each other only through shared/,
+      // the contract only as types (eslint/boundaries.js).
+      'boundaries/imports': ['error', { src }],
       // Texts from the service are always shown as plain text.
       'vue/no-v-html': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
