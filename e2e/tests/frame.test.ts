@@ -120,10 +120,14 @@ describe('the screen frame in the browser', () => {
     await toast.waitFor({ state: 'visible' })
   })
 
-  it('sends a member without a login session from the home screen to the login screen', async () => {
+  it('sends a member without a login session from the home screen to the login screen, after its own requests', async () => {
     const page = await world.phone()
+    const banners = countRequests(page, '/merchant_banner/index')
+    const staff = countRequests(page, '/mallreservation/index')
     await openScreen(page, world.base, 'index')
     await waitForScreen(page, 'login')
+    // The home screen's requests left with the badge updater's, before the first 416 opened login.
+    await expect.poll(() => [banners(), staff()]).toEqual([1, 1])
     expect(await currentAddress(page)).toBe('login')
     await expect.poll(() => heading(page).textContent()).toBe('登录')
   })
