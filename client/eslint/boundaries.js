@@ -8,7 +8,8 @@
  *   that one's `shared/` folder, and does not import the app;
  * - `contract/*` and `typebox` are imported as types only (`import type`), so that no schema code reaches the
  *   client's bundle;
- * - outside `api.ts`, a subsystem sends nothing with a path of its own: screens call their `api.ts` functions.
+ * - outside `api.ts`, a subsystem sends nothing with a path of its own: screens call their `api.ts` functions
+ *   (test files and test stand-ins, whose names say "test", may post to made-up paths).
  */
 import path from 'node:path'
 
@@ -79,7 +80,7 @@ const importsRule = {
       else if (TYPE_ONLY_PACKAGES.test(specifier) && !typeOnly) context.report({ node, messageId: 'typeOnly', data: { target: specifier } })
     }
 
-    const sendsOwnPath = from.area === 'subsystem' && from.base !== 'api.ts'
+    const sendsOwnPath = from.area === 'subsystem' && from.base !== 'api.ts' && !/test/i.test(from.base)
 
     return {
       ImportDeclaration: (node) => checkSource(node, node.source, node.importKind === 'type'),
