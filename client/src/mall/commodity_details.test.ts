@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Body } from '../frame/service'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import CommodityDetails from './commodity_details.vue'
-import { IMG, commodityScript, favourite, favouriteReply, goods, paths, reviewReply } from './testData'
-import { button, minus, plus, quantity, sheet, tap } from './purchaseTesting'
+import { IMG, commodityScript, favourite, favouriteReply, goods, paths, reviewReply } from './shared/testData'
+import { button, minus, plus, quantity, sheet, tap } from './shared/purchaseTesting'
 
 const open = (script: Script = commodityScript(), address = 'commodity_details?id=12') => mountScreen(CommodityDetails, { address, script })
 const text = (m: Mounted, testid: string) => m.wrapper.find(`[data-testid="${testid}"]`)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import MyCollection from './my_collection.vue'
-import { IMG, favourite, favouriteReply, paths } from './testData'
+import { IMG, favourite, favouriteReply, paths } from './shared/testData'
 
 const open = (script: Script) => mountScreen(MyCollection, { address: 'my_collection', script })
 const entries = (m: Mounted) => m.wrapper.findAll('[data-testid="favourite-entry"]')

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Answer, type Mounted, type Script } from '../frame/testing'
-import { minus, plus, quantity } from './purchaseTesting'
+import { minus, plus, quantity } from './shared/purchaseTesting'
 import ShoppingCart from './shoppingcart.vue'
-import { IMG, cartEntry, cartReply, paths } from './testData'
+import { IMG, cartEntry, cartReply, paths } from './shared/testData'
 
 const open = (script: Script) => mountScreen(ShoppingCart, { address: 'shoppingcart', script })
 const three = () => cartReply([cartEntry(1, { price: 10.5 }), cartEntry(2, { price: 3 }), cartEntry(3, { price: 19.9 })])

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Body, Reply } from '../frame/service'
 import { fail, mountScreen, ok, type Answer, type Mounted } from '../frame/testing'
-import { button, plus, sheet, tap } from '../mall/purchaseTesting'
-import { IMG, commodityScript, favourite, favouriteReply, goods, paths, review } from '../mall/testData'
+import { button, plus, sheet, tap } from '../mall/shared/purchaseTesting'
+import { IMG, commodityScript, favourite, favouriteReply, goods, paths, review } from '../mall/shared/testData'
 import Comment from './comment.vue'
 import { listEnd, pullDown, pullUp } from './listTesting'
 

@@ -1,6 +1,6 @@
 /** Screen tests of the purchase footer and its sheet. Only test files import this. */
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import type { Mounted } from '../frame/testing'
+import type { Mounted } from '../../frame/testing'
 
 type Wrapper = VueWrapper | DOMWrapper<Element>
 

@@ -1,6 +1,6 @@
 /** Small mall records and scripts for the screen tests. Only test files import this. */
-import { ok, type Script } from '../frame/testing'
-import type { CartEntry, Commodity, Favourite } from './api'
+import { ok, type Script } from '../../frame/testing'
+import type { CartEntry, Commodity, Favourite } from '../api'
 
 export const IMG = 'http://pics/'
 
