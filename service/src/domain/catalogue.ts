@@ -38,6 +38,9 @@ export interface Staff {
 /** Which staff a list shows: star staff (catalogue code 3), stylists (code 10), or every bookable one. */
 export type StaffSelection = 'star' | 'stylist' | 'bookable'
 
+/** The refusal of a commodity id that names no goods of the member's merchant (unknown, a service item, or another merchant's). */
+export const NO_SUCH_GOODS = '该商品不存在或已下架'
+
 /** Catalogue codes that select commodities; 3 and 10 select staff. */
 export const COMMODITY_CODES: readonly number[] = [0, 1, 2, 4, 5, 6, 7, 8, 9, 11]
 
@@ -70,6 +73,7 @@ export class Catalogue {
   private readonly ofType
   private readonly ofLargeType
   private readonly one
+  private readonly oneGoods
   private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
   private readonly staffOne
   private readonly bannerList
@@ -78,6 +82,7 @@ export class Catalogue {
     this.ofType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
     this.ofLargeType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
     this.one = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.id = ?')
+    this.oneGoods = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.id = ? AND c.large_type = 0')
     this.staffBy = {
       star: db.prepare(STAFF('s.is_star = 1 AND s.bookable = 1')),
       stylist: db.prepare(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
@@ -99,6 +104,11 @@ export class Catalogue {
   /** The commodity with this id at the merchant: a list of one, or empty. */
   commodityById(merchantId: number, id: number): Commodity[] {
     return this.one.all(merchantId, id)
+  }
+
+  /** The goods (largeType 0) with this id at the merchant; undefined for a service item or another merchant's. */
+  goods(merchantId: number, id: number): Commodity | undefined {
+    return this.oneGoods.get(merchantId, id)
   }
 
   staff(merchantId: number, selection: StaffSelection): Staff[] {

@@ -1,0 +1,15 @@
+/** Writes that a unique index allows once. */
+
+/** Whether the database refused a write because a unique index already holds its key. */
+export const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** Runs the write; when a unique index refuses it (the same write made meanwhile), answers with `existing()` instead. */
+export function orExisting<T>(write: () => T, existing: () => T | undefined): T {
+  try {
+    return write()
+  } catch (error) {
+    const found = isUniqueViolation(error) ? existing() : undefined
+    if (found === undefined) throw error
+    return found
+  }
+}
