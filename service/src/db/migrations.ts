@@ -319,6 +319,7 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX reservations_notice ON reservations(notice_id);
   CREATE UNIQUE INDEX reviews_one_per_reservation ON reviews(reservation_id);
   CREATE INDEX review_replies_review ON review_replies(review_id, created_at);
+  `,
   // 3: the mall: how far an order has come, its consumption notice, more pictures per commodity, one cart entry per commodity.
   `
   -- 0 paid, 1 shipped (post) or ready for pickup, 2 received (delivered or picked up).
