@@ -243,21 +243,23 @@ export class Orders {
       return { orderId, noticeId }
     })
 
-    this.shipInTransaction = db.transaction((orderId: number): void => {
+    this.shipInTransaction = db.transaction((orderId: number): number => {
       const o = this.standing(orderId)
       if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货' : '该订单已备好，等待提货')
       const t = this.now()
       this.setShipped.run(t, orderId)
       this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
+      return o.dispatchType
     })
 
-    this.deliverInTransaction = db.transaction((orderId: number): void => {
+    this.deliverInTransaction = db.transaction((orderId: number): number => {
       const o = this.standing(orderId)
       if (o.deliveryState === PAID) throw refuse(409, o.dispatchType === POST ? '该订单尚未发货' : '该订单尚未备好')
       if (o.deliveryState === RECEIVED) throw refuse(409, o.dispatchType === POST ? '该订单已收货' : '该订单已提货')
       const t = this.now()
       this.setReceived.run(t, orderId)
       this.setLineEnds.run(t, orderId)
+      return o.dispatchType
     })
 
     this.refundInTransaction = db.transaction((orderId: number): void => {
@@ -328,14 +330,14 @@ export class Orders {
     return l && this.asSeen(l)
   }
 
-  /** The merchant's side: a paid order is shipped (post) or ready for pickup. */
-  ship(orderId: number): void {
-    this.shipInTransaction.immediate(orderId)
+  /** The merchant's side: a paid order is shipped (post) or ready for pickup. Returns the order's kind. */
+  ship(orderId: number): number {
+    return this.shipInTransaction.immediate(orderId)
   }
 
-  /** The merchant's side: a shipped order has been delivered, or a ready one picked up. */
-  deliver(orderId: number): void {
-    this.deliverInTransaction.immediate(orderId)
+  /** The merchant's side: a shipped order has been delivered, or a ready one picked up. Returns the order's kind. */
+  deliver(orderId: number): number {
+    return this.deliverInTransaction.immediate(orderId)
   }
 
   /** The merchant's side: an order not shipped yet is cancelled; its stock and its price go back. */

@@ -6,6 +6,7 @@
 import { dev } from 'contract/dev'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
+import { POST } from '../domain/orders.ts'
 import { timeText } from '../format.ts'
 import { ok } from '../reply.ts'
 import type { Routes } from './scopes.ts'
@@ -30,12 +31,10 @@ export function devServiceRoutes({ open }: Routes, ctx: Context): void {
     return ok(undefined, '预约已完成')
   })
   open.post(dev['/dev/ship_order'], async ({ fields }) => {
-    ctx.orders.ship(fields.id)
-    return ok(undefined, '订单已发货')
+    return ok(undefined, ctx.orders.ship(fields.id) === POST ? '订单已发货' : '订单已备好，等待提货')
   })
   open.post(dev['/dev/deliver_order'], async ({ fields }) => {
-    ctx.orders.deliver(fields.id)
-    return ok(undefined, '订单已收货')
+    return ok(undefined, ctx.orders.deliver(fields.id) === POST ? '订单已收货' : '订单已提货')
   })
   open.post(dev['/dev/refund_order'], async ({ fields }) => {
     ctx.orders.refund(fields.id)
