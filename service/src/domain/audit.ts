@@ -4,7 +4,10 @@
  * balance and each merchant's takings equal the sum of their log; every payment to a merchant and every refund is
  * one balance_log entry paired with one takings_log entry of the opposite sign; every reservation has its notice
  * in the same state, exactly one payment, and exactly one refund when (and only when) it was cancelled; no two live
- * reservations of one staff member overlap. Used by the tests and by the money soak.
+ * reservations of one staff member overlap; likewise every order has its lines adding up to its total, its
+ * consumption notice, exactly one payment and one refund when (and only when) it was refunded; no stock is below
+ * zero, and each commodity's stock plus what standing orders bought of it is a figure that only the merchant
+ * changes (compared before and after by the callers). Used by the tests and by the money soak.
  */
 import type { Db } from '../db/index.ts'
 
@@ -26,6 +29,12 @@ export interface MoneyReport {
   halfApplied: number[]
   /** pairs of live reservations of one staff member that overlap */
   doubleBookings: number
+  /** orders whose lines, notice, payment or refund do not match their total and state */
+  halfAppliedOrders: number[]
+  /** commodities whose stock is below zero */
+  negativeStock: number
+  /** by commodity id: the stock plus what standing orders bought of it */
+  stockHeld: Record<number, number>
 }
 
 export class MoneyAudit {
@@ -35,6 +44,8 @@ export class MoneyAudit {
   private readonly unpairedEntries
   private readonly faultyReservations
   private readonly overlaps
+  private readonly faultyOrders
+  private readonly stock
 
   constructor(db: Db) {
     this.totals = db.prepare<[], { balances: number; takings: number; recharged: number }>(
@@ -71,6 +82,27 @@ export class MoneyAudit {
           AND NOT EXISTS (SELECT 1 FROM reservations r WHERE r.id = l.ref_id AND r.member_id = l.member_id)
         ORDER BY 1`,
     )
+    const orderEntries = (reason: string) => `FROM balance_log l WHERE l.reason = '${reason}' AND l.ref_id = o.id AND l.member_id = o.member_id`
+    this.faultyOrders = db.prepare<[], { id: number }>(
+      `SELECT o.id FROM orders o LEFT JOIN notices n ON n.id = o.notice_id
+        WHERE n.id IS NULL OR n.member_id <> o.member_id OR n.kind <> 2 OR n.change_fen <> o.total_fen
+           OR n.second_status <> CASE WHEN o.status = 3 THEN 2 ELSE 1 END
+           OR NOT EXISTS (SELECT 1 FROM order_lines x WHERE x.order_id = o.id)
+           OR o.total_fen <> (SELECT COALESCE(SUM(x.count * x.price_fen), 0) FROM order_lines x WHERE x.order_id = o.id)
+           OR (SELECT COUNT(*) ${orderEntries('order')}) <> CASE WHEN o.total_fen > 0 THEN 1 ELSE 0 END
+           OR (SELECT COUNT(*) ${orderEntries('order_refund')}) <> CASE WHEN o.total_fen > 0 AND o.status = 3 THEN 1 ELSE 0 END
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${orderEntries('order')}) <> o.total_fen
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${orderEntries('order_refund')}) <> CASE WHEN o.status = 3 THEN o.total_fen ELSE 0 END
+        UNION
+       SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('order', 'order_refund')
+          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = l.ref_id AND o.member_id = l.member_id)
+        ORDER BY 1`,
+    )
+    this.stock = db.prepare<[], { id: number; stock: number; held: number }>(
+      `SELECT c.id, c.rest_stock AS stock, c.rest_stock + COALESCE((SELECT SUM(x.count) FROM order_lines x JOIN orders o ON o.id = x.order_id
+                WHERE x.commodity_id = c.id AND o.status = 2), 0) AS held
+         FROM commodities c WHERE c.large_type = 0`,
+    )
     this.overlaps = db.prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM reservations a JOIN reservations b
           ON a.staff_id = b.staff_id AND a.id < b.id AND a.status <> 2 AND b.status <> 2 AND a.begin_at < b.end_at AND b.begin_at < a.end_at`,
@@ -78,6 +110,7 @@ export class MoneyAudit {
   }
 
   report(): MoneyReport {
+    const stock = this.stock.all()
     const { balances, takings, recharged } = this.totals.get()!
     return {
       balancesFen: balances,
@@ -88,6 +121,9 @@ export class MoneyAudit {
       unpaired: this.unpairedEntries.get()!.n,
       halfApplied: this.faultyReservations.all().map((r) => r.id),
       doubleBookings: this.overlaps.get()!.n,
+      halfAppliedOrders: this.faultyOrders.all().map((o) => o.id),
+      negativeStock: stock.filter((c) => c.stock < 0).length,
+      stockHeld: Object.fromEntries(stock.map((c) => [c.id, c.held])),
     }
   }
 }
@@ -103,5 +139,14 @@ export function moneyProblems(report: MoneyReport, expectedTotalFen: number): st
   if (report.unpaired) problems.push(`${report.unpaired} payment or refund entries without their partner`)
   if (report.halfApplied.length) problems.push(`reservations half applied: ${report.halfApplied.slice(0, 10).join(', ')}`)
   if (report.doubleBookings) problems.push(`${report.doubleBookings} pairs of live reservations overlap`)
+  if (report.halfAppliedOrders.length) problems.push(`orders half applied: ${report.halfAppliedOrders.slice(0, 10).join(', ')}`)
+  if (report.negativeStock) problems.push(`${report.negativeStock} commodities with stock below zero`)
   return problems
+}
+
+/** Goods whose stock plus what standing orders bought of them changed between two reports: units made or lost. */
+export function stockProblems(before: MoneyReport, after: MoneyReport): string[] {
+  return Object.entries(before.stockHeld)
+    .filter(([id, held]) => after.stockHeld[Number(id)] !== held)
+    .map(([id, held]) => `commodity ${id}: stock plus bought went from ${held} to ${after.stockHeld[Number(id)]}`)
 }
