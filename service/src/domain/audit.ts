@@ -37,6 +37,24 @@ export interface MoneyReport {
   stockHeld: Record<number, number>
 }
 
+/**
+ * The condition that a paid record (alias `t`, paid for by its member with balance_log entries of `reason`, refunds
+ * of `${reason}_refund`) breaks: not exactly one payment of `price` (none when it is free), or not exactly one
+ * refund of it when `refunded` holds (and none otherwise).
+ */
+function paidOnceAndRefundedOnce(t: string, reason: string, price: string, refunded: string): string {
+  const entries = (r: string) => `FROM balance_log l WHERE l.reason = '${r}' AND l.ref_id = ${t}.id AND l.member_id = ${t}.member_id`
+  return `((SELECT COUNT(*) ${entries(reason)}) <> CASE WHEN ${price} > 0 THEN 1 ELSE 0 END
+           OR (SELECT COUNT(*) ${entries(`${reason}_refund`)}) <> CASE WHEN ${price} > 0 AND ${refunded} THEN 1 ELSE 0 END
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries(reason)}) <> ${price}
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries(`${reason}_refund`)}) <> CASE WHEN ${refunded} THEN ${price} ELSE 0 END)`
+}
+
+/** Payments and refunds of `reason` that name no record of `table` of the same member. */
+const strayEntries = (table: string, reason: string) =>
+  `SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('${reason}', '${reason}_refund')
+      AND NOT EXISTS (SELECT 1 FROM ${table} x WHERE x.id = l.ref_id AND x.member_id = l.member_id)`
+
 export class MoneyAudit {
   private readonly totals
   private readonly negatives
@@ -69,34 +87,20 @@ export class MoneyAudit {
                      AND t.change_fen = CASE WHEN l.type = 1 THEN l.change_fen ELSE -l.change_fen END) <> 1)
             + (SELECT COUNT(*) FROM takings_log t JOIN balance_log l ON l.id = t.balance_log_id WHERE l.reason NOT IN (${REASONS})) AS n`,
     )
-    const entries = (reason: string) => `FROM balance_log l WHERE l.reason = '${reason}' AND l.ref_id = r.id`
     this.faultyReservations = db.prepare<[], { id: number }>(
       `SELECT r.id FROM reservations r LEFT JOIN notices n ON n.id = r.notice_id
         WHERE n.id IS NULL OR n.member_id <> r.member_id OR n.second_status <> r.status OR n.change_fen <> r.price_fen
-           OR (SELECT COUNT(*) ${entries('reservation')}) <> CASE WHEN r.price_fen > 0 THEN 1 ELSE 0 END
-           OR (SELECT COUNT(*) ${entries('reservation_refund')}) <> CASE WHEN r.price_fen > 0 AND r.status = 2 THEN 1 ELSE 0 END
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries('reservation')}) <> r.price_fen
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries('reservation_refund')}) <> CASE WHEN r.status = 2 THEN r.price_fen ELSE 0 END
-        UNION
-       SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('reservation', 'reservation_refund')
-          AND NOT EXISTS (SELECT 1 FROM reservations r WHERE r.id = l.ref_id AND r.member_id = l.member_id)
-        ORDER BY 1`,
+           OR ${paidOnceAndRefundedOnce('r', 'reservation', 'r.price_fen', 'r.status = 2')}
+        UNION ${strayEntries('reservations', 'reservation')} ORDER BY 1`,
     )
-    const orderEntries = (reason: string) => `FROM balance_log l WHERE l.reason = '${reason}' AND l.ref_id = o.id AND l.member_id = o.member_id`
     this.faultyOrders = db.prepare<[], { id: number }>(
       `SELECT o.id FROM orders o LEFT JOIN notices n ON n.id = o.notice_id
         WHERE n.id IS NULL OR n.member_id <> o.member_id OR n.kind <> 2 OR n.change_fen <> o.total_fen
            OR n.second_status <> CASE WHEN o.status = 3 THEN 2 ELSE 1 END
            OR NOT EXISTS (SELECT 1 FROM order_lines x WHERE x.order_id = o.id)
            OR o.total_fen <> (SELECT COALESCE(SUM(x.count * x.price_fen), 0) FROM order_lines x WHERE x.order_id = o.id)
-           OR (SELECT COUNT(*) ${orderEntries('order')}) <> CASE WHEN o.total_fen > 0 THEN 1 ELSE 0 END
-           OR (SELECT COUNT(*) ${orderEntries('order_refund')}) <> CASE WHEN o.total_fen > 0 AND o.status = 3 THEN 1 ELSE 0 END
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${orderEntries('order')}) <> o.total_fen
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${orderEntries('order_refund')}) <> CASE WHEN o.status = 3 THEN o.total_fen ELSE 0 END
-        UNION
-       SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('order', 'order_refund')
-          AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id = l.ref_id AND o.member_id = l.member_id)
-        ORDER BY 1`,
+           OR ${paidOnceAndRefundedOnce('o', 'order', 'o.total_fen', 'o.status = 3')}
+        UNION ${strayEntries('orders', 'order')} ORDER BY 1`,
     )
     this.stock = db.prepare<[], { id: number; stock: number; held: number }>(
       `SELECT c.id, c.rest_stock AS stock, c.rest_stock + COALESCE((SELECT SUM(x.count) FROM order_lines x JOIN orders o ON o.id = x.order_id
