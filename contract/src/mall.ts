@@ -158,12 +158,16 @@ export const mall = {
     data: Type.Object({ imgUrl: Type.String(), list: Type.Array(Favourite) }),
   }),
 
-  /** Marks a commodity as a favourite; marking one that already is answers with the favourite it has. */
+  /**
+   * Marks goods of the member's merchant as a favourite (404 for a service item or another merchant's commodity);
+   * marking them again answers with the favourite they have.
+   */
   '/user_favor/add_favor': endpoint('/user_favor/add_favor', {
     fields: fields({ commodityId: id({ missing: '请选择商品' }) }),
     data: Type.Object({ userFavor: Type.Object({ id: Type.Integer(), commodityId: Type.Integer() }) }),
   }),
 
+  /** Removes one of the member's own favourites (404 for one that is not there or not the member's). */
   '/user_favor/remove_favor': endpoint('/user_favor/remove_favor', {
     fields: fields({
       /** the favourite's id, not the commodity's */
@@ -187,14 +191,15 @@ export const mall = {
   }),
 
   /**
-   * Puts a commodity (goods only) into the cart. A commodity already in the cart keeps its one entry (the cart
-   * holds no quantity), and the reply is a success.
+   * Puts goods of the member's merchant into the cart (404 otherwise). A commodity already in the cart keeps its
+   * one entry (the cart holds no quantity), and the reply is a success; a cart holds at most 99 entries (409).
    */
   '/user_shopping_cart/add_shopping_cart': endpoint('/user_shopping_cart/add_shopping_cart', {
     fields: fields({ commodityId: id({ missing: '请选择商品' }) }),
     data: noData,
   }),
 
+  /** Takes one of the member's entries out of the cart (status 0); 404 for one not in the member's cart. */
   '/user_shopping_cart/remove_shopping_cart': endpoint('/user_shopping_cart/remove_shopping_cart', {
     fields: fields({
       /** the cart entry's id */
@@ -276,13 +281,16 @@ export const mall = {
     data: Type.Object({ userAddressList: Type.Array(Address) }),
   }),
 
-  /** Adds an address; the member's first address becomes the default. */
+  /** Adds an address; the first (or the first while there is no default) becomes the default. At most 20 (409). */
   '/user_center/add_address': endpoint('/user_center/add_address', {
     fields: fields(addressFields),
     data: noData,
   }),
 
-  /** Overwrites an address (its default mark stays). The edit form sends -1 for an address it could not find. */
+  /**
+   * Overwrites one of the member's own addresses (its default mark stays; 404 for another's). The edit form sends -1
+   * for an address it could not find, which is refused.
+   */
   '/user_center/change_address': endpoint('/user_center/change_address', {
     fields: fields({ id: addressId('请选择要修改的地址'), ...addressFields }),
     data: noData,
@@ -298,7 +306,7 @@ export const mall = {
     data: Type.Object({ userAddress: Type.Object({ id: Type.Integer(), status: Type.Integer() }) }),
   }),
 
-  /** Deletes an address; deleting the default leaves the member without one. */
+  /** Deletes one of the member's own addresses; deleting the default leaves the member without one. */
   '/user_center/remove_address': endpoint('/user_center/remove_address', {
     fields: fields({ id: addressId('请选择要删除的地址') }),
     data: noData,
