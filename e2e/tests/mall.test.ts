@@ -18,17 +18,22 @@ async function goodsId(page: Page, name: string): Promise<number> {
   throw new Error(`no goods named ${name}`)
 }
 
+/** A fresh phone logged in as the demo member, showing the details of the goods named; the phone and the goods' id. */
+async function detailsOf(name: string): Promise<{ page: Page; id: number }> {
+  const page = await world.phone()
+  await logInByHand(page, world.base, '13800000001', '123456')
+  const id = await goodsId(page, name)
+  await openScreen(page, world.base, `commodity_details?id=${id}`)
+  await waitForScreen(page, 'commodity_details')
+  return { page, id }
+}
+
 /** The cart's row of a commodity. */
 const cartRow = (page: Page, name: string) => page.getByTestId('cart-row').filter({ hasText: name })
 
 describe('the mall', () => {
   it('details, add to cart, cart, select two: the checkout opens with both, their quantities and cart entries', async () => {
-    const page = await world.phone()
-    await logInByHand(page, world.base, '13800000001', '123456')
-    const shampoo = await goodsId(page, '氨基酸控油洗发水')
-
-    await openScreen(page, world.base, `commodity_details?id=${shampoo}`)
-    await waitForScreen(page, 'commodity_details')
+    const { page, id: shampoo } = await detailsOf('氨基酸控油洗发水')
     await expect.poll(() => page.getByTestId('description').textContent()).toContain('氨基酸控油洗发水')
     expect(await page.getByTestId('stock').textContent()).toMatch(/^库存\d+$/)
     await expect.poll(() => page.getByTestId('review-heading').textContent()).toMatch(/^商品评论（\d+）$/)
@@ -73,12 +78,7 @@ describe('the mall', () => {
   })
 
   it('marks a favourite on the details, finds it among the favourites, and removes it there', async () => {
-    const page = await world.phone()
-    await logInByHand(page, world.base, '13800000001', '123456')
-    const brush = await goodsId(page, '天然鬃毛按摩梳')
-
-    await openScreen(page, world.base, `commodity_details?id=${brush}`)
-    await waitForScreen(page, 'commodity_details')
+    const { page } = await detailsOf('天然鬃毛按摩梳')
     const favourite = page.getByTestId('favourite')
     await expect.poll(() => favourite.textContent()).toBe('收藏')
     await favourite.tap()
@@ -98,12 +98,7 @@ describe('the mall', () => {
   })
 
   it('the review list of a commodity: its reviews and tags, and the purchase footer leading to the pickup checkout', async () => {
-    const page = await world.phone()
-    await logInByHand(page, world.base, '13800000001', '123456')
-    const shampoo = await goodsId(page, '氨基酸控油洗发水')
-
-    await openScreen(page, world.base, `commodity_details?id=${shampoo}`)
-    await waitForScreen(page, 'commodity_details')
+    const { page, id: shampoo } = await detailsOf('氨基酸控油洗发水')
     await button(page, '查看全部').tap()
     await waitForScreen(page, 'comment')
     expect(await currentAddress(page)).toBe(`comment?id=${shampoo}`)
