@@ -12,13 +12,24 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
-/** A fresh phone: 375×667, touch, a Chinese locale, and nothing stored from earlier tests. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** The window a test looks through: a phone (touch) by default, or a desktop window. */
+export interface Viewport {
+  width: number
+  height: number
+  /** a desktop window: no touch, a mouse, device pixels 1:1 */
+  desktop?: boolean
+}
+
+export const PHONE: Viewport = { width: 375, height: 667 }
+
+/** A fresh phone (375×667 unless told), touch, a Chinese locale, and nothing stored from earlier tests. */
+export function phoneContext(browser: Browser, viewport: Viewport = PHONE): Promise<BrowserContext> {
+  const desktop = viewport.desktop === true
   return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    viewport: { width: viewport.width, height: viewport.height },
+    isMobile: !desktop,
+    hasTouch: !desktop,
+    deviceScaleFactor: desktop ? 1 : 2,
     locale: 'zh-CN',
   })
 }
