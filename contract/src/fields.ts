@@ -58,6 +58,23 @@ export const id = (texts?: Texts) => int(1, Number.MAX_SAFE_INTEGER, texts)
 /** A field the request may leave out (or send empty). */
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
 
+/** A file as the service's handler receives it from a multipart body. */
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Uint8Array
+}
+
+/** What the client sends as a file part: a Blob or File of the browser. */
+export interface SentFile {
+  readonly size: number
+  readonly type: string
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+/** A file part of a multipart body (`body: 'file'`); anything else in its place is refused with `x-invalid`. */
+export const file = (texts?: Texts) => Type.Unsafe<UploadedFile>({ 'x-file': true, ...annotate(texts) })
+
 /** The request fields of an endpoint, in the order the service checks them. */
 export const fields = <P extends TProperties>(properties: P) => Type.Object(properties)
 
@@ -73,7 +90,11 @@ export const timeText = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{
 /** An amount of money in yuan, as the service sends it (kept as integer fen inside the service). */
 export const yuan = () => Type.Number()
 
-/** How a request's body travels: form fields (the usual case), one JSON object, a multipart form with one file, or nothing. */
+/**
+ * How the client sends a request's body: form fields (the usual case), one JSON object, a multipart form with one
+ * file, or nothing. The service reads form fields from any of the three, lists and objects only from JSON, files
+ * only from multipart; an endpoint of kind 'empty' ignores whatever body comes.
+ */
 export type BodyKind = 'form' | 'json' | 'file' | 'empty'
 
 /** One endpoint: its path, how its body travels, its request fields and its reply's `data`. */
@@ -94,9 +115,13 @@ export const endpoint = <F extends TObject, D extends TSchema>(path: string, spe
 /** The fields as the service's handler receives them (numbers already numbers). */
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
 
-/** The fields as the client sends them: every value as text or number; optional ones may be left out. */
+/** The fields as the client sends them: every value as text or number, files as Blobs; optional ones may be left out. */
 export type SentFieldsOf<E extends Endpoint> = {
-  [K in keyof FieldsOf<E>]: NonNullable<FieldsOf<E>[K]> extends number ? number | string : FieldsOf<E>[K]
+  [K in keyof FieldsOf<E>]: NonNullable<FieldsOf<E>[K]> extends number
+    ? number | string
+    : NonNullable<FieldsOf<E>[K]> extends UploadedFile
+      ? SentFile
+      : FieldsOf<E>[K]
 }
 
 /** The reply's `data`. */

@@ -1,19 +1,16 @@
-/** What every route module works with. */
+/** What every route module works with: the settings, the services and the domain modules, never the database itself. */
 import type { FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import type { Ledger } from './ledger.ts'
+import type { Domain } from './domain/index.ts'
 import type { Hasher } from './passwords.ts'
 import type { Sessions } from './session.ts'
 import type { Codes } from './sms.ts'
 
-export interface Context {
+export interface Context extends Domain {
   config: Config
-  db: Db
   hasher: Hasher
   sessions: Sessions
   codes: Codes
-  ledger: Ledger
   /** The absolute base address of the service, without a trailing "/". */
   baseUrl(request: FastifyRequest): string
   /** The picture prefix sent as `imgUrl`: ends in "/". */

@@ -11,7 +11,7 @@ import websocket from '@fastify/websocket'
 import { ensureDbFolder, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { Ledger } from './ledger.ts'
+import { makeDomain } from './domain/index.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -20,6 +20,7 @@ import { chatRoutes } from './routes/chat.ts'
 import { devRoutes } from './routes/dev.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
+import { registerRoutes, type RouteModule } from './routes/scopes.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { Codes } from './sms.ts'
@@ -27,7 +28,12 @@ import { Codes } from './sms.ts'
 export interface Server {
   app: FastifyInstance
   ctx: Context
+  /** The database, for the demo seed and for tests; routes reach it only through the domain modules. */
+  db: Db
 }
+
+/** The service's endpoints, by subsystem. */
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -35,6 +41,10 @@ export interface BuildOptions {
   db?: Db
   /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
   smsLog?: (line: string) => void
+  /** The route modules to serve; ROUTE_MODULES by default. */
+  routes?: readonly RouteModule[]
+  /** Called with the bare app before anything is registered: tests attach their onRoute and onSend hooks here. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -59,21 +69,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (!options.db) ensureDbFolder(config)
   const db = options.db ?? openDatabase(config.dbPath)
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  options.instrument?.(app)
   const hasher = makeHasher(config)
   const ctx: Context = {
     config,
-    db,
     hasher,
     sessions: new Sessions(db, config.now),
     codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
-    ledger: new Ledger(db, config.now),
+    ...makeDomain(db, config.now),
     ...makeAddresses(config),
   }
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
 
-  if (config.demo) await seedDemoWorld(ctx)
+  if (config.demo) await seedDemoWorld(db, ctx)
 
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
@@ -134,13 +144,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 404, msg: '接口不存在' })
   })
 
-  accountRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  profileRoutes(app, ctx)
-  messageRoutes(app, ctx)
+  await registerRoutes(app, ctx, options.routes ?? ROUTE_MODULES)
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 
   await app.ready()
-  return { app, ctx }
+  return { app, ctx, db }
 }
