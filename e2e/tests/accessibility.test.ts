@@ -10,8 +10,9 @@ const world = useWorld()
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-// Every rule, colour contrast included: white text on the brand red must be large text or sit on a darker red.
-const axeOptions: RunOptions = { resultTypes: ['violations'] }
+// Every rule, colour contrast included (white text on the brand red must be large text or sit on a darker red),
+// and the size of touch targets, which Lighthouse checks as well.
+const axeOptions: RunOptions = { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
@@ -38,8 +39,18 @@ async function seriousFindings(page: Page): Promise<string[]> {
     )
 }
 
+/** Texts drawn smaller than 12 px, which a phone's reader cannot read comfortably. */
+async function tinyTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .filter((e) => e.getClientRects().length > 0 && parseFloat(getComputedStyle(e).fontSize) < 12)
+      .map((e) => `${getComputedStyle(e).fontSize} text: ${e.textContent?.trim().slice(0, 30)}`),
+  )
+}
+
 async function check(page: Page, state: string): Promise<void> {
-  const findings = await seriousFindings(page)
+  const findings = [...(await seriousFindings(page)), ...(await tinyTexts(page))]
   expect.soft(findings, `${state}:\n  ${findings.join('\n  ')}`).toEqual([])
 }
 
