@@ -105,8 +105,9 @@ describe('the screen frame in the browser', () => {
     await expect.poll(() => dialog.textContent()).toContain('限时打折暂时无法读取')
     const buttons = dialog.getByRole('button')
     expect(await buttons.allTextContents()).toEqual(['确定'])
-    // The theme holds once Vant's own sheets have loaded: the button in the brand red.
-    expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(237, 40, 40)')
+    // The theme holds once Vant's own sheets have loaded: the button's text in the deeper red that small text on
+    // white needs (the brand red itself reaches only 4.3:1).
+    expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(212, 32, 32)')
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#ed2828')
     await screenshot(page, 'frame-message-dialog')
     await buttons.first().tap()
