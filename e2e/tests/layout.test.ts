@@ -209,3 +209,86 @@ describe('booking cards', () => {
     await screenshot(page, `booking-cards-${viewport.width}`)
   })
 })
+
+describe('the account screens', () => {
+  /** What makes a screen's look: its ground, header, logo frame, fields and main button. */
+  function lookOf(page: Page, button: string) {
+    return page.evaluate((label) => {
+      const style = (e: Element | null) => (e ? getComputedStyle(e) : null)
+      const main = document.querySelector('main')!
+      const page = style(main.firstElementChild)!
+      const title = document.querySelector('main header h1')
+      const frame = document.querySelector('main header + * img, main .logo-card')
+      const logoCard = frame?.closest('.logo-card') ?? (frame?.classList.contains('logo-card') ? frame : null)
+      const card = style(logoCard ?? frame)
+      const fields = [...document.querySelectorAll('main input:not([type=checkbox])')].map((input) => {
+        const row = style(input.parentElement)!
+        return {
+          height: row.height,
+          underline: row.borderBottomWidth,
+          box: [row.borderTopWidth, row.borderLeftWidth, row.borderRightWidth].join(' '),
+          ground: row.backgroundColor,
+          text: style(input)!.fontSize,
+        }
+      })
+      const action = [...document.querySelectorAll('main button')].find((b) => b.textContent?.trim() === label)!
+      const act = style(action)!
+      return {
+        ground: page.backgroundImage,
+        title: title?.textContent ?? null,
+        back: document.querySelector('main header button[aria-label="返回"]') !== null,
+        logoFrame: card ? { width: card.width, radius: card.borderRadius, ground: card.backgroundColor, shadow: card.boxShadow !== 'none' } : null,
+        fields,
+        button: { height: act.height, radius: act.borderRadius, text: `${act.fontSize} ${act.fontWeight}` },
+        // a disabled button lies flat and grey
+        raised: (action as HTMLButtonElement).disabled ? null : act.boxShadow !== 'none',
+      }
+    }, button)
+  }
+
+  it('share one look: title, washed ground, the framed logo, underlined fields and the raised red button', async () => {
+    const page = await world.phone()
+    const screens: Array<[address: string, button: string, logo: boolean, back: boolean]> = [
+      ['login?merchantId=1001', '登录', true, false],
+      ['registe?merchantId=1001', '下一步', true, true],
+      ['register_merchant', '下一步', true, false],
+      ['add_business', '确定', true, true],
+      ['retrieve_password?merchantId=1001', '下一步', false, true],
+      ['set_password?mobilePhone=13800000001&picCode=123456&merchantId=1001', '确定', false, true],
+      ['set_retrieve_password?mobilePhone=13800000001&picCode=123456&merchantId=1001', '确定', false, true],
+    ]
+    const looks = []
+    for (const [address, button, logo, back] of screens) {
+      await openScreen(page, world.base, address)
+      await waitForScreen(page, address.split('?')[0])
+      await page.getByRole('button', { name: button, exact: true }).waitFor()
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
+      const look = await lookOf(page, button)
+      expect(look.title, `${address}: its title`).toBeTruthy()
+      expect(look.back, `${address}: the back arrow`).toBe(back)
+      expect(look.logoFrame !== null, `${address}: the logo`).toBe(logo)
+      looks.push({ address, ...look })
+      await screenshot(page, `account-${address.split('?')[0]}`)
+    }
+    // merchant registration's second step
+    await openScreen(page, world.base, 'register_merchant')
+    await page.getByPlaceholder('商户码').fill('2001')
+    await page.getByPlaceholder('设定密码').fill('shop2001')
+    await page.getByRole('button', { name: '下一步', exact: true }).tap()
+    await page.getByPlaceholder('请输入商户名称').waitFor()
+    looks.push({ address: 'register_merchant, second step', ...(await lookOf(page, '注册')) })
+    await screenshot(page, 'account-register_merchant-second-step')
+
+    expect(looks.find((l) => l.address.startsWith('registe'))?.title).toBe('注册')
+    const [first, ...others] = looks
+    expect(first.raised).toBe(true)
+    const framed = looks.filter((l) => l.logoFrame)
+    for (const look of others) {
+      expect(look.ground, `${look.address}: the ground`).toBe(first.ground)
+      expect(look.button, `${look.address}: the button`).toEqual(first.button)
+      expect(look.raised ?? true, `${look.address}: the button raised`).toBe(true)
+      for (const field of look.fields) expect(field, `${look.address}: a field`).toEqual(first.fields[0])
+    }
+    for (const look of framed) expect(look.logoFrame, `${look.address}: the logo's frame`).toEqual(framed[0].logoFrame)
+  })
+})
