@@ -56,6 +56,12 @@ export async function openScreen(page: Page, base: string, address: string): Pro
   await page.goto(`${base}/#${address}`)
 }
 
+/** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
+export async function pressBackOnFirstScreen(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
+}
+
 /** The text of the alert box, once it shows. */
 export async function alertText(page: Page): Promise<string> {
   const box = page.getByTestId('alert-box')

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, waitForScreen } from '../support/browser'
+import { alertText, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -104,8 +104,8 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   // The toast of the back key, on a first screen
   const fresh = await world.phone()
   await checkScreen(fresh, 'agreement')
-  await fresh.goBack()
-  await fresh.goBack()
+  await pressBackOnFirstScreen(fresh)
+  await pressBackOnFirstScreen(fresh)
   await fresh.getByRole('status').getByText('再按一次退出应用').waitFor({ state: 'visible' })
   await fresh.waitForTimeout(300)
   await check(fresh, 'the toast')

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, currentAddress, openScreen, pressBackOnFirstScreen, screenshot, waitForScreen } from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
-
-/** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
-async function pressBackOnFirstScreen(page: Page): Promise<void> {
-  await page.goBack()
-  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
-}
 
 /** Counts the requests that the page sends to one endpoint of the service. */
 function countRequests(page: Page, path: string): () => number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, screenshot, waitForScreen, type Viewport } from '../support/browser'
+import { alertText, openScreen, pressBackOnFirstScreen, screenshot, waitForScreen, type Viewport } from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
@@ -100,8 +100,8 @@ describe('the app on a wide window', () => {
     await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
 
     // The back key on the first screen: the second press shows the toast.
-    await page.goBack()
-    await page.goBack()
+    await pressBackOnFirstScreen(page)
+    await pressBackOnFirstScreen(page)
     await page.getByText('再按一次退出应用').waitFor({ state: 'visible' })
     expectWithin(await boxOf(page, '.van-toast'), column, 'toast')
   })
