@@ -145,6 +145,14 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   ]) {
     await checkScreen(page, address)
   }
+  // The cancel confirmation over my reservations
+  await page.getByRole('button', { name: '取消预约' }).first().tap()
+  await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'my_reservation with the cancel confirmation open')
+  await page.getByTestId('cancel-confirmation').getByRole('button', { name: '取消', exact: true }).tap()
+  await page.getByTestId('cancel-confirmation').waitFor({ state: 'hidden' })
+
   // The details of the completed visit that waits for its review, with the review box open
   await page.getByTestId('reservation-row').filter({ hasText: '头皮深层净化护理' }).getByRole('button', { name: '已完成' }).tap()
   await shown(page, 'reservation_detail')
