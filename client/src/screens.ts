@@ -37,10 +37,12 @@ export const screens: Record<string, ScreenEntry> = {
   service_shop_more: { load: () => import('./catalogue/service_shop_more.vue'), badges: true },
   service_make: { load: () => import('./catalogue/service_make.vue'), badges: true },
   service_make_list: { load: () => import('./catalogue/service_make_list.vue'), badges: true },
+  // reservation
+  technician: { load: () => import('./reservation/technician.vue'), badges: true },
+  star_technician: { load: () => import('./reservation/star_technician.vue'), badges: true },
+  comment_list: { load: () => import('./reservation/comment_list.vue') },
   // screens that later work builds
   commodity_details: placeholder('商品详情', true),
-  technician: placeholder('预约', true),
-  star_technician: placeholder('造型师', true),
   sao_yi_sao: placeholder('扫一扫'),
   disport: placeholder('娱乐', true),
   my: placeholder('我的', true),
