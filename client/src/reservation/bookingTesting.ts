@@ -18,14 +18,21 @@ export const slot = (begin: string, end: string, can = 1) => ({ beginTime: `2018
 export const slotsReply = (...slots: ReturnType<typeof slot>[]) => ok({ reservationTimeList: slots })
 export const NINE = slot('09:00:00', '09:30:00')
 
-/** The clock stands at TODAY; timers stay real unless a test fakes them. */
+/** The clock stands at TODAY; timers stay real unless a test fakes them, animation frames wait for `frames()`. */
 export function onTheBookingDay(): void {
-  vi.useFakeTimers({ now: TODAY, toFake: ['Date'] })
+  vi.useFakeTimers({ now: TODAY, toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+}
+
+/** Lets the animation frames run (the calendar lays out its months in one). */
+export async function frames(): Promise<void> {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersToNextFrame()
+  await Promise.resolve()
 }
 
 /** Fakes the one-shot timers too (from now on), for the delays of the replies. */
 export function fakeTimers(): void {
-  vi.useFakeTimers({ now: new Date(), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+  vi.useFakeTimers({ now: new Date(), toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 }
 
 export interface BookingScreen extends Mounted {
