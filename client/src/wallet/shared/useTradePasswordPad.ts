@@ -119,8 +119,8 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
     if (reply.errno === 416) return screen.toLogin()
     if (padStatuses && reply.errno === 417) {
       if (row.hidesOn417) hide()
-      showAlert(SET_TRADE_PASSWORD_TEXT)
-      screen.later(SET_TRADE_PASSWORD_DELAY, () => screen.open(SET_TRADE_PASSWORD_SCREEN))
+      options.mask?.show?.()
+      screen.alertThenOpen(SET_TRADE_PASSWORD_TEXT, SET_TRADE_PASSWORD_DELAY, SET_TRADE_PASSWORD_SCREEN)
       return
     }
     if (padStatuses && reply.errno === 418) {
