@@ -159,7 +159,7 @@ async function expectShown(m: BookingScreen, shown: Shown) {
   }
 }
 
-async function replied(host: Host, reply: Answer): Promise<BookingScreen> {
+async function replied(host: Host, reply: Answer | Answer[]): Promise<BookingScreen> {
   const m = await readyToPay(host, { [BUY]: reply })
   fakeTimers()
   await m.type('123456')
