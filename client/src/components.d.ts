@@ -16,6 +16,7 @@ declare module 'vue' {
     VanOverlay: typeof import('vant/es/overlay')['Overlay']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
+    VanRate: typeof import('vant/es/rate')['Rate']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
   }

@@ -41,6 +41,8 @@ export const screens: Record<string, ScreenEntry> = {
   technician: { load: () => import('./reservation/technician.vue'), badges: true },
   star_technician: { load: () => import('./reservation/star_technician.vue'), badges: true },
   comment_list: { load: () => import('./reservation/comment_list.vue') },
+  my_reservation: { load: () => import('./reservation/my_reservation.vue'), badges: true },
+  reservation_detail: { load: () => import('./reservation/reservation_detail.vue') },
   // screens that later work builds
   commodity_details: placeholder('商品详情', true),
   sao_yi_sao: placeholder('扫一扫'),
