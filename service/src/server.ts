@@ -8,10 +8,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { ensureDbFolder, type Config } from './config.ts'
+import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
+import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -21,6 +22,7 @@ import { devRoutes } from './routes/dev.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { registerRoutes, type RouteModule } from './routes/scopes.ts'
+import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { Codes } from './sms.ts'
@@ -68,23 +70,26 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
   if (!options.db) ensureDbFolder(config)
   const db = options.db ?? openDatabase(config.dbPath)
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
   options.instrument?.(app)
   const hasher = makeHasher(config)
   const ctx: Context = {
     config,
     hasher,
-    sessions: new Sessions(db, config.now),
-    codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
+    sessions: new Sessions(db, config),
+    codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
+    guard: new PasswordGuard(hasher, config),
     ...makeDomain(db, config.now),
     ...makeAddresses(config),
   }
+  sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
 
   if (config.demo) await seedDemoWorld(db, ctx)
 
+  registerSecurity(app, config)
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
@@ -137,7 +142,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       const isFileOrService = /^\/(assets|img|dev|websocket)(\/|$)/.test(path) || /\.[A-Za-z0-9]+$/.test(path)
       if (hasClient && !isFileOrService) {
         reply.header('cache-control', 'no-cache')
-        return reply.sendFile('index.html', config.clientDist, { cacheControl: false })
+        // Not returned: Fastify would wait on the reply object itself (a thenable), stacking listeners on the response.
+        reply.sendFile('index.html', config.clientDist, { cacheControl: false })
+        return
       }
       return reply.code(404).send({ errno: 404, msg: '页面不存在' })
     }

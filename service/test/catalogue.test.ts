@@ -32,7 +32,7 @@ describe('/mallcommodity/index', () => {
 
   it('answers the codes that select staff (3, 10) with an empty list', async () => {
     for (const type of ['3', '10']) {
-      expect(await at1001.post('/mallcommodity/index', { type })).toEqual({ errno: 200, msg: '成功', data: { imgUrl: 'http://localhost:80/img/', mallCommodityList: [] } })
+      expect(await at1001.post('/mallcommodity/index', { type })).toEqual({ errno: 200, msg: '成功', data: { imgUrl: 'http://localhost:8080/img/', mallCommodityList: [] } })
     }
   })
 
@@ -123,7 +123,7 @@ describe('/mallreservation/index', () => {
 describe('banners and counts', () => {
   it('lists the merchant’s banners in order', async () => {
     const reply = await at1001.post('/merchant_banner/index')
-    expect(reply.data.imgUrl).toBe('http://localhost:80/img/')
+    expect(reply.data.imgUrl).toBe('http://localhost:8080/img/')
     expect(reply.data.merchantBannerList).toHaveLength(4)
     expect(reply.data.merchantBannerList[0]).toEqual({ url: 'banner/1001-1.svg' })
   })

@@ -22,8 +22,8 @@ export interface Harness {
   ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
   /** Moves the service's clock forward. */
   advance(ms: number): void
-  /** A client with its own cookie store. */
-  client(): Client
+  /** A client with its own cookie store, connecting from `address` (127.0.0.1 unless given). */
+  client(address?: string): Client
   close(): Promise<void>
 }
 
@@ -62,7 +62,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
   const failOnProblems = () => {
     if (problems.length) throw new Error(`replies that break the contract:\n${problems.splice(0).join('\n')}`)
   }
-  const client = (): Client => {
+  const client = (address?: string): Client => {
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
@@ -71,6 +71,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
           method: 'POST',
           url: path,
           payload,
+          ...(address ? { remoteAddress: address } : {}),
           headers: { ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}), ...(c.cookie ? { cookie: c.cookie } : {}) },
         })
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)

@@ -1,7 +1,9 @@
 /** Screen tests of the reservation lists: the member's pull-up and pull-down. Only test files import this. */
-import { List } from 'vant/es/list'
-import { PullRefresh } from 'vant/es/pull-refresh'
 import type { Mounted } from '../frame/testing'
+
+// Vant's components by their names: files other than tests take Vant only through the resolver.
+const List = { name: 'van-list' }
+const PullRefresh = { name: 'van-pull-refresh' }
 
 /** Pulls the list up at its end: the next page. */
 export async function pullUp(m: Mounted): Promise<void> {

@@ -3,21 +3,21 @@
  * recovery of the login and trade passwords, staff and member lists, logout and merchant registration.
  */
 import { account } from 'contract/account'
+import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { CUSTOMER_SERVICE, type Member } from '../domain/members.ts'
 import { escapeHtml, timeText } from '../format.ts'
+import { addressKey } from '../limits.ts'
 import { badInput, ok, refuse } from '../reply.ts'
 import type { Routes } from './scopes.ts'
 
 /** The wrong-credentials text; the client compares it exactly. */
 export const WRONG_CREDENTIALS = '用户名或密码错误'
-/** Longer inputs are refused before they reach the password hash. */
-const MAX_SECRET_LENGTH = 128
 /** Members per page when the request names no page size. */
 const DEFAULT_PAGE_SIZE = 40
 
 export function accountRoutes({ open, member }: Routes, ctx: Context): void {
-  const { hasher, sessions, codes, config, members, merchants } = ctx
+  const { hasher, sessions, codes, config, members, merchants, guard } = ctx
 
   const merchantOf = (number: string) => {
     const merchant = merchants.byMerchantNumber(number)
@@ -31,8 +31,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const merchant = merchantOf(fields.merchantId)
     const found = members.at(merchant.id, fields.loginName)
     const password = fields.loginPassword
-    const good = found !== undefined && password.length <= MAX_SECRET_LENGTH && (await hasher.verify(found.passwordHash, password))
-    if (!good) throw refuse(401, WRONG_CREDENTIALS)
+    const good = await guard.verify(request, `login:${merchant.id}:${fields.loginName}`, found?.passwordHash, password)
+    if (!good || !found) throw refuse(401, WRONG_CREDENTIALS)
     sessions.end(request.cookies.sid)
     members.recordLogin(found.id, config.now())
     sessions.setCookie(request, reply, sessions.open(found.id))
@@ -71,8 +71,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   // ---- verification codes and registration ----
 
-  open.post(account['/user/get_pic_code'], async ({ fields }) => {
-    codes.send(fields.mobilePhone)
+  open.post(account['/user/get_pic_code'], async ({ fields, request }) => {
+    codes.send(fields.mobilePhone, addressKey(request))
     // The code itself goes only to the phone; the reply says no more than that it was sent.
     return ok({ picCode: 'sent' }, '验证码已发送')
   })
@@ -168,21 +168,21 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   // ---- merchant registration ----
 
-  async function checkMerchantCode(code: string, password: string): Promise<void> {
+  async function checkMerchantCode(request: FastifyRequest, code: string, password: string): Promise<void> {
     const found = merchants.code(code)
     if (!found) throw refuse(404, '商户码不存在')
     if (found.usedAt !== null) throw refuse(409, '该商户码已被使用')
-    if (password.length > MAX_SECRET_LENGTH || !(await hasher.verify(found.passwordHash, password))) throw refuse(401, '商户码或密码错误')
+    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password))) throw refuse(401, '商户码或密码错误')
   }
 
-  open.post(account['/merchant/is_merchant_exist'], async ({ fields }) => {
-    await checkMerchantCode(fields.merchantId, fields.merchantPassword)
+  open.post(account['/merchant/is_merchant_exist'], async ({ fields, request }) => {
+    await checkMerchantCode(request, fields.merchantId, fields.merchantPassword)
     return ok()
   })
 
   open.post(account['/merchant/add_merchant'], async ({ fields, request }) => {
     const code = fields.merchantId
-    await checkMerchantCode(code, fields.merchantPassword)
+    await checkMerchantCode(request, code, fields.merchantPassword)
     const codeId = codes.check(fields.merchantMobile, fields.picCode)
     merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () => codes.consume(codeId))
     return ok({ jumpUrl: `${ctx.baseUrl(request)}/merchant/welcome?merchantId=${encodeURIComponent(code)}` }, '注册成功')
