@@ -56,3 +56,5 @@ export function useBooking(screen: Screen, staffId: () => string | number | unde
 
   return { mask, sheet, datePanel, dateText, slots, loadSlots, setUpDatePanel, openDatePanel, dayPicked, openSheet, bookingTime, padMask, maskTap }
 }
+
+export type Booking = ReturnType<typeof useBooking>
