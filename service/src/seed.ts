@@ -1,18 +1,24 @@
 /**
  * The demo world, written once into an empty database in demo mode and kept across restarts: two merchants,
- * their staff, catalogues and banners, two demo members with balances, and one merchant registration code.
+ * their staff, catalogues and banners, the demo members with balances and trade passwords (one without, to meet
+ * the trade password setting), one merchant registration code, and the booking side (seedBookings.ts).
  * Pictures are the files under service/img/.
  */
 import type { Context } from './context.ts'
 import type { Db } from './db/index.ts'
 import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
+import { seedBookings } from './seedBookings.ts'
 
-/** The demo logins, printed at start. */
+/** The trade password of the demo members that have one. */
+export const DEMO_TRADE_PASSWORD = '666666'
+
+/** The demo logins, printed at start; `tradePassword` null: none set yet. */
 export const DEMO_LOGINS = [
-  { phone: '13800000001', password: '123456', merchant: '1001', name: '林小禾' },
-  { phone: '13800000001', password: '654321', merchant: '1002', name: '林小禾' },
-  { phone: '13900000002', password: '123456', merchant: '1001', name: '周青' },
+  { phone: '13800000001', password: '123456', merchant: '1001', name: '林小禾', tradePassword: DEMO_TRADE_PASSWORD },
+  { phone: '13800000001', password: '654321', merchant: '1002', name: '林小禾', tradePassword: DEMO_TRADE_PASSWORD },
+  { phone: '13900000002', password: '123456', merchant: '1001', name: '周青', tradePassword: DEMO_TRADE_PASSWORD },
+  { phone: '13600000003', password: '123456', merchant: '1001', name: '吴小满', tradePassword: null },
 ] as const
 
 export const DEMO_MERCHANT_CODE = '2001'
@@ -178,14 +184,15 @@ const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** Seeds the demo world into an empty database; does nothing when merchants exist already. */
 export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
-  const { hasher, ledger, config, members } = ctx
+  const { hasher, config, members } = ctx
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }
   if (n > 0) return false
 
-  const [p123456, p654321, codeHash] = await Promise.all([
+  const [p123456, p654321, codeHash, tradeHash] = await Promise.all([
     hasher.hash('123456'),
     hasher.hash('654321'),
     hasher.hash(config.demoMerchantCodePassword),
+    hasher.hash(DEMO_TRADE_PASSWORD),
   ])
   const t = config.now()
   const hour = 3600 * 1000
@@ -231,12 +238,23 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
     const lin1001 = members.insert({ merchantId: merchantIds['1001']!, phone: '13800000001', passwordHash: p123456, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 200 * 24 * hour })
     const lin1002 = members.insert({ merchantId: merchantIds['1002']!, phone: '13800000001', passwordHash: p654321, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 90 * 24 * hour })
     const zhou = members.insert({ merchantId: merchantIds['1001']!, phone: '13900000002', passwordHash: p123456, name: '周青', image: 'avatar/zhou-qing.svg', now: t - 60 * 24 * hour })
+    const wu = members.insert({ merchantId: merchantIds['1001']!, phone: '13600000003', passwordHash: p123456, name: '吴小满', now: t - 20 * 24 * hour })
     const lastLogin = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
     lastLogin.run(t - 1 * hour, lin1001)
     lastLogin.run(t - 26 * hour, lin1002)
     lastLogin.run(t - 3 * hour, zhou)
-    ledger.move(lin1001, fen(1000), 'recharge')
-    ledger.move(lin1002, fen(300), 'recharge')
+    const trade = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
+    for (const id of [lin1001, lin1002, zhou]) trade.run(tradeHash, id)
+
+    seedBookings(db, {
+      merchantIds,
+      members: {
+        lin1001: { id: lin1001, balanceFen: fen(1000), since: t - 200 * 24 * hour },
+        lin1002: { id: lin1002, balanceFen: fen(300), since: t - 90 * 24 * hour },
+        zhou: { id: zhou, balanceFen: 0, since: t - 60 * 24 * hour },
+        wu: { id: wu, balanceFen: fen(500), since: t - 20 * 24 * hour },
+      },
+    }, t)
 
     db.prepare('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)').run(DEMO_MERCHANT_CODE, codeHash)
   })()

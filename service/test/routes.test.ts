@@ -28,12 +28,21 @@ const LOGIN: Record<string, boolean | 'socket'> = {
   'POST /mallcommodity/index': true,
   'POST /mallreservation/index': true,
   'POST /merchant_banner/index': true,
+  'POST /mallreservation/reservation_time_list': true,
+  'POST /mallreservation/buy_reservation': true,
+  'POST /mallreservation/cancel_reservation': true,
+  'POST /user_review/user_review_list_c': true,
+  'POST /user_review/user_review_add': true,
+  'POST /user_review/user_review_reserver_is_review': true,
   'POST /user_center/index': true,
   'POST /user_leave_message/leave_message_count': true,
   'POST /user_notice_message/notice_message_count': true,
+  'POST /user_notice_message/notice_message_list': true,
+  'POST /user_notice_message/notice_message_detail': true,
   'GET /websocket/:userId': 'socket',
   'GET /img/*': false,
   'GET /dev/outbox': false,
+  'POST /dev/complete_reservation': false,
 }
 
 let h: Harness

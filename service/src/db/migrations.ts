@@ -283,4 +283,41 @@ export const migrations: readonly string[] = [
     paid_at      INTEGER
   );
   `,
+  // 2: bookings: working hours and slot length, the merchant's takings, trade password tries, one review per reservation.
+  `
+  -- Length of a bookable time slot, the same for every staff member of the merchant.
+  ALTER TABLE merchants ADD COLUMN slot_minutes INTEGER NOT NULL DEFAULT 30 CHECK (slot_minutes BETWEEN 5 AND 480);
+  -- What members have paid the merchant from their balances, less refunds.
+  ALTER TABLE merchants ADD COLUMN takings_fen INTEGER NOT NULL DEFAULT 0 CHECK (takings_fen >= 0);
+
+  -- Working hours: one row per working period of a staff member on a day of the week; a day without rows is a day off.
+  CREATE TABLE staff_hours (
+    staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    weekday       INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),         -- 0 Sunday ... 6 Saturday
+    begin_minute  INTEGER NOT NULL CHECK (begin_minute BETWEEN 0 AND 1439), -- minutes after midnight, local time
+    end_minute    INTEGER NOT NULL CHECK (end_minute BETWEEN 1 AND 1440),
+    CHECK (begin_minute < end_minute),
+    PRIMARY KEY (staff_id, weekday, begin_minute)
+  );
+
+  -- Wrong trade passwords in a row, per membership; at the limit the trade password is locked until the time given.
+  ALTER TABLE members ADD COLUMN trade_password_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE members ADD COLUMN trade_password_locked_until INTEGER;
+
+  -- The merchant's side of each payment from a balance and of each refund: with its balance_log entry it makes a pair.
+  CREATE TABLE takings_log (
+    id                 INTEGER PRIMARY KEY,
+    merchant_id        INTEGER NOT NULL REFERENCES merchants(id),
+    balance_log_id     INTEGER NOT NULL UNIQUE REFERENCES balance_log(id),
+    change_fen         INTEGER NOT NULL CHECK (change_fen <> 0),   -- positive: paid to the merchant; negative: refunded
+    takings_after_fen  INTEGER NOT NULL CHECK (takings_after_fen >= 0),
+    created_at         INTEGER NOT NULL
+  );
+  CREATE INDEX takings_log_merchant ON takings_log(merchant_id, created_at);
+
+  CREATE INDEX reservations_member ON reservations(member_id, created_at);
+  CREATE UNIQUE INDEX reservations_notice ON reservations(notice_id);
+  CREATE UNIQUE INDEX reviews_one_per_reservation ON reviews(reservation_id);
+  CREATE INDEX review_replies_review ON review_replies(review_id, created_at);
+  `,
 ]

@@ -3,11 +3,16 @@
  * Routes reach the database only through them, so that another database can replace this layer alone.
  */
 import type { Db } from '../db/index.ts'
+import type { Hasher } from '../passwords.ts'
 import { Catalogue } from './catalogue.ts'
 import { Ledger } from './ledger.ts'
 import { Members } from './members.ts'
 import { Merchants } from './merchants.ts'
 import { Messages } from './messages.ts'
+import { Notices } from './notices.ts'
+import { Reservations } from './reservations.ts'
+import { Reviews } from './reviews.ts'
+import { TradePasswords } from './tradePassword.ts'
 
 export interface Domain {
   ledger: Ledger
@@ -15,14 +20,30 @@ export interface Domain {
   merchants: Merchants
   catalogue: Catalogue
   messages: Messages
+  notices: Notices
+  tradePasswords: TradePasswords
+  reservations: Reservations
+  reviews: Reviews
 }
 
-export function makeDomain(db: Db, now: () => number): Domain {
+/** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
+export interface TradePasswordSettings {
+  hasher: Hasher
+  tradePasswordLockMs: number
+}
+
+export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings): Domain {
+  const ledger = new Ledger(db, now)
+  const notices = new Notices(db, now)
   return {
-    ledger: new Ledger(db, now),
+    ledger,
     members: new Members(db),
     merchants: new Merchants(db),
     catalogue: new Catalogue(db),
     messages: new Messages(db),
+    notices,
+    tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
+    reservations: new Reservations(db, ledger, notices, now),
+    reviews: new Reviews(db, now),
   }
 }
