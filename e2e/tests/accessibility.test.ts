@@ -101,6 +101,30 @@ it('every built screen has real, named controls, labelled pictures and announced
     await checkScreen(page, address)
   }
 
+  // The booking screens, with their sheet, date panel and pad open
+  for (const [address, book] of [
+    ['technician?id=2', '确定'],
+    ['star_technician?id=1', ''],
+    ['comment_list?reviewTarget=2&id=1', ''],
+  ]) {
+    await openScreen(page, world.base, address)
+    await waitForScreen(page, address.split('?')[0])
+    await page.getByTestId('slot-list').locator('option').first().waitFor({ state: 'attached' })
+    await check(page, address)
+    await button(page, '立即预约').first().tap()
+    await button(page, '选择日期').tap()
+    await page.getByTestId('date-panel').getByRole('button', { pressed: true }).waitFor()
+    await page.waitForTimeout(350)
+    await check(page, `${address} with the booking sheet and the date panel open`)
+    if (book) {
+      await page.getByTestId('popup-mask').tap({ position: { x: 20, y: 20 } })
+      await button(page, '立即预约').tap()
+      await button(page, book).tap()
+      await page.getByTestId('trade-password-pad').waitFor()
+      await check(page, `${address} with the trade password pad open`)
+    }
+  }
+
   // The blocking message dialog, over the home screen whose first section fails
   await page.route('**/mallcommodity/index', async (route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('type') !== '1') return route.continue()

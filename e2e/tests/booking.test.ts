@@ -28,11 +28,10 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** Picks a day in the open date panel; a day of another month leaves the panel open, so the sheet is opened again. */
 async function pickDay(page: Page, day: Date): Promise<void> {
-  const now = new Date()
-  const month = day.getMonth() === now.getMonth() ? 0 : 1
+  const laterMonth = day.getMonth() !== new Date().getMonth()
   const panel = page.getByTestId('date-panel')
-  await panel.locator('.van-calendar__month').nth(month).locator('.van-calendar__day', { hasText: new RegExp(`^${day.getDate()}$`) }).tap()
-  if (month === 1) {
+  await panel.getByRole('button', { name: `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).tap()
+  if (laterMonth) {
     await expect.poll(() => panel.isVisible()).toBe(true)
     await page.getByTestId('popup-mask').tap({ position: { x: 20, y: 20 } })
     await button(page, '立即预约').tap()

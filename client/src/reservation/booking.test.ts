@@ -38,10 +38,10 @@ async function readyToPay(host: Host, more: Script = {}): Promise<BookingScreen>
   return m
 }
 
-/** The day cell `day` of the calendar's month at position `month` (0: the current month). */
-function calendarDay(m: BookingScreen, month: number, day: number) {
-  const cell = m.wrapper.findAll('.van-calendar__month')[month]?.findAll('.van-calendar__day').find((d) => d.text() === String(day))
-  if (!cell) throw new Error(`no day ${day} in month ${month}`)
+/** A day of the date panel, by the name it has for screen readers. */
+function calendarDay(m: BookingScreen, label: string) {
+  const cell = m.wrapper.find(`[data-testid="date-panel"] [role="button"][aria-label="${label}"]`)
+  if (!cell.exists()) throw new Error(`no day ${label}`)
   return cell
 }
 
@@ -58,10 +58,10 @@ describe('the date panel', () => {
     await m.click('[aria-label="选择日期"]')
     await frames()
     expect(m.shown('date-panel')).toBe(true)
-    await calendarDay(m, 1, 2).trigger('click')
+    await calendarDay(m, '2018年8月2日').trigger('click')
     await m.settle()
     expect([m.dateText(), m.shown('date-panel')]).toEqual(['2018-08-02', true])
-    await calendarDay(m, 0, 9).trigger('click')
+    await calendarDay(m, '2018年7月9日').trigger('click')
     await m.settle()
     expect([m.dateText(), m.shown('date-panel'), m.transitionOf('date-panel')]).toEqual(['2018-07-09', false, 'panel-rise'])
     expect(m.callsTo(SLOTS).map((c) => c.fields)).toEqual([
@@ -71,20 +71,26 @@ describe('the date panel', () => {
     ])
   })
 
-  it('offers no day before today nor more than 30 days ahead', async () => {
+  it('offers no day before today nor more than 30 days ahead; its days are buttons that Enter chooses', async () => {
     const m = await open('star_technician')
     await m.click('[aria-label="选择日期"]')
     await frames()
-    for (const [month, day] of [
-      [0, 4],
-      [1, 5],
+    const days = ['2018年7月4日', '2018年7月5日', '2018年8月4日', '2018年8月5日'].map((label) => calendarDay(m, label))
+    expect(days.map((d) => [d.attributes('aria-disabled'), d.attributes('tabindex')])).toEqual([
+      ['true', '-1'],
+      [undefined, '0'],
+      [undefined, '0'],
+      ['true', '-1'],
     ])
-      await calendarDay(m, month, day).trigger('click')
+    expect(days[1].attributes('aria-pressed')).toBe('true')
+    for (const day of [days[0], days[3]]) await day.trigger('click')
+    await days[3].trigger('keydown', { key: 'Enter' })
     await m.settle()
-    expect(m.dateText()).toBe('2018-7-5')
-    expect(m.callsTo(SLOTS)).toHaveLength(1)
-    expect(calendarDay(m, 0, 5).classes()).not.toContain('van-calendar__day--disabled')
-    expect(calendarDay(m, 1, 4).classes()).not.toContain('van-calendar__day--disabled')
+    expect([m.dateText(), m.callsTo(SLOTS)]).toEqual(['2018-7-5', [expect.anything()]])
+    await days[2].trigger('keydown', { key: 'Enter' })
+    await m.settle()
+    expect(m.dateText()).toBe('2018-08-04')
+    expect(calendarDay(m, '2018年8月4日').attributes('aria-pressed')).toBe('true')
   })
 })
 
