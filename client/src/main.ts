@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './frame/App.vue'
+import { screens } from './screens'
 import './app.css'
 
-createApp(App).mount('#app')
+createApp(App, { screens }).mount('#app')

@@ -41,5 +41,8 @@ export function staff(id: number, more: Partial<Staff> = {}): Staff {
 export const commodities = (list: Commodity[]): CommodityList => ({ imgUrl: IMG, mallCommodityList: list })
 export const staffList = (list: Staff[]): StaffList => ({ imgUrl: IMG, mallReservationList: list })
 
+/** An amount sent as text (the stand-in sends numbers): the screens show amounts exactly as sent, either way. */
+export const amountText = (text: string) => text as unknown as number
+
 /** ids 1..n */
 export const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)

@@ -47,6 +47,8 @@ export class Screen {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private repeats = new Set<ReturnType<typeof setInterval>>()
   private leaveHandlers: Array<() => void> = []
+  /** replies waiting to be handled, while the frame holds them */
+  private held: Array<() => void> | undefined
 
   constructor(
     readonly address: string,
@@ -65,25 +67,46 @@ export class Screen {
     return paramOf(this.query, name)
   }
 
+  /**
+   * From now until `releaseReplies`, replies that arrive wait instead of being handled. The frame holds them
+   * while the screen's component loads, so that its own requests leave before any reply (a 416 of the badge
+   * updater, say) is handled.
+   */
+  holdReplies(): void {
+    this.held ??= []
+  }
+
+  /** Hands the held replies over in the order they arrived, and every later one as it arrives. */
+  releaseReplies(): void {
+    const held = this.held ?? []
+    this.held = undefined
+    for (const hand of held) hand()
+  }
+
   private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
     return new Promise((resolve) => {
       void this.host.transport(path, body).then((reply) => {
-        if (reply && this.live) resolve(reply as Reply<T>)
+        if (!reply) return
+        const hand = () => {
+          if (this.live) resolve(reply as Reply<T>)
+        }
+        if (this.held) this.held.push(hand)
+        else hand()
       })
     })
   }
 
   /** Posts form fields; numbers travel as their decimal text. */
-  send<T = any>(path: string, fields: Fields = {}): Promise<Reply<T>> {
+  send<T = unknown>(path: string, fields: Fields = {}): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'form', fields })
   }
-  sendJson<T = any>(path: string, value: unknown): Promise<Reply<T>> {
+  sendJson<T = unknown>(path: string, value: unknown): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'json', value })
   }
-  sendFile<T = any>(path: string, file: Blob, filename: string): Promise<Reply<T>> {
+  sendFile<T = unknown>(path: string, file: Blob, filename: string): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'file', file, filename })
   }
-  sendEmpty<T = any>(path: string): Promise<Reply<T>> {
+  sendEmpty<T = unknown>(path: string): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'empty' })
   }
 

@@ -83,8 +83,11 @@ export async function mountScreen(
     toast: (text) => rec.toasts.push(text),
   }
   screen = new Screen(options.address, host)
+  // As in the frame: the badge updater's replies wait until the screen has run its setup.
+  screen.holdReplies()
   if (options.badges) runBadgeUpdater(screen)
   const wrapper = mount(component, { global: { provide: { [screenKey as symbol]: screen } }, attachTo: document.body })
+  screen.releaseReplies()
   const settle = async () => {
     await flushPromises()
     await flushPromises()

@@ -2,6 +2,7 @@
 import type { DataOf, SentFieldsOf } from 'contract/fields'
 import type { Messages } from 'contract/messages'
 import type { Reservation, ReviewAddBody } from 'contract/reservation'
+import { callsOf } from '../frame/calls'
 import type { Screen } from '../frame/screen'
 
 // ---- my reservations, the reservation details and the reviews ----
@@ -59,12 +60,14 @@ export const isReservationReviewed = (s: Screen, noticeId: number | string) =>
 
 // ---- booking: the time slots of a staff member's day and the booking paid with the trade password ----
 
+const booking = callsOf<Reservation>()
+
 /** The time slots of one staff member (`id`) on one day (`time`, YYYY-MM-DD). */
 export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/reservation_time_list']>) =>
-  s.send<DataOf<Reservation['/mallreservation/reservation_time_list']> | null | undefined>('/mallreservation/reservation_time_list', fields)
+  booking.send(s, '/mallreservation/reservation_time_list', fields)
 
 /** Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. */
 export const buyReservation = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/buy_reservation']>) =>
-  s.send<DataOf<Reservation['/mallreservation/buy_reservation']>>('/mallreservation/buy_reservation', fields)
+  booking.send(s, '/mallreservation/buy_reservation', fields)
 
 // ---- end of booking ----

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { fail, notLoggedIn, ok, type Answer, type Script } from '../frame/testing'
-import { commodities, item, staff, staffList } from '../catalogue/testData'
+import { commodities, item, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, COMMODITY, NINE, REVIEWS, SLOTS, STAFF, fakeTimers, frames, mountBooking, onTheBookingDay, slot, slotsReply, type BookingScreen } from './bookingTesting'
 import Technician from './technician.vue'
 import StarTechnician from './star_technician.vue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, ok, type Script } from '../frame/testing'
-import { IMG, staff, staffList } from '../catalogue/testData'
+import { IMG, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, NINE, REVIEWS, SLOTS, STAFF, fakeTimers, mountBooking, onTheBookingDay, slotsReply } from './bookingTesting'
 import CommentList from './comment_list.vue'
 

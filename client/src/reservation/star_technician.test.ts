@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, notLoggedIn, ok, type Answer, type Script } from '../frame/testing'
-import { IMG, staff, staffList } from '../catalogue/testData'
+import { IMG, amountText, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, NINE, REVIEWS, SLOTS, STAFF, frames, mountBooking, onTheBookingDay, slotsReply } from './bookingTesting'
 import StarTechnician from './star_technician.vue'
 
-const stylist = staff(3, { reservationName: '阿杰', reservationDesc: '十年经验\n擅长短发', itemName: ',烫发,剪发,染发,', itemId: ',7,9,11,', userId: 503, reservationPrice: '128.00' })
+const stylist = staff(3, { reservationName: '阿杰', reservationDesc: '十年经验\n擅长短发', itemName: ',烫发,剪发,染发,', itemId: ',7,9,11,', userId: 503, reservationPrice: amountText('128.00') })
 const review = (name: string, content: string) => ({ userImg: `u-${name}.png`, userName: name, content, replay: [] })
 const reviews = (totalCount: number, list = [review('小林', '剪得很满意')]) => ok({ imgUrl: IMG, list, totalCount, totalPage: Math.ceil(totalCount / 5) })
 

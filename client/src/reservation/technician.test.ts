@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, notLoggedIn, ok, type Script } from '../frame/testing'
-import { IMG, commodities, item, staff, staffList } from '../catalogue/testData'
+import { IMG, commodities, item, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, COMMODITY, NINE, SLOTS, STAFF, mountBooking, onTheBookingDay, slot, slotsReply } from './bookingTesting'
 import Technician from './technician.vue'
 

@@ -1,0 +1,10 @@
+import type { ScreenRegistry } from '../frame/registry'
+
+/** The booking screens, my reservations and the review list of a staff member. */
+export const reservationScreens: ScreenRegistry = {
+  technician: { load: () => import('./technician.vue'), badges: true },
+  star_technician: { load: () => import('./star_technician.vue'), badges: true },
+  comment_list: { load: () => import('./comment_list.vue') },
+  my_reservation: { load: () => import('./my_reservation.vue'), badges: true },
+  reservation_detail: { load: () => import('./reservation_detail.vue') },
+}
