@@ -24,6 +24,13 @@ function balanceFen(phone: string, merchantNumber: string): number {
 
 const bookingTab = (page: Page) => page.locator('nav.tab-bar').getByRole('button', { name: '预约' })
 
+/** Waits until the date panel has risen (its transition has run). */
+async function datePanelOpen(page: Page): Promise<void> {
+  const panel = page.getByTestId('date-panel')
+  await panel.getByRole('button', { pressed: true }).waitFor()
+  await expect.poll(() => panel.evaluate((element) => element.getAnimations().length)).toBe(0)
+}
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Picks a day in the open date panel; a day of another month leaves the panel open, so the sheet is opened again. */
@@ -68,7 +75,7 @@ describe('booking a service item', () => {
     const tomorrow = new Date()
     tomorrow.setDate(tomorrow.getDate() + 1)
     await button(page, '选择日期').tap()
-    await page.getByTestId('date-panel').waitFor()
+    await datePanelOpen(page)
     await screenshot(page, 'booking-date-panel')
     await pickDay(page, tomorrow)
     const day = `${tomorrow.getFullYear()}-${two(tomorrow.getMonth() + 1)}-${two(tomorrow.getDate())}`
@@ -130,12 +137,15 @@ describe('booking a service item', () => {
     await expect.poll(() => page.getByTestId('trade-password-pad').isVisible()).toBe(false)
     await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
     await page.getByTestId('item-chip').first().tap()
-    const tomorrow = new Date()
-    tomorrow.setDate(tomorrow.getDate() + 1)
+    // The next day he works: every day but Monday.
+    const day = new Date()
+    do day.setDate(day.getDate() + 1)
+    while (day.getDay() === 1)
     await button(page, '选择日期').tap()
-    await page.getByTestId('date-panel').waitFor()
-    await pickDay(page, tomorrow)
-    await expect.poll(() => page.getByRole('combobox', { name: '预留时间' }).locator('option:not([disabled])').count()).toBeGreaterThan(0)
+    await datePanelOpen(page)
+    await pickDay(page, day)
+    const free = page.getByRole('combobox', { name: '预留时间' }).locator('option:not([disabled])', { hasText: /^\d{2}:\d{2}:00-/ })
+    await expect.poll(() => free.count()).toBeGreaterThan(0)
     await screenshot(page, 'booking-comment-list-sheet')
     await page.locator('.total-button').tap()
     await page.getByTestId('trade-password-field').pressSequentially('666666')
