@@ -54,7 +54,7 @@ export const migrations: readonly string[] = [
     id          INTEGER PRIMARY KEY,
     phone       TEXT NOT NULL,
     salt        TEXT NOT NULL,
-    code_hash   TEXT NOT NULL,                      -- sha256(salt || code), hex
+    code_hash   TEXT NOT NULL,                      -- keyed hash of the code, hex
     created_at  INTEGER NOT NULL,
     expires_at  INTEGER NOT NULL,
     tries       INTEGER NOT NULL DEFAULT 0,
