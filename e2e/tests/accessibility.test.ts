@@ -125,7 +125,7 @@ it('every built screen has real, named controls, labelled pictures and announced
     await page.waitForTimeout(350)
     await check(page, `${address} with the booking sheet and the date panel open`)
     if (book) {
-      await page.getByTestId('popup-mask').tap({ position: { x: 20, y: 20 } })
+      await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 20 } })
       await button(page, '立即预约').tap()
       await button(page, book).tap()
       await page.getByTestId('trade-password-pad').waitFor()

@@ -40,7 +40,7 @@ async function pickDay(page: Page, day: Date): Promise<void> {
   await panel.getByRole('button', { name: `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).tap()
   if (laterMonth) {
     await expect.poll(() => panel.isVisible()).toBe(true)
-    await page.getByTestId('popup-mask').tap({ position: { x: 20, y: 20 } })
+    await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 20 } })
     await button(page, '立即预约').tap()
   }
   await panel.waitFor({ state: 'hidden' })

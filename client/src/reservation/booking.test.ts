@@ -145,7 +145,7 @@ interface Shown {
 }
 
 async function expectShown(m: BookingScreen, shown: Shown) {
-  expect({ alerts: m.alerts, mask: m.shown('popup-mask'), sheet: m.shown('booking-sheet'), pad: m.shown('trade-password-pad') }).toEqual({
+  expect({ alerts: m.alerts, mask: m.maskShown(), sheet: m.shown('booking-sheet'), pad: m.shown('trade-password-pad') }).toEqual({
     alerts: shown.alerts,
     mask: shown.mask,
     sheet: shown.sheet,
@@ -184,7 +184,7 @@ describe('the booking reply on each booking screen', () => {
   it('200 on comment_list: 2000 ms later the alert box, the mask and the sheet fade out, and the member stays', async () => {
     const m = await replied('comment_list', ok())
     await vi.advanceTimersByTimeAsync(2000)
-    expect([m.shown('popup-mask'), m.maskFades(), m.shown('booking-sheet'), m.transitionOf('booking-sheet')]).toEqual([false, true, false, 'panel-fade'])
+    expect([m.maskShown(), m.maskFades(), m.shown('booking-sheet'), m.transitionOf('booking-sheet')]).toEqual([false, true, false, 'panel-fade'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.opened).toEqual([])
   })
@@ -210,7 +210,7 @@ describe('the booking reply on each booking screen', () => {
   ])('another errno on %s shows msg; 2000 ms later the alert box goes and the mask stays', async (host, shown) => {
     const m = await replied(host, fail('该时段已被预约'))
     await expectShown(m, shown)
-    expect(m.shown('popup-mask')).toBe(true)
+    expect(m.maskShown()).toBe(true)
   })
 
   it('a failed booking on comment_list keeps the six dots: deleting one and typing it again books again', async () => {
@@ -236,8 +236,8 @@ describe('a tap on the mask with the pad open', () => {
   ])('on %s hides the mask and the sheet at once', async (host, left) => {
     const m = await readyToPay(host)
     await m.type('123')
-    await m.click('[data-testid="popup-mask"]')
-    expect([m.shown('popup-mask'), m.maskFades(), m.shown('booking-sheet')]).toEqual([false, false, false])
+    await m.tapMask()
+    expect([m.maskShown(), m.maskFades(), m.shown('booking-sheet')]).toEqual([false, false, false])
     expect(m.shown('trade-password-pad')).toBe(left.pad)
     expect(m.wrapper.findAll('[data-testid="trade-password-dot"]')).toHaveLength(left.dots)
     expect(m.closeAlert).toHaveBeenCalledTimes(left.alertGoes ? 1 : 0)

@@ -51,6 +51,8 @@ export interface BookingScreen extends Mounted {
   shown(testId: string): boolean
   /** the transition a popup layer takes: 'panel-fade' when it fades out */
   transitionOf(testId: string): string | undefined
+  /** the frame's mask, which the booking screens share with the alert box */
+  maskShown(): boolean
   maskFades(): boolean
   closeAlert: ReturnType<typeof vi.spyOn>
 }
@@ -97,6 +99,7 @@ export async function mountBooking(component: Component, address: string, script
       return element.exists() && element.isVisible()
     },
     transitionOf: (testId) => popup(testId)?.props('transition'),
-    maskFades: () => (m.wrapper.get('[data-testid="popup-mask"]').element as HTMLElement).style.animationDuration === '0.2s',
+    maskShown: () => m.layer.mask.shown,
+    maskFades: () => m.layer.mask.fading,
   }
 }

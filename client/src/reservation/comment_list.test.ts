@@ -60,14 +60,14 @@ describe('comment_list', () => {
     await m.tap('立即预约')
     fakeTimers()
     await m.click('.total-button')
-    expect([m.alerts, m.shown('popup-mask'), m.shown('trade-password-pad')]).toEqual([['请选择预约项目'], true, false])
+    expect([m.alerts, m.maskShown(), m.shown('trade-password-pad')]).toEqual([['请选择预约项目'], true, false])
     // neither a chip nor the sheet takes it away
     await m.click('[data-testid="item-chip"]')
     await m.click('.sheet-name')
     expect(m.closeAlert).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
     expect(m.closeAlert).toHaveBeenCalledOnce()
-    expect(m.shown('popup-mask')).toBe(true)
+    expect(m.maskShown()).toBe(true)
   })
 
   it('a failing staff request shows msg and leaves no chips; the reviews still show', async () => {

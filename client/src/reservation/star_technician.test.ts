@@ -69,20 +69,23 @@ describe('star_technician', () => {
     await frames()
     await m.click('.total-button')
     expect(m.alerts).toEqual(['请选择预约项目'])
-    expect([m.shown('popup-mask'), m.maskFades(), m.shown('trade-password-pad'), m.shown('date-panel')]).toEqual([true, true, false, false])
+    expect([m.maskShown(), m.layer.alertBox.fading, m.shown('trade-password-pad'), m.shown('date-panel')]).toEqual([true, true, false, false])
     // the earlier message goes first
     expect(m.closeAlert).toHaveBeenCalled()
   })
 
-  it('a tap on the sheet or a chip takes the date panel and the alert box away; the calendar icon does not count', async () => {
+  it('a tap on the sheet takes the date panel and the alert box away at once, a chip fades the box; the calendar icon does not count', async () => {
     const m = await open()
     await m.tap('立即预约')
+    await m.click('.total-button')
     await m.click('[aria-label="选择日期"]')
-    expect([m.shown('date-panel'), m.closeAlert.mock.calls.length]).toEqual([true, 0])
+    expect([m.shown('date-panel'), m.layer.alertBox.open]).toEqual([true, true])
     await m.click('.sheet-name')
-    expect([m.shown('date-panel'), m.closeAlert.mock.calls.length]).toEqual([false, 1])
+    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([false, false, false, true])
+    await m.click('.total-button')
+    await m.click('[aria-label="选择日期"]')
     await chips(m)[0].trigger('click')
-    expect(m.closeAlert.mock.calls.length).toBeGreaterThan(1)
+    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([false, false, true, true])
   })
 
   it('"查看全部" and the contact do nothing until the staff record has arrived, then lead on with its userId', async () => {

@@ -47,14 +47,14 @@ describe('technician', () => {
 
   it('"立即预约" shows the mask and the sheet; a tap on the mask hides both at once and fades the date panel', async () => {
     const m = await open()
-    expect([m.shown('popup-mask'), m.shown('booking-sheet')]).toEqual([false, false])
+    expect([m.maskShown(), m.shown('booking-sheet')]).toEqual([false, false])
     await m.tap('立即预约')
-    expect([m.shown('popup-mask'), m.shown('booking-sheet')]).toEqual([true, true])
+    expect([m.maskShown(), m.shown('booking-sheet')]).toEqual([true, true])
     await m.click('[aria-label="选择日期"]')
     expect(m.shown('date-panel')).toBe(true)
     await m.tap('确定')
-    await m.click('[data-testid="popup-mask"]')
-    expect([m.shown('popup-mask'), m.shown('booking-sheet'), m.shown('date-panel')]).toEqual([false, false, false])
+    await m.tapMask()
+    expect([m.maskShown(), m.shown('booking-sheet'), m.shown('date-panel')]).toEqual([false, false, false])
     expect([m.maskFades(), m.transitionOf('booking-sheet'), m.transitionOf('date-panel')]).toEqual([false, 'panel-rise', 'panel-fade'])
     // the pad stays open over the screen, and the alert box is left alone
     expect(m.shown('trade-password-pad')).toBe(true)

@@ -1,16 +1,23 @@
 import { ref } from 'vue'
 import type { Screen } from '../frame/screen'
-import type { PadLayer } from '../wallet/shared/useTradePasswordPad'
+import type { Reply } from '../frame/service'
+import { useTradePasswordPad } from '../wallet/shared/useTradePasswordPad'
 import { closesDatePanel, dayText, paddedDayText } from './bookingRules'
-import { popupWiring, useLayer, useScreenMask } from './shared/popupLayers'
+import { popupWiring, useLayer } from './shared/popupLayers'
 import { useSlotList } from './useSlotList'
 
+export interface BookingOptions {
+  /** the staff record whose slots the list shows: the chosen stylist, or the screen's staff member */
+  staffId: () => string | number | undefined
+  /** the screen's booking request for the chosen time; nothing when the screen has nothing to book */
+  book: (reservationBeginTime: string, tradePassword: string) => Promise<Reply<unknown>> | undefined
+}
+
 /**
- * What the three booking screens share: the mask, the booking sheet and the date panel, the date text and
- * the slot list of the screen's staff member (the chosen stylist on the item booking).
+ * What the three booking screens share: the booking sheet and the date panel over the frame's mask, the date
+ * text and the slot list of the screen's staff member, and the trade password pad that sends the booking.
  */
-export function useBooking(screen: Screen, staffId: () => string | number | undefined) {
-  const mask = useScreenMask(screen)
+export function useBooking(screen: Screen, host: 'technician' | 'star_technician' | 'comment_list', options: BookingOptions) {
   const sheet = useLayer()
   const datePanel = useLayer()
   /** today without leading zeros until a day is chosen in the date panel */
@@ -19,9 +26,20 @@ export function useBooking(screen: Screen, staffId: () => string | number | unde
   /** the calendar icon opens the date panel once the screen has set it up */
   const datePanelReady = ref(false)
 
+  // While the slot list holds no entry, the sixth character sends nothing.
+  const pad = useTradePasswordPad(screen, host, {
+    send: (tradePassword) => {
+      const time = slots.beginTime(dateText.value)
+      return time === undefined ? undefined : options.book(time, tradePassword)
+    },
+    panel: sheet,
+  })
+  // after the pad's rules for a tap on the mask
+  popupWiring(screen, datePanel)
+
   /** The slot routine for the staff member and the date text; without a staff member there is nothing to ask. */
   function loadSlots(): void {
-    const id = staffId()
+    const id = options.staffId()
     if (id !== undefined) void slots.load(id, dateText.value)
   }
 
@@ -41,20 +59,11 @@ export function useBooking(screen: Screen, staffId: () => string | number | unde
   }
 
   function openSheet(): void {
-    mask.show()
+    screen.mask.show()
     sheet.show()
   }
 
-  /** The booking time of the chosen slot; undefined while the slot list holds no entry (nothing is sent then). */
-  const bookingTime = () => slots.beginTime(dateText.value)
-
-  /** The mask as the pad sees it: it fades in with every message the pad puts into the alert box. */
-  const padMask: PadLayer = { show: () => mask.show(true), hide: (fade) => mask.hide(fade) }
-
-  /** The mask's tap: the screen's own handling, then the shared popup wiring. */
-  const maskTap = (own: () => void) => popupWiring(mask, datePanel, own)
-
-  return { mask, sheet, datePanel, dateText, slots, loadSlots, setUpDatePanel, openDatePanel, dayPicked, openSheet, bookingTime, padMask, maskTap }
+  return { sheet, datePanel, dateText, slots, pad, loadSlots, setUpDatePanel, openDatePanel, dayPicked, openSheet }
 }
 
 export type Booking = ReturnType<typeof useBooking>

@@ -2,7 +2,6 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Screen } from '../frame/screen'
 import { pictureUrl } from '../frame/text'
 import { staffById, staffItems, type Staff } from '../catalogue/shared/records'
-import { useTradePasswordPad } from '../wallet/shared/useTradePasswordPad'
 import { buyReservation } from './api'
 import { itemIdField } from './bookingRules'
 import { useBooking } from './useBooking'
@@ -23,34 +22,29 @@ export const CHOOSE_ITEMS = '请选择预约项目'
  */
 export function useStaffBooking(screen: Screen, host: 'star_technician' | 'comment_list') {
   const staffId = screen.param('id') ?? ''
-  const booking = useBooking(screen, () => staffId)
   const record = shallowRef<Staff>()
   const picture = ref('')
   const chips = ref<ItemChip[]>([])
-
-  const pad = useTradePasswordPad(screen, host, {
-    send: (tradePassword) => {
-      const reservationBeginTime = booking.bookingTime()
-      if (reservationBeginTime === undefined) return undefined
+  const booking = useBooking(screen, host, {
+    staffId: () => staffId,
+    book: (reservationBeginTime, tradePassword) => {
       const itemId = itemIdField(chips.value.filter((chip) => chip.on).map((chip) => chip.id))
       return buyReservation(screen, { id: staffId, reservationBeginTime, itemId, tradePassword })
     },
-    mask: booking.padMask,
-    panel: booking.sheet,
   })
+  const { pad } = booking
 
   booking.setUpDatePanel()
   booking.loadSlots()
 
-  /** The staff record, once it has arrived; undefined when the request failed or found nobody. */
-  const arrived = staffById(screen, staffId).then((reply) => {
-    if (!screen.ok(reply)) return undefined
+  // The staff record: a failed request or one that finds nobody leaves no chips, so nothing can be booked.
+  void staffById(screen, staffId).then((reply) => {
+    if (!screen.ok(reply)) return
     const first = reply.data.mallReservationList?.[0]
-    if (!first) return undefined
+    if (!first) return
     record.value = first
     picture.value = pictureUrl(reply.data.imgUrl, first.reservationImg)
     chips.value = staffItems(first).map((item) => ({ ...item, on: false }))
-    return first
   })
 
   function toggleChip(at: number): void {
@@ -64,16 +58,16 @@ export function useStaffBooking(screen: Screen, host: 'star_technician' | 'comme
    */
   function bookChosenItems(): boolean {
     if (chips.value.some((chip) => chip.on)) {
-      booking.mask.show()
+      screen.mask.show()
       pad.open()
       return true
     }
+    // the alert box fades in, with the mask where it is not shown yet
     screen.alert(CHOOSE_ITEMS)
-    booking.mask.show(true)
     return false
   }
 
   const price = computed(() => (record.value ? '¥' + String(record.value.reservationPrice) : ''))
 
-  return { booking, pad, record, picture, chips, price, arrived, toggleChip, bookChosenItems }
+  return { booking, record, picture, chips, price, toggleChip, bookChosenItems }
 }
