@@ -13,7 +13,6 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanList: typeof import('vant/es/list')['List']
-    VanOverlay: typeof import('vant/es/overlay')['Overlay']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRate: typeof import('vant/es/rate')['Rate']
