@@ -134,8 +134,6 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'commodity_categories_list',
     // screens still to come, shown by the placeholder
     'commodity_details?id=1',
-    'technician?id=2',
-    'star_technician?id=1',
     'sao_yi_sao',
     'disport',
     'my',

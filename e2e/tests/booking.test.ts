@@ -55,7 +55,7 @@ describe('booking a service item', () => {
     // The booking tab: the first service item's "预约".
     await bookingTab(page).tap()
     await waitForScreen(page, 'service_make')
-    await page.locator('.card .book').first().tap()
+    await page.locator('section', { hasText: '美发造型' }).locator('.card .book').first().tap()
     await waitForScreen(page, 'technician')
     await expect.poll(async () => (await page.locator('.intro-name').textContent())?.trim()).toBeTruthy()
     const itemName = (await page.locator('.intro-name').textContent())?.trim() ?? ''
