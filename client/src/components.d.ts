@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']

@@ -2,7 +2,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const client = fileURLToPath(new URL('..', import.meta.url))
 // The project's own lint configuration, as `npm run typecheck` runs it.
@@ -17,6 +17,10 @@ async function boundaryProblems(file: string, code: string): Promise<string[]> {
 const script = (body: string) => `<script setup lang="ts">\n${body}\n</script>\n\n<template><p>x</p></template>\n`
 
 describe('the import boundaries', () => {
+  // The first lint loads the parsers and the type-aware setup, which under a loaded test run can take longer
+  // than one test may: it is done once before the cases.
+  beforeAll(() => boundaryProblems('frame/Warm.ts', 'export {}'), 60_000)
+
   it.each([
     ['frame/ importing a subsystem', 'frame/Probe.ts', "import { banners } from '../catalogue/api'\nvoid banners", /frame\/ imports no subsystem/],
     ['frame/ importing the registry', 'frame/Probe.vue', script("import { screens } from '../screens'\nvoid screens"), /frame\/ imports no subsystem and not the app/],

@@ -10,6 +10,8 @@ import { repoRoot } from './paths'
 /** A running stand-in service with its own fresh database, serving the built client at `base`. */
 export interface RunningService {
   base: string
+  /** the service's SQLite file, for tests that check what was stored (read-only) */
+  database?: string
   stop(): Promise<void>
 }
 
@@ -94,7 +96,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     await sleep(100)
   }
-  return { base, stop }
+  return { base, database: settings.DB_PATH, stop }
 }
 
 /** The newest verification code that the demo service "sent" to a phone, from its development outbox. */

@@ -6,6 +6,8 @@ import { startService, type RunningService } from './service'
 /** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
 export interface World {
   readonly base: string
+  /** the service's SQLite file */
+  readonly database: string
   /** a fresh phone (browser context) with one page, 375×667 unless told; closed after the test */
   phone(viewport?: Viewport): Promise<Page>
 }
@@ -38,6 +40,10 @@ export function useWorld(): World {
     get base() {
       if (!service) throw new Error('the service is not running')
       return service.base
+    },
+    get database() {
+      if (!service?.database) throw new Error('the service is not running')
+      return service.database
     },
     async phone(viewport?: Viewport) {
       if (!browser) throw new Error('the browser is not running')

@@ -134,8 +134,6 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'commodity_categories_list',
     // screens still to come, shown by the placeholder
     'commodity_details?id=1',
-    'technician?id=2',
-    'star_technician?id=1',
     'sao_yi_sao',
     'disport',
     'my',
@@ -174,6 +172,30 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     await check(page, `${address} with the purchase sheet open`)
   }
   for (const address of ['my_collection', 'shoppingcart']) await checkScreen(page, address)
+
+  // The booking screens, with their sheet, date panel and pad open
+  for (const [address, book] of [
+    ['technician?id=2', '确定'],
+    ['star_technician?id=1', ''],
+    ['comment_list?reviewTarget=2&id=1', ''],
+  ]) {
+    await openScreen(page, world.base, address)
+    await waitForScreen(page, address.split('?')[0])
+    await page.getByTestId('slot-list').locator('option').first().waitFor({ state: 'attached' })
+    await check(page, address)
+    await button(page, '立即预约').first().tap()
+    await button(page, '选择日期').tap()
+    await page.getByTestId('date-panel').getByRole('button', { pressed: true }).waitFor()
+    await page.waitForTimeout(350)
+    await check(page, `${address} with the booking sheet and the date panel open`)
+    if (book) {
+      await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 20 } })
+      await button(page, '立即预约').tap()
+      await button(page, book).tap()
+      await page.getByTestId('trade-password-pad').waitFor()
+      await check(page, `${address} with the trade password pad open`)
+    }
+  }
 
   // The blocking message dialog, over the home screen whose first section fails
   await page.route('**/mallcommodity/index', async (route) => {

@@ -17,7 +17,10 @@ async function showNext(): Promise<void> {
   // The platform dialog points aria-labelledby at the message text itself, which names nothing: screen readers
   // get the message as the dialog's name instead.
   const named = { 'aria-labelledby': null, 'aria-label': text }
-  await showDialog({ message: text, confirmButtonText: '确定', teleport: 'body', ...named }).catch(() => {})
+  // The button's own sheet may be shared with other screens and load after the dialog's, whose colour it would
+  // then cover: the theme's colour goes onto the button itself.
+  const confirmButtonColor = 'var(--van-dialog-confirm-button-text-color)'
+  await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor, teleport: 'body', ...named }).catch(() => {})
   void showNext()
 }
 

@@ -52,3 +52,13 @@ export const isReservationReviewed = (s: Screen, noticeId: number | string) =>
   reservation.send(s, '/user_review/user_review_reserver_is_review', { noticeId })
 
 // ---- end of my reservations, the reservation details and the reviews ----
+
+// ---- booking: the time slots of a staff member's day and the booking paid with the trade password ----
+
+/** The time slots of one staff member (`id`) on one day (`time`, YYYY-MM-DD). */
+export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/reservation_time_list']>) => reservation.send(s, '/mallreservation/reservation_time_list', fields)
+
+/** Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. */
+export const buyReservation = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/buy_reservation']>) => reservation.send(s, '/mallreservation/buy_reservation', fields)
+
+// ---- end of booking ----
