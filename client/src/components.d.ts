@@ -11,7 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanAddressList: typeof import('vant/es/address-list')['AddressList']
+    VanArea: typeof import('vant/es/area')['Area']
+    VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
+    VanDialog: typeof import('vant/es/dialog')['Dialog']
+    VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
