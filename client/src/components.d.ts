@@ -16,6 +16,8 @@ declare module 'vue' {
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanDialog: typeof import('vant/es/dialog')['Dialog']
+    VanDropdownItem: typeof import('vant/es/dropdown-item')['DropdownItem']
+    VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
     VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']
@@ -24,5 +26,7 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
+    VanTab: typeof import('vant/es/tab')['Tab']
+    VanTabs: typeof import('vant/es/tabs')['Tabs']
   }
 }
