@@ -58,7 +58,7 @@ describe('my_order', () => {
     expect(first.text()).toContain('数量:3')
     expect(rows(m).map((r) => r.get('[data-testid="line-total"]').text())).toEqual(['￥59.70', '￥10.50'])
     expect(rows(m).map((r) => r.get('[data-testid="order-kind"]').text())).toEqual(['邮寄', '自提'])
-    await first.trigger('click')
+    await first.get('button').trigger('click')
     expect(m.opened).toEqual(['collect_goods_evaluate?id=1'])
   })
 
