@@ -129,7 +129,7 @@ describe('collect_goods_evaluate', () => {
     expect(sent(m)).toEqual([{ id: '7' }])
     expect(m.wrapper.get('h1').text()).toBe('邮寄')
     expect(document.title).toBe('邮寄')
-    expect([text(m, 'paid-amount'), text(m, 'paid-time'), text(m, 'state-text'), text(m, 'end-time')]).toEqual(['￥59.70', '2024-06-01 10:00:00', '已到货', '2024-06-09 18:00:00'])
+    expect([text(m, 'paid-amount'), text(m, 'paid-time'), text(m, 'state-text'), text(m, 'state-time')]).toEqual(['￥59.70', '2024-06-01 10:00:00', '已到货', '2024-06-09 18:00:00'])
     expect([text(m, 'bought-name'), text(m, 'line-address'), text(m, 'line-contact')]).toEqual(['订单商品7', '上海市 上海市 静安区 南京西路1266号', '13800000001'])
     expect(reviewButton(m)).toBeDefined()
   })
