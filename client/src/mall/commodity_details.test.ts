@@ -25,7 +25,8 @@ describe('commodity_details', () => {
     // The review target goes as the parameter's text.
     expect(jsonOf(m.callsTo(paths.reviews)[0].body)).toEqual({ type: 1, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: '12' })
     expect(document.title).toBe('商品详情')
-    expect(m.wrapper.get('[data-testid="commodity-picture"]').attributes('src')).toBe(IMG + 'c12.png')
+    // The carousel shows every picture of the commodity, its own first.
+    expect(m.wrapper.findAll('[data-testid="commodity-picture"]').map((p) => p.attributes('src'))).toEqual([IMG + 'c12.png', IMG + 'c12-2.png', IMG + 'c12-3.png'])
     expect(text(m, 'price').text()).toBe('¥29.9')
     expect(m.wrapper.text()).toContain('会员价')
     expect(text(m, 'stock').text()).toBe('库存5')

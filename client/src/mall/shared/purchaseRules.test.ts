@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { postCheckoutAddress, quantityCeiling, specChips } from './purchaseRules'
+import { commodityPictures, postCheckoutAddress, quantityCeiling, specChips } from './purchaseRules'
 
 describe('the purchase rules', () => {
   it.each<[string | undefined, string | undefined, string[]]>([
@@ -24,6 +24,14 @@ describe('the purchase rules', () => {
     [2.7, 2],
   ])('a stock of %j lets the quantity rise to %i', (stock, ceiling) => {
     expect(quantityCeiling(stock)).toBe(ceiling)
+  })
+
+  it.each<[string, { commodityImg: string; commodityImgList?: string[] }, string[]]>([
+    ['the list, in order', { commodityImg: 'a.svg', commodityImgList: ['a.svg', 'a-2.svg', 'a-3.svg'] }, ['http://p/a.svg', 'http://p/a-2.svg', 'http://p/a-3.svg']],
+    ['its own picture when the list is empty', { commodityImg: 'a.svg', commodityImgList: [] }, ['http://p/a.svg']],
+    ['its own picture when the list is missing', { commodityImg: 'a.svg' }, ['http://p/a.svg']],
+  ])('the carousel shows %s', (_case, commodity, pictures) => {
+    expect(commodityPictures('http://p/', commodity)).toEqual(pictures)
   })
 
   it('the post checkout carries the quantity only once it has been changed', () => {

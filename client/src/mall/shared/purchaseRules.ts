@@ -1,4 +1,14 @@
-/** The rules of buying one commodity: its spec chips, how far its quantity may rise, where a purchase leads. */
+/** The rules of buying one commodity: its pictures, spec chips, how far its quantity may rise, where a purchase leads. */
+import { pictureUrl } from '../../frame/text'
+
+/**
+ * The addresses of a commodity's pictures, in the order the carousel shows them: every path of its picture list
+ * (which begins with its own picture), or its own picture alone when the list is missing or empty.
+ */
+export function commodityPictures(imgUrl: string, commodity: { commodityImg: string; commodityImgList?: readonly string[] }): string[] {
+  const paths = commodity.commodityImgList?.length ? commodity.commodityImgList : [commodity.commodityImg]
+  return paths.map((path) => pictureUrl(imgUrl, path))
+}
 
 /**
  * The chips of a commodity: its parameters and its specifications joined by one comma, split at every comma;

@@ -24,6 +24,7 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
     commodityName: `商品${id}`,
     commodityDesc: `描述${id}`,
     commodityImg: `c${id}.png`,
+    commodityImgList: [`c${id}.png`, `c${id}-2.png`, `c${id}-3.png`],
     commodityPrice: 29.9,
     commodityOriginalPrice: 39,
     commodityRestStock: 5,
