@@ -11,8 +11,15 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanAddressList: typeof import('vant/es/address-list')['AddressList']
+    VanArea: typeof import('vant/es/area')['Area']
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
+    VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
+    VanDialog: typeof import('vant/es/dialog')['Dialog']
+    VanDropdownItem: typeof import('vant/es/dropdown-item')['DropdownItem']
+    VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
+    VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
@@ -20,5 +27,7 @@ declare module 'vue' {
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
+    VanTab: typeof import('vant/es/tab')['Tab']
+    VanTabs: typeof import('vant/es/tabs')['Tabs']
   }
 }

@@ -4,9 +4,10 @@
  */
 import type { Account } from 'contract/account'
 import type { Catalogue } from 'contract/catalogue'
-import type { DataOf } from 'contract/fields'
+import type { DataOf, SentFieldsOf } from 'contract/fields'
 import type { Mall } from 'contract/mall'
 import type { Reservation } from 'contract/reservation'
+import type { Wallet } from 'contract/wallet'
 import { callsOf } from '../frame/calls'
 import type { Screen } from '../frame/screen'
 
@@ -14,6 +15,7 @@ const mall = callsOf<Mall>()
 const catalogue = callsOf<Catalogue>()
 const account = callsOf<Account>()
 const reviews = callsOf<Reservation>()
+const wallet = callsOf<Wallet>()
 
 // ---- /mallcommodity/index: one commodity ----
 
@@ -66,3 +68,70 @@ export const addToCart = (s: Screen, commodityId: string | number) => mall.send(
 
 /** Takes one entry out of the cart, by the entry's id. */
 export const removeFromCart = (s: Screen, id: number) => mall.send(s, '/user_shopping_cart/remove_shopping_cart', { id })
+
+// ==== checkout, orders and delivery addresses ====
+
+// ---- /user_center/address_list, add_address, change_address, change_address_status, remove_address ----
+
+export type Address = DataOf<Mall['/user_center/address_list']>['userAddressList'][number]
+/** What the address forms send: recipient, phone, area (three names joined by blanks), the rest of the address. */
+export type AddressFields = SentFieldsOf<Mall['/user_center/add_address']>
+
+/** All the member's addresses, in the service's order. */
+export const addresses = (s: Screen) => mall.send(s, '/user_center/address_list')
+
+export const addAddress = (s: Screen, fields: AddressFields) => mall.send(s, '/user_center/add_address', fields)
+
+/** Overwrites address `id` (-1 when the edit form found no address to edit). */
+export const changeAddress = (s: Screen, id: string | number, fields: AddressFields) =>
+  mall.send(s, '/user_center/change_address', { id, ...fields })
+
+/** Makes the address the member's default; the reply's `userAddress.status` is 0 once it is. */
+export const makeDefaultAddress = (s: Screen, id: number) => mall.send(s, '/user_center/change_address_status', { id })
+
+export const removeAddress = (s: Screen, id: number) => mall.send(s, '/user_center/remove_address', { id })
+
+// ---- /user_order/index: order lines ----
+
+export type OrderPage = DataOf<Mall['/user_order/index']>
+export type OrderLine = OrderPage['list'][number]
+
+/** A page of the order lines of one kind, with the filters of my orders: all four always sent. */
+export const orderLines = (s: Screen, currentPage: number, filters: { dispatchType: 0 | 1; sort: '' | 1; secondStatus: '' | 2 }) =>
+  mall.send(s, '/user_order/index', { currentPage, ...filters })
+
+/** A page of the lines not reviewed yet. */
+export const unreviewedOrderLines = (s: Screen, currentPage: number) => mall.send(s, '/user_order/index', { currentPage, isReview: 0 })
+
+/** One order line: a list of one. */
+export const orderLine = (s: Screen, id: string) => mall.send(s, '/user_order/index', { id })
+
+// ---- checkout: the card balance, the shop's address, one cart entry, the purchase ----
+
+/** The member card; the checkouts show its `currentAmount`. */
+export const memberCard = (s: Screen) => wallet.send(s, '/user_center/get_balance')
+
+/** The merchant's record; the pickup checkout shows its `address`, the shop's. */
+export const merchantById = (s: Screen, merchantId: string | number) =>
+  account.send(s, '/user/get_merchant_by_merchant_id', { merchantId: String(merchantId) })
+
+/** One cart entry, by its id: the checkout asks before it takes a bought entry out of the cart. */
+export const cartEntryById = (s: Screen, id: string) => mall.send(s, '/user_shopping_cart/index', { id })
+
+/** Where the goods go and who takes them: single values for the whole purchase. */
+export interface Delivery {
+  dispatchType: 0 | 1
+  receiver: string
+  address: string
+  contact: string
+}
+
+/**
+ * Buys the commodities at their quantities (same order), paid with the trade password: one commodity through
+ * `buy_commodity`, several through `buy_commodity_batch` with both lists joined by commas. The fields go in the
+ * order the service checks them.
+ */
+export const buyCommodities = (s: Screen, tradePassword: string, ids: readonly string[], counts: readonly number[], delivery: Delivery) =>
+  ids.length === 1
+    ? mall.send(s, '/mallcommodity/buy_commodity', { tradePassword, id: ids[0], count: counts[0], ...delivery })
+    : mall.send(s, '/mallcommodity/buy_commodity_batch', { tradePassword, id: ids.join(','), count: counts.join(','), ...delivery })
