@@ -1,5 +1,6 @@
 /** Every setting of the service, read from the environment once at start. */
 import { mkdirSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -21,6 +22,10 @@ export interface Config {
   publicUrl: string
   /** Cost of the password hash: "default" (OWASP argon2id parameters) or "test" (cheap, for test runs only). */
   hashCost: 'default' | 'test'
+  /** Threads of the password hashing pool. */
+  hashThreads: number
+  /** Passwords that may wait for a hashing thread; more are refused as busy. */
+  hashQueue: number
   /** Password of the demo merchant registration code. */
   demoMerchantCodePassword: string
   /** Address of the game client handed to members after login. */
@@ -44,6 +49,19 @@ function port(value: string | undefined): number {
   return n
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`)
+  return n
+}
+
+/**
+ * Half the cores, at most 4: each hash holds one core and 19 MiB for about 30 ms, and the other cores stay with
+ * the event loop, libuv's file reads and whatever else runs on the machine.
+ */
+const defaultHashThreads = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+
 export function loadConfig(env: Env = process.env): Config {
   const hashCost = env.HASH_COST === 'test' ? 'test' : 'default'
   return {
@@ -55,6 +73,8 @@ export function loadConfig(env: Env = process.env): Config {
     imgDir: path(env.IMG_DIR, 'service/img'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     hashCost,
+    hashThreads: count('HASH_THREADS', env.HASH_THREADS, defaultHashThreads()),
+    hashQueue: count('HASH_QUEUE', env.HASH_QUEUE, 256),
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
     now: Date.now,
