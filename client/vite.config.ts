@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
 
 // The service's base URL is fixed at build time; empty means "the origin the client is served from".
 // Vant's icon stylesheet carries a 28 KB base64 font into every chunk that uses an icon; the client draws
@@ -19,9 +20,17 @@ const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
 
 export default defineConfig({
   // Every component (ours and Vant's) is written with setup(), so Vue's options API support is left out.
-  plugins: [vantIconFontOff, vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontOff,
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    screenPreload(),
+    installableApp(),
+    finishBuild(),
+  ],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  // The manifest (in .vite/, never served) tells the size benchmark which files each screen loads.
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, manifest: true },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',

@@ -9,7 +9,16 @@ import { repoRoot } from './paths'
 /** A running stand-in service with its own fresh database, serving the built client at `base`. */
 export interface RunningService {
   base: string
+  /** the service's process id */
+  pid: number
   stop(): Promise<void>
+}
+
+export interface LaunchOptions {
+  /** the client build to serve */
+  clientDist: string
+  /** settings over the test ones (cheap hashing, warnings only) */
+  env?: Record<string, string>
 }
 
 function freePort(): Promise<number> {
@@ -51,13 +60,28 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded),
  *  serving the client build of this test run. */
-export async function startService(): Promise<RunningService> {
+export function startService(): Promise<RunningService> {
+  return launchService({ clientDist: inject('clientDist') })
+}
+
+/** Starts the service as a child process on a free loopback port with a fresh temporary database, demo world seeded. */
+export async function launchService(options: LaunchOptions): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: inject('clientDist') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(dir, 'member.sqlite'),
+      DEMO: '1',
+      HASH_COST: 'test',
+      LOG_LEVEL: 'warn',
+      CLIENT_DIST: options.clientDist,
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -85,7 +109,7 @@ export async function startService(): Promise<RunningService> {
     }
     await sleep(100)
   }
-  return { base, stop }
+  return { base, pid: child.pid ?? 0, stop }
 }
 
 /** The newest verification code that the demo service "sent" to a phone, from its development outbox. */

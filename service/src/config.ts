@@ -57,10 +57,11 @@ function count(name: string, value: string | undefined, fallback: number): numbe
 }
 
 /**
- * Half the cores, at most 4: each hash holds one core and 19 MiB for about 30 ms, and the other cores stay with
- * the event loop, libuv's file reads and whatever else runs on the machine.
+ * Two threads (one on a machine of two cores): each hash holds a core and 19 MiB for about 30 ms, so two take
+ * some 60 logins a second, and a flood of logins leaves the event loop, which sends every file and reply, its
+ * core. Measured on 15 cores: four threads doubled the p99 of static files during a login flood, two did not.
  */
-const defaultHashThreads = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+const defaultHashThreads = () => Math.max(1, Math.min(2, availableParallelism() - 1))
 
 export function loadConfig(env: Env = process.env): Config {
   const hashCost = env.HASH_COST === 'test' ? 'test' : 'default'

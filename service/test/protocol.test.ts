@@ -85,6 +85,7 @@ describe('files and compression', () => {
     for (const [accepted, encoding, sent] of [
       ['br, gzip', 'br', copy('.br')],
       ['gzip, deflate', 'gzip', copy('.gz')],
+      ['br;q=0, gzip', 'gzip', copy('.gz')],
       [undefined, undefined, Buffer.from(script)],
     ] as const) {
       const res = await get('/assets/index-abc123.js', accepted)
@@ -126,6 +127,11 @@ describe('files and compression', () => {
       expect(res.body).toContain('禾家会员版')
       expect(res.headers['cache-control']).toBe('no-cache')
     }
+    // A browser that holds the index asks again with its tag and gets "not modified".
+    const first = await get('/', 'br')
+    const again = await h.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
     for (const url of ['/assets/missing.js', '/assets/index-abc123.js.br/x', '/nothing.png']) expect((await get(url)).statusCode).toBe(404)
   })
 })
