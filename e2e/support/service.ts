@@ -19,6 +19,8 @@ export interface LaunchOptions {
   clientDist: string
   /** settings over the test ones (cheap hashing, warnings only) */
   env?: Record<string, string>
+  /** a port of its own choosing (the same origin as a service before it); a free one by default */
+  port?: number
 }
 
 function freePort(): Promise<number> {
@@ -67,7 +69,7 @@ export function startService(): Promise<RunningService> {
 /** Starts the service as a child process on a free loopback port with a fresh temporary database, demo world seeded. */
 export async function launchService(options: LaunchOptions): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
