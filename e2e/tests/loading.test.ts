@@ -45,8 +45,11 @@ describe('first paint', () => {
   })
 
   it('keeps the place of the carousel and of its dots before the banners arrive, so nothing below them moves', async () => {
+    // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
     const page = await world.phone()
-    await logInByHand(page, world.base, '13800000001', '123456')
+    const login = await fetch(world.base + '/user/login', { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
+    const sid = /sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1]
+    await page.context().addCookies([{ name: 'sid', value: sid, url: world.base }])
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/merchant_banner/index', async (route) => {
