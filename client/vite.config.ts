@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
 
@@ -18,12 +19,27 @@ const vantIconFontOff: Plugin = {
 
 const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
 
+// Vant's resolver, with each component taken from its own module instead of Vant's index: the bundle is the
+// same, and screen tests load only the components a screen uses rather than all of Vant.
+const vant = VantResolver({ importStyle: true })
+const vantComponents: ComponentResolver = {
+  type: 'component',
+  async resolve(name) {
+    const found = await vant.resolve(name)
+    if (typeof found !== 'object' || !found || typeof found.sideEffects !== 'string') return found
+    return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+  },
+}
+
 export default defineConfig({
   // Every component (ours and Vant's) is written with setup(), so Vue's options API support is left out.
+  // Vant's components come only through the resolver, each with its own stylesheet; the client's own
+  // components are imported by hand (no folder is scanned). src/components.d.ts types Vant's in templates;
+  // it only ever gains entries, so a build that does not reach a component keeps its type.
   plugins: [
     vantIconFontOff,
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantComponents], dirs: [], dts: 'src/components.d.ts', syncMode: 'append' }),
     screenPreload(),
     installableApp(),
     finishBuild(),

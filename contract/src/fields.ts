@@ -6,7 +6,8 @@
  * the order the fields are declared) breaks its rule with errno 400 and that field's Chinese text:
  * `x-missing` when a required field is absent or empty, `x-invalid` when its text breaks the field's rule,
  * `x-range` when a number lies outside its bounds. Without a text of its own a field is refused with
- * "缺少参数NAME", "参数NAME格式错误" or "参数NAME超出范围".
+ * "缺少参数NAME", "参数NAME格式错误" or "参数NAME超出范围". A form field sent twice, or a JSON value of the wrong
+ * kind (a list where text is expected), is refused with "参数NAME格式错误" whatever the field's own texts.
  */
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 
@@ -32,10 +33,21 @@ export interface TextRule {
   pattern?: string
   minLength?: number
   maxLength?: number
+  /** the service trims white space from both ends before it checks and uses the text (so blanks alone count as absent) */
+  trim?: boolean
 }
 
 /** A text field. */
-export const text = (texts?: Texts, rule: TextRule = {}) => Type.String({ ...rule, ...annotate(texts) })
+export const text = (texts?: Texts, rule: TextRule = {}) => {
+  const { trim, ...checks } = rule
+  return Type.String({ ...checks, ...(trim ? { 'x-trim': true } : {}), ...annotate(texts) })
+}
+
+/**
+ * A text that must repeat an earlier field of the same request exactly (a new password typed twice). A differing
+ * text is refused with `texts.invalid`; give `texts.missing` too where an absent repetition counts as differing.
+ */
+export const sameAs = (field: string, texts?: Texts) => Type.String({ 'x-same-as': field, ...annotate(texts) })
 
 /** A whole number sent as its decimal text; the service's handler receives it as a number. */
 export const int = (min: number, max: number, texts?: Texts) => Type.Integer({ minimum: min, maximum: max, ...annotate(texts) })
@@ -45,6 +57,23 @@ export const id = (texts?: Texts) => int(1, Number.MAX_SAFE_INTEGER, texts)
 
 /** A field the request may leave out (or send empty). */
 export const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
+
+/** A file as the service's handler receives it from a multipart body. */
+export interface UploadedFile {
+  filename: string
+  mimetype: string
+  data: Uint8Array
+}
+
+/** What the client sends as a file part: a Blob or File of the browser. */
+export interface SentFile {
+  readonly size: number
+  readonly type: string
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+/** A file part of a multipart body (`body: 'file'`); anything else in its place is refused with `x-invalid`. */
+export const file = (texts?: Texts) => Type.Unsafe<UploadedFile>({ 'x-file': true, ...annotate(texts) })
 
 /** The request fields of an endpoint, in the order the service checks them. */
 export const fields = <P extends TProperties>(properties: P) => Type.Object(properties)
@@ -61,7 +90,11 @@ export const timeText = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{
 /** An amount of money in yuan, as the service sends it (kept as integer fen inside the service). */
 export const yuan = () => Type.Number()
 
-/** How a request's body travels: form fields (the usual case), one JSON object, a multipart form with one file, or nothing. */
+/**
+ * How the client sends a request's body: form fields (the usual case), one JSON object, a multipart form with one
+ * file, or nothing. The service reads form fields from any of the three, lists and objects only from JSON, files
+ * only from multipart; an endpoint of kind 'empty' ignores whatever body comes.
+ */
 export type BodyKind = 'form' | 'json' | 'file' | 'empty'
 
 /** One endpoint: its path, how its body travels, its request fields and its reply's `data`. */
@@ -82,9 +115,13 @@ export const endpoint = <F extends TObject, D extends TSchema>(path: string, spe
 /** The fields as the service's handler receives them (numbers already numbers). */
 export type FieldsOf<E extends Endpoint> = Static<E['fields']>
 
-/** The fields as the client sends them: every value as text or number; optional ones may be left out. */
+/** The fields as the client sends them: every value as text or number, files as Blobs; optional ones may be left out. */
 export type SentFieldsOf<E extends Endpoint> = {
-  [K in keyof FieldsOf<E>]: NonNullable<FieldsOf<E>[K]> extends number ? number | string : FieldsOf<E>[K]
+  [K in keyof FieldsOf<E>]: NonNullable<FieldsOf<E>[K]> extends number
+    ? number | string
+    : NonNullable<FieldsOf<E>[K]> extends UploadedFile
+      ? SentFile
+      : FieldsOf<E>[K]
 }
 
 /** The reply's `data`. */

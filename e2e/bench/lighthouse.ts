@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../support/machine'
 import { repoRoot } from '../support/paths'
-import { launchService } from '../support/service'
+import { startService } from '../support/service'
 import { clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
 
 const RUNS = 3
@@ -36,7 +36,7 @@ interface Performance {
 }
 
 ensureClientBuild()
-const service = await launchService({ clientDist })
+const service = await startService({ clientDist })
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })

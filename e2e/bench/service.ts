@@ -10,7 +10,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { launchService } from '../support/service'
+import { startService } from '../support/service'
 import { DEMO, clientDist, demoLogin, ensureClientBuild, verdict } from './common'
 
 const CONNECTIONS = 100
@@ -116,7 +116,7 @@ const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(
 if (!entryScript) throw new Error('client/dist/index.html names no entry script')
 
 // The real password hash (not the test cost): the login flood is what it is in production.
-const service = await launchService({ clientDist, env: { HASH_COST: '' } })
+const service = await startService({ clientDist, env: { HASH_COST: '' } })
 const bare = { base: '', stop: () => {} }
 try {
   const cookie = await demoLogin(service.base)

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { launchBrowser, phoneContext } from '../support/browser'
-import { launchService } from '../support/service'
+import { startService } from '../support/service'
 import { clientDist as dist, demoLogin, ensureClientBuild, kib, verdict } from './common'
 
 interface ManifestChunk {
@@ -85,7 +85,7 @@ console.log(`  ${kib(sum(everything))}  every file of client/dist (${everything.
 
 // The pictures come from the service (banners, cards) and from the build (tiles, tab bar): measured in the
 // browser, as they come over the wire, on the home screen of the demo member at 1001.
-const service = await launchService({ clientDist: dist })
+const service = await startService({ clientDist: dist })
 const browser = await launchBrowser()
 try {
   const cookie = await demoLogin(service.base)

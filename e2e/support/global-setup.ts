@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { buildClient } from './build'
 import { chromiumPath, requireCjkFont, screenshotsWanted } from './machine'
 import { repoRoot } from './paths'
 
@@ -12,8 +12,6 @@ declare module 'vitest' {
     clientDist: string
   }
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * Runs once before all browser tests: the machine has what they need, and the client is built, into a folder of
@@ -29,17 +27,11 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-client-'))
   console.log('[e2e] building the client: npm run build -w client')
-  for (let attempt = 1; ; attempt++) {
-    const build = spawnSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], { cwd: repoRoot, encoding: 'utf8' })
-    if (build.status === 0) break
-    const output = `${build.stdout}\n${build.stderr}`
-    // Vite builds one at a time per project: wait for another one that runs on this machine.
-    if (attempt < 30 && output.includes('Found another Vite build process')) {
-      await sleep(2000)
-      continue
-    }
+  try {
+    await buildClient(outDir)
+  } catch (error) {
     rmSync(outDir, { recursive: true, force: true })
-    throw new Error(`the client build failed:\n${output}`)
+    throw error
   }
   project.provide('clientDist', outDir)
   return () => rmSync(outDir, { recursive: true, force: true })

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,16 +15,7 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-export interface LaunchOptions {
-  /** the client build to serve */
-  clientDist: string
-  /** settings over the test ones (cheap hashing, warnings only) */
-  env?: Record<string, string>
-  /** a port of its own choosing (the same origin as a service before it); a free one by default */
-  port?: number
-}
-
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.unref()
@@ -60,30 +52,25 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
-/** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded),
- *  serving the client build of this test run. */
-export function startService(): Promise<RunningService> {
-  return launchService({ clientDist: inject('clientDist') })
+export interface ServiceOptions {
+  /** the client build to serve; this test run's by default (the benchmarks name client/dist) */
+  clientDist?: string
+  /** the port to listen on; a free one by default */
+  port?: number
+  /** settings on top of the test run's (CLIENT_DIST is this run's client build unless given) */
+  env?: Record<string, string>
 }
 
-/** Starts the service as a child process on a free loopback port with a fresh temporary database, demo world seeded. */
-export async function launchService(options: LaunchOptions): Promise<RunningService> {
+/** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded),
+ *  serving the client build of this test run. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
   const port = options.port ?? (await freePort())
   const base = `http://127.0.0.1:${port}`
+  const settings = { PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: options.clientDist ?? inject('clientDist') }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: path.join(dir, 'member.sqlite'),
-      DEMO: '1',
-      HASH_COST: 'test',
-      LOG_LEVEL: 'warn',
-      CLIENT_DIST: options.clientDist,
-      ...options.env,
-    },
+    env: { ...process.env, ...settings, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -127,4 +114,22 @@ export async function latestCode(base: string, mobilePhone: string): Promise<str
     if (Date.now() > deadline) throw new Error(`no verification code for ${mobilePhone} in the outbox`)
     await sleep(100)
   }
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' }
+
+/** Serves the files of a folder on a port, as any static web host would serve a client built for a service elsewhere. */
+export async function serveFolder(root: string, port: number): Promise<RunningService> {
+  const server = createHttpServer((request, response) => {
+    const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const file = path.join(root, wanted === '/' ? 'index.html' : wanted)
+    if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end()
+      return
+    }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(response)
+  })
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+  return { base: `http://127.0.0.1:${port}`, pid: process.pid, stop: () => new Promise((resolve) => server.close(() => resolve())) }
 }

@@ -26,7 +26,8 @@ async function shown(page: Page, name: string): Promise<void> {
 
 /** The serious and critical findings of axe on what the page shows now, one line per failing node. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  // Evaluated through the browser's debugging channel: the client's Content-Security-Policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(
     (options) => (window as unknown as { axe: { run(context: Document, options: unknown): Promise<AxeResults> } }).axe.run(document, options),
     axeOptions,

@@ -90,6 +90,17 @@ describe('the account roads', () => {
     await logInHere(page, '13800000001', '654321')
   })
 
+  it('draws the quick-switch strip exactly 80 px per picture: two memberships and the add picture are 240 px', async () => {
+    const page = await world.phone()
+    await openScreen(page, world.base, 'login?merchantId=1001')
+    await typeInto(page.getByPlaceholder('请输入手机号'), '13800000001')
+    await button(page, '切换商户').tap()
+    await button(page, '商户 1002').waitFor({ state: 'visible' })
+    const strip = page.getByTestId('strip')
+    expect(await strip.evaluate((element) => element.getBoundingClientRect().width)).toBe(240)
+    expect(await strip.evaluate((element) => (element as HTMLElement).style.width)).toBe('240px')
+  })
+
   it('recovers a forgotten password with the code from the SMS and logs in with the new one', async () => {
     const page = await world.phone()
     const phone = '13900000002'

@@ -105,9 +105,15 @@ describe('the screen frame in the browser', () => {
     await expect.poll(() => dialog.textContent()).toContain('限时打折暂时无法读取')
     const buttons = dialog.getByRole('button')
     expect(await buttons.allTextContents()).toEqual(['确定'])
+    // The theme holds once Vant's own sheets have loaded: the button in the brand red.
+    expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(237, 40, 40)')
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#ed2828')
     await screenshot(page, 'frame-message-dialog')
     await buttons.first().tap()
     await dialog.waitFor({ state: 'hidden' })
     expect(await currentAddress(page)).toBe('index')
+    // Vant's base sheet takes the outline off focused buttons; the keyboard's focus still shows.
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe('none')
   })
 })

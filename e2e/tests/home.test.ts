@@ -96,6 +96,33 @@ describe('logging in by hand and the home screen', () => {
     }
   })
 
+  it('centres only the price on a 热款上新 card; the name stands at the start', async () => {
+    const page = await world.phone()
+    await logInByHand(page, world.base, '13800000001', '123456')
+    const section = page.getByRole('region', { name: '热款上新' })
+    const card = section.getByRole('button').first()
+    await card.locator('.name').waitFor()
+    // Where the text itself is drawn, against the card and against its own box.
+    const place = await card.evaluate((button) => {
+      const textBox = (element: Element) => {
+        const range = document.createRange()
+        range.selectNodeContents(element)
+        return range.getBoundingClientRect()
+      }
+      const price = textBox(button.querySelector('.price')!)
+      const name = button.querySelector('.name')!
+      const card = button.getBoundingClientRect()
+      return {
+        priceOffCentre: Math.abs(price.left + price.width / 2 - (card.left + card.width / 2)),
+        nameIndent: textBox(name).left - name.getBoundingClientRect().left,
+        nameRoom: name.getBoundingClientRect().width - textBox(name).width,
+      }
+    })
+    expect(place.priceOffCentre).toBeLessThan(1.5)
+    expect(place.nameRoom).toBeGreaterThan(4)
+    expect(place.nameIndent).toBeLessThan(0.5)
+  })
+
   it('switches between the tabs 首页, 预约 and 商城', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, openScreen, phoneContext, waitForScreen } from '../support/browser'
-import { launchService } from '../support/service'
+import { startService } from '../support/service'
 import { logInByHand, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -119,7 +119,7 @@ describe('a new build', () => {
     const dist = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-next-build-'))
     dirs.push(dist)
     cpSync(inject('clientDist'), dist, { recursive: true })
-    const first = await launchService({ clientDist: dist })
+    const first = await startService({ clientDist: dist })
     const port = Number(new URL(first.base).port)
     const browser = await launchBrowser()
     try {
@@ -135,7 +135,7 @@ describe('a new build', () => {
       writeFileSync(worker, readFileSync(worker, 'utf8').replace(/"version":"(\w+)"/, '"version":"next$1"'))
       rmSync(worker + '.br', { force: true })
       rmSync(worker + '.gz', { force: true })
-      const second = await launchService({ clientDist: dist, port })
+      const second = await startService({ clientDist: dist, port })
       try {
         await page.goto(second.base + '/')
         const next = () => page.evaluate(async (old) => (await caches.keys()).some((k) => k !== old), before)

@@ -1,7 +1,8 @@
 /** Every setting of the service, read from the environment once at start. */
-import { mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { dirname, isAbsolute, resolve } from 'node:path'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The repository root: relative paths in the settings are taken from here. */
@@ -30,8 +31,54 @@ export interface Config {
   demoMerchantCodePassword: string
   /** Address of the game client handed to members after login. */
   gameClientUrl: string
+  /**
+   * Proxies whose X-Forwarded-For / -Proto / -Host headers are believed: false (none), true (any), a number of
+   * hops, or addresses and ranges ("127.0.0.1", "10.0.0.0/8", "loopback").
+   */
+  trustProxy: boolean | number | string[]
+  /** Origins of clients served from elsewhere that may call the service with the session cookie: exact, no wildcard. */
+  clientOrigins: string[]
+  /** Key of the keyed hashes (verification codes); empty: see `serverSecret()`. Never logged. */
+  serverSecret: string
+  limits: Limits
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number
+}
+
+/** Limits on guessing, flooding and slow clients; durations in milliseconds, 0 turns a count limit off. */
+export interface Limits {
+  /** Wrong passwords per account (a membership at a merchant, or a merchant code) before it is locked. */
+  passwordFailures: number
+  /** Wrong passwords from one client address, over all accounts, before the address is locked. */
+  passwordFailuresPerAddress: number
+  /** Window of the failure counts, and how long a lock lasts. */
+  passwordLockMs: number
+  /** Verification codes sent for one client address per hour. */
+  codesPerAddressPerHour: number
+  /** Verification codes sent by the whole service per minute. */
+  codesPerMinute: number
+  /** Wrong verification codes typed for one phone number per day. */
+  codeFailuresPerDay: number
+  /** A session ends after this long without use... */
+  sessionIdleMs: number
+  /** ...and this long after its login, used or not. */
+  sessionLifetimeMs: number
+  /** Live sessions kept in memory for a cheap lookup. */
+  sessionCacheSize: number
+  /** Circle sockets open at once per session. */
+  socketsPerSession: number
+  /** How often expired sessions, codes and counters are swept away. */
+  sweepEveryMs: number
+  /** TCP connections open at once per client address. */
+  connectionsPerAddress: number
+  /** The request's headers must arrive within this time... */
+  headersTimeoutMs: number
+  /** ...and the whole request, its body included, within this one. */
+  requestTimeoutMs: number
+  /** A connection without any traffic is closed after this time. */
+  idleTimeoutMs: number
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -49,11 +96,74 @@ function port(value: string | undefined): number {
   return n
 }
 
-function count(name: string, value: string | undefined, fallback: number): number {
+/** A whole number setting of at least `min`; `fallback` when unset. */
+function count(env: Env, name: string, fallback: number, min = 0): number {
+  const value = env[name]
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`)
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`)
   return n
+}
+
+/** A duration setting given in `unit` milliseconds (fractions allowed), returned in milliseconds. */
+function duration(env: Env, name: string, fallback: number, unit: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback * unit
+  const n = Number(value)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${value}"`)
+  return Math.round(n * unit)
+}
+
+const SECOND = 1000
+const MINUTE = 60 * SECOND
+const DAY = 24 * 60 * MINUTE
+
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const v = (value ?? '').trim()
+  if (v === '' || v === '0' || v === 'false') return false
+  if (v === 'true') return true
+  if (/^\d+$/.test(v)) return Number(v)
+  return v.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+/** Exact origins ("https://app.example.com"); anything else is refused at start rather than half understood. */
+function origins(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  for (const o of list) {
+    let parsed: URL | undefined
+    try {
+      parsed = new URL(o)
+    } catch {
+      parsed = undefined
+    }
+    const exact = parsed !== undefined && (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.origin === o.replace(/\/$/, '')
+    if (!exact) throw new Error(`CLIENT_ORIGINS takes exact origins such as https://app.example.com, not "${o}"`)
+  }
+  return list.map((o) => o.replace(/\/$/, ''))
+}
+
+function limits(env: Env, behindProxy: boolean): Limits {
+  const requestTimeoutMs = duration(env, 'REQUEST_TIMEOUT_SECONDS', 30, SECOND)
+  const headersTimeoutMs = Math.min(duration(env, 'HEADERS_TIMEOUT_SECONDS', 10, SECOND), requestTimeoutMs)
+  return {
+    passwordFailures: count(env, 'PASSWORD_FAILURES', 5, 1),
+    passwordFailuresPerAddress: count(env, 'PASSWORD_FAILURES_PER_ADDRESS', 20, 1),
+    passwordLockMs: duration(env, 'PASSWORD_LOCK_MINUTES', 15, MINUTE),
+    codesPerAddressPerHour: count(env, 'CODES_PER_ADDRESS_PER_HOUR', 10, 1),
+    codesPerMinute: count(env, 'CODES_PER_MINUTE', 60, 1),
+    codeFailuresPerDay: count(env, 'CODE_FAILURES_PER_DAY', 20, 1),
+    sessionIdleMs: duration(env, 'SESSION_IDLE_DAYS', 30, DAY),
+    sessionLifetimeMs: duration(env, 'SESSION_LIFETIME_DAYS', 90, DAY),
+    sessionCacheSize: count(env, 'SESSION_CACHE_SIZE', 10_000, 0),
+    socketsPerSession: count(env, 'SOCKETS_PER_SESSION', 4, 1),
+    sweepEveryMs: duration(env, 'SWEEP_MINUTES', 10, MINUTE),
+    // Behind a proxy every connection comes from the proxy: the cap belongs there.
+    connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 64, 0),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: duration(env, 'IDLE_TIMEOUT_SECONDS', 30, SECOND),
+    keepAliveTimeoutMs: duration(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, SECOND),
+  }
 }
 
 /**
@@ -65,6 +175,7 @@ const defaultHashThreads = () => Math.max(1, Math.min(2, availableParallelism() 
 
 export function loadConfig(env: Env = process.env): Config {
   const hashCost = env.HASH_COST === 'test' ? 'test' : 'default'
+  const proxy = trustProxy(env.TRUST_PROXY)
   return {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
@@ -74,12 +185,43 @@ export function loadConfig(env: Env = process.env): Config {
     imgDir: path(env.IMG_DIR, 'service/img'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     hashCost,
-    hashThreads: count('HASH_THREADS', env.HASH_THREADS, defaultHashThreads()),
-    hashQueue: count('HASH_QUEUE', env.HASH_QUEUE, 256),
+    hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),
+    hashQueue: count(env, 'HASH_QUEUE', 256, 1),
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
+    trustProxy: proxy,
+    clientOrigins: origins(env.CLIENT_ORIGINS),
+    serverSecret: env.SERVER_SECRET ?? '',
+    limits: limits(env, proxy !== false),
     now: Date.now,
   }
+}
+
+/** A secret shorter than this is refused: it keys hashes of six-digit codes. */
+const MIN_SECRET_LENGTH = 32
+
+/**
+ * The key of the keyed hashes. `SERVER_SECRET` when set; a key of this run for a throw-away database. Otherwise,
+ * in demo mode only, a random key made on the first start and kept beside the database (`server-secret`,
+ * readable by its owner only). Outside demo mode it must be set, so that it is kept apart from the database.
+ */
+export function serverSecret(config: Config): Buffer {
+  if (config.serverSecret !== '') {
+    if (config.serverSecret.length < MIN_SECRET_LENGTH) throw new Error(`SERVER_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
+    return Buffer.from(config.serverSecret, 'utf8')
+  }
+  // Codes in a throw-away database die with the run: a key of the run is enough.
+  if (config.dbPath === ':memory:') return randomBytes(32)
+  if (!config.demo) throw new Error('SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)')
+  const file = join(dirname(config.dbPath), 'server-secret')
+  try {
+    writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const kept = readFileSync(file, 'utf8').trim()
+  if (kept.length < MIN_SECRET_LENGTH) throw new Error(`${file} holds no usable secret: delete it to have a new one made`)
+  return Buffer.from(kept, 'utf8')
 }
 
 /** Creates the folder of the database file when it does not exist yet. */

@@ -1,26 +1,28 @@
-/** What every route module works with. */
+/** What every route module works with: the settings, the services and the domain modules, never the database itself. */
 import type { FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import type { Ledger } from './ledger.ts'
+import type { Domain } from './domain/index.ts'
+import type { PasswordGuard } from './limits.ts'
 import type { Hasher } from './passwords.ts'
+import { listeningBase } from './security.ts'
 import type { Sessions } from './session.ts'
 import type { Codes } from './sms.ts'
 
-export interface Context {
+export interface Context extends Domain {
   config: Config
-  db: Db
   hasher: Hasher
   sessions: Sessions
   codes: Codes
-  ledger: Ledger
+  /** Every password check goes through it: limits on wrong guesses, equal time for unknown accounts. */
+  guard: PasswordGuard
   /** The absolute base address of the service, without a trailing "/". */
   baseUrl(request: FastifyRequest): string
   /** The picture prefix sent as `imgUrl`: ends in "/". */
   imgUrl(request: FastifyRequest): string
 }
 
+/** Addresses in replies come from PUBLIC_URL or the listening address, never from the request's Host header. */
 export function makeAddresses(config: Config): Pick<Context, 'baseUrl' | 'imgUrl'> {
-  const baseUrl = (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`
+  const baseUrl = (request: FastifyRequest) => listeningBase(config, request.server)
   return { baseUrl, imgUrl: (request) => `${baseUrl(request)}/img/` }
 }

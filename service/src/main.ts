@@ -1,6 +1,7 @@
 /** Starts the service: `npm start -w service`. */
 import { loadConfig } from './config.ts'
 import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
+import { listeningBase } from './security.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()
@@ -10,14 +11,16 @@ const { app } = await buildServer(config, {
 })
 await app.listen({ port: config.port, host: config.host })
 
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
-console.log(`禾家会员版 service at http://${shown}:${config.port}/  (database ${config.dbPath})`)
+// The address as bound (PORT=0 picks a free port), the host as this machine reaches it.
+const local = listeningBase({ ...config, publicUrl: '' }, app)
+console.log(`禾家会员版 service at ${local}/  (database ${config.dbPath})`)
 if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number):')
   for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}`)
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
-  console.log(`  verification codes: GET http://${shown}:${config.port}/dev/outbox?mobilePhone=...`)
+  console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
 }
+if (!config.publicUrl) console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

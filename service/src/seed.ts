@@ -4,8 +4,9 @@
  * Pictures are the files under service/img/.
  */
 import type { Context } from './context.ts'
+import type { Db } from './db/index.ts'
+import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
-import { insertMember } from './members.ts'
 
 /** The demo logins, printed at start. */
 export const DEMO_LOGINS = [
@@ -176,8 +177,8 @@ const MERCHANTS = [
 const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** Seeds the demo world into an empty database; does nothing when merchants exist already. */
-export async function seedDemoWorld(ctx: Context): Promise<boolean> {
-  const { db, hasher, ledger, config } = ctx
+export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
+  const { hasher, ledger, config, members } = ctx
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }
   if (n > 0) return false
 
@@ -197,7 +198,7 @@ export async function seedDemoWorld(ctx: Context): Promise<boolean> {
           .run(m.number, m.name, m.logo, m.address, m.phone, t - 400 * 24 * hour).lastInsertRowid,
       )
       merchantIds[m.number] = merchantId
-      insertMember(db, { merchantId, phone: m.service.phone, passwordHash: NO_PASSWORD, name: m.service.name, image: m.service.img, kind: 2, now: t })
+      members.insert({ merchantId, phone: m.service.phone, passwordHash: NO_PASSWORD, name: m.service.name, image: m.service.img, kind: CUSTOMER_SERVICE, now: t })
 
       const insertCommodity = db.prepare(
         `INSERT INTO commodities (merchant_id, large_type, type, name, description, img, price_fen, original_price_fen, rest_stock, parameter, standard, sort)
@@ -210,7 +211,7 @@ export async function seedDemoWorld(ctx: Context): Promise<boolean> {
       })
 
       m.staff.forEach((s, i) => {
-        const memberId = insertMember(db, { merchantId, phone: s.phone, passwordHash: NO_PASSWORD, name: s.creater, image: s.img, kind: 1, now: t })
+        const memberId = members.insert({ merchantId, phone: s.phone, passwordHash: NO_PASSWORD, name: s.creater, image: s.img, kind: STAFF, now: t })
         const staffId = Number(
           db.prepare(
             `INSERT INTO staff (merchant_id, member_id, name, creater_name, description, img, price_fen, is_star, is_stylist, sort)
@@ -227,9 +228,9 @@ export async function seedDemoWorld(ctx: Context): Promise<boolean> {
       m.banners.forEach((img, i) => db.prepare('INSERT INTO banners (merchant_id, img, sort) VALUES (?, ?, ?)').run(merchantId, img, i))
     }
 
-    const lin1001 = insertMember(db, { merchantId: merchantIds['1001']!, phone: '13800000001', passwordHash: p123456, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 200 * 24 * hour })
-    const lin1002 = insertMember(db, { merchantId: merchantIds['1002']!, phone: '13800000001', passwordHash: p654321, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 90 * 24 * hour })
-    const zhou = insertMember(db, { merchantId: merchantIds['1001']!, phone: '13900000002', passwordHash: p123456, name: '周青', image: 'avatar/zhou-qing.svg', now: t - 60 * 24 * hour })
+    const lin1001 = members.insert({ merchantId: merchantIds['1001']!, phone: '13800000001', passwordHash: p123456, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 200 * 24 * hour })
+    const lin1002 = members.insert({ merchantId: merchantIds['1002']!, phone: '13800000001', passwordHash: p654321, name: '林小禾', image: 'avatar/lin-xiaohe.svg', now: t - 90 * 24 * hour })
+    const zhou = members.insert({ merchantId: merchantIds['1001']!, phone: '13900000002', passwordHash: p123456, name: '周青', image: 'avatar/zhou-qing.svg', now: t - 60 * 24 * hour })
     const lastLogin = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
     lastLogin.run(t - 1 * hour, lin1001)
     lastLogin.run(t - 26 * hour, lin1002)

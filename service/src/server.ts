@@ -5,10 +5,11 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
-import { ensureDbFolder, type Config } from './config.ts'
+import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { Ledger } from './ledger.ts'
+import { makeDomain } from './domain/index.ts'
+import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -17,6 +18,8 @@ import { chatRoutes } from './routes/chat.ts'
 import { devRoutes } from './routes/dev.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
+import { registerRoutes, type RouteModule } from './routes/scopes.ts'
+import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { staticFiles } from './static.ts'
@@ -25,7 +28,12 @@ import { Codes } from './sms.ts'
 export interface Server {
   app: FastifyInstance
   ctx: Context
+  /** The database, for the demo seed and for tests; routes reach it only through the domain modules. */
+  db: Db
 }
+
+/** The service's endpoints, by subsystem. */
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -33,6 +41,10 @@ export interface BuildOptions {
   db?: Db
   /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
   smsLog?: (line: string) => void
+  /** The route modules to serve; ROUTE_MODULES by default. */
+  routes?: readonly RouteModule[]
+  /** Called with the bare app before anything is registered: tests attach their onRoute and onSend hooks here. */
+  instrument?: (app: FastifyInstance) => void
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -56,24 +68,27 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
   if (!options.db) ensureDbFolder(config)
   const db = options.db ?? openDatabase(config.dbPath)
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
+  options.instrument?.(app)
   const hasher = makeHasher(config)
   const ctx: Context = {
     config,
-    db,
     hasher,
-    sessions: new Sessions(db, config.now),
-    codes: new Codes(db, config.now, config.demo, options.smsLog ?? ((line) => app.log.info(line))),
-    ledger: new Ledger(db, config.now),
+    sessions: new Sessions(db, config),
+    codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
+    guard: new PasswordGuard(hasher, config),
+    ...makeDomain(db, config.now),
     ...makeAddresses(config),
   }
+  sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
     await hasher.close()
     if (!options.db) db.close()
   })
 
-  if (config.demo) await seedDemoWorld(ctx)
+  if (config.demo) await seedDemoWorld(db, ctx)
 
+  registerSecurity(app, config)
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
@@ -95,13 +110,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  accountRoutes(app, ctx)
-  catalogueRoutes(app, ctx)
-  profileRoutes(app, ctx)
-  messageRoutes(app, ctx)
+  await registerRoutes(app, ctx, options.routes ?? ROUTE_MODULES)
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 
   await app.ready()
-  return { app, ctx }
+  return { app, ctx, db }
 }

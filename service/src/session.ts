@@ -1,15 +1,21 @@
 /**
  * Login sessions. The cookie `sid` holds a random 32-byte token; the database keeps only its sha256, so a copy of
- * the database does not let anyone log in. A session dies after 30 days without use, at logout, and when the
- * membership's login password is reset.
+ * the database does not let anyone log in. A session ends after a while without use (`sessionIdleMs`), a fixed
+ * time after its login however much it is used (`sessionLifetimeMs`), at logout, and when the membership's login
+ * password is reset. When it ends, the circle sockets opened under it are closed.
+ *
+ * Live sessions are kept in memory with their member, so that the lookup on every call costs no query; every
+ * change of a session goes through this class, which keeps the memory and the database in step. A change of a
+ * member's name, e-mail or picture calls `memberChanged`.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import { notLoggedIn } from './reply.ts'
+import { isCrossSiteClient } from './security.ts'
 
 export const SESSION_COOKIE = 'sid'
-export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
 /** A member counts as online while one of his or her sessions was used within this window. */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000
 /** last_seen_at is written at most this often per session, to spare the database a write per request. */
@@ -27,21 +33,58 @@ export interface SessionMember {
   kind: number
 }
 
+/** What the circle chat hands over of a socket: enough to tell it why it ends. */
+export interface SessionSocket {
+  send(data: string): void
+  close(code: number, reason: string): void
+  once(event: 'close', listener: () => void): unknown
+}
+
+interface Live {
+  member: SessionMember
+  createdAt: number
+  lastSeen: number
+  /** last_seen_at as written in the database */
+  written: number
+}
+
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
+const MEMBER_OF_SESSION = `SELECT s.created_at AS createdAt, s.last_seen_at AS lastSeen, m.id, m.merchant_id AS merchantId,
+       mc.number AS merchantNumber, m.phone, m.name, m.email, m.image, m.kind
+  FROM sessions s JOIN members m ON m.id = s.member_id JOIN merchants mc ON mc.id = m.merchant_id
+ WHERE s.token_hash = ?`
+
 export class Sessions {
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-  ) {}
+  /** Live sessions by token hash, least recently used first. */
+  private readonly live = new Map<string, Live>()
+  /** Open circle sockets by token hash, with the member they belong to. */
+  private readonly sockets = new Map<string, { memberId: number; open: Set<SessionSocket> }>()
+  private readonly config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>
+  private readonly statements
+
+  constructor(db: Db, config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>) {
+    this.config = config
+    this.statements = {
+      insert: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
+      find: db.prepare(MEMBER_OF_SESSION),
+      touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+      remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      ofMember: db.prepare('SELECT token_hash AS tokenHash FROM sessions WHERE member_id = ?').pluck(),
+      removeOfMember: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
+      expired: db.prepare('SELECT token_hash FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').pluck(),
+    }
+  }
+
+  private get now(): number {
+    return this.config.now()
+  }
 
   /** Opens a session for the member and returns the token for the cookie. */
   open(memberId: number): string {
     const token = randomBytes(32).toString('base64url')
-    const t = this.now()
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), memberId, t, t)
+    const t = this.now
+    this.statements.insert.run(hashToken(token), memberId, t, t)
     return token
   }
 
@@ -49,36 +92,87 @@ export class Sessions {
   find(token: string | undefined): SessionMember | undefined {
     if (!token || token.length > 100) return undefined
     const tokenHash = hashToken(token)
-    const t = this.now()
-    const row = this.db
-      .prepare(
-        `SELECT s.last_seen_at AS lastSeen, m.id, m.merchant_id AS merchantId, mc.number AS merchantNumber,
-                m.phone, m.name, m.email, m.image, m.kind
-           FROM sessions s JOIN members m ON m.id = s.member_id JOIN merchants mc ON mc.id = m.merchant_id
-          WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash) as (SessionMember & { lastSeen: number }) | undefined
-    if (!row) return undefined
-    if (t - row.lastSeen > SESSION_IDLE_MS) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+    const t = this.now
+    let live = this.live.get(tokenHash)
+    if (live) {
+      // Most recently used goes last.
+      this.live.delete(tokenHash)
+    } else {
+      const row = this.statements.find.get(tokenHash) as (SessionMember & { createdAt: number; lastSeen: number }) | undefined
+      if (!row) return undefined
+      const { createdAt, lastSeen, ...member } = row
+      live = { member, createdAt, lastSeen, written: lastSeen }
+    }
+    if (this.expired(live, t)) {
+      this.endHash(tokenHash)
       return undefined
     }
-    if (t - row.lastSeen > TOUCH_EVERY_MS) this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(t, tokenHash)
-    const { lastSeen: _, ...member } = row
-    return member
+    live.lastSeen = t
+    if (t - live.written > TOUCH_EVERY_MS) {
+      this.statements.touch.run(t, tokenHash)
+      live.written = t
+    }
+    this.remember(tokenHash, live)
+    return live.member
   }
 
   end(token: string | undefined): void {
-    if (token) this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+    if (token) this.endHash(hashToken(token))
   }
 
+  /** Ends every session of a member (password reset). */
   endAllOf(memberId: number): void {
-    this.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+    const hashes = this.statements.ofMember.all(memberId) as string[]
+    this.statements.removeOfMember.run(memberId)
+    for (const h of hashes) this.live.delete(h)
+    for (const [h, entry] of this.sockets) if (entry.memberId === memberId) this.closeSockets(h)
+  }
+
+  /** Drops the member's cached profile, so that the next lookup reads it anew. */
+  memberChanged(memberId: number): void {
+    for (const [h, live] of this.live) if (live.member.id === memberId) this.live.delete(h)
+  }
+
+  /** Deletes expired sessions and closes their sockets; returns how many ended. */
+  sweep(): number {
+    const t = this.now
+    const { sessionIdleMs, sessionLifetimeMs } = this.config.limits
+    const candidates = this.statements.expired.all(t - sessionIdleMs, t - sessionLifetimeMs) as string[]
+    let ended = 0
+    for (const h of candidates) {
+      // The database's last use lags by up to the touch interval; memory knows better.
+      const live = this.live.get(h)
+      if (live && !this.expired(live, t)) continue
+      this.endHash(h)
+      ended++
+    }
+    return ended
+  }
+
+  /**
+   * Ties a circle socket to the session of `token`, to be closed when the session ends. False when the session
+   * already has its number of sockets (the socket is then left alone).
+   */
+  attach(token: string, memberId: number, socket: SessionSocket): boolean {
+    const h = hashToken(token)
+    let entry = this.sockets.get(h)
+    if (!entry) {
+      entry = { memberId, open: new Set() }
+      this.sockets.set(h, entry)
+    }
+    if (entry.open.size >= this.config.limits.socketsPerSession) return false
+    const open = entry.open
+    open.add(socket)
+    socket.once('close', () => {
+      open.delete(socket)
+      if (open.size === 0 && this.sockets.get(h)?.open === open) this.sockets.delete(h)
+    })
+    return true
   }
 
   /** Sessions used since this time count as online (last_seen_at lags by up to the touch interval). */
   onlineSince(): number {
-    return this.now() - ONLINE_WINDOW_MS - TOUCH_EVERY_MS
+    return this.now - ONLINE_WINDOW_MS - TOUCH_EVERY_MS
   }
 
   /** The member of the request's session; refuses with 416 when there is none. */
@@ -89,16 +183,51 @@ export class Sessions {
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-    reply.setCookie(SESSION_COOKIE, token, {
-      httpOnly: true,
-      sameSite: 'lax',
-      path: '/',
-      secure: request.protocol === 'https',
-      maxAge: SESSION_IDLE_MS / 1000,
-    })
+    reply.setCookie(SESSION_COOKIE, token, { ...this.cookieOptions(request), maxAge: Math.floor(this.config.limits.sessionLifetimeMs / 1000) })
   }
 
   clearCookie(reply: FastifyReply): void {
-    reply.clearCookie(SESSION_COOKIE, { path: '/' })
+    reply.clearCookie(SESSION_COOKIE, this.cookieOptions(reply.request))
+  }
+
+  /**
+   * HttpOnly, whole site; Secure over https (directly or as a trusted proxy says). A client of CLIENT_ORIGINS on
+   * another site only gets the cookie back with SameSite=None, which browsers take only with Secure.
+   */
+  private cookieOptions(request: FastifyRequest) {
+    const secure = request.protocol === 'https'
+    const sameSite: 'none' | 'lax' = secure && isCrossSiteClient(request, this.config.clientOrigins) ? 'none' : 'lax'
+    return { httpOnly: true, sameSite, path: '/', secure }
+  }
+
+  private expired(live: Live, t: number): boolean {
+    const { sessionIdleMs, sessionLifetimeMs } = this.config.limits
+    return t - live.lastSeen >= sessionIdleMs || t - live.createdAt >= sessionLifetimeMs
+  }
+
+  private remember(tokenHash: string, live: Live): void {
+    const size = this.config.limits.sessionCacheSize
+    if (size === 0) return
+    this.live.set(tokenHash, live)
+    if (this.live.size > size) {
+      const oldest = this.live.keys().next()
+      if (!oldest.done) this.live.delete(oldest.value)
+    }
+  }
+
+  private endHash(tokenHash: string): void {
+    this.statements.remove.run(tokenHash)
+    this.live.delete(tokenHash)
+    this.closeSockets(tokenHash)
+  }
+
+  private closeSockets(tokenHash: string): void {
+    const entry = this.sockets.get(tokenHash)
+    if (!entry) return
+    this.sockets.delete(tokenHash)
+    for (const socket of entry.open) {
+      socket.send(JSON.stringify({ errno: 416, content: ' 登录已失效，请重新登录' }))
+      socket.close(1008, 'session ended')
+    }
   }
 }

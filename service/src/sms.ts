@@ -1,18 +1,25 @@
 /**
- * Verification codes sent to a phone: six random digits, kept only as a salted sha256, valid for ten minutes,
- * used once, dead after five wrong tries, at most one new code per phone number every 60 seconds. Only the newest
- * code of a phone number counts. Without an SMS gateway, demo mode "sends" a code to the log and to a development
+ * Verification codes sent to a phone: six random digits, kept only as a keyed hash (HMAC-SHA256 under the server
+ * secret, so that a copy of the database alone does not give the codes away), valid for ten minutes, used once,
+ * dead after five wrong tries, at most one new code per phone number every 60 seconds. Only the newest code of a
+ * phone number counts. On top: caps on codes sent per client address and by the whole service, and on wrong codes
+ * per phone number and day. Without an SMS gateway, demo mode "sends" a code to the log and to a development
  * outbox; outside demo mode nothing is written anywhere in the clear.
  */
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import { maskPhone } from './format.ts'
+import { Limiter, waitText } from './limits.ts'
 import { Refusal, badInput } from './reply.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
 export const MAX_TRIES = 5
 const OUTBOX_SIZE = 200
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 export interface OutboxEntry {
   mobilePhone: string
@@ -31,33 +38,49 @@ interface CodeRow {
   dead: number
 }
 
-const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest()
-
 export class Codes {
   /** Codes "sent" in demo mode, newest last; absent outside demo mode. */
   readonly outbox: OutboxEntry[] | undefined
+  private readonly now: () => number
+  private readonly sentByAddress: Limiter
+  private readonly sentByService: Limiter
+  private readonly failuresByPhone: Limiter
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => number,
-    demo: boolean,
+    config: Pick<Config, 'demo' | 'limits' | 'now'>,
+    private readonly secret: Buffer,
     private readonly log: (line: string) => void,
   ) {
-    this.outbox = demo ? [] : undefined
+    this.outbox = config.demo ? [] : undefined
+    this.now = config.now
+    const { codesPerAddressPerHour, codesPerMinute, codeFailuresPerDay } = config.limits
+    this.sentByAddress = new Limiter(codesPerAddressPerHour, HOUR, config.now)
+    this.sentByService = new Limiter(codesPerMinute, MINUTE, config.now)
+    this.failuresByPhone = new Limiter(codeFailuresPerDay, DAY, config.now)
   }
 
-  /** Makes a new code for the phone number and delivers it. */
-  send(phone: string): void {
+  private digest(salt: string, code: string): Buffer {
+    return createHmac('sha256', this.secret).update(salt).update(code).digest()
+  }
+
+  /** Makes a new code for the phone number and delivers it; `address` is the client's (see `addressKey`). */
+  send(phone: string, address: string): void {
     const t = this.now()
     const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
       | { created_at: number }
       | undefined
     if (last && t - last.created_at < RESEND_INTERVAL_MS) throw new Refusal(429, '验证码发送过于频繁，请稍后再试')
+    const wait = this.sentByAddress.wait(address)
+    if (wait > 0) throw new Refusal(429, `验证码发送次数过多，请${waitText(wait)}后再试`)
+    if (this.sentByService.wait('all') > 0) throw new Refusal(429, '验证码发送繁忙，请稍后再试')
+    this.sentByAddress.count(address)
+    this.sentByService.count('all')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
     this.db
       .prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, salt, digest(salt, code).toString('hex'), t, t + CODE_TTL_MS)
+      .run(phone, salt, this.digest(salt, code).toString('hex'), t, t + CODE_TTL_MS)
     this.deliver(phone, code, t)
   }
 
@@ -74,13 +97,16 @@ export class Codes {
    */
   check(phone: string, code: string): number {
     if (code === '') throw badInput('请输入验证码')
+    const wait = this.failuresByPhone.wait(phone)
+    if (wait > 0) throw new Refusal(429, `验证码错误次数过多，请${waitText(wait)}后再试`)
     const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined
     if (!row) throw badInput('请先获取验证码')
     if (row.used_at !== null) throw badInput('验证码已失效，请重新获取')
     if (row.dead) throw badInput('验证码错误次数过多，请重新获取')
     if (this.now() >= row.expires_at) throw badInput('验证码已过期，请重新获取')
     const expected = Buffer.from(row.code_hash, 'hex')
-    if (code.length > 20 || !timingSafeEqual(digest(row.salt, code), expected)) {
+    if (code.length > 20 || !timingSafeEqual(this.digest(row.salt, code), expected)) {
+      this.failuresByPhone.count(phone)
       const tries = row.tries + 1
       this.db.prepare('UPDATE sms_codes SET tries = ?, dead = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
       throw badInput(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
@@ -96,9 +122,22 @@ export class Codes {
     if (done.changes !== 1) throw badInput('验证码已失效，请重新获取')
   }
 
-  /** The outbox, newest first, optionally for one phone number. */
-  sent(phone?: string): OutboxEntry[] {
+  /** The outbox for one phone number, newest first. */
+  sent(phone: string): OutboxEntry[] {
     const all = this.outbox ?? []
-    return all.filter((e) => !phone || e.mobilePhone === phone).reverse()
+    return all.filter((e) => e.mobilePhone === phone).reverse()
+  }
+
+  /** Deletes expired codes (only their hashes were kept) and forgets counters whose time is over. */
+  sweep(): number {
+    this.sentByAddress.sweep()
+    this.sentByService.sweep()
+    this.failuresByPhone.sweep()
+    const t = this.now()
+    if (this.outbox) {
+      const live = this.outbox.filter((e) => t - e.sentAt < CODE_TTL_MS)
+      this.outbox.splice(0, this.outbox.length, ...live)
+    }
+    return this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(t).changes
   }
 }

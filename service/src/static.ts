@@ -102,7 +102,10 @@ function choose(file: BuiltFile, accepted: string): { variant: Variant; encoding
 function sendBuilt(request: FastifyRequest, reply: FastifyReply, file: BuiltFile): FastifyReply {
   const { variant, encoding } = choose(file, String(request.headers['accept-encoding'] ?? ''))
   reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', variant.etag)
-  if (file.br || file.gzip) reply.header('vary', 'accept-encoding')
+  if (file.br || file.gzip) {
+    const vary = reply.getHeader('vary')
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+  }
   if (encoding) reply.header('content-encoding', encoding)
   const known = String(request.headers['if-none-match'] ?? '')
   if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === variant.etag)) return reply.code(304).send()

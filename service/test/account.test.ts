@@ -18,7 +18,7 @@ describe('registration', () => {
     expect(await register({ picCode })).toEqual({ errno: 200, msg: '注册成功' })
     const c = h.client()
     expect((await c.login('1001', NEW, 'secret88')).errno).toBe(200)
-    expect((await c.post('/user_center/index')).data).toMatchObject({ name: '会员2222', image: 'http://localhost:80/img/avatar/member-default.svg' })
+    expect((await c.post('/user_center/index')).data).toMatchObject({ name: '会员2222', image: 'http://localhost:8080/img/avatar/member-default.svg' })
     expect((await register({ merchantId: '1002', picCode })).msg).toBe('验证码已失效，请重新获取')
   })
 
@@ -93,7 +93,7 @@ describe('trade password', () => {
     const picCode = await sendCode(h, '13800000001')
     expect((await c.post('/user/forget_trade_password_step1', { loginName: '13800000001', picCode })).errno).toBe(200)
     expect(await c.post('/user/forget_trade_password_step2', fields(picCode))).toEqual({ errno: 200, msg: '修改成功' })
-    const rows = h.ctx.db.prepare("SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'").all() as { t: string | null; number: string }[]
+    const rows = h.db.prepare("SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'").all() as { t: string | null; number: string }[]
     const at = Object.fromEntries(rows.map((r) => [r.number, r.t]))
     expect(at['1001']).toMatch(/^\$argon2id\$/)
     expect(at['1002']).toBeNull()
@@ -167,7 +167,7 @@ describe('merchant registration', () => {
     const picCode = await sendCode(h, MOBILE)
     expect((await add({ picCode, merchantName: '  ' })).msg).toBe('请输入商户名称')
     const reply = await add({ picCode })
-    expect(reply).toEqual({ errno: 200, msg: '注册成功', data: { jumpUrl: 'http://localhost:80/merchant/welcome?merchantId=2001' } })
+    expect(reply).toEqual({ errno: 200, msg: '注册成功', data: { jumpUrl: 'http://localhost:8080/merchant/welcome?merchantId=2001' } })
 
     const page = await h.app.inject({ method: 'GET', url: '/merchant/welcome?merchantId=2001' })
     expect(page.headers['content-type']).toMatch(/^text\/html/)

@@ -30,6 +30,12 @@ describe('/mallcommodity/index', () => {
     expect(new Set((await commodities(at1001, { type: '0' })).map((r) => r.largeType))).toEqual(new Set([0, 1]))
   })
 
+  it('answers the codes that select staff (3, 10) with an empty list', async () => {
+    for (const type of ['3', '10']) {
+      expect(await at1001.post('/mallcommodity/index', { type })).toEqual({ errno: 200, msg: '成功', data: { imgUrl: 'http://localhost:8080/img/', mallCommodityList: [] } })
+    }
+  })
+
   it('sends prices in yuan, with the pre-discount price for code 1', async () => {
     const [record] = await commodities(at1001, { type: '1' })
     expect(record).toEqual({
@@ -62,7 +68,6 @@ describe('/mallcommodity/index', () => {
   it.each([
     [{}, '请求参数有误：缺少查询条件'],
     [{ type: '0', id: '1' }, '请求参数有误：只能按一种条件查询'],
-    [{ type: '3' }, '未知的商品类别'],
     [{ type: 'abc' }, '参数type格式错误'],
     [{ largeType: '2' }, '参数largeType超出范围'],
     [{ id: '-1' }, '参数id超出范围'],
@@ -118,7 +123,7 @@ describe('/mallreservation/index', () => {
 describe('banners and counts', () => {
   it('lists the merchant’s banners in order', async () => {
     const reply = await at1001.post('/merchant_banner/index')
-    expect(reply.data.imgUrl).toBe('http://localhost:80/img/')
+    expect(reply.data.imgUrl).toBe('http://localhost:8080/img/')
     expect(reply.data.merchantBannerList).toHaveLength(4)
     expect(reply.data.merchantBannerList[0]).toEqual({ url: 'banner/1001-1.svg' })
   })

@@ -20,7 +20,7 @@ describe('sending a code', () => {
     expect(reply).toEqual({ errno: 200, msg: '验证码已发送', data: { picCode: 'sent' } })
     const code = await lastCode(h, PHONE)
     expect(code).toMatch(/^\d{6}$/)
-    const rows = h.ctx.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const rows = h.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
     expect(JSON.stringify(rows)).not.toContain(code)
   })
 
@@ -57,7 +57,7 @@ describe('checking a code', () => {
     const both = await Promise.all(['1001', '1002'].map((merchantId) =>
       h.client().post('/user/register', { merchantId, loginName: PHONE, loginPassword: 'secret88', picCode: code })))
     expect(both.map((r) => r.errno).sort()).toEqual([200, 400])
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
   })
 
   it('is valid for ten minutes', async () => {

@@ -1,6 +1,12 @@
-/** Starts the service on a fresh in-memory database with a clock the test controls, and talks to it like the client. */
+/**
+ * Starts the service on a fresh in-memory database with a clock the test controls, and talks to it like the client.
+ * Every POST reply, however a test sends the request, is checked against the contract (contract.ts): a reply that
+ * breaks it fails the call through `post`, and fails the test at `close` in any case.
+ */
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { loadConfig, type Config } from '../src/config.ts'
 import { buildServer } from '../src/server.ts'
+import { contractEndpoints, replyProblem } from './contract.ts'
 
 export interface Reply {
   errno: number
@@ -9,12 +15,15 @@ export interface Reply {
 }
 
 export interface Harness {
+  db: Awaited<ReturnType<typeof buildServer>>['db']
+  /** Every route the service registered, in order. */
+  routes: RouteOptions[]
   app: Awaited<ReturnType<typeof buildServer>>['app']
   ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
   /** Moves the service's clock forward. */
   advance(ms: number): void
-  /** A client with its own cookie store. */
-  client(): Client
+  /** A client with its own cookie store, connecting from `address` (127.0.0.1 unless given). */
+  client(address?: string): Client
   close(): Promise<void>
 }
 
@@ -35,8 +44,25 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     now: () => clock,
     ...overrides,
   }
-  const { app, ctx } = await buildServer(config)
-  const client = (): Client => {
+  const endpoints = await contractEndpoints()
+  const routes: RouteOptions[] = []
+  const problems: string[] = []
+  const instrument = (app: FastifyInstance) => {
+    app.addHook('onRoute', (route) => void routes.push(route))
+    app.addHook('onSend', async (request, _reply, payload) => {
+      if (request.method === 'POST' && typeof payload === 'string') {
+        const path = request.url.split('?')[0]!
+        const problem = replyProblem(endpoints, path, payload)
+        if (problem) problems.push(`${path}: ${problem}`)
+      }
+      return payload
+    })
+  }
+  const { app, ctx, db } = await buildServer(config, { instrument })
+  const failOnProblems = () => {
+    if (problems.length) throw new Error(`replies that break the contract:\n${problems.splice(0).join('\n')}`)
+  }
+  const client = (address?: string): Client => {
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
@@ -45,9 +71,11 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
           method: 'POST',
           url: path,
           payload,
+          ...(address ? { remoteAddress: address } : {}),
           headers: { ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}), ...(c.cookie ? { cookie: c.cookie } : {}) },
         })
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+        failOnProblems()
         const set = res.cookies.find((k) => k.name === 'sid')
         if (set) c.cookie = set.value ? `sid=${set.value}` : undefined
         return res.json() as Reply
@@ -56,7 +84,11 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     }
     return c
   }
-  return { app, ctx, advance: (ms) => void (clock += ms), client, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    failOnProblems()
+  }
+  return { app, ctx, db, routes, advance: (ms) => void (clock += ms), client, close }
 }
 
 /** The newest code the demo outbox holds for a phone number. */

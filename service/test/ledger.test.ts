@@ -8,9 +8,9 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const memberId = (phone: string, merchant: string) =>
-  (h.ctx.db.prepare('SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = ? AND number = ?').get(phone, merchant) as { id: number }).id
+  (h.db.prepare('SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = ? AND number = ?').get(phone, merchant) as { id: number }).id
 const logSum = (id: number) =>
-  (h.ctx.db.prepare('SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_fen ELSE -change_fen END), 0) AS s FROM balance_log WHERE member_id = ?').get(id) as { s: number }).s
+  (h.db.prepare('SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_fen ELSE -change_fen END), 0) AS s FROM balance_log WHERE member_id = ?').get(id) as { s: number }).s
 
 describe('ledger', () => {
   it('seeds the demo balances in fen, each backed by its log entries', () => {
@@ -39,5 +39,16 @@ describe('ledger', () => {
     expect(() => h.ctx.ledger.transfer(zhou, lin, 12346)).toThrow('余额不足')
     expect(() => h.ctx.ledger.transfer(lin, memberId('13800000001', '1002'), 1)).toThrow('收款会员不存在')
     expect(h.ctx.ledger.balance(zhou)).toBe(12345)
+  })
+
+  it('joins the transaction of the operation that moves the money: both stand or fall together', () => {
+    const lin = memberId('13800000001', '1001')
+    const failingPurchase = h.db.transaction(() => {
+      h.ctx.ledger.move(lin, -5000, 'order')
+      throw new Error('stock ran out')
+    })
+    expect(failingPurchase).toThrow('stock ran out')
+    expect(h.ctx.ledger.balance(lin)).toBe(100000)
+    expect(logSum(lin)).toBe(100000)
   })
 })

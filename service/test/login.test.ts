@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SESSION_IDLE_MS } from '../src/session.ts'
 import { start, type Harness } from './harness.ts'
 
 let h: Harness
@@ -31,7 +30,7 @@ describe('login', () => {
     expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
     expect(Buffer.from(sid.value, 'base64url')).toHaveLength(32)
     // Only the token's hash is stored.
-    const stored = h.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = h.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored).toHaveLength(1)
     expect(stored[0]!.token_hash).not.toContain(sid.value)
     const me = await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie: `sid=${sid.value}` } })
@@ -54,13 +53,13 @@ describe('membership list and merchant lookup', () => {
   it('lists a phone number’s memberships, with merchant names and complete logo addresses on request', async () => {
     const c = h.client()
     const plain = await c.post('/user/get_user_list_by_login_name', { loginName: '13800000001' })
-    expect(plain.data.imgUrl).toBe('http://localhost:80/img/')
+    expect(plain.data.imgUrl).toBe('http://localhost:8080/img/')
     expect(plain.data.userList).toEqual([
       { mobilePhone: '13800000001', remark1: '1001', remark2: 'avatar/lin-xiaohe.svg', lastLoginTime: '2026-03-01 09:00:00' },
       { mobilePhone: '13800000001', remark1: '1002', remark2: 'avatar/lin-xiaohe.svg', lastLoginTime: '2026-02-28 08:00:00' },
     ])
     const named = await c.post('/user/get_user_list_by_login_name', { loginName: '13800000001', merchantName: 1 })
-    expect(named.data.userList[1]).toMatchObject({ merchantName: '青丝造型', merchantLogo: 'http://localhost:80/img/logo/1002.svg' })
+    expect(named.data.userList[1]).toMatchObject({ merchantName: '青丝造型', merchantLogo: 'http://localhost:8080/img/logo/1002.svg' })
     expect((await c.post('/user/get_user_list_by_login_name', { loginName: '13700009999' })).data.userList).toEqual([])
   })
 
@@ -115,7 +114,7 @@ describe('sessions', () => {
     await idle.login('1001', '13800000001', '123456')
     await busy.login('1001', '13900000002', '123456')
     for (let i = 0; i < 3; i++) {
-      h.advance(SESSION_IDLE_MS / 2)
+      h.advance(h.ctx.config.limits.sessionIdleMs / 2)
       expect((await busy.post('/user_center/index')).errno).toBe(200)
     }
     expect((await idle.post('/user_center/index')).errno).toBe(416)

@@ -7,7 +7,6 @@ describe('after a login: the game table or the home screen', () => {
   it.each([
     ['desk 0', JSON.stringify({ deskId: 0, teamId: 3 })],
     ['desk "0"', JSON.stringify({ deskId: '0', teamId: 3 })],
-    ['no desk named', JSON.stringify({ teamId: 3 })],
   ])('%s opens the home screen', (_name, datas) => {
     expect(gameEntry(reply(datas))).toBe('index')
   })
@@ -20,11 +19,26 @@ describe('after a login: the game table or the home screen', () => {
   })
 
   it.each([
+    ['no desk named', { teamId: 3 }, '&teamId=3'],
+    ['a null desk', { deskId: null }, '&teamId='],
+    ['an empty desk', { deskId: '' }, '&teamId='],
+    ['desk " 0"', { deskId: ' 0' }, '&teamId='],
+    ['desk false', { deskId: false }, '&teamId='],
+  ])('%s is no desk of 0: the game opens', (_name, state, ending) => {
+    const opened = gameEntry(reply(JSON.stringify(state)))
+    expect(opened?.startsWith('work?id=https://game.example/play?merchantId=1001&')).toBe(true)
+    expect(opened?.endsWith(ending)).toBe(true)
+  })
+
+  it.each(['null', '7', '"0"', '[0]', 'true'])('a table state that parses to %s, no object, opens the game', (datas) => {
+    expect(gameEntry(reply(datas))).toBe('work?id=https://game.example/play?merchantId=1001&userName=g1&password=gp&teamId=')
+  })
+
+  it.each([
     ['not JSON', 'desk'],
-    ['JSON but no object', 'null'],
     ['not a text', { deskId: 0 }],
     ['missing', undefined],
-  ])('a table state that cannot be read (%s) leaves the member where he is', (_name, datas) => {
+  ])('a table state that cannot be parsed (%s) leaves the member where he is', (_name, datas) => {
     expect(gameEntry(reply(datas))).toBeUndefined()
     expect(gameEntry(null)).toBeUndefined()
   })

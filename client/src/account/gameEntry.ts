@@ -1,16 +1,16 @@
+import { isWebAddress } from '../frame/outsideAddress'
 import { address } from '../frame/params'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-/** A desk of 0 (number or text) means no table; so does a state that names no desk at all. */
-function atNoTable(deskId: unknown): boolean {
-  return deskId === 0 || deskId === '0' || deskId === undefined || deskId === null || deskId === ''
-}
+/** Only a desk of 0, the number or the text, means no table. */
+const atNoTable = (deskId: unknown) => deskId === 0 || deskId === '0'
 
 /**
  * Where the client goes after a login, from the reply of the game-table check (its status is not looked
  * at): `index` when the member sits at no table, else the game screen `work` with the game address and
- * account. Undefined when the table state cannot be read: the member stays where he is.
+ * account. A state that parses to anything but an object names no desk of 0, so it opens the game too.
+ * Undefined when the table state cannot be parsed: the member stays where he is.
  */
 export function gameEntry(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined
@@ -22,8 +22,7 @@ export function gameEntry(data: unknown): string | undefined {
   } catch {
     return undefined
   }
-  if (typeof state !== 'object' || state === null) return undefined
-  const { deskId, teamId } = state as Record<string, unknown>
+  const { deskId, teamId } = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {}
   if (atNoTable(deskId)) return 'index'
   return address('work', {
     id: text(reply.clientGameUrl) + '?merchantId=' + text(reply.merchantId),
@@ -40,11 +39,5 @@ export function gameEntry(data: unknown): string | undefined {
 export function gameAddress(id: string | undefined, userName: string | undefined, password: string | undefined): string | undefined {
   if (id === undefined || id === '') return undefined
   const joined = id + '&userName=' + (userName ?? '') + '&password=' + (password ?? '')
-  let protocol: string
-  try {
-    protocol = new URL(joined).protocol
-  } catch {
-    return undefined
-  }
-  return protocol === 'https:' || protocol === 'http:' || protocol === 'about:' ? joined : undefined
+  return isWebAddress(joined, { blankPage: true }) ? joined : undefined
 }

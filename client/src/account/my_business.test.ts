@@ -47,6 +47,15 @@ describe('my merchants', () => {
     expect(refused.alerts).toEqual(['服务繁忙'])
   })
 
+  it('without saved credentials asks for the empty phone number and shows a refusal', async () => {
+    localStorage.clear()
+    resetProtectedStorageForTests()
+    const m = await mountList({ '/user/get_user_list_by_login_name': fail('手机号不能为空') })
+    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([['/user/get_user_list_by_login_name', { loginName: '', merchantName: '1' }]])
+    expect(m.alerts).toEqual(['手机号不能为空'])
+    expect(m.wrapper.find('img[alt="暂无商户"]').exists()).toBe(false)
+  })
+
   it.each([
     ['a tap on a row switches', 1, 'login?merchantId=1002'],
     ['"退出" logs out', 'logout', 'login'],

@@ -16,7 +16,13 @@ function shop(byCode: Record<string, ReturnType<typeof ok>> = {}, banner = ok({ 
   }
 }
 
-const mountIndex = (script: Script) => mountScreen(Index, { address: 'index', script })
+/** The home screen with its replies in, and the carousel's slides, whose code loads beside the screen. */
+async function mountIndex(script: Script) {
+  const m = await mountScreen(Index, { address: 'index', script })
+  await vi.dynamicImportSettled()
+  await m.settle()
+  return m
+}
 const section = (m: Awaited<ReturnType<typeof mountIndex>>, heading: string) =>
   m.wrapper.findAll('section').find((s) => s.find('h2').text() === heading)!
 const pictures = (m: Awaited<ReturnType<typeof mountIndex>>, heading: string) =>

@@ -228,6 +228,15 @@ describe('service_make_list', () => {
     expect(await tapOpens(ServiceMakeList, `service_make_list?type=${type}`, script, 1)).toEqual(['star_technician?id=2'])
   })
 
+  it.each(['service_make_list', 'service_make_list?type=', 'service_make_list?largeType=2'])(
+    '%s sends an empty type, not a request without one, and keeps "预约" / "造型师预约"',
+    async (addressText) => {
+      const m = await mountScreen(ServiceMakeList, { address: addressText, script: { [staffPath]: ok(staffList([])) } })
+      expect(m.calls.map((c) => [c.path, c.fields])).toEqual([[staffPath, { type: '' }]])
+      expect([headerTitle(m), headings(m)]).toEqual(['预约', ['造型师预约']])
+    },
+  )
+
   it('shows "扫一扫" beside its scan icon, which opens the scanner; 416 opens login', async () => {
     const m = await mountScreen(ServiceMakeList, { address: 'service_make_list?type=10' })
     const scan = m.wrapper.findAll('header button').find((b) => b.text() === '扫一扫')!

@@ -17,7 +17,7 @@ async function showNext(): Promise<void> {
   // The platform dialog points aria-labelledby at the message text itself, which names nothing: screen readers
   // get the message as the dialog's name instead.
   const named = { 'aria-labelledby': null, 'aria-label': text }
-  await showDialog({ message: text, confirmButtonText: '确定', confirmButtonColor: '#ed2828', teleport: 'body', ...named }).catch(() => {})
+  await showDialog({ message: text, confirmButtonText: '确定', teleport: 'body', ...named }).catch(() => {})
   void showNext()
 }
 

@@ -15,6 +15,10 @@ describe('the parameter rule', () => {
     ['a=1&a=2', 'a', '1'],
     ['name=%u5546%E5', 'name', '商\u00e5'],
     ['', 'x', undefined],
+    // İ lower-cases to two characters; the places after it must not move
+    ['İ&merchantId=5', 'merchantId', '5'],
+    ['a=İİ&MERCHANTID=6&b=1', 'merchantId', '6'],
+    ['İd=1&id=2', 'id', '2'],
   ])('in %s, %s is %s', (query, name, value) => {
     expect(paramOf(query, name)).toBe(value)
   })

@@ -22,22 +22,22 @@ export function screenOf(address: string): string {
  * Reads one parameter from a query text. The name matches at the very start or right after an "&",
  * without regard to case, and must be followed by "="; the value runs to the next "&" and is
  * percent-decoded. Returns undefined when the parameter is not there.
+ * Each place is compared where it stands in the query itself: lower-casing the whole query first would
+ * move every later position whenever a character's lower case is longer than itself (İ).
  */
 export function paramOf(query: string, name: string): string | undefined {
-  const lowerQuery = query.toLowerCase()
-  const wanted = name.toLowerCase() + '='
-  let from = 0
-  while (from <= query.length) {
-    const at = lowerQuery.indexOf(wanted, from)
-    if (at < 0) return undefined
-    if (at === 0 || query[at - 1] === '&') {
-      const start = at + wanted.length
-      const end = query.indexOf('&', start)
-      return decodePercent(query.slice(start, end < 0 ? undefined : end))
+  const wanted = name.toLowerCase()
+  let at = 0
+  for (;;) {
+    const start = at + name.length
+    if (query[start] === '=' && query.slice(at, start).toLowerCase() === wanted) {
+      const end = query.indexOf('&', start + 1)
+      return decodePercent(query.slice(start + 1, end < 0 ? undefined : end))
     }
-    from = at + 1
+    const next = query.indexOf('&', at)
+    if (next < 0) return undefined
+    at = next + 1
   }
-  return undefined
 }
 
 /** A parameter counts as given when it is present and not empty. */

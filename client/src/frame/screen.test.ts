@@ -29,6 +29,26 @@ describe('a showing of a screen', () => {
     vi.useRealTimers()
   })
 
+  it('shows an alert, then opens the next screen or runs the next step after the delay, unless it was left', async () => {
+    vi.useFakeTimers()
+    const host = hostWith(async () => undefined)
+    const screen = new Screen('set_password', host)
+    screen.alertThenOpen('注册成功', 2000, 'login?merchantId=1001')
+    expect(host.alerts).toEqual(['注册成功'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(host.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(host.opened).toEqual(['login?merchantId=1001'])
+
+    const left = new Screen('register_merchant', host)
+    const step = vi.fn()
+    left.alertThenOpen('注册成功', 500, step)
+    left.leave()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(step).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
   it('delivers nothing when the transport failed', async () => {
     const screen = new Screen('index', hostWith(async () => undefined))
     const handled = vi.fn()

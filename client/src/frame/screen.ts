@@ -114,6 +114,15 @@ export class Screen {
     if (this.live) this.host.toast(text)
   }
 
+  /**
+   * The alert box shows the text, and `ms` later the next screen opens (an address) or the next step runs
+   * (leaving for an outside address); nothing happens once the screen has been left.
+   */
+  alertThenOpen(text: string, ms: number, next: string | (() => void)): void {
+    this.alert(text)
+    this.later(ms, typeof next === 'string' ? () => this.open(next) : next)
+  }
+
   /** 200: true. 416: the login screen. Anything else: its msg in a blocking message dialog. */
   ok(reply: Reply): boolean {
     return this.judge(reply, (msg) => this.dialog(msg), true)

@@ -2,237 +2,165 @@
  * Account and session: login, memberships, merchants, the game-table state, registration, verification codes,
  * recovery of the login and trade passwords, staff and member lists, logout and merchant registration.
  */
-import type { FastifyInstance } from 'fastify'
+import { account } from 'contract/account'
+import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import { PHONE, escapeHtml, timeText } from '../format.ts'
-import { insertMember, latestMembership, memberAt, merchantByNumber, type MemberRow } from '../members.ts'
-import { badInput, fields, intField, ok, refuse, required } from '../reply.ts'
+import { CUSTOMER_SERVICE, type Member } from '../domain/members.ts'
+import { escapeHtml, timeText } from '../format.ts'
+import { addressKey } from '../limits.ts'
+import { badInput, ok, refuse } from '../reply.ts'
+import type { Routes } from './scopes.ts'
 
 /** The wrong-credentials text; the client compares it exactly. */
 export const WRONG_CREDENTIALS = '用户名或密码错误'
-/** Longer inputs are refused before they reach the password hash. */
-const MAX_SECRET_LENGTH = 128
+/** Members per page when the request names no page size. */
+const DEFAULT_PAGE_SIZE = 40
 
-function phoneField(f: Record<string, string>, name: string): string {
-  const phone = required(f, name, '请输入手机号')
-  if (!PHONE.test(phone)) throw badInput('请输入有效的手机号')
-  return phone
-}
+export function accountRoutes({ open, member }: Routes, ctx: Context): void {
+  const { hasher, sessions, codes, config, members, merchants, guard } = ctx
 
-function loginPasswordRule(password: string): void {
-  if (password.length < 6 || password.length > 16) throw badInput('密码长度应该在6-16位之间')
-}
-
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, hasher, sessions, codes, config } = ctx
+  const merchantOf = (number: string) => {
+    const merchant = merchants.byMerchantNumber(number)
+    if (!merchant) throw refuse(404, '商户不存在')
+    return merchant
+  }
 
   // ---- the login path ----
 
-  app.post('/user/login', async (request, reply) => {
-    const f = fields(request)
-    const number = required(f, 'merchantId', '请输入商户号')
-    const phone = required(f, 'loginName', '请输入手机号')
-    const password = required(f, 'loginPassword', '请输入密码')
-    const merchant = merchantByNumber(db, number)
-    if (!merchant) throw refuse(404, '商户不存在')
-    const member = memberAt(db, merchant.id, phone)
-    const good = member !== undefined && password.length <= MAX_SECRET_LENGTH && (await hasher.verify(member.password_hash, password))
-    if (!good) throw refuse(401, WRONG_CREDENTIALS)
+  open.post(account['/user/login'], async ({ fields, request, reply }) => {
+    const merchant = merchantOf(fields.merchantId)
+    const found = members.at(merchant.id, fields.loginName)
+    const password = fields.loginPassword
+    const good = await guard.verify(request, `login:${merchant.id}:${fields.loginName}`, found?.passwordHash, password)
+    if (!good || !found) throw refuse(401, WRONG_CREDENTIALS)
     sessions.end(request.cookies.sid)
-    db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?').run(config.now(), member.id)
-    sessions.setCookie(request, reply, sessions.open(member.id))
+    members.recordLogin(found.id, config.now())
+    sessions.setCookie(request, reply, sessions.open(found.id))
     return ok()
   })
 
-  app.post('/user/get_user_list_by_login_name', async (request) => {
-    const f = fields(request)
-    const phone = required(f, 'loginName', '请输入手机号')
-    const withMerchant = f.merchantName === '1'
+  open.post(account['/user/get_user_list_by_login_name'], async ({ fields, request }) => {
+    const withMerchant = fields.merchantName === '1'
     const imgUrl = ctx.imgUrl(request)
-    const rows = db
-      .prepare(
-        `SELECT m.phone, mc.number, m.image, COALESCE(m.last_login_at, m.created_at) AS lastLogin, mc.name, mc.logo
-           FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ? ORDER BY mc.id`,
-      )
-      .all(phone) as { phone: string; number: string; image: string; lastLogin: number; name: string; logo: string }[]
-    const userList = rows.map((r) => ({
-      mobilePhone: r.phone,
-      remark1: r.number,
-      remark2: r.image,
-      lastLoginTime: timeText(r.lastLogin),
-      ...(withMerchant ? { merchantName: r.name, merchantLogo: r.logo ? imgUrl + r.logo : '' } : {}),
+    const userList = members.memberships(fields.loginName).map((m) => ({
+      mobilePhone: m.phone,
+      remark1: m.merchantNumber,
+      remark2: m.image,
+      lastLoginTime: timeText(m.lastLoginAt),
+      ...(withMerchant ? { merchantName: m.merchantName, merchantLogo: m.merchantLogo ? imgUrl + m.merchantLogo : '' } : {}),
     }))
     return ok({ imgUrl, userList })
   })
 
-  app.post('/user/get_merchant_by_merchant_id', async (request) => {
-    const number = required(fields(request), 'merchantId', '请输入商户号')
-    const merchant = merchantByNumber(db, number)
-    if (!merchant) throw refuse(404, '商户不存在')
+  open.post(account['/user/get_merchant_by_merchant_id'], async ({ fields, request }) => {
+    const merchant = merchantOf(fields.merchantId)
     return ok({ imgUrl: ctx.imgUrl(request), logoUrl: merchant.logo, address: merchant.address, merchantName: merchant.name })
   })
 
-  app.post('/user_center/check_game_state', async (request) => {
-    const member = sessions.require(request)
-    const game = db.prepare('SELECT game_user_name, game_token, game_desk_id, game_team_id FROM members WHERE id = ?').get(member.id) as {
-      game_user_name: string
-      game_token: string
-      game_desk_id: number
-      game_team_id: number
-    }
+  member.post(account['/user_center/check_game_state'], async ({ member }) => {
+    const game = members.gameState(member.id)
     return ok({
-      datas: JSON.stringify({ deskId: game.game_desk_id, teamId: game.game_team_id }),
+      datas: JSON.stringify({ deskId: game.deskId, teamId: game.teamId }),
       clientGameUrl: config.gameClientUrl,
       merchantId: member.merchantNumber,
-      userName: game.game_user_name,
+      userName: game.userName,
       // A token for the game client, never the login password.
-      password: game.game_token,
+      password: game.token,
     })
   })
 
   // ---- verification codes and registration ----
 
-  app.post('/user/get_pic_code', async (request) => {
-    const phone = phoneField(fields(request), 'mobilePhone')
-    codes.send(phone)
+  open.post(account['/user/get_pic_code'], async ({ fields, request }) => {
+    codes.send(fields.mobilePhone, addressKey(request))
     // The code itself goes only to the phone; the reply says no more than that it was sent.
     return ok({ picCode: 'sent' }, '验证码已发送')
   })
 
-  app.post('/user/verify_code', async (request) => {
-    const f = fields(request)
-    const phone = phoneField(f, 'mobilePhone')
-    codes.check(phone, f.picCode ?? '')
+  open.post(account['/user/verify_code'], async ({ fields }) => {
+    codes.check(fields.mobilePhone, fields.picCode)
     return ok()
   })
 
-  app.post('/user/register', async (request) => {
-    const f = fields(request)
-    const number = required(f, 'merchantId', '请输入商户号')
-    const merchant = merchantByNumber(db, number)
-    if (!merchant) throw refuse(404, '商户不存在')
-    const phone = phoneField(f, 'loginName')
-    const password = required(f, 'loginPassword', '请输入密码')
-    loginPasswordRule(password)
-    if (memberAt(db, merchant.id, phone)) throw refuse(409, '该手机号已是本商户会员')
-    const codeId = codes.check(phone, f.picCode ?? '')
-    const passwordHash = await hasher.hash(password)
-    db.transaction(() => {
-      if (memberAt(db, merchant.id, phone)) throw refuse(409, '该手机号已是本商户会员')
-      codes.consume(codeId)
-      insertMember(db, { merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() })
-    })()
+  open.post(account['/user/register'], async ({ fields }) => {
+    const merchant = merchantOf(fields.merchantId)
+    const phone = fields.loginName
+    if (members.at(merchant.id, phone)) throw refuse(409, '该手机号已是本商户会员')
+    const codeId = codes.check(phone, fields.picCode)
+    const passwordHash = await hasher.hash(fields.loginPassword)
+    members.register({ merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() }, () => codes.consume(codeId))
     return ok(undefined, '注册成功')
   })
 
   // ---- login password recovery ----
 
   /** The membership a recovery applies to: at the merchant named, or the one with the latest login. */
-  function recoveryTarget(phone: string, number: string): MemberRow {
-    if (number !== '') {
-      const merchant = merchantByNumber(db, number)
-      if (!merchant) throw refuse(404, '商户不存在')
-      const member = memberAt(db, merchant.id, phone)
-      if (!member) throw refuse(404, '该手机号不是本商户会员')
-      return member
+  function recoveryTarget(phone: string, number: string | undefined): Member {
+    if (number !== undefined) {
+      const found = members.at(merchantOf(number).id, phone)
+      if (!found) throw refuse(404, '该手机号不是本商户会员')
+      return found
     }
-    const member = latestMembership(db, phone)
-    if (!member) throw refuse(404, '该手机号尚未注册')
-    return member
+    const found = members.latest(phone)
+    if (!found) throw refuse(404, '该手机号尚未注册')
+    return found
   }
 
-  app.post('/user/forget_password_step1', async (request) => {
-    const f = fields(request)
-    const phone = phoneField(f, 'mobilePhone')
-    recoveryTarget(phone, f.merchantId ?? '')
-    codes.check(phone, f.picCode ?? '')
+  open.post(account['/user/forget_password_step1'], async ({ fields }) => {
+    recoveryTarget(fields.mobilePhone, fields.merchantId)
+    codes.check(fields.mobilePhone, fields.picCode)
     return ok()
   })
 
-  app.post('/user/forget_password_step2', async (request) => {
-    const f = fields(request)
-    const phone = phoneField(f, 'mobilePhone')
-    const password = required(f, 'newPassword', '请输入新密码')
-    loginPasswordRule(password)
-    if ((f.twicePassword ?? '') !== password) throw badInput('新密码与确认新密码不相同')
-    const member = recoveryTarget(phone, f.merchantId ?? '')
-    const codeId = codes.check(phone, f.picCode ?? '')
-    const passwordHash = await hasher.hash(password)
-    db.transaction(() => {
+  open.post(account['/user/forget_password_step2'], async ({ fields }) => {
+    const target = recoveryTarget(fields.mobilePhone, fields.merchantId)
+    const codeId = codes.check(fields.mobilePhone, fields.picCode)
+    const passwordHash = await hasher.hash(fields.newPassword)
+    members.replacePassword(target.id, passwordHash, () => {
       codes.consume(codeId)
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id)
-      sessions.endAllOf(member.id)
-    })()
+      sessions.endAllOf(target.id)
+    })
     return ok(undefined, '找回密码成功')
   })
 
   // ---- trade password: always for the logged-in membership ----
 
-  function tradePhone(f: Record<string, string>, sessionPhone: string): string {
-    const phone = required(f, 'loginName', '请输入手机号')
+  const ownPhone = (phone: string, sessionPhone: string) => {
     if (phone !== sessionPhone) throw badInput('手机号与当前登录账号不符')
-    return phone
   }
 
-  app.post('/user/forget_trade_password_step1', async (request) => {
-    const member = sessions.require(request)
-    const f = fields(request)
-    const phone = tradePhone(f, member.phone)
-    codes.check(phone, f.picCode ?? '')
+  member.post(account['/user/forget_trade_password_step1'], async ({ fields, member }) => {
+    ownPhone(fields.loginName, member.phone)
+    codes.check(fields.loginName, fields.picCode)
     return ok()
   })
 
-  app.post('/user/forget_trade_password_step2', async (request) => {
-    const member = sessions.require(request)
-    const f = fields(request)
-    const password = required(f, 'newPassword', '请输入新密码')
-    if (password.length !== 6) throw badInput('密码长度应该是6位')
-    if ((f.twicePassword ?? '') !== password) throw badInput('新密码与确认新密码不相同')
-    const phone = tradePhone(f, member.phone)
-    const codeId = codes.check(phone, f.picCode ?? '')
-    const hash = await hasher.hash(password)
-    db.transaction(() => {
-      codes.consume(codeId)
-      db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
-    })()
+  member.post(account['/user/forget_trade_password_step2'], async ({ fields, member }) => {
+    ownPhone(fields.loginName, member.phone)
+    const codeId = codes.check(fields.loginName, fields.picCode)
+    const hash = await hasher.hash(fields.newPassword)
+    members.setTradePassword(member.id, hash, () => codes.consume(codeId))
     return ok(undefined, '修改成功')
   })
 
   // ---- staff, members, logout ----
 
-  app.post('/user/get_merchant_staff_c', async (request) => {
-    const member = sessions.require(request)
-    const type = intField(fields(request), 'type', 0, 99)
-    if (type !== 2) throw badInput('不支持的员工类型')
-    const staff = db
-      .prepare('SELECT id, name, image AS remark2 FROM members WHERE merchant_id = ? AND kind = 2 ORDER BY id')
-      .all(member.merchantId)
-    return ok(staff)
+  member.post(account['/user/get_merchant_staff_c'], async ({ fields, member }) => {
+    if (fields.type !== CUSTOMER_SERVICE) throw badInput('不支持的员工类型')
+    return ok(members.staff(member.merchantId, CUSTOMER_SERVICE).map((s) => ({ id: s.id, name: s.name, remark2: s.image })))
   })
 
-  app.post('/user/user_list', async (request) => {
-    const member = sessions.require(request)
-    const f = fields(request)
-    const page = intField(f, 'currentPage', 1, 1_000_000)
-    const pageSize = intField(f, 'pageSize', 1, 100, 40)
-    const { total } = db.prepare('SELECT COUNT(*) AS total FROM members WHERE merchant_id = ?').get(member.merchantId) as { total: number }
-    const since = sessions.onlineSince()
-    const rows = db
-      .prepare(
-        `SELECT m.id AS userId, m.name, m.image AS remark2,
-                EXISTS (SELECT 1 FROM sessions s WHERE s.member_id = m.id AND s.last_seen_at >= ?) AS online
-           FROM members m WHERE m.merchant_id = ? ORDER BY m.id LIMIT ? OFFSET ?`,
-      )
-      .all(since, member.merchantId, pageSize, (page - 1) * pageSize) as { userId: number; name: string; remark2: string; online: number }[]
+  member.post(account['/user/user_list'], async ({ fields, member, request }) => {
+    const pageSize = fields.pageSize ?? DEFAULT_PAGE_SIZE
+    const { total, entries } = members.page(member.merchantId, fields.currentPage, pageSize, sessions.onlineSince())
     return ok({
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),
-      userList: rows.map(({ online, ...r }) => ({ ...r, isOnline: online === 1 })),
+      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: m.online })),
     })
   })
 
-  app.post('/user_center/exit', async (request, reply) => {
-    sessions.require(request)
+  member.post(account['/user_center/exit'], async ({ request, reply }) => {
     sessions.end(request.cookies.sid)
     sessions.clearCookie(reply)
     return ok(undefined, '已退出登录')
@@ -240,47 +168,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // ---- merchant registration ----
 
-  async function checkMerchantCode(f: Record<string, string>): Promise<string> {
-    const code = required(f, 'merchantId', '请输入商户码')
-    const password = required(f, 'merchantPassword', '请输入设定密码')
-    const row = db.prepare('SELECT password_hash, used_at FROM merchant_codes WHERE code = ?').get(code) as
-      | { password_hash: string; used_at: number | null }
-      | undefined
-    if (!row) throw refuse(404, '商户码不存在')
-    if (row.used_at !== null) throw refuse(409, '该商户码已被使用')
-    if (password.length > MAX_SECRET_LENGTH || !(await hasher.verify(row.password_hash, password))) throw refuse(401, '商户码或密码错误')
-    return code
+  async function checkMerchantCode(request: FastifyRequest, code: string, password: string): Promise<void> {
+    const found = merchants.code(code)
+    if (!found) throw refuse(404, '商户码不存在')
+    if (found.usedAt !== null) throw refuse(409, '该商户码已被使用')
+    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password))) throw refuse(401, '商户码或密码错误')
   }
 
-  app.post('/merchant/is_merchant_exist', async (request) => {
-    await checkMerchantCode(fields(request))
+  open.post(account['/merchant/is_merchant_exist'], async ({ fields, request }) => {
+    await checkMerchantCode(request, fields.merchantId, fields.merchantPassword)
     return ok()
   })
 
-  app.post('/merchant/add_merchant', async (request) => {
-    const f = fields(request)
-    const code = await checkMerchantCode(f)
-    const name = (f.merchantName ?? '').trim()
-    if (name === '') throw badInput('请输入商户名称')
-    if (name.length > 30) throw badInput('商户名称不能超过30个字')
-    const phone = phoneField(f, 'merchantMobile')
-    const codeId = codes.check(phone, f.picCode ?? '')
-    db.transaction(() => {
-      const claimed = db.prepare('UPDATE merchant_codes SET used_at = ? WHERE code = ? AND used_at IS NULL').run(config.now(), code)
-      if (claimed.changes !== 1) throw refuse(409, '该商户码已被使用')
-      if (merchantByNumber(db, code)) throw refuse(409, '商户号已存在')
-      codes.consume(codeId)
-      const info = db
-        .prepare('INSERT INTO merchants (number, name, mobile_phone, created_at) VALUES (?, ?, ?, ?)')
-        .run(code, name, phone, config.now())
-      db.prepare('UPDATE merchant_codes SET merchant_id = ? WHERE code = ?').run(info.lastInsertRowid, code)
-    })()
+  open.post(account['/merchant/add_merchant'], async ({ fields, request }) => {
+    const code = fields.merchantId
+    await checkMerchantCode(request, code, fields.merchantPassword)
+    const codeId = codes.check(fields.merchantMobile, fields.picCode)
+    merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () => codes.consume(codeId))
     return ok({ jumpUrl: `${ctx.baseUrl(request)}/merchant/welcome?merchantId=${encodeURIComponent(code)}` }, '注册成功')
   })
 
-  app.get('/merchant/welcome', async (request, reply) => {
+  open.page('/merchant/welcome', async (request, reply) => {
     const number = (request.query as Record<string, unknown>).merchantId
-    const merchant = typeof number === 'string' ? merchantByNumber(db, number) : undefined
+    const merchant = typeof number === 'string' ? merchants.byMerchantNumber(number) : undefined
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
     if (!merchant) return reply.code(404).send(page('商户不存在', '<p>没有找到这个商户。</p>'))
     const name = escapeHtml(merchant.name)

@@ -1,17 +1,24 @@
 /**
  * The circle chat's WebSocket at /websocket/:userId. The connection is accepted only for the member of the
- * request's login session, and only under that member's own id. Messages are not relayed yet.
+ * request's login session, and only under that member's own id, up to a number of sockets per session; it is
+ * closed when the session ends. Messages are not relayed yet.
  */
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/websocket/:userId', { websocket: true }, (socket, request) => {
-    const member = ctx.sessions.find(request.cookies.sid)
+    const token = request.cookies.sid
+    const member = ctx.sessions.find(token)
     const userId = (request.params as { userId?: string }).userId
-    if (!member || String(member.id) !== userId) {
+    if (!token || !member || String(member.id) !== userId) {
       socket.send(JSON.stringify({ errno: 416, content: ' 请先登录' }))
       socket.close(1008, 'not logged in')
+      return
+    }
+    if (!ctx.sessions.attach(token, member.id, socket)) {
+      socket.send(JSON.stringify({ errno: 429, content: ' 打开的聊天窗口过多，请关闭其他窗口后再试' }))
+      socket.close(1008, 'too many sockets')
       return
     }
     socket.on('message', () => {

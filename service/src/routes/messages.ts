@@ -1,25 +1,15 @@
 /** Notices and leave messages: the unread counts. */
-import type { FastifyInstance } from 'fastify'
+import { messages } from 'contract/messages'
 import type { Context } from '../context.ts'
-import { fields, intField, ok } from '../reply.ts'
+import { ok } from '../reply.ts'
+import type { Routes } from './scopes.ts'
 
-export function messageRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, sessions } = ctx
-
-  app.post('/user_leave_message/leave_message_count', async (request) => {
-    const member = sessions.require(request)
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0')
-      .get(member.id) as { count: number }
-    return ok({ count })
+export function messageRoutes({ member }: Routes, ctx: Context): void {
+  member.post(messages['/user_leave_message/leave_message_count'], async ({ member }) => {
+    return ok({ count: ctx.messages.unreadLeaveMessages(member.id) })
   })
 
-  app.post('/user_notice_message/notice_message_count', async (request) => {
-    const member = sessions.require(request)
-    const type = intField(fields(request), 'type', 0, 3)
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM notices WHERE member_id = ? AND kind = ? AND is_read = 0 AND hidden = 0')
-      .get(member.id, type) as { count: number }
-    return ok({ count, type })
+  member.post(messages['/user_notice_message/notice_message_count'], async ({ fields, member }) => {
+    return ok({ count: ctx.messages.unreadNotices(member.id, fields.type), type: fields.type })
   })
 }

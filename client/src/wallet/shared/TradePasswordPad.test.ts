@@ -1,0 +1,347 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../../frame/testing'
+import { limitEntry, mirror, type PadScreen } from './tradePasswordPad'
+import PadTestHost from './PadTestHost.vue'
+
+const hosts: PadScreen[] = ['technician', 'star_technician', 'comment_list', 'order_determination', 'self_lifting', 'paymentamount', 'transfer_accounts']
+const never = () => new Promise<undefined>(() => {})
+
+/** Mounts the stand-in paying screen at `address`, whose paying request gets `answer`, and opens its pad. */
+async function payingScreen(address: string, answer: Answer | Answer[] = never) {
+  const m = await mountScreen(PadTestHost, { address, script: { '/pay': answer } })
+  const closeAlert = vi.spyOn(m.screen, 'closeAlert')
+  const field = m.wrapper.get<HTMLInputElement>('[data-testid="trade-password-field"]')
+  const pad = () => m.wrapper.get('[data-testid="trade-password-pad"]')
+  const open = async () => {
+    await m.wrapper.get('[data-testid="open-pad"]').trigger('click')
+    await m.settle()
+  }
+  await open()
+  return {
+    ...m,
+    closeAlert,
+    field,
+    open,
+    /** types the text one character after another, as a member does */
+    async type(text: string) {
+      for (let end = 1; end <= text.length; end++) await field.setValue(field.element.value + text[end - 1])
+      await m.settle()
+    },
+    async paste(text: string) {
+      await field.setValue(field.element.value + text)
+      await m.settle()
+    },
+    async deleteLast() {
+      await field.setValue(field.element.value.slice(0, -1))
+      await m.settle()
+    },
+    padShown: () => pad().isVisible(),
+    dots: () => m.wrapper.findAll('[data-testid="trade-password-dot"]').length,
+    error: () => m.wrapper.get('[data-testid="trade-password-error"]').text(),
+    layers: () => (m.wrapper.vm as unknown as { layers: string[] }).layers,
+    /** the sent trade passwords, in order */
+    sent: () => m.callsTo('/pay').map((call) => call.fields.tradePassword),
+  }
+}
+type Paying = Awaited<ReturnType<typeof payingScreen>>
+
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+afterEach(() => vi.useRealTimers())
+
+describe('the mirroring of the entry into the six boxes', () => {
+  it.each([
+    ['', 0, undefined],
+    ['1', 1, undefined],
+    ['12345', 5, undefined],
+    ['123456', 6, '123456'],
+    [' 12345', 5, undefined],
+    ['12345 ', 5, undefined],
+    ['\u3000abcde', 5, undefined],
+    ['1 3 56', 6, '1 3 56'],
+    ['ab!?中文', 6, 'ab!?中文'],
+  ])('%j shows %i dots', (entry, dots, complete) => {
+    expect(mirror(entry)).toEqual(complete === undefined ? { dots } : { dots, complete })
+  })
+
+  it('cuts an entry to six characters, as the field does', () => {
+    expect(limitEntry('1234567')).toBe('123456')
+    expect(limitEntry('12345')).toBe('12345')
+  })
+})
+
+describe('typing into the pad', () => {
+  it('sends exactly one request on the sixth character and shows six dots while it waits', async () => {
+    const m = await payingScreen('technician')
+    await m.type('12345')
+    expect(m.dots()).toBe(5)
+    expect(m.sent()).toEqual([])
+    await m.type('6')
+    expect(m.sent()).toEqual(['123456'])
+    expect(m.dots()).toBe(6)
+    expect(m.padShown()).toBe(true)
+  })
+
+  it('sends again when a character is deleted and typed again, with no guard against a second request', async () => {
+    const m = await payingScreen('comment_list')
+    await m.type('123456')
+    await m.deleteLast()
+    expect(m.dots()).toBe(5)
+    await m.type('7')
+    expect(m.sent()).toEqual(['123456', '123457'])
+  })
+
+  it('sends a pasted six once, and cuts a pasted seven to its first six', async () => {
+    const six = await payingScreen('technician')
+    await six.paste('abcdef')
+    expect(six.sent()).toEqual(['abcdef'])
+
+    const seven = await payingScreen('technician')
+    await seven.paste('abcdefg')
+    expect(seven.field.element.value).toBe('abcdef')
+    expect(seven.sent()).toEqual(['abcdef'])
+    expect(seven.dots()).toBe(6)
+  })
+
+  it('shows five dots and sends nothing for a leading space and five characters', async () => {
+    const m = await payingScreen('technician')
+    await m.paste(' 12345')
+    expect(m.dots()).toBe(5)
+    expect(m.sent()).toEqual([])
+  })
+
+  it('sends nothing when the screen has nothing to pay for', async () => {
+    const m = await payingScreen('technician?nothing=1')
+    await m.type('123456')
+    expect(m.calls).toEqual([])
+    expect(m.dots()).toBe(6)
+  })
+
+  it('keeps the characters when the pad is closed and opened again', async () => {
+    const m = await payingScreen('technician')
+    await m.type('123')
+    await m.wrapper.get('button[aria-label="关闭"]').trigger('click')
+    expect(m.padShown()).toBe(false)
+    await m.open()
+    expect(m.padShown()).toBe(true)
+    expect(m.dots()).toBe(3)
+    await m.type('456')
+    expect(m.sent()).toEqual(['123456'])
+  })
+
+  it('holds the password only in the field and the request: not in the page, not in storage, not in a log', async () => {
+    const log = vi.spyOn(console, 'log')
+    const m = await payingScreen('paymentamount', fail('交易密码错误', 418))
+    await m.type('s3cr#t')
+    expect(m.sent()).toEqual(['s3cr#t'])
+    expect(m.wrapper.html()).not.toContain('s3cr#t')
+    expect(localStorage.length + sessionStorage.length).toBe(0)
+    expect(log).not.toHaveBeenCalled()
+  })
+})
+
+describe('the pad as a dialog', () => {
+  it.each([
+    ['technician', 'password'],
+    ['paymentamount', 'password'],
+    ['transfer_accounts', 'tel'],
+  ] as const)('on %s: a dialog titled 确认支付密码, a %s field of six that takes the focus, a close button', async (host, type) => {
+    const m = await payingScreen(host)
+    const dialog = m.wrapper.get('[role="dialog"]')
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(m.wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('确认支付密码')
+    expect(m.field.attributes()).toMatchObject({ type, maxlength: '6', 'aria-labelledby': dialog.attributes('aria-labelledby') })
+    expect(document.activeElement).toBe(m.field.element)
+    expect(m.wrapper.get('button[aria-label="关闭"]').element.tagName).toBe('BUTTON')
+    expect(m.wrapper.findAll('[data-testid="trade-password-box"]')).toHaveLength(6)
+  })
+})
+
+/** What the pad and the screen show right after a reply, and what the timers do afterwards. */
+interface Outcome {
+  alerts: string[]
+  pad: 'open' | 'hidden'
+  dots: number
+  layers?: string[]
+  /** the screen opened by a timer, and when */
+  opens?: [string, number]
+  /** the alert box fades out this long after the reply */
+  alertGoes?: number
+}
+
+async function expectOutcome(m: Paying, outcome: Outcome) {
+  expect(m.alerts).toEqual(outcome.alerts)
+  expect(m.padShown()).toBe(outcome.pad === 'open')
+  expect(m.dots()).toBe(outcome.dots)
+  expect(m.layers()).toEqual(outcome.layers ?? (outcome.alerts.length ? ['mask:show'] : []))
+  const [screenOpened, after] = outcome.opens ?? ['', 0]
+  if (after > 0) {
+    await vi.advanceTimersByTimeAsync(after - 1)
+    expect(m.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+  }
+  if (outcome.alertGoes) {
+    await vi.advanceTimersByTimeAsync(outcome.alertGoes - 1)
+    expect(m.closeAlert).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.closeAlert).toHaveBeenCalledOnce()
+  }
+  await vi.advanceTimersByTimeAsync(5000)
+  expect(m.opened).toEqual(screenOpened ? [screenOpened] : [])
+  if (!outcome.alertGoes) expect(m.closeAlert).not.toHaveBeenCalled()
+}
+
+async function replyTo(address: string, reply: Answer): Promise<Paying> {
+  const m = await payingScreen(address, reply)
+  fakeTimers()
+  await m.type('123456')
+  return m
+}
+
+describe('the replies to the paying request, screen by screen', () => {
+  const booked = (opens: [string, number]): Outcome => ({ alerts: ['预约成功'], pad: 'hidden', dots: 6, opens })
+  it.each<[string, Outcome]>([
+    ['technician', booked(['my_reservation', 1000])],
+    ['star_technician', booked(['my_reservation', 1000])],
+    ['comment_list', { alerts: ['预约成功'], pad: 'hidden', dots: 6, alertGoes: 2000 }],
+    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['mask:show', 'cart clean-up'], opens: ['my_order', 2000] }],
+    ['self_lifting', { alerts: ['购买成功'], pad: 'hidden', dots: 6, opens: ['my_order', 2000] }],
+    ['paymentamount', { alerts: ['支付成功'], pad: 'hidden', dots: 0, opens: ['my_news', 500] }],
+    ['transfer_accounts', { alerts: [], pad: 'hidden', dots: 6, opens: ['my_news', 0] }],
+  ])('200 on %s', async (host, outcome) => {
+    const m = await replyTo(host, ok())
+    await expectOutcome(m, outcome)
+  })
+
+  it('200 on comment_list: 2000 ms later the alert box, the mask and the booking sheet fade out and the screen stays', async () => {
+    const m = await replyTo('comment_list', ok())
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.layers()).toEqual(['mask:show', 'mask:fade', 'panel:fade'])
+    expect(m.closeAlert).toHaveBeenCalledOnce()
+    expect(m.opened).toEqual([])
+  })
+
+  it.each(hosts)('416 on %s opens the login screen and does nothing else', async (host) => {
+    const m = await replyTo(host, notLoggedIn)
+    expect(m.opened).toEqual(['login'])
+    expect(m.alerts).toEqual([])
+  })
+
+  const setPassword = (pad: 'open' | 'hidden'): Outcome => ({ alerts: ['请设置交易密码'], pad, dots: 6, opens: ['transaction_password', 500] })
+  it.each<[string, Outcome]>([
+    ['technician', setPassword('open')],
+    ['star_technician', setPassword('open')],
+    ['comment_list', setPassword('open')],
+    ['order_determination', setPassword('hidden')],
+    ['self_lifting', setPassword('hidden')],
+    ['transfer_accounts', setPassword('hidden')],
+    // the amount screen has no 417 branch: it shows the service's text, with the pad already closed and empty
+    ['paymentamount', { alerts: ['未设置交易密码'], pad: 'hidden', dots: 0 }],
+  ])('417 on %s', async (host, outcome) => {
+    const m = await replyTo(host, fail('未设置交易密码', 417))
+    await expectOutcome(m, outcome)
+  })
+
+  it.each(hosts.filter((host) => host !== 'paymentamount'))('418 on %s empties the boxes, writes the error line and leaves the pad open', async (host) => {
+    const m = await replyTo(host, fail('交易密码错误，还可以尝试4次', 418))
+    await expectOutcome(m, { alerts: [], pad: 'open', dots: 0 })
+    expect(m.error()).toBe('交易密码错误，还可以尝试4次')
+    expect(m.field.element.value).toBe('')
+  })
+
+  it('418 on paymentamount is a refusal like any other: the alert box, the pad closed and empty, no error line', async () => {
+    const m = await replyTo('paymentamount', fail('交易密码错误', 418))
+    await expectOutcome(m, { alerts: ['交易密码错误'], pad: 'hidden', dots: 0 })
+    expect(m.error()).toBe('')
+  })
+
+  it.each<[string, Outcome]>([
+    ['technician', { alerts: ['余额不足'], pad: 'hidden', dots: 0, alertGoes: 2000 }],
+    ['star_technician', { alerts: ['余额不足'], pad: 'hidden', dots: 0, alertGoes: 2000 }],
+    ['comment_list', { alerts: ['余额不足'], pad: 'open', dots: 6, alertGoes: 2000 }],
+    ['order_determination?id=7', { alerts: ['余额不足'], pad: 'hidden', dots: 0 }],
+    ['order_determination?id=7,8', { alerts: ['余额不足'], pad: 'hidden', dots: 6 }],
+    ['self_lifting', { alerts: ['余额不足'], pad: 'hidden', dots: 6 }],
+    ['paymentamount', { alerts: ['余额不足'], pad: 'hidden', dots: 0 }],
+    ['transfer_accounts', { alerts: ['余额不足'], pad: 'open', dots: 6 }],
+  ])('another errno on %s', async (address, outcome) => {
+    const m = await replyTo(address, fail('余额不足', 500))
+    await expectOutcome(m, outcome)
+  })
+
+  it('keeps the error line of a 418 when the pad is closed and opened again, until another 418 replaces it', async () => {
+    const m = await payingScreen('comment_list', [fail('交易密码错误，还可以尝试4次', 418), fail('余额不足'), fail('交易密码错误，还可以尝试3次', 418)])
+    await m.type('111111')
+    await m.wrapper.get('button[aria-label="关闭"]').trigger('click')
+    await m.open()
+    expect(m.error()).toBe('交易密码错误，还可以尝试4次')
+    await m.type('222222')
+    expect(m.alerts).toEqual(['余额不足'])
+    expect(m.error()).toBe('交易密码错误，还可以尝试4次')
+    await m.deleteLast()
+    await m.type('3')
+    expect(m.error()).toBe('交易密码错误，还可以尝试3次')
+    expect(m.sent()).toEqual(['111111', '222222', '222223'])
+  })
+
+  it('lets a timer that opens another screen fire although the mask was tapped meanwhile', async () => {
+    const m = await replyTo('technician', ok())
+    await m.wrapper.get('[data-testid="host-mask"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.opened).toEqual(['my_reservation'])
+  })
+})
+
+/** What a tap leaves: the pad, its dots (three were typed), the screen's layers, and whether the alert box goes. */
+interface TapOutcome {
+  pad: 'open' | 'hidden'
+  dots: number
+  layers: string[]
+  alertGoes: boolean
+  /** the pad fades out (200 ms) rather than going at once */
+  fades?: boolean
+}
+
+describe('taps on the mask and on the close control, screen by screen', () => {
+  async function tapped(host: string, target: string): Promise<Paying> {
+    const m = await payingScreen(host)
+    await m.type('123')
+    await m.wrapper.get(target).trigger('click')
+    return m
+  }
+  function expectTap(m: Paying, outcome: TapOutcome) {
+    expect(m.padShown()).toBe(outcome.pad === 'open')
+    expect(m.dots()).toBe(outcome.dots)
+    expect(m.layers()).toEqual(outcome.layers)
+    expect(m.closeAlert).toHaveBeenCalledTimes(outcome.alertGoes ? 1 : 0)
+    if (outcome.pad === 'hidden') expect(m.wrapper.get('transition-stub').attributes('name')).toBe(outcome.fades ? 'pad-fade' : 'pad-at-once')
+  }
+
+  it.each<[string, TapOutcome]>([
+    ['technician', { pad: 'open', dots: 3, layers: ['mask:hide', 'panel:hide'], alertGoes: false }],
+    ['star_technician', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
+    ['comment_list', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: false }],
+    ['order_determination', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
+    ['self_lifting', { pad: 'open', dots: 3, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
+    ['paymentamount', { pad: 'open', dots: 3, layers: ['mask:fade'], alertGoes: true }],
+    ['transfer_accounts', { pad: 'hidden', dots: 0, layers: ['mask:hide'], alertGoes: true }],
+  ])('a tap on the mask of %s', async (host, outcome) => {
+    expectTap(await tapped(host, '[data-testid="host-mask"]'), outcome)
+  })
+
+  const closes: TapOutcome = { pad: 'hidden', dots: 3, layers: [], alertGoes: false }
+  it.each<[string, TapOutcome]>([
+    ['technician', closes],
+    ['star_technician', closes],
+    ['comment_list', closes],
+    ['order_determination', closes],
+    ['self_lifting', closes],
+    ['paymentamount', { pad: 'hidden', dots: 0, layers: ['mask:fade'], alertGoes: false, fades: true }],
+    ['transfer_accounts', { pad: 'hidden', dots: 3, layers: ['mask:hide'], alertGoes: false }],
+  ])('a tap on the close control of %s', async (host, outcome) => {
+    const m = await tapped(host, 'button[aria-label="关闭"]')
+    expectTap(m, outcome)
+    // Reopened, it shows what was left in it.
+    await m.open()
+    expect(m.dots()).toBe(outcome.dots)
+  })
+})

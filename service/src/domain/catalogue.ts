@@ -1,0 +1,117 @@
+/**
+ * A merchant's catalogue: commodities (goods and service items), bookable staff with the service items each
+ * performs, and the home banners. Every read is limited to one merchant. Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+
+export interface Commodity {
+  id: number
+  /** 0 goods, 1 service item */
+  largeType: number
+  /** the catalogue type code (0 to 11, never 3 or 10) */
+  type: number
+  name: string
+  description: string
+  img: string
+  priceFen: number
+  /** the price before discount; null when there was none */
+  originalPriceFen: number | null
+  restStock: number
+  parameter: string
+  standard: string
+  merchantNumber: string
+}
+
+export interface Staff {
+  id: number
+  name: string
+  description: string
+  img: string
+  priceFen: number
+  /** the staff member's own membership */
+  memberId: number
+  createrName: string
+  /** the service items performed, in their listed order */
+  items: { id: number; name: string }[]
+}
+
+/** Which staff a list shows: star staff (catalogue code 3), stylists (code 10), or every bookable one. */
+export type StaffSelection = 'star' | 'stylist' | 'bookable'
+
+/** Catalogue codes that select commodities; 3 and 10 select staff. */
+export const COMMODITY_CODES: readonly number[] = [0, 1, 2, 4, 5, 6, 7, 8, 9, 11]
+
+const COMMODITY = `SELECT c.id, c.large_type AS "largeType", c.type, c.name, c.description, c.img, c.price_fen AS "priceFen",
+    c.original_price_fen AS "originalPriceFen", c.rest_stock AS "restStock", c.parameter, c.standard, mc.number AS "merchantNumber"
+  FROM commodities c JOIN merchants mc ON mc.id = c.merchant_id WHERE c.merchant_id = ?`
+const COMMODITY_ORDER = ' ORDER BY c.sort, c.id'
+
+/** One staff member with one of the items (none for a staff member without items). */
+type StaffItemRow = Omit<Staff, 'items'> & { itemId: number | null; itemName: string | null }
+
+/** Staff rows joined with their items (one row per item, or one row without items), in list order. */
+const STAFF = (where: string) => `SELECT s.id, s.name, s.description, s.img, s.price_fen AS "priceFen", s.member_id AS "memberId",
+    s.creater_name AS "createrName", i.commodity_id AS "itemId", c.name AS "itemName"
+  FROM staff s LEFT JOIN staff_items i ON i.staff_id = s.id LEFT JOIN commodities c ON c.id = i.commodity_id
+  WHERE s.merchant_id = ? AND ${where} ORDER BY s.sort, s.id, i.position`
+
+/** Folds the joined rows into one record per staff member, keeping the order. */
+function foldStaff(rows: StaffItemRow[]): Staff[] {
+  const out: Staff[] = []
+  for (const { itemId, itemName, ...s } of rows) {
+    let last = out[out.length - 1]
+    if (!last || last.id !== s.id) out.push((last = { ...s, items: [] }))
+    if (itemId !== null) last.items.push({ id: itemId, name: itemName ?? '' })
+  }
+  return out
+}
+
+export class Catalogue {
+  private readonly ofType
+  private readonly ofLargeType
+  private readonly one
+  private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
+  private readonly staffOne
+  private readonly bannerList
+
+  constructor(db: Db) {
+    this.ofType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
+    this.ofLargeType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
+    this.one = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.id = ?')
+    this.staffBy = {
+      star: db.prepare(STAFF('s.is_star = 1 AND s.bookable = 1')),
+      stylist: db.prepare(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
+      bookable: db.prepare(STAFF('s.bookable = 1')),
+    }
+    this.staffOne = db.prepare<[number, number], StaffItemRow>(STAFF('s.id = ?'))
+    this.bannerList = db.prepare<[number], { img: string }>('SELECT img FROM banners WHERE merchant_id = ? ORDER BY sort, id')
+  }
+
+  /** The commodities of one catalogue code; none for the codes that select staff. */
+  commoditiesOfType(merchantId: number, type: number): Commodity[] {
+    return COMMODITY_CODES.includes(type) ? this.ofType.all(merchantId, type) : []
+  }
+
+  commoditiesOfLargeType(merchantId: number, largeType: number): Commodity[] {
+    return this.ofLargeType.all(merchantId, largeType)
+  }
+
+  /** The commodity with this id at the merchant: a list of one, or empty. */
+  commodityById(merchantId: number, id: number): Commodity[] {
+    return this.one.all(merchantId, id)
+  }
+
+  staff(merchantId: number, selection: StaffSelection): Staff[] {
+    return foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[])
+  }
+
+  /** The staff member with this id at the merchant, bookable or not: a list of one, or empty. */
+  staffById(merchantId: number, id: number): Staff[] {
+    return foldStaff(this.staffOne.all(merchantId, id))
+  }
+
+  /** Picture paths of the merchant's home banners, in order. */
+  banners(merchantId: number): string[] {
+    return this.bannerList.all(merchantId).map((b) => b.img)
+  }
+}

@@ -1,0 +1,186 @@
+/**
+ * Memberships: a phone number at one merchant, with its passwords, game account and login times; the merchant's
+ * staff and member lists. Statements are prepared once, when the module is made; every change that needs more than
+ * one statement, or a proof such as a verification code, runs in one transaction here.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { refuse } from '../reply.ts'
+
+export interface Member {
+  id: number
+  merchantId: number
+  phone: string
+  passwordHash: string
+  /** null until the member sets one */
+  tradePasswordHash: string | null
+  name: string
+  email: string
+  image: string
+  /** 0 member, 1 staff, 2 customer service */
+  kind: number
+  lastLoginAt: number | null
+  createdAt: number
+}
+
+/** A membership of a phone number, with its merchant. */
+export interface Membership {
+  phone: string
+  merchantNumber: string
+  merchantName: string
+  merchantLogo: string
+  image: string
+  /** the last login, or the creation of a membership never logged in */
+  lastLoginAt: number
+}
+
+export interface GameState {
+  userName: string
+  token: string
+  deskId: number
+  teamId: number
+}
+
+export interface StaffMember {
+  id: number
+  name: string
+  image: string
+}
+
+export interface MemberListEntry {
+  id: number
+  name: string
+  image: string
+  online: boolean
+}
+
+export interface NewMember {
+  merchantId: number
+  phone: string
+  passwordHash: string
+  name: string
+  image?: string
+  kind?: number
+  now: number
+}
+
+/** The picture of a member who has not chosen one. */
+export const DEFAULT_AVATAR = 'avatar/member-default.svg'
+
+/** Member kinds as stored. */
+export const MEMBER = 0
+export const STAFF = 1
+export const CUSTOMER_SERVICE = 2
+
+const MEMBER_COLUMNS = `id, merchant_id AS "merchantId", phone, password_hash AS "passwordHash",
+  trade_password_hash AS "tradePasswordHash", name, email, image, kind, last_login_at AS "lastLoginAt", created_at AS "createdAt"`
+
+export class Members {
+  private readonly byPhoneAt
+  private readonly latestByPhone
+  private readonly membershipsOf
+  private readonly insertOne
+  private readonly touchLogin
+  private readonly game
+  private readonly setPassword
+  private readonly setTrade
+  private readonly staffOfKind
+  private readonly countAt
+  private readonly pageAt
+
+  constructor(private readonly db: Db) {
+    this.byPhoneAt = db.prepare<[number, string], Member>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE merchant_id = ? AND phone = ?`)
+    this.latestByPhone = db.prepare<[string], Member>(
+      `SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ? ORDER BY COALESCE(last_login_at, created_at) DESC, id ASC LIMIT 1`,
+    )
+    this.membershipsOf = db.prepare<[string], Membership>(
+      `SELECT m.phone, mc.number AS "merchantNumber", mc.name AS "merchantName", mc.logo AS "merchantLogo", m.image,
+              COALESCE(m.last_login_at, m.created_at) AS "lastLoginAt"
+         FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ? ORDER BY mc.id`,
+    )
+    this.insertOne = db.prepare<[number, string, string, string, string, number, number, string, string, number], { id: number }>(
+      `INSERT INTO members (merchant_id, phone, password_hash, name, image, kind, card_created_at, game_user_name, game_token, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    this.touchLogin = db.prepare<[number, number]>('UPDATE members SET last_login_at = ? WHERE id = ?')
+    this.game = db.prepare<[number], GameState>(
+      'SELECT game_user_name AS "userName", game_token AS token, game_desk_id AS "deskId", game_team_id AS "teamId" FROM members WHERE id = ?',
+    )
+    this.setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
+    this.setTrade = db.prepare<[string, number]>('UPDATE members SET trade_password_hash = ? WHERE id = ?')
+    this.staffOfKind = db.prepare<[number, number], StaffMember>('SELECT id, name, image FROM members WHERE merchant_id = ? AND kind = ? ORDER BY id')
+    this.countAt = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM members WHERE merchant_id = ?')
+    this.pageAt = db.prepare<[number, number, number, number], { id: number; name: string; image: string; online: number }>(
+      `SELECT m.id, m.name, m.image,
+              CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.member_id = m.id AND s.last_seen_at >= ?) THEN 1 ELSE 0 END AS online
+         FROM members m WHERE m.merchant_id = ? ORDER BY m.id LIMIT ? OFFSET ?`,
+    )
+  }
+
+  at(merchantId: number, phone: string): Member | undefined {
+    return this.byPhoneAt.get(merchantId, phone)
+  }
+
+  /** The phone number's membership with the latest login (one never logged in counts from its creation); ties go to the oldest. */
+  latest(phone: string): Member | undefined {
+    return this.latestByPhone.get(phone)
+  }
+
+  /** Every membership of the phone number, in the order of the merchants. */
+  memberships(phone: string): Membership[] {
+    return this.membershipsOf.all(phone)
+  }
+
+  /** Creates a membership with an empty balance and its own random game token; returns its id. */
+  insert(m: NewMember): number {
+    const token = randomBytes(24).toString('base64url')
+    return this.insertOne.get(m.merchantId, m.phone, m.passwordHash, m.name, m.image ?? DEFAULT_AVATAR, m.kind ?? MEMBER, m.now, m.phone, token, m.now)!.id
+  }
+
+  /** Registers a member, using up the verification code (`consumeCode`) in the same transaction. Refuses a phone already a member there. */
+  register(m: NewMember, consumeCode: () => void): number {
+    return this.db.transaction(() => {
+      if (this.at(m.merchantId, m.phone)) throw refuse(409, '该手机号已是本商户会员')
+      consumeCode()
+      return this.insert(m)
+    })()
+  }
+
+  recordLogin(memberId: number, at: number): void {
+    this.touchLogin.run(at, memberId)
+  }
+
+  gameState(memberId: number): GameState {
+    const state = this.game.get(memberId)
+    if (!state) throw refuse(404, '会员不存在')
+    return state
+  }
+
+  /** Replaces the login password; `alsoInside` (using up the code, ending the sessions) runs in the same transaction. */
+  replacePassword(memberId: number, passwordHash: string, alsoInside: () => void): void {
+    this.db.transaction(() => {
+      alsoInside()
+      this.setPassword.run(passwordHash, memberId)
+    })()
+  }
+
+  /** Sets the trade password; `consumeCode` runs in the same transaction. */
+  setTradePassword(memberId: number, hash: string, consumeCode: () => void): void {
+    this.db.transaction(() => {
+      consumeCode()
+      this.setTrade.run(hash, memberId)
+    })()
+  }
+
+  /** The merchant's accounts of one kind (staff, customer service), in the order they were made. */
+  staff(merchantId: number, kind: number): StaffMember[] {
+    return this.staffOfKind.all(merchantId, kind)
+  }
+
+  /** One page of the merchant's memberships in the order of their ids; online: a session used since `onlineSince`. */
+  page(merchantId: number, page: number, pageSize: number, onlineSince: number): { total: number; entries: MemberListEntry[] } {
+    const { total } = this.countAt.get(merchantId)!
+    const rows = this.pageAt.all(onlineSince, merchantId, pageSize, (page - 1) * pageSize)
+    return { total, entries: rows.map((r) => ({ id: r.id, name: r.name, image: r.image, online: r.online === 1 })) }
+  }
+}

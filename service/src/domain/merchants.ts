@@ -1,0 +1,69 @@
+/**
+ * Merchants and the pre-issued merchant registration codes that create them. Statements are prepared once; a
+ * registration claims its code, creates the merchant and uses up the verification code in one transaction.
+ */
+import type { Db } from '../db/index.ts'
+import { refuse } from '../reply.ts'
+
+export interface Merchant {
+  id: number
+  /** the merchant number members type ("商户号") */
+  number: string
+  name: string
+  logo: string
+  address: string
+}
+
+export interface MerchantCode {
+  passwordHash: string
+  usedAt: number | null
+}
+
+export interface NewMerchant {
+  code: string
+  name: string
+  mobilePhone: string
+  now: number
+}
+
+export class Merchants {
+  private readonly byNumber
+  private readonly codeRow
+  private readonly claimCode
+  private readonly insertOne
+  private readonly linkCode
+
+  constructor(private readonly db: Db) {
+    this.byNumber = db.prepare<[string], Merchant>('SELECT id, number, name, logo, address FROM merchants WHERE number = ?')
+    this.codeRow = db.prepare<[string], MerchantCode>('SELECT password_hash AS "passwordHash", used_at AS "usedAt" FROM merchant_codes WHERE code = ?')
+    this.claimCode = db.prepare<[number, string]>('UPDATE merchant_codes SET used_at = ? WHERE code = ? AND used_at IS NULL')
+    this.insertOne = db.prepare<[string, string, string, number], { id: number }>(
+      'INSERT INTO merchants (number, name, mobile_phone, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    this.linkCode = db.prepare<[number, string]>('UPDATE merchant_codes SET merchant_id = ? WHERE code = ?')
+  }
+
+  byMerchantNumber(number: string): Merchant | undefined {
+    return this.byNumber.get(number)
+  }
+
+  /** A merchant registration code with its password hash; undefined when there is no such code. */
+  code(code: string): MerchantCode | undefined {
+    return this.codeRow.get(code)
+  }
+
+  /**
+   * Creates the merchant under its registration code, which becomes its merchant number; `consumeCode` (the
+   * verification code of the merchant's phone) runs in the same transaction. Refuses a code used meanwhile.
+   */
+  register(m: NewMerchant, consumeCode: () => void): number {
+    return this.db.transaction(() => {
+      if (this.claimCode.run(m.now, m.code).changes !== 1) throw refuse(409, '该商户码已被使用')
+      if (this.byMerchantNumber(m.code)) throw refuse(409, '商户号已存在')
+      consumeCode()
+      const { id } = this.insertOne.get(m.code, m.name, m.mobilePhone, m.now)!
+      this.linkCode.run(id, m.code)
+      return id
+    })()
+  }
+}

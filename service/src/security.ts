@@ -1,0 +1,194 @@
+/**
+ * What guards the service at its edge, before any endpoint runs: server timeouts and a cap on connections per
+ * client address, the reply to a malformed address, security headers on every reply, CORS for the clients of
+ * CLIENT_ORIGINS, the refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery),
+ * and development endpoints for this machine only.
+ */
+import type { Server } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
+import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Config } from './config.ts'
+
+/** Fastify's own options that the limits set: proxies, timeouts, the reply to a malformed address. */
+export function serverOptions(config: Config): FastifyHttpOptions<Server> {
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs } = config.limits
+  const proxy = config.trustProxy
+  return {
+    // A number counts the proxies in front of the service, nearest first.
+    trustProxy: typeof proxy === 'number' ? (_address: string, hop: number) => hop < proxy : proxy,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // Node looks for requests over their time at this pace; its default (30 s) would let them run on that long.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    frameworkErrors(_error, request, generic) {
+      const reply = generic as unknown as FastifyReply
+      securityHeaders(config, request, reply)
+      // Calls to the service answer HTTP 200 with the envelope; a file request keeps its HTTP status.
+      const isFile = request.method === 'GET' || request.method === 'HEAD'
+      void reply.code(isFile ? 400 : 200).send({ errno: 400, msg: '请求地址格式错误' })
+    },
+  }
+}
+
+/** The listening address of each server once it is bound (asked on every request otherwise). */
+const bound = new WeakMap<Server, string>()
+
+/** The service's own address for addresses in replies: PUBLIC_URL, else the address it listens on. */
+export function listeningBase(config: Config, app: FastifyInstance): string {
+  if (config.publicUrl) return config.publicUrl
+  const server = app.server
+  const known = bound.get(server)
+  if (known) return known
+  const address = server.listening ? (server.address() as AddressInfo | null) : null
+  const host = config.host === '0.0.0.0' || config.host === '::' || config.host === '' ? 'localhost' : config.host
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`
+  if (address) bound.set(server, base)
+  return base
+}
+
+/** Registers the hooks of the edge on the root of the app. */
+export function registerSecurity(app: FastifyInstance, config: Config): void {
+  limitConnections(app, config.limits.connectionsPerAddress)
+  const clients = new Set(config.clientOrigins)
+
+  app.addHook('onRequest', async (request, reply) => {
+    securityHeaders(config, request, reply)
+    const origin = request.headers.origin
+    const isClient = origin !== undefined && clients.has(origin)
+    if (clients.size > 0) reply.header('vary', 'Origin')
+    if (isClient) reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true')
+
+    if (request.method === 'OPTIONS') {
+      if (isClient) {
+        reply
+          .header('access-control-allow-methods', 'POST')
+          .header('access-control-allow-headers', 'Content-Type')
+          .header('access-control-max-age', '600')
+      }
+      return reply.code(204).send()
+    }
+
+    const upgrade = (request.headers.upgrade ?? '').toLowerCase() === 'websocket'
+    if ((request.method === 'POST' || upgrade) && !fromAllowedOrigin(request, config)) {
+      const refusal = { errno: 403, msg: '请求来源不被允许，请从本站页面操作' }
+      return reply.code(upgrade ? 403 : 200).send(refusal)
+    }
+
+    if (request.url.startsWith('/dev/') && !isLoopbackRequest(request)) {
+      return reply.code(403).send({ errno: 403, msg: '开发接口只接受本机的请求' })
+    }
+  })
+}
+
+/**
+ * The Content-Security-Policy of the client: scripts from the service only, connections to its base address and
+ * socket, pictures from there (and data: or blob: ones the client makes), framed only by itself. Any web page may
+ * be framed, as the game is, inside the sandbox the client gives it.
+ */
+function contentSecurityPolicy(base: string): string {
+  const socket = base.replace(/^http/, 'ws')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${base}`,
+    `connect-src 'self' ${base} ${socket}`,
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    'frame-src http: https:',
+    "frame-ancestors 'self'",
+    "form-action 'self'",
+    "base-uri 'self'",
+    "object-src 'none'",
+  ].join('; ')
+}
+
+let policy = { base: '', text: '' }
+
+function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
+  const base = listeningBase(config, request.server)
+  if (policy.base !== base) policy = { base, text: contentSecurityPolicy(base) }
+  reply
+    .header('x-content-type-options', 'nosniff')
+    // Keeps the origin in the Referer of same-origin requests (the forgery check may need it) and sends no path outside.
+    .header('referrer-policy', 'strict-origin-when-cross-origin')
+    .header('content-security-policy', policy.text)
+  if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000')
+}
+
+/** The origin a request says it comes from: its Origin header, else the origin of its Referer; undefined: neither. */
+function sourceOrigin(request: FastifyRequest): string | undefined {
+  const origin = request.headers.origin
+  if (origin !== undefined) return origin
+  const referer = request.headers.referer
+  if (referer === undefined) return undefined
+  return originOf(referer) || 'null'
+}
+
+/**
+ * A request from a browser names its origin; it may act only from the service's own origin (as the request
+ * reached it, or PUBLIC_URL) or a client of CLIENT_ORIGINS. Programs that send neither header are let through.
+ */
+function fromAllowedOrigin(request: FastifyRequest, config: Config): boolean {
+  const source = sourceOrigin(request)
+  if (source === undefined) return true
+  if (config.clientOrigins.includes(source)) return true
+  // (A socket upgrade handed over without its connection knows no protocol of its own.)
+  if (source === originOf(`${request.protocol || 'http'}://${request.host}`)) return true
+  return config.publicUrl !== '' && source === originOf(config.publicUrl)
+}
+
+/** The origin as browsers write it (no default port). */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Whether the request comes from a client of CLIENT_ORIGINS on another site than the service: its host name is
+ * neither the service's nor a parent or child domain of it. (Without the public suffix list, two sibling
+ * subdomains count as two sites; that only costs them SameSite=None where Lax would do.)
+ */
+export function isCrossSiteClient(request: FastifyRequest, clientOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin
+  if (origin === undefined || !clientOrigins.includes(origin)) return false
+  const client = new URL(origin).hostname
+  const service = request.hostname
+  return !(client === service || client.endsWith('.' + service) || service.endsWith('.' + client))
+}
+
+const isLoopbackAddress = (ip: string | undefined) =>
+  ip !== undefined && (ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip))
+
+/** A request from this machine: the connection comes from loopback and, behind a proxy, so did the client. */
+export function isLoopbackRequest(request: FastifyRequest): boolean {
+  return isLoopbackAddress(request.socket?.remoteAddress) && isLoopbackAddress(request.ip)
+}
+
+/** Closes new connections of a client address that already has `cap` open; 0: no cap. */
+function limitConnections(app: FastifyInstance, cap: number): void {
+  if (cap === 0) return
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = open.get(address) ?? 0
+    if (n >= cap) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
