@@ -6,6 +6,7 @@ createApp(App).mount('#app')
 
 // The installable app's service worker keeps the app shell for the next visit. It is registered once the first
 // screen has had the network to itself.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// Every build (its mode is production whatever NODE_ENV says), never the development server.
+if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => setTimeout(() => void navigator.serviceWorker.register('/sw.js').catch(() => {}), 3000))
 }

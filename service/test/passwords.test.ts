@@ -33,7 +33,8 @@ describe('password hashing pool', () => {
   })
 
   it('answers a login as busy with a Chinese msg while the pool is full, never with a 5xx', async () => {
-    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '2' })
+    // The service's own start hashes four at once (a decoy and the demo passwords): one runs, three wait.
+    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '3' })
     const logins = Array.from({ length: 6 }, () => h.client().login('1001', '13800000001', '123456'))
     const replies = await Promise.all(logins)
     expect(replies.filter((r) => r.errno === 200).length).toBeGreaterThanOrEqual(2)
