@@ -115,8 +115,9 @@ ensureClientBuild()
 const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(path.join(clientDist, 'index.html'), 'utf8'))?.[1]
 if (!entryScript) throw new Error('client/dist/index.html names no entry script')
 
-// The real password hash (not the test cost): the login flood is what it is in production.
-const service = await startService({ clientDist, env: { HASH_COST: '' } })
+// The real password hash (not the test cost): the login flood is what it is in production. The load comes from
+// one address standing in for many clients, so the cap on connections per address is lifted.
+const service = await startService({ clientDist, env: { HASH_COST: '', CONNECTIONS_PER_ADDRESS: '0' } })
 const bare = { base: '', stop: () => {} }
 try {
   const cookie = await demoLogin(service.base)
@@ -137,7 +138,8 @@ try {
 
   await sleep(1000)
   const idleMemory = rss(service.pid)
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback; the bare server answers the same bytes from memory`)
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback, ${WORKERS} load threads; the bare server answers the same bytes from memory`)
+  console.log(`  the service: production hash cost, ${process.env.HASH_THREADS ?? 'default'} hashing threads, no cap on connections per address`)
   for (const [i, t] of targets.entries()) {
     const c = captured[i]
     console.log(`  ${t.name}: ${Buffer.from(c.body, 'base64').length} bytes sent, ${c.headers['content-encoding'] ?? 'not compressed'}`)

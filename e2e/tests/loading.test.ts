@@ -44,7 +44,7 @@ describe('first paint', () => {
     expect(forIndex.some((p) => /^\/assets\/login-/.test(p))).toBe(false)
   })
 
-  it('keeps the place of the carousel and of its dots before the banners arrive, so nothing below them moves', async () => {
+  it("keeps the place of the carousel, its dots and the sections' cards before their replies arrive, so nothing moves", async () => {
     // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
     const page = await world.phone()
     const login = await fetch(world.base + '/user/login', { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
@@ -52,18 +52,22 @@ describe('first paint', () => {
     await page.context().addCookies([{ name: 'sid', value: sid, url: world.base }])
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**/merchant_banner/index', async (route) => {
+    await page.route(/\/(merchant_banner|mallcommodity|mallreservation)\/index$/, async (route) => {
       await held
       await route.continue()
     })
     await page.goto(world.base + '/')
-    const tiles = page.getByRole('navigation', { name: '分类' })
-    await tiles.waitFor()
-    const before = await tiles.boundingBox()
+    const places = () => page.evaluate(() => [...document.querySelectorAll('nav, h2, .more')].map((e) => [e.textContent?.trim(), e.getBoundingClientRect().top] as const))
+    await page.getByRole('navigation', { name: '分类' }).waitFor()
+    const before = await places()
     release()
     await page.getByRole('button', { name: '第1张' }).waitFor()
     await page.locator('.van-swipe-item img').first().waitFor()
-    expect(await tiles.boundingBox()).toEqual(before)
+    await expect.poll(() => page.locator('.section .card').count()).toBeGreaterThanOrEqual(11)
+    // Within a pixel: a card's square picture and the kept square round apart by a fraction of one.
+    const after = await places()
+    expect(after.map(([name]) => name)).toEqual(before.map(([name]) => name))
+    for (const [i, [, top]] of after.entries()) expect(Math.abs(top - before[i][1])).toBeLessThan(1)
   })
 })
 
