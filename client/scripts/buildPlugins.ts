@@ -32,8 +32,9 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<strin
 /**
  * A small script, loaded beside the entry, that preloads the code of the screen named in the address (`index`
  * when none is named), so that the screen's code does not wait for the entry to run and ask for it. The screens
- * are the lazily loaded components named after their file (`account/login.vue` is `login`). A script file and
- * not an inline one, so the page needs no inline script.
+ * are the lazily loaded components named after their file (`account/login.vue` is `login`). What a screen loads
+ * lazily itself (the home screen's carousel) is preloaded too, at low priority. A script file and not an inline
+ * one, so the page needs no inline script.
  */
 export function screenPreload(): Plugin {
   let script = ''
@@ -46,12 +47,19 @@ export function screenPreload(): Plugin {
         const entry = chunks(bundle).find((c) => c.isEntry)
         if (!entry) return
         const loadedWithEntry = closure(bundle, entry)
-        const screens: Record<string, string[]> = {}
+        const screens: Record<string, [string[], string[]]> = {}
         for (const chunk of chunks(bundle)) {
           const source = chunk.facadeModuleId ?? ''
           if (!chunk.isDynamicEntry || !/[\\/]src[\\/][a-z]+[\\/][a-z_]+\.vue$/.test(source)) continue
           const name = path.basename(source, '.vue')
-          screens[name] = [...closure(bundle, chunk)].filter((f) => !loadedWithEntry.has(f))
+          const own = closure(bundle, chunk)
+          const lazy = new Set<string>()
+          for (const file of chunk.dynamicImports) {
+            const next = bundle[file]
+            if (next?.type === 'chunk') closure(bundle, next, lazy)
+          }
+          const needed = (f: string) => !loadedWithEntry.has(f)
+          screens[name] = [[...own].filter(needed), [...lazy].filter((f) => needed(f) && !own.has(f))]
         }
         const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens) })
         script = this.getFileName(ref)
@@ -64,21 +72,25 @@ export function screenPreload(): Plugin {
   }
 }
 
-function preloadScript(screens: Record<string, string[]>): string {
-  return `// Preloads the code of the first screen: the one named in the address, index when none is named.
+function preloadScript(screens: Record<string, [string[], string[]]>): string {
+  return `// Preloads the code of the first screen: the one named in the address, index when none is named; then, at low
+// priority, what that screen loads lazily.
 (function (screens) {
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
-  var files = screens[name || 'index'] || []
-  for (var i = 0; i < files.length; i++) {
+  var files = screens[name || 'index'] || [[], []]
+  function preload(file, priority) {
     var link = document.createElement('link')
-    var css = /\\.css$/.test(files[i])
+    var css = /\\.css$/.test(file)
     link.rel = css ? 'preload' : 'modulepreload'
     if (css) link.as = 'style'
     link.crossOrigin = ''
-    link.href = '/' + files[i]
+    link.fetchPriority = priority
+    link.href = '/' + file
     document.head.appendChild(link)
   }
+  for (var i = 0; i < files[0].length; i++) preload(files[0][i], 'high')
+  for (var j = 0; j < files[1].length; j++) preload(files[1][j], 'low')
 })(${JSON.stringify(screens)})
 `
 }
