@@ -14,6 +14,7 @@ interface ManifestChunk {
   file: string
   isEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
   assets?: string[]
 }
@@ -67,6 +68,10 @@ function codeTable(title: string, files: string[]): number {
 }
 
 const indexCode = codeTable('What `index` loads (the first screen with a session): the entry, the preload script, the index screen, their static imports and CSS', firstLoad('src/catalogue/index.vue'))
+const indexChunk = manifest['src/catalogue/index.vue']
+const indexFiles = new Set(firstLoad('src/catalogue/index.vue'))
+const lazyIndex = staticClosure(indexChunk.dynamicImports ?? []).filter((f) => !indexFiles.has(f))
+const lazyCode = lazyIndex.length ? codeTable('What `index` loads lazily as it shows (the carousel\'s slides), not in the figure above', lazyIndex) : 0
 codeTable('What `login` loads (the first screen of a first visit): the entry, the preload script, the login screen, their static imports and CSS', firstLoad('src/account/login.vue'))
 
 function allFiles(dir: string): string[] {
@@ -117,5 +122,5 @@ try {
 }
 
 console.log('\nAims')
-console.log(`  index at most 50 KiB of code (gzip): ${kib(indexCode)}  ${verdict(indexCode <= 50 * 1024)}`)
+console.log(`  index at most 50 KiB of code (gzip): ${kib(indexCode)}  ${verdict(indexCode <= 50 * 1024)}  (and ${kib(lazyCode).trim()} loaded lazily as it shows)`)
 console.log(`  whole client at most 300 KiB of code (gzip): ${kib(sum(code))}  ${verdict(sum(code) <= 300 * 1024)}`)
