@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import App from './frame/App.vue'
+import { screens } from './screens'
 import './app.css'
 
-createApp(App).mount('#app')
+createApp(App, { screens }).mount('#app')
 
 // The installable app's service worker keeps the app shell for the next visit. It is registered once the first
 // screen has had the network to itself.

@@ -13,8 +13,11 @@ export const Commodity = Type.Object({
   commodityDesc: Type.String(),
   /** picture path, joined to imgUrl */
   commodityImg: Type.String(),
+  /** every picture path of the commodity in the order shown (the details screen's carousel), commodityImg first */
+  commodityImgList: Type.Array(Type.String()),
+  /** current price, shown as sent */
   commodityPrice: yuan(),
-  /** pre-discount price */
+  /** pre-discount price, shown as sent */
   commodityOriginalPrice: yuan(),
   commodityRestStock: Type.Integer(),
   /** several values separated by commas */
@@ -33,7 +36,7 @@ export const Staff = Type.Object({
   reservationDesc: Type.String(),
   /** picture path, joined to imgUrl */
   reservationImg: Type.String(),
-  /** price of a booking with this staff member */
+  /** price of a booking with this staff member, shown as sent */
   reservationPrice: yuan(),
   /** the service items' names in the item list form (",A,B,") */
   itemName: Type.String(),
@@ -43,6 +46,12 @@ export const Staff = Type.Object({
   userId: Type.Integer(),
   /** the name that the review list shows as the stylist's */
   createrName: Type.String(),
+})
+
+/** A picture of the home screen's carousel. */
+export const Banner = Type.Object({
+  /** picture path, joined to imgUrl */
+  url: Type.String(),
 })
 
 export const catalogue = {
@@ -62,7 +71,7 @@ export const catalogue = {
   }),
   '/merchant_banner/index': endpoint('/merchant_banner/index', {
     fields: noFields,
-    data: Type.Object({ imgUrl: Type.String(), merchantBannerList: Type.Array(Type.Object({ url: Type.String() })) }),
+    data: Type.Object({ imgUrl: Type.String(), merchantBannerList: Type.Array(Banner) }),
   }),
 }
 

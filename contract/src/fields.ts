@@ -98,16 +98,20 @@ export const yuan = () => Type.Number()
 export type BodyKind = 'form' | 'json' | 'file' | 'empty'
 
 /** One endpoint: its path, how its body travels, its request fields and its reply's `data`. */
-export interface Endpoint<F extends TObject = TObject, D extends TSchema = TSchema> {
+export interface Endpoint<F extends TObject = TObject, D extends TSchema = TSchema, B extends BodyKind = BodyKind> {
   path: string
-  body: BodyKind
+  body: B
   fields: F
   data: D
 }
 
-export const endpoint = <F extends TObject, D extends TSchema>(path: string, spec: { fields: F; data: D; body?: BodyKind }): Endpoint<F, D> => ({
+/** The body kind is kept in the endpoint's type, so that a client call can be checked against it. */
+export const endpoint = <F extends TObject, D extends TSchema, B extends BodyKind = 'form'>(
+  path: string,
+  spec: { fields: F; data: D; body?: B },
+): Endpoint<F, D, B> => ({
   path,
-  body: spec.body ?? 'form',
+  body: spec.body ?? ('form' as B),
   fields: spec.fields,
   data: spec.data,
 })

@@ -15,7 +15,7 @@ const CLOCK = '([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d'
 export const TimeSlot = Type.Object({
   beginTime: timeText(),
   endTime: timeText(),
-  /** 0: cannot be booked; the stand-in sends 0 for a slot that is taken or has already begun, 1 for a free one */
+  /** 0: cannot be booked (taken, already begun, or beyond the booking window of 30 days); 1: free */
   canReservation: Type.Integer(),
 })
 
@@ -58,7 +58,9 @@ export const reservation = {
    * Books a staff member for a slot and pays for it from the balance. A service item is booked with
    * `commodityId` (at the item's price), one or more of the staff member's items with `itemId` (at the staff
    * member's booking price); exactly one of the two is sent, which the handler checks (neither: "请选择预约项目").
-   * The trade password is checked last: 417 when the member has none, 418 when it is wrong.
+   * The trade password is checked last: 417 when the member has none, 418 when it is wrong (the `msg` says how
+   * many tries are left), 423 while five wrong tries in a row keep it locked. Other refusals: 404 unknown staff or
+   * item, 409 slot taken or begun, 402 balance too low; nothing is booked or paid then.
    */
   '/mallreservation/buy_reservation': endpoint('/mallreservation/buy_reservation', {
     fields: fields({
@@ -78,7 +80,7 @@ export const reservation = {
     data: noData,
   }),
 
-  /** Cancels a pending reservation (state 0 becomes 2) and refunds its price to the balance. */
+  /** Cancels a pending reservation before its time (state 0 becomes 2) and refunds its price to the balance, in one step. */
   '/mallreservation/cancel_reservation': endpoint('/mallreservation/cancel_reservation', {
     fields: fields({
       /** the reservation notice's id (not a staff or commodity id) */
@@ -89,9 +91,10 @@ export const reservation = {
 
   /**
    * One page of the reviews of a commodity or a staff member. JSON body; `reviewTarget` arrives as a JSON number
-   * or as a JSON text, both read alike. The stand-in lists newest first for every `searchType`; the rating tags
-   * select the union of their star bands, and with no rating tag on every review is listed. `totalPage` is 0
-   * when nothing matches; a page after the last one lists nothing.
+   * or as a JSON text, both read alike. The rating tags select the union of their star bands, and with no
+   * rating tag on every review is listed; with "最新" on the newest come first, otherwise the best rated (newest
+   * first among equal stars). `totalPage` is 0 when nothing matches; a page after the last one lists nothing. An
+   * unknown target, or one of another merchant, is refused (404).
    */
   '/user_review/user_review_list_c': endpoint('/user_review/user_review_list_c', {
     body: 'json',
@@ -125,7 +128,7 @@ export const reservation = {
     body: 'json',
     fields: fields({
       /** the stars given */
-      level: int(1, 5, { missing: '请选择您的评价', range: '评分应为1到5星' }),
+      level: int(1, 5, { missing: '请选择您的评价', invalid: '评分应为1到5星', range: '评分应为1到5星' }),
       /** the review's text; may be empty */
       content: optional(text({ invalid: '评价内容最多200字' }, { maxLength: 200 })),
       /** 1 goods, 2 staff (a reservation) */

@@ -4,7 +4,7 @@
 // never fails on a figure.
 //
 //   npm run bench:lighthouse
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -21,10 +21,13 @@ const ADDRESSES: Record<string, string> = {
   service_make_list: 'service_make_list?type=3',
 }
 
-/** Every built screen: the registry's entries that load a screen of their own (not a placeholder). */
+/** Every built screen: the entries of the subsystems' registries that load a screen of their own. */
 function builtScreens(): string[] {
-  const registry = readFileSync(path.join(repoRoot, 'client', 'src', 'screens.ts'), 'utf8')
-  return [...registry.matchAll(/^\s+(\w+): \{ load: \(\) => import\('\.\/(?!frame\/)[\w/]+\.vue'\)/gm)].map((m) => m[1])
+  const src = path.join(repoRoot, 'client', 'src')
+  return readdirSync(src, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== 'frame' && existsSync(path.join(src, entry.name, 'screens.ts')))
+    .flatMap((entry) => [...readFileSync(path.join(src, entry.name, 'screens.ts'), 'utf8').matchAll(/^\s+(\w+): \{\s*load: \(\) => import\('\.\/\w+\.vue'\)/gm)])
+    .map((m) => m[1])
 }
 
 interface Performance {

@@ -97,9 +97,17 @@ it('every built screen has real, named controls, labelled pictures and announced
     'service_shop_more?type=11',
     'service_make',
     'service_make_list?type=10',
+    'my_reservation',
   ]) {
     await checkScreen(page, address)
   }
+  // The details of the completed visit that waits for its review, with the review box open
+  await page.getByTestId('reservation-row').filter({ hasText: '头皮深层净化护理' }).getByRole('button', { name: '已完成' }).tap()
+  await shown(page, 'reservation_detail')
+  await button(page, '评价').tap()
+  await page.getByRole('dialog', { name: '评价' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'reservation_detail with the review box open')
 
   // The blocking message dialog, over the home screen whose first section fails
   await page.route('**/mallcommodity/index', async (route) => {

@@ -7,6 +7,12 @@ const world = useWorld()
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
 
+/** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
+async function pressBackOnFirstScreen(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
+}
+
 /** Counts the requests that the page sends to one endpoint of the service. */
 function countRequests(page: Page, path: string): () => number {
   let count = 0
@@ -64,10 +70,64 @@ describe('the screen frame in the browser', () => {
     await page.waitForURL((url) => !url.href.startsWith(world.base), { timeout: 10_000 })
   })
 
-  it('sends a member without a login session from the home screen to the login screen', async () => {
+  it('quits by closing a window that a script opened for it, where the client is the first entry', async () => {
+    const opener = await world.phone()
+    await openScreen(opener, world.base, 'login?merchantId=1001')
+    const [page] = await Promise.all([
+      opener.waitForEvent('popup'),
+      opener.evaluate((url) => void window.open(url), `${world.base}/#login?merchantId=1001`),
+    ])
+    await expect.poll(() => heading(page).textContent()).toBe('登录')
+    expect(await page.evaluate(() => history.length)).toBe(2)
+    await pressBackOnFirstScreen(page)
+    await pressBackOnFirstScreen(page)
+    const closed = page.waitForEvent('close')
+    await page.evaluate(() => history.back())
+    await closed
+  })
+
+  it('stays fully working where it is the tab’s first entry and the tab may not be closed', async () => {
     const page = await world.phone()
+    await openScreen(page, world.base, 'login?merchantId=1001')
+    // A tab opened at the client's address: nothing stands before the client in its history.
+    const devtools = await page.context().newCDPSession(page)
+    await devtools.send('Page.resetNavigationHistory')
+    await page.reload()
+    await expect.poll(() => heading(page).textContent()).toBe('登录')
+    expect(await page.evaluate(() => history.length)).toBe(2)
+    const toast = page.getByText('再按一次退出应用')
+
+    await pressBackOnFirstScreen(page)
+    await pressBackOnFirstScreen(page)
+    await toast.waitFor({ state: 'visible' })
+    // The third press cannot quit: the client stays, with its back key caught again.
+    await pressBackOnFirstScreen(page)
+    expect(await currentAddress(page)).toBe('login?merchantId=1001')
+    expect(await heading(page).textContent()).toBe('登录')
+
+    // The back key still goes back a screen.
+    await page.getByRole('button', { name: '注册' }).tap()
+    await waitForScreen(page, 'registe')
+    await page.goBack()
+    await expect.poll(() => heading(page).textContent()).toBe('登录')
+
+    // And the quit handling starts afresh on the first screen.
+    await toast.waitFor({ state: 'hidden' })
+    await pressBackOnFirstScreen(page)
+    await page.waitForTimeout(200)
+    expect(await toast.isVisible()).toBe(false)
+    await pressBackOnFirstScreen(page)
+    await toast.waitFor({ state: 'visible' })
+  })
+
+  it('sends a member without a login session from the home screen to the login screen, after its own requests', async () => {
+    const page = await world.phone()
+    const banners = countRequests(page, '/merchant_banner/index')
+    const staff = countRequests(page, '/mallreservation/index')
     await openScreen(page, world.base, 'index')
     await waitForScreen(page, 'login')
+    // The home screen's requests left with the badge updater's, before the first 416 opened login.
+    await expect.poll(() => [banners(), staff()]).toEqual([1, 1])
     expect(await currentAddress(page)).toBe('login')
     await expect.poll(() => heading(page).textContent()).toBe('登录')
   })

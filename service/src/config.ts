@@ -53,6 +53,8 @@ export interface Limits {
   passwordFailuresPerAddress: number
   /** Window of the failure counts, and how long a lock lasts. */
   passwordLockMs: number
+  /** How long a membership's trade password stays locked after five wrong tries in a row. */
+  tradePasswordLockMs: number
   /** Verification codes sent for one client address per hour. */
   codesPerAddressPerHour: number
   /** Verification codes sent by the whole service per minute. */
@@ -149,6 +151,7 @@ function limits(env: Env, behindProxy: boolean): Limits {
     passwordFailures: count(env, 'PASSWORD_FAILURES', 5, 1),
     passwordFailuresPerAddress: count(env, 'PASSWORD_FAILURES_PER_ADDRESS', 20, 1),
     passwordLockMs: duration(env, 'PASSWORD_LOCK_MINUTES', 15, MINUTE),
+    tradePasswordLockMs: duration(env, 'TRADE_PASSWORD_LOCK_MINUTES', 30, MINUTE),
     codesPerAddressPerHour: count(env, 'CODES_PER_ADDRESS_PER_HOUR', 10, 1),
     codesPerMinute: count(env, 'CODES_PER_MINUTE', 60, 1),
     codeFailuresPerDay: count(env, 'CODE_FAILURES_PER_DAY', 20, 1),

@@ -20,3 +20,33 @@ export const PHONE = /^1[3-8]\d{9}$/
 /** Escapes a text for HTML element content and attribute values. */
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** Integer fen as a yuan text with two decimals, for messages: 6850 -> "68.50". */
+export const yuanText = (fen: number): string => `${Math.trunc(fen / 100)}.${two(Math.abs(fen % 100))}`
+
+/** Midnight (local time) of a day written YYYY-MM-DD, or undefined when the text names no day of the calendar. */
+export function dayStart(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date.getTime() : undefined
+}
+
+/** A time text (YYYY-MM-DD HH:MM:SS, local time) as epoch milliseconds, or undefined when it names no such moment. */
+export function parseTimeText(text: string): number | undefined {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return undefined
+  const day = dayStart(m[1]!)
+  const [h, mi, s] = [Number(m[2]), Number(m[3]), Number(m[4])]
+  if (day === undefined || h > 23 || mi > 59 || s > 59) return undefined
+  const d = new Date(day)
+  const ms = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, mi, s).getTime()
+  return timeText(ms) === text ? ms : undefined
+}
+
+/** The local time `minutes` after the midnight of the day that starts at `dayStartMs` (across a clock change, too). */
+export function atMinute(dayStartMs: number, minutes: number): number {
+  const d = new Date(dayStartMs)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, minutes).getTime()
+}

@@ -6,7 +6,7 @@
  *
  * Live sessions are kept in memory with their member, so that the lookup on every call costs no query; every
  * change of a session goes through this class, which keeps the memory and the database in step. A change of a
- * member's name, e-mail or picture calls `memberChanged`.
+ * member's name, e-mail or picture calls `memberChanged`. Statements are prepared once, when the class is made.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -50,8 +50,9 @@ interface Live {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
-const MEMBER_OF_SESSION = `SELECT s.created_at AS createdAt, s.last_seen_at AS lastSeen, m.id, m.merchant_id AS merchantId,
-       mc.number AS merchantNumber, m.phone, m.name, m.email, m.image, m.kind
+// Aliases are quoted so that their case survives on databases that fold unquoted names to lower case.
+const MEMBER_OF_SESSION = `SELECT s.created_at AS "createdAt", s.last_seen_at AS "lastSeen", m.id, m.merchant_id AS "merchantId",
+       mc.number AS "merchantNumber", m.phone, m.name, m.email, m.image, m.kind
   FROM sessions s JOIN members m ON m.id = s.member_id JOIN merchants mc ON mc.id = m.merchant_id
  WHERE s.token_hash = ?`
 
@@ -70,7 +71,7 @@ export class Sessions {
       find: db.prepare(MEMBER_OF_SESSION),
       touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
       remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      ofMember: db.prepare('SELECT token_hash AS tokenHash FROM sessions WHERE member_id = ?').pluck(),
+      ofMember: db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').pluck(),
       removeOfMember: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
       expired: db.prepare('SELECT token_hash FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').pluck(),
     }

@@ -4,7 +4,8 @@
  * dead after five wrong tries, at most one new code per phone number every 60 seconds. Only the newest code of a
  * phone number counts. On top: caps on codes sent per client address and by the whole service, and on wrong codes
  * per phone number and day. Without an SMS gateway, demo mode "sends" a code to the log and to a development
- * outbox; outside demo mode nothing is written anywhere in the clear.
+ * outbox; outside demo mode nothing is written anywhere in the clear. Statements are prepared once, when the class
+ * is made.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from './config.ts'
@@ -45,13 +46,30 @@ export class Codes {
   private readonly sentByAddress: Limiter
   private readonly sentByService: Limiter
   private readonly failuresByPhone: Limiter
+  private readonly newest
+  private readonly insert
+  private readonly countTry
+  private readonly use
+  private readonly removeExpired
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     config: Pick<Config, 'demo' | 'limits' | 'now'>,
     private readonly secret: Buffer,
     private readonly log: (line: string) => void,
   ) {
+    // Only the newest code of a phone number counts: every lookup reads that one.
+    this.newest = db.prepare<[string], CodeRow>(
+      'SELECT id, salt, code_hash, created_at, expires_at, tries, used_at, dead FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    )
+    this.insert = db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    this.countTry = db.prepare<[number, number, number]>('UPDATE sms_codes SET tries = ?, dead = ? WHERE id = ?')
+    this.use = db.prepare<[number, number, number]>(
+      'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND dead = 0 AND expires_at > ?',
+    )
+    this.removeExpired = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?')
     this.outbox = config.demo ? [] : undefined
     this.now = config.now
     const { codesPerAddressPerHour, codesPerMinute, codeFailuresPerDay } = config.limits
@@ -67,9 +85,7 @@ export class Codes {
   /** Makes a new code for the phone number and delivers it; `address` is the client's (see `addressKey`). */
   send(phone: string, address: string): void {
     const t = this.now()
-    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
-      | { created_at: number }
-      | undefined
+    const last = this.newest.get(phone)
     if (last && t - last.created_at < RESEND_INTERVAL_MS) throw new Refusal(429, '验证码发送过于频繁，请稍后再试')
     const wait = this.sentByAddress.wait(address)
     if (wait > 0) throw new Refusal(429, `验证码发送次数过多，请${waitText(wait)}后再试`)
@@ -78,9 +94,7 @@ export class Codes {
     this.sentByService.count('all')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    this.db
-      .prepare('INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(phone, salt, this.digest(salt, code).toString('hex'), t, t + CODE_TTL_MS)
+    this.insert.run(phone, salt, this.digest(salt, code).toString('hex'), t, t + CODE_TTL_MS)
     this.deliver(phone, code, t)
   }
 
@@ -99,7 +113,7 @@ export class Codes {
     if (code === '') throw badInput('请输入验证码')
     const wait = this.failuresByPhone.wait(phone)
     if (wait > 0) throw new Refusal(429, `验证码错误次数过多，请${waitText(wait)}后再试`)
-    const row = this.db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as CodeRow | undefined
+    const row = this.newest.get(phone)
     if (!row) throw badInput('请先获取验证码')
     if (row.used_at !== null) throw badInput('验证码已失效，请重新获取')
     if (row.dead) throw badInput('验证码错误次数过多，请重新获取')
@@ -108,7 +122,7 @@ export class Codes {
     if (code.length > 20 || !timingSafeEqual(this.digest(row.salt, code), expected)) {
       this.failuresByPhone.count(phone)
       const tries = row.tries + 1
-      this.db.prepare('UPDATE sms_codes SET tries = ?, dead = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
+      this.countTry.run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
       throw badInput(tries >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
     }
     return row.id
@@ -116,9 +130,8 @@ export class Codes {
 
   /** Uses up a code that `check` accepted; refuses when it was used or died meanwhile. Call inside the transaction of the change it proves. */
   consume(id: number): void {
-    const done = this.db
-      .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND dead = 0 AND expires_at > ?')
-      .run(this.now(), id, this.now())
+    const t = this.now()
+    const done = this.use.run(t, id, t)
     if (done.changes !== 1) throw badInput('验证码已失效，请重新获取')
   }
 
@@ -138,6 +151,6 @@ export class Codes {
       const live = this.outbox.filter((e) => t - e.sentAt < CODE_TTL_MS)
       this.outbox.splice(0, this.outbox.length, ...live)
     }
-    return this.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(t).changes
+    return this.removeExpired.run(t).changes
   }
 }

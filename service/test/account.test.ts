@@ -96,8 +96,8 @@ describe('trade password', () => {
     const rows = h.db.prepare("SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'").all() as { t: string | null; number: string }[]
     const at = Object.fromEntries(rows.map((r) => [r.number, r.t]))
     expect(at['1001']).toMatch(/^\$argon2id\$/)
-    expect(at['1002']).toBeNull()
     expect(await h.ctx.hasher.verify(at['1001']!, '246810')).toBe(true)
+    expect(await h.ctx.hasher.verify(at['1002']!, '246810')).toBe(false)
   })
 
   it.each([

@@ -42,7 +42,7 @@ describe('members', () => {
     const lin = h.ctx.members.at(merchantId('1001'), '13800000001')!
     expect(() => h.ctx.members.replacePassword(lin.id, 'new-hash', codeFails)).toThrow()
     expect(() => h.ctx.members.setTradePassword(lin.id, 'trade-hash', codeFails)).toThrow()
-    expect(h.ctx.members.at(merchantId('1001'), '13800000001')).toMatchObject({ passwordHash: lin.passwordHash, tradePasswordHash: null })
+    expect(h.ctx.members.at(merchantId('1001'), '13800000001')).toMatchObject({ passwordHash: lin.passwordHash, tradePasswordHash: lin.tradePasswordHash })
     h.ctx.members.setTradePassword(lin.id, 'trade-hash', () => {})
     expect(h.ctx.members.at(merchantId('1001'), '13800000001')!.tradePasswordHash).toBe('trade-hash')
   })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Script } from '../frame/testing'
 import Index from './index.vue'
-import { IMG, commodities, goods, ids, item, staff, staffList } from './testData'
+import { IMG, amountText, commodities, goods, ids, item, staff, staffList } from './testData'
 
 const bannerPath = '/merchant_banner/index'
 const commodityPath = '/mallcommodity/index'
@@ -64,7 +64,7 @@ describe('home screen', () => {
   })
 
   it('discounts: positions 0 to 2, unknown kinds skipped, the old price struck with "￥" only on goods', async () => {
-    const list = [goods(1, { commodityPrice: 9.9, commodityOriginalPrice: 19.9 }), goods(2, { largeType: 3 }), item(3, { commodityPrice: '50', commodityOriginalPrice: '80.00' }), goods(4)]
+    const list = [goods(1, { commodityPrice: 9.9, commodityOriginalPrice: 19.9 }), goods(2, { largeType: 3 }), item(3, { commodityPrice: amountText('50'), commodityOriginalPrice: amountText('80.00') }), goods(4)]
     const m = await mountIndex(shop({ 1: ok(commodities(list)) }))
     const cards = section(m, '限时打折').findAll('button.card')
     expect(cards.map((c) => [c.find('.price').text(), c.find('s').text(), c.find('.name').text()])).toEqual([

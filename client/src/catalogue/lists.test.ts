@@ -5,7 +5,7 @@ import ServiceMake from './service_make.vue'
 import ServiceMakeList from './service_make_list.vue'
 import ServiceShop from './service_shop.vue'
 import ServiceShopMore from './service_shop_more.vue'
-import { IMG, commodities, goods, ids, item, staff, staffList } from './testData'
+import { IMG, amountText, commodities, goods, ids, item, staff, staffList } from './testData'
 
 const commodityPath = '/mallcommodity/index'
 const staffPath = '/mallreservation/index'
@@ -148,7 +148,7 @@ describe('service_shop_more', () => {
 
 describe('service_make', () => {
   const script: Script = {
-    [staffPath]: ok(staffList([staff(1, { reservationName: '王小明同学', reservationPrice: '88.00' }), ...ids(11).map((i) => staff(i + 1))])),
+    [staffPath]: ok(staffList([staff(1, { reservationName: '王小明同学', reservationPrice: amountText('88.00') }), ...ids(11).map((i) => staff(i + 1))])),
     [commodityPath]: ok(commodities(ids(10).map((i) => item(i, { commodityPrice: i + 0.5 })))),
   }
 

@@ -11,6 +11,7 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
     commodityName: `商品${id}`,
     commodityDesc: '',
     commodityImg: `c${id}.png`,
+    commodityImgList: [`c${id}.png`],
     commodityPrice: id * 10,
     commodityOriginalPrice: id * 10 + 5,
     commodityRestStock: 3,
@@ -40,6 +41,9 @@ export function staff(id: number, more: Partial<Staff> = {}): Staff {
 
 export const commodities = (list: Commodity[]): CommodityList => ({ imgUrl: IMG, mallCommodityList: list })
 export const staffList = (list: Staff[]): StaffList => ({ imgUrl: IMG, mallReservationList: list })
+
+/** An amount sent as text (the stand-in sends numbers): the screens show amounts exactly as sent, either way. */
+export const amountText = (text: string) => text as unknown as number
 
 /** ids 1..n */
 export const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)

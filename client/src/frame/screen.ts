@@ -30,7 +30,12 @@ export interface ScreenHost {
   /** leaves the client's own screens for an outside address */
   leaveTo(url: string): void
   alert(text: string): void
-  closeAlert(): void
+  closeAlert(fade: boolean): void
+  /** the mask under the alert box, shown and kept by the screen */
+  showMask(fade: boolean): void
+  hideMask(fade: boolean): void
+  /** hands the mask's taps to `tapped` until the returned function gives them back */
+  takeMaskTaps(tapped: () => void): () => void
   dialog(text: string): void
   toast(text: string): void
 }
@@ -47,6 +52,10 @@ export class Screen {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private repeats = new Set<ReturnType<typeof setInterval>>()
   private leaveHandlers: Array<() => void> = []
+  private maskTapHandlers: Array<() => void> = []
+  private giveMaskTapsBack: (() => void) | undefined
+  /** replies waiting to be handled, while the frame holds them */
+  private held: Array<() => void> | undefined
 
   constructor(
     readonly address: string,
@@ -65,25 +74,46 @@ export class Screen {
     return paramOf(this.query, name)
   }
 
+  /**
+   * From now until `releaseReplies`, replies that arrive wait instead of being handled. The frame holds them
+   * while the screen's component loads, so that its own requests leave before any reply (a 416 of the badge
+   * updater, say) is handled.
+   */
+  holdReplies(): void {
+    this.held ??= []
+  }
+
+  /** Hands the held replies over in the order they arrived, and every later one as it arrives. */
+  releaseReplies(): void {
+    const held = this.held ?? []
+    this.held = undefined
+    for (const hand of held) hand()
+  }
+
   private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
     return new Promise((resolve) => {
       void this.host.transport(path, body).then((reply) => {
-        if (reply && this.live) resolve(reply as Reply<T>)
+        if (!reply) return
+        const hand = () => {
+          if (this.live) resolve(reply as Reply<T>)
+        }
+        if (this.held) this.held.push(hand)
+        else hand()
       })
     })
   }
 
   /** Posts form fields; numbers travel as their decimal text. */
-  send<T = any>(path: string, fields: Fields = {}): Promise<Reply<T>> {
+  send<T = unknown>(path: string, fields: Fields = {}): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'form', fields })
   }
-  sendJson<T = any>(path: string, value: unknown): Promise<Reply<T>> {
+  sendJson<T = unknown>(path: string, value: unknown): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'json', value })
   }
-  sendFile<T = any>(path: string, file: Blob, filename: string): Promise<Reply<T>> {
+  sendFile<T = unknown>(path: string, file: Blob, filename: string): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'file', file, filename })
   }
-  sendEmpty<T = any>(path: string): Promise<Reply<T>> {
+  sendEmpty<T = unknown>(path: string): Promise<Reply<T>> {
     return this.deliver(path, { kind: 'empty' })
   }
 
@@ -104,9 +134,37 @@ export class Screen {
   alert(text: string): void {
     if (this.live) this.host.alert(text)
   }
-  closeAlert(): void {
-    if (this.live) this.host.closeAlert()
+  /** The alert box goes (fading out over 200 ms unless told otherwise), and the mask with it unless the screen keeps it. */
+  closeAlert({ fade = true }: { fade?: boolean } = {}): void {
+    if (this.live) this.host.closeAlert(fade)
   }
+
+  /**
+   * The dimming mask under the alert box, which the alert box also uses. Shown by the screen, it is the screen's:
+   * it stays when the alert box closes, until the screen hides it. Hidden by the screen, it goes also from under
+   * an alert box that stays open. Both at once unless `fade` (200 ms).
+   */
+  readonly mask = {
+    show: (fade = false): void => {
+      if (this.live) this.host.showMask(fade)
+    },
+    hide: (fade = false): void => {
+      if (this.live) this.host.hideMask(fade)
+    },
+  }
+
+  /**
+   * Takes the mask's taps: from now until the screen is left, a tap on the mask runs the screen's handlers, in
+   * the order they were given, instead of the default (mask and alert box fade out).
+   */
+  onMaskTap(run: () => void): void {
+    if (!this.live) return
+    this.maskTapHandlers.push(run)
+    this.giveMaskTapsBack ??= this.host.takeMaskTaps(() => {
+      for (const handler of [...this.maskTapHandlers]) if (this.live) handler()
+    })
+  }
+
   dialog(text: string): void {
     if (this.live) this.host.dialog(text)
   }
@@ -177,6 +235,8 @@ export class Screen {
     this.repeats.forEach(clearInterval)
     this.timers.clear()
     this.repeats.clear()
+    this.giveMaskTapsBack?.()
+    this.maskTapHandlers = []
     for (const run of this.leaveHandlers.splice(0)) run()
   }
 }

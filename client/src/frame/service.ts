@@ -1,5 +1,5 @@
 /** Every reply of the service: a status code, a message for the member, and the payload. */
-export interface Reply<T = any> {
+export interface Reply<T = unknown> {
   errno: number
   msg: string
   data: T

@@ -54,7 +54,7 @@ export const migrations: readonly string[] = [
     id          INTEGER PRIMARY KEY,
     phone       TEXT NOT NULL,
     salt        TEXT NOT NULL,
-    code_hash   TEXT NOT NULL,                      -- sha256(salt || code), hex
+    code_hash   TEXT NOT NULL,                      -- keyed hash of the code, hex
     created_at  INTEGER NOT NULL,
     expires_at  INTEGER NOT NULL,
     tries       INTEGER NOT NULL DEFAULT 0,
@@ -282,5 +282,66 @@ export const migrations: readonly string[] = [
     created_at   INTEGER NOT NULL,
     paid_at      INTEGER
   );
+  `,
+  // 2: bookings: working hours and slot length, the merchant's takings, trade password tries, one review per reservation.
+  `
+  -- Length of a bookable time slot, the same for every staff member of the merchant.
+  ALTER TABLE merchants ADD COLUMN slot_minutes INTEGER NOT NULL DEFAULT 30 CHECK (slot_minutes BETWEEN 5 AND 480);
+  -- What members have paid the merchant from their balances, less refunds.
+  ALTER TABLE merchants ADD COLUMN takings_fen INTEGER NOT NULL DEFAULT 0 CHECK (takings_fen >= 0);
+
+  -- Working hours: one row per working period of a staff member on a day of the week; a day without rows is a day off.
+  CREATE TABLE staff_hours (
+    staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    weekday       INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),         -- 0 Sunday ... 6 Saturday
+    begin_minute  INTEGER NOT NULL CHECK (begin_minute BETWEEN 0 AND 1439), -- minutes after midnight, local time
+    end_minute    INTEGER NOT NULL CHECK (end_minute BETWEEN 1 AND 1440),
+    CHECK (begin_minute < end_minute),
+    PRIMARY KEY (staff_id, weekday, begin_minute)
+  );
+
+  -- Wrong trade passwords in a row, per membership; at the limit the trade password is locked until the time given.
+  ALTER TABLE members ADD COLUMN trade_password_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE members ADD COLUMN trade_password_locked_until INTEGER;
+
+  -- The merchant's side of each payment from a balance and of each refund: with its balance_log entry it makes a pair.
+  CREATE TABLE takings_log (
+    id                 INTEGER PRIMARY KEY,
+    merchant_id        INTEGER NOT NULL REFERENCES merchants(id),
+    balance_log_id     INTEGER NOT NULL UNIQUE REFERENCES balance_log(id),
+    change_fen         INTEGER NOT NULL CHECK (change_fen <> 0),   -- positive: paid to the merchant; negative: refunded
+    takings_after_fen  INTEGER NOT NULL CHECK (takings_after_fen >= 0),
+    created_at         INTEGER NOT NULL
+  );
+  CREATE INDEX takings_log_merchant ON takings_log(merchant_id, created_at);
+
+  CREATE INDEX reservations_member ON reservations(member_id, created_at);
+  CREATE UNIQUE INDEX reservations_notice ON reservations(notice_id);
+  CREATE UNIQUE INDEX reviews_one_per_reservation ON reviews(reservation_id);
+  CREATE INDEX review_replies_review ON review_replies(review_id, created_at);
+  `,
+  // 3: the mall: how far an order has come, its consumption notice, more pictures per commodity, one cart entry per commodity.
+  `
+  -- 0 paid, 1 shipped (post) or ready for pickup, 2 received (delivered or picked up).
+  ALTER TABLE orders ADD COLUMN delivery_state INTEGER NOT NULL DEFAULT 0 CHECK (delivery_state IN (0, 1, 2));
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  ALTER TABLE orders ADD COLUMN received_at INTEGER;
+  ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+  -- The consumption notice written with the purchase.
+  ALTER TABLE orders ADD COLUMN notice_id INTEGER REFERENCES notices(id);
+  CREATE INDEX orders_member ON orders(member_id, created_at);
+  CREATE INDEX order_lines_commodity ON order_lines(commodity_id);
+
+  -- Pictures of a commodity after its first one (commodities.img), in the order they are shown.
+  CREATE TABLE commodity_pictures (
+    commodity_id  INTEGER NOT NULL REFERENCES commodities(id) ON DELETE CASCADE,
+    position      INTEGER NOT NULL,
+    img           TEXT NOT NULL,
+    PRIMARY KEY (commodity_id, position)
+  );
+
+  -- A commodity is in a member's cart once.
+  CREATE UNIQUE INDEX cart_entries_in_cart ON cart_entries(member_id, commodity_id) WHERE status = 1;
+  CREATE INDEX favourites_member ON favourites(member_id, created_at);
   `,
 ]

@@ -2,20 +2,29 @@
  * Every movement of a member's balance. A movement changes the balance and writes its log entry in one
  * transaction; a balance never goes below zero (checked here and by the table's CHECK), and a transfer takes from
  * one balance exactly what it gives to the other. Called inside the transaction of the operation that causes the
- * movement, it joins that transaction. Statements are prepared once.
+ * movement, it joins that transaction. A payment to the merchant and a refund from it move the member's balance and
+ * the merchant's takings together: one balance_log entry and one takings_log entry, so that the sum of the balances
+ * and the takings stays what it was. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
 import { refuse } from '../reply.ts'
 
-export type Reason = 'recharge' | 'reservation' | 'order' | 'transfer_in' | 'transfer_out' | 'cash_pay' | 'consume' | 'refund'
+/** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
+export type RefundReason = 'reservation_refund' | 'order_refund'
+
+export type Reason = 'recharge' | 'reservation' | 'order' | 'transfer_in' | 'transfer_out' | 'cash_pay' | 'consume' | 'refund' | RefundReason
 
 export class Ledger {
   private readonly balanceOf
   private readonly merchantOf
   private readonly setBalance
   private readonly logEntry
+  private readonly takingsOf
+  private readonly setTakings
+  private readonly takingsEntry
   private readonly moveInTransaction
   private readonly transferInTransaction
+  private readonly paymentInTransaction
 
   constructor(
     db: Db,
@@ -26,6 +35,11 @@ export class Ledger {
     this.setBalance = db.prepare<[number, number]>('UPDATE members SET balance_fen = ? WHERE id = ?')
     this.logEntry = db.prepare<[number, number, number, number, Reason, number | null, number], { id: number }>(
       'INSERT INTO balance_log (member_id, type, change_fen, balance_after_fen, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    this.takingsOf = db.prepare<[number], { takings: number }>('SELECT takings_fen AS takings FROM merchants WHERE id = ?')
+    this.setTakings = db.prepare<[number, number]>('UPDATE merchants SET takings_fen = ? WHERE id = ?')
+    this.takingsEntry = db.prepare<[number, number, number, number, number]>(
+      'INSERT INTO takings_log (merchant_id, balance_log_id, change_fen, takings_after_fen, created_at) VALUES (?, ?, ?, ?, ?)',
     )
     this.moveInTransaction = db.transaction((memberId: number, deltaFen: number, reason: Reason, refId: number | null): number => {
       const after = this.balance(memberId) + deltaFen
@@ -40,6 +54,19 @@ export class Ledger {
       this.move(fromId, -fen, 'transfer_out', toId)
       this.move(toId, fen, 'transfer_in', fromId)
     })
+
+    // The member's balance moves by -deltaTakings, the merchant's takings by deltaTakings.
+    this.paymentInTransaction = db.transaction((memberId: number, deltaTakings: number, reason: Reason, refId: number | null): number => {
+      const member = this.merchantOf.get(memberId)
+      if (!member) throw refuse(404, '会员不存在')
+      const entry = this.move(memberId, -deltaTakings, reason, refId)
+      const after = this.takings(member.merchantId) + deltaTakings
+      // A refund never exceeds what was paid; the table's CHECK backs this up.
+      if (after < 0) throw refuse(409, '商户收款不足，无法退款')
+      this.setTakings.run(after, member.merchantId)
+      this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
+      return entry
+    })
   }
 
   balance(memberId: number): number {
@@ -52,6 +79,25 @@ export class Ledger {
   move(memberId: number, deltaFen: number, reason: Reason, refId: number | null = null): number {
     if (!Number.isSafeInteger(deltaFen) || deltaFen === 0) throw refuse(400, '金额不正确')
     return this.moveInTransaction(memberId, deltaFen, reason, refId)
+  }
+
+  /** The merchant's takings in fen. */
+  takings(merchantId: number): number {
+    const row = this.takingsOf.get(merchantId)
+    if (!row) throw refuse(404, '商户不存在')
+    return row.takings
+  }
+
+  /** The member pays `fen` from the balance to the merchant of the membership; returns the balance log entry's id. */
+  pay(memberId: number, fen: number, reason: Reason, refId: number | null = null): number {
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
+    return this.paymentInTransaction(memberId, fen, reason, refId)
+  }
+
+  /** The merchant gives `fen` of its takings back to the member's balance; returns the balance log entry's id. */
+  refund(memberId: number, fen: number, reason: RefundReason, refId: number | null = null): number {
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
+    return this.paymentInTransaction(memberId, -fen, reason, refId)
   }
 
   /** Moves `fen` from one member to another of the same merchant, both entries or neither. */

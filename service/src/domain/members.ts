@@ -107,7 +107,10 @@ export class Members {
       'SELECT game_user_name AS "userName", game_token AS token, game_desk_id AS "deskId", game_team_id AS "teamId" FROM members WHERE id = ?',
     )
     this.setPassword = db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?')
-    this.setTrade = db.prepare<[string, number]>('UPDATE members SET trade_password_hash = ? WHERE id = ?')
+    // A new trade password also lifts a lock of the old one.
+    this.setTrade = db.prepare<[string, number]>(
+      'UPDATE members SET trade_password_hash = ?, trade_password_failures = 0, trade_password_locked_until = NULL WHERE id = ?',
+    )
     this.staffOfKind = db.prepare<[number, number], StaffMember>('SELECT id, name, image FROM members WHERE merchant_id = ? AND kind = ? ORDER BY id')
     this.countAt = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM members WHERE merchant_id = ?')
     this.pageAt = db.prepare<[number, number, number, number], { id: number; name: string; image: string; online: number }>(

@@ -1,0 +1,49 @@
+import { defineComponent, h, type Component } from 'vue'
+import { screenOf } from './params'
+
+/** A screen of the client: its lazily loaded component, and whether the badge updater runs on it. */
+export interface ScreenEntry {
+  load: () => Promise<{ default: Component }>
+  badges?: boolean
+  /** its parameters carry a secret: the browser's address and history show only the screen name */
+  secretParams?: boolean
+}
+
+/** Screen name -> entry. Each subsystem has one; the app merges them and hands the result to the frame. */
+export type ScreenRegistry = Record<string, ScreenEntry>
+
+/** The entry of a screen that is not built yet: a page with its title and a way to the home screen. */
+export function placeholder(title: string, badges = false): ScreenEntry {
+  return {
+    load: () =>
+      import('./Placeholder.vue').then(({ default: Placeholder }) => ({
+        default: defineComponent({ name: 'PlaceholderScreen', setup: () => () => h(Placeholder, { title }) }),
+      })),
+    badges,
+  }
+}
+
+/** Merges the subsystems' registries; a screen name claimed twice is a mistake, refused at once. */
+export function mergeRegistries(...registries: ScreenRegistry[]): ScreenRegistry {
+  const merged: ScreenRegistry = {}
+  for (const registry of registries) {
+    for (const [name, entry] of Object.entries(registry)) {
+      if (Object.hasOwn(merged, name)) throw new Error(`screen ${name} is registered twice`)
+      merged[name] = entry
+    }
+  }
+  return merged
+}
+
+const unknownScreen = placeholder('禾家会员版')
+
+/** The entry of a screen name; a name the registry does not know shows the client's own placeholder. */
+export function entryOf(registry: ScreenRegistry, name: string): ScreenEntry {
+  return Object.hasOwn(registry, name) ? registry[name] : unknownScreen
+}
+
+/** The address as the browser may show and keep it. */
+export function shownAddress(registry: ScreenRegistry, address: string): string {
+  const name = screenOf(address)
+  return entryOf(registry, name).secretParams ? name : address
+}

@@ -1,0 +1,6 @@
+import { placeholder, type ScreenRegistry } from '../frame/registry'
+
+/** The message screens (placeholders until they are built). */
+export const messageScreens: ScreenRegistry = {
+  disport: placeholder('娱乐', true),
+}

@@ -1,0 +1,9 @@
+import { placeholder, type ScreenRegistry } from '../frame/registry'
+
+/** The reservation screens: booking (placeholders until they are built), my reservations and their details. */
+export const reservationScreens: ScreenRegistry = {
+  my_reservation: { load: () => import('./my_reservation.vue'), badges: true },
+  reservation_detail: { load: () => import('./reservation_detail.vue') },
+  technician: placeholder('预约', true),
+  star_technician: placeholder('造型师', true),
+}

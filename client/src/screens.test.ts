@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { screens } from './screens'
+import { entryOf, mergeRegistries, placeholder, shownAddress } from './frame/registry'
+
+describe('the registry of screens, merged from the subsystems', () => {
+  it('refuses a screen name that two subsystems both claim', () => {
+    expect(() => mergeRegistries({ my: placeholder('我的') }, { index: placeholder('首页') }, { my: placeholder('我的') })).toThrow('screen my is registered twice')
+  })
+
+  it.each([
+    ['login?merchantId=1001', 'login?merchantId=1001'],
+    ['work?datas=x&password=secret', 'work'],
+    ['set_password?loginPassword=secret', 'set_password'],
+    ['no_such_screen?a=1', 'no_such_screen?a=1'],
+  ])('the browser shows %s as %s', (address, shown) => {
+    expect(shownAddress(screens, address)).toBe(shown)
+  })
+
+  it('shows a screen it does not know as the client’s placeholder', async () => {
+    const entry = entryOf(screens, 'no_such_screen')
+    expect(entry).toBe(entryOf(screens, 'another_unknown'))
+    expect(entry.badges).toBe(false)
+    expect((await entry.load()).default).toBeTruthy()
+  })
+})

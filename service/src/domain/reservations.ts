@@ -1,0 +1,263 @@
+/**
+ * Reservations: a staff member's time slots, booking and paying, cancelling with a refund, completion by the
+ * merchant. Slots come from the staff member's working hours and the merchant's slot length; a slot is free while
+ * it lies ahead, within the booking window, and no live reservation overlaps it. Every reservation is represented
+ * to the member by a reservation notice that follows its state. Booking, cancelling and completing each run in one
+ * transaction with the payment or refund and the notice. Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../format.ts'
+import type { Ledger } from './ledger.ts'
+import { refuse } from '../reply.ts'
+import { once } from './constraints.ts'
+import { RESERVATION_NOTICE, type Notices } from './notices.ts'
+
+/** How many days after today a slot may be booked (today counts as day 0). */
+export const BOOKING_DAYS_AHEAD = 30
+
+export const PENDING = 0
+export const COMPLETED = 1
+export const CANCELLED = 2
+
+export interface Slot {
+  beginAt: number
+  endAt: number
+  free: boolean
+}
+
+/** What the member asks to book: a service item (`commodityId`) or some of the staff member's items (`itemIds`). */
+export interface BookingRequest {
+  staffId: number
+  /** YYYY-MM-DD HH:MM:SS */
+  beginTime: string
+  commodityId?: number
+  /** ids each followed by a comma: "3,7," */
+  itemIds?: string
+}
+
+/** A booking priced and checked, ready to be paid. */
+export interface Quote {
+  memberId: number
+  staffId: number
+  staffName: string
+  beginAt: number
+  endAt: number
+  priceFen: number
+  commodityId: number | null
+  itemIds: string
+  /** what is booked, for the notice: the item's name, or the staff member's items joined by commas */
+  what: string
+  picture: string
+}
+
+interface StaffRow {
+  id: number
+  name: string
+  img: string
+  priceFen: number
+  slotMinutes: number
+}
+
+interface ReservationRow {
+  id: number
+  memberId: number
+  status: number
+  priceFen: number
+  beginAt: number
+  noticeId: number
+  content: string
+}
+
+const SLOT_TAKEN = '该时间段已被预约，请选择其他时间段'
+
+export class Reservations {
+  private readonly staffAt
+  private readonly hoursOf
+  private readonly liveBetween
+  private readonly serviceItem
+  private readonly itemsOf
+  private readonly insert
+  private readonly ofMember
+  private readonly byNotice
+  private readonly setStatus
+  private readonly bookInTransaction
+  private readonly cancelInTransaction
+  private readonly completeInTransaction
+
+  constructor(
+    db: Db,
+    private readonly ledger: Ledger,
+    private readonly notices: Notices,
+    private readonly now: () => number,
+  ) {
+    this.staffAt = db.prepare<[number, number], StaffRow>(
+      `SELECT s.id, s.name, s.img, s.price_fen AS "priceFen", mc.slot_minutes AS "slotMinutes"
+         FROM staff s JOIN merchants mc ON mc.id = s.merchant_id WHERE s.id = ? AND s.merchant_id = ? AND s.bookable = 1`,
+    )
+    this.hoursOf = db.prepare<[number, number], { begin: number; end: number }>(
+      'SELECT begin_minute AS "begin", end_minute AS "end" FROM staff_hours WHERE staff_id = ? AND weekday = ? ORDER BY begin_minute',
+    )
+    this.liveBetween = db.prepare<[number, number, number], { beginAt: number; endAt: number }>(
+      `SELECT begin_at AS "beginAt", end_at AS "endAt" FROM reservations
+        WHERE staff_id = ? AND status <> ${CANCELLED} AND begin_at < ? AND end_at > ?`,
+    )
+    this.serviceItem = db.prepare<[number, number], { id: number; name: string; img: string; priceFen: number }>(
+      'SELECT id, name, img, price_fen AS "priceFen" FROM commodities WHERE id = ? AND merchant_id = ? AND large_type = 1',
+    )
+    this.itemsOf = db.prepare<[number], { id: number; name: string }>(
+      'SELECT c.id, c.name FROM staff_items i JOIN commodities c ON c.id = i.commodity_id WHERE i.staff_id = ? ORDER BY i.position',
+    )
+    this.insert = db.prepare<[number, number, number | null, string, number, number, number, number, number], { id: number }>(
+      `INSERT INTO reservations (member_id, staff_id, commodity_id, item_ids, begin_at, end_at, price_fen, notice_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    const reservation = `SELECT r.id, r.member_id AS "memberId", r.status, r.price_fen AS "priceFen", r.begin_at AS "beginAt",
+        r.notice_id AS "noticeId", n.content FROM reservations r JOIN notices n ON n.id = r.notice_id WHERE r.notice_id = ?`
+    this.ofMember = db.prepare<[number, number], ReservationRow>(`${reservation} AND r.member_id = ?`)
+    this.byNotice = db.prepare<[number], ReservationRow>(reservation)
+    this.setStatus = db.prepare<[number, number]>(`UPDATE reservations SET status = ? WHERE id = ? AND status = ${PENDING}`)
+
+    this.bookInTransaction = db.transaction((q: Quote): { reservationId: number; noticeId: number } => {
+      // Checked again here: another booking or the clock may have moved while the trade password was checked.
+      if (q.beginAt <= this.now()) throw refuse(409, '该时间段已过，请选择其他时间段')
+      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt).length > 0) throw refuse(409, SLOT_TAKEN)
+      this.checkBalance(q.memberId, q.priceFen)
+      const noticeId = this.notices.add({
+        memberId: q.memberId,
+        kind: RESERVATION_NOTICE,
+        title: '服务预约',
+        content: `您已预约${q.staffName}，时间${timeText(q.beginAt)}，项目：${q.what}，已支付${yuanText(q.priceFen)}元`,
+        changeFen: q.priceFen,
+        field2: timeText(q.beginAt),
+        field3: q.what,
+        field5: q.picture,
+      })
+      const reservationId = this.insert.get(q.memberId, q.staffId, q.commodityId, q.itemIds, q.beginAt, q.endAt, q.priceFen, noticeId, this.now())!.id
+      if (q.priceFen > 0) this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
+      return { reservationId, noticeId }
+    })
+
+    this.cancelInTransaction = db.transaction((memberId: number, noticeId: number): void => {
+      const r = this.ofMember.get(noticeId, memberId)
+      if (!r) throw refuse(404, '预约不存在')
+      this.refuseUnlessPending(r, '不能取消')
+      if (r.beginAt <= this.now()) throw refuse(409, '预约时间已到，不能取消')
+      this.setStatus.run(CANCELLED, r.id)
+      if (r.priceFen > 0) this.ledger.refund(memberId, r.priceFen, 'reservation_refund', r.id)
+      this.notices.update(noticeId, CANCELLED, `${r.content}；预约已取消，${yuanText(r.priceFen)}元已退回余额`, false)
+    })
+
+    this.completeInTransaction = db.transaction((noticeId: number): void => {
+      const r = this.byNotice.get(noticeId)
+      if (!r) throw refuse(404, '预约不存在')
+      this.refuseUnlessPending(r, '不能再完成')
+      this.setStatus.run(COMPLETED, r.id)
+      this.notices.update(noticeId, COMPLETED, `${r.content}；服务已完成，欢迎评价`, true)
+    })
+  }
+
+  /** The day's slots of a staff member of the merchant, in the order of the day; `day` is YYYY-MM-DD. */
+  slots(merchantId: number, staffId: number, day: string): Slot[] {
+    const staff = this.staff(merchantId, staffId)
+    const start = dayStart(day)
+    if (start === undefined) throw refuse(400, '预约日期格式错误')
+    return this.daySlots(staff, start)
+  }
+
+  /** Checks a booking request of the member and prices it; refuses what cannot be booked. Changes nothing. */
+  quote(member: { id: number; merchantId: number }, request: BookingRequest): Quote {
+    const staff = this.staff(member.merchantId, request.staffId)
+    const beginAt = parseTimeText(request.beginTime)
+    if (beginAt === undefined) throw refuse(400, '请选择可预约的时间段')
+    const slot = this.daySlots(staff, dayStart(request.beginTime.slice(0, 10))!).find((s) => s.beginAt === beginAt)
+    if (!slot) throw refuse(400, '该时间不在造型师的可预约时间段内，请重新选择')
+    if (beginAt <= this.now()) throw refuse(409, '该时间段已过，请选择其他时间段')
+    if (!slot.free && beginAt > this.lastBookableDayEnd()) throw refuse(400, `只能预约${BOOKING_DAYS_AHEAD}天以内的时间段`)
+    if (!slot.free) throw refuse(409, SLOT_TAKEN)
+
+    const base = { memberId: member.id, staffId: staff.id, staffName: staff.name, beginAt, endAt: slot.endAt }
+    const { commodityId, itemIds } = request
+    if (commodityId !== undefined && itemIds !== undefined) throw refuse(400, '预约项目有误：服务项目与造型师项目只能选一种')
+    let quote: Quote
+    if (commodityId !== undefined) {
+      const item = this.serviceItem.get(commodityId, member.merchantId)
+      if (!item) throw refuse(404, '预约项目不存在')
+      quote = { ...base, priceFen: item.priceFen, commodityId: item.id, itemIds: '', what: item.name, picture: item.img }
+    } else if (itemIds !== undefined) {
+      const wanted = itemIds.split(',').filter((s) => s !== '').map(Number)
+      if (new Set(wanted).size !== wanted.length) throw refuse(400, '预约项目有误：项目重复')
+      const offered = this.itemsOf.all(staff.id)
+      if (!wanted.every((id) => offered.some((o) => o.id === id))) throw refuse(404, '该造型师不提供所选的预约项目')
+      const chosen = offered.filter((o) => wanted.includes(o.id))
+      // A booking of the staff member's items costs the staff member's booking price, as the booking sheet shows.
+      quote = {
+        ...base,
+        priceFen: staff.priceFen,
+        commodityId: null,
+        itemIds: chosen.map((o) => `${o.id},`).join(''),
+        what: chosen.map((o) => o.name).join(','),
+        picture: staff.img,
+      }
+    } else {
+      throw refuse(400, '请选择预约项目')
+    }
+    this.checkBalance(member.id, quote.priceFen)
+    return quote
+  }
+
+  /** Books and pays a quoted booking in one transaction with its notice; refuses a slot taken meanwhile. */
+  book(quote: Quote): { reservationId: number; noticeId: number } {
+    // The unique index on live bookings backs up the check inside the transaction.
+    return once(() => this.bookInTransaction.immediate(quote), SLOT_TAKEN)
+  }
+
+  /** Cancels the member's pending reservation, named by its notice, and refunds its price, in one transaction. */
+  cancel(memberId: number, noticeId: number): void {
+    this.cancelInTransaction.immediate(memberId, noticeId)
+  }
+
+  /** The merchant's side: a pending reservation, named by its notice, has been served. */
+  complete(noticeId: number): void {
+    this.completeInTransaction.immediate(noticeId)
+  }
+
+  private staff(merchantId: number, staffId: number): StaffRow {
+    const staff = this.staffAt.get(staffId, merchantId)
+    if (!staff) throw refuse(404, '造型师不存在')
+    return staff
+  }
+
+  private daySlots(staff: StaffRow, start: number): Slot[] {
+    const weekday = new Date(start).getDay()
+    const beginnings = new Set<number>()
+    for (const { begin, end } of this.hoursOf.all(staff.id, weekday)) {
+      for (let m = begin; m + staff.slotMinutes <= end; m += staff.slotMinutes) beginnings.add(m)
+    }
+    const minutes = [...beginnings].sort((a, b) => a - b)
+    const t = this.now()
+    const bookable = start <= this.lastBookableDayEnd()
+    const live = this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start)
+    return minutes.map((m) => {
+      const beginAt = atMinute(start, m)
+      const endAt = atMinute(start, m + staff.slotMinutes)
+      const taken = live.some((r) => r.beginAt < endAt && r.endAt > beginAt)
+      return { beginAt, endAt, free: bookable && beginAt > t && !taken }
+    })
+  }
+
+  /** The end of the last day of the booking window. */
+  private lastBookableDayEnd(): number {
+    const today = new Date(this.now())
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate() + BOOKING_DAYS_AHEAD + 1).getTime() - 1
+  }
+
+  private checkBalance(memberId: number, priceFen: number): void {
+    const balance = this.ledger.balance(memberId)
+    if (balance < priceFen) throw refuse(402, `余额不足：本次预约需支付${yuanText(priceFen)}元，当前余额${yuanText(balance)}元`)
+  }
+
+  private refuseUnlessPending(r: ReservationRow, what: string): void {
+    if (r.status === COMPLETED) throw refuse(409, `该预约已完成，${what}`)
+    if (r.status !== PENDING) throw refuse(409, `该预约已取消，${what}`)
+  }
+}

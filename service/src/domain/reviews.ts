@@ -1,0 +1,163 @@
+/**
+ * Reviews of goods (type 1, filed under the commodity's id) and of staff members (type 2, filed under the staff
+ * member's user id), with the merchant's replies. Only a member who completed a reservation may review it, and
+ * only a member whose order holds a commodity, and who has received that order, may review that commodity; each
+ * reservation and each bought line once. The filter tags select star bands (good 4–5, middling 3, bad 1–2; with none of them on, every review);
+ * "latest" lists newest first, otherwise the best rated come first. Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+import { refuse } from '../reply.ts'
+import { once } from './constraints.ts'
+import { RECEIVED, VALID } from './orders.ts'
+import { COMPLETED } from './reservations.ts'
+
+export const GOODS_REVIEW = 1
+export const STAFF_REVIEW = 2
+
+/** The filter tags' values; a list request's searchType is the sum of those that are on. */
+export const LATEST = 2
+export const GOOD = 4
+export const MIDDLING = 8
+export const BAD = 16
+
+/** The longest review text. */
+export const REVIEW_MAX_LENGTH = 200
+
+export interface ReviewEntry {
+  id: number
+  level: number
+  content: string
+  userName: string
+  userImg: string
+  createdAt: number
+  /** the merchant's replies, oldest first */
+  replies: string[]
+}
+
+type ReviewRow = Omit<ReviewEntry, 'replies'>
+
+/** Type, target and the star bands of a searchType, bound in the order the list statements take them. */
+type Selection = [number, number, number, number, number, number, number]
+
+export class Reviews {
+  private readonly commodityAt
+  private readonly staffUserAt
+  private readonly countOf
+  private readonly newestFirst
+  private readonly bestFirst
+  private readonly repliesOf
+  private readonly reservationOf
+  private readonly reviewOfReservation
+  private readonly orderOf
+  private readonly unreviewedLine
+  private readonly markLineReviewed
+  private readonly insert
+  private readonly insertReply
+  private readonly addForReservationInTransaction
+  private readonly addForOrderInTransaction
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.commodityAt = db.prepare<[number, number], { id: number }>('SELECT id FROM commodities WHERE id = ? AND merchant_id = ?')
+    this.staffUserAt = db.prepare<[number, number], { id: number }>('SELECT id FROM staff WHERE member_id = ? AND merchant_id = ?')
+    // The bands: [any band on, good on, middling on, bad on]; with no band on every review matches.
+    const matching = `FROM reviews r JOIN members m ON m.id = r.member_id
+      WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ?
+        AND (? = 0 OR (? = 1 AND r.level >= 4) OR (? = 1 AND r.level = 3) OR (? = 1 AND r.level <= 2))`
+    const columns = 'SELECT r.id, r.level, r.content, m.name AS "userName", m.image AS "userImg", r.created_at AS "createdAt"'
+    this.countOf = db.prepare<[number, ...Selection], { n: number }>(`SELECT COUNT(*) AS n ${matching}`)
+    this.newestFirst = db.prepare<[number, ...Selection, number, number], ReviewRow>(
+      `${columns} ${matching} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    this.bestFirst = db.prepare<[number, ...Selection, number, number], ReviewRow>(
+      `${columns} ${matching} ORDER BY r.level DESC, r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    this.repliesOf = db.prepare<[number], { content: string }>('SELECT content FROM review_replies WHERE review_id = ? ORDER BY created_at, id')
+    this.reservationOf = db.prepare<[number, number], { id: number; status: number; staffUserId: number; merchantId: number }>(
+      `SELECT r.id, r.status, s.member_id AS "staffUserId", s.merchant_id AS "merchantId"
+         FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.notice_id = ? AND r.member_id = ?`,
+    )
+    this.reviewOfReservation = db.prepare<[number], { id: number }>('SELECT id FROM reviews WHERE reservation_id = ?')
+    this.orderOf = db.prepare<[number, number], { id: number; merchantId: number; status: number; deliveryState: number }>(
+      'SELECT id, merchant_id AS "merchantId", status, delivery_state AS "deliveryState" FROM orders WHERE id = ? AND member_id = ?',
+    )
+    this.unreviewedLine = db.prepare<[number, number], { id: number; reviewedAt: number | null }>(
+      'SELECT id, reviewed_at AS "reviewedAt" FROM order_lines WHERE order_id = ? AND commodity_id = ? ORDER BY reviewed_at IS NOT NULL, id',
+    )
+    this.markLineReviewed = db.prepare<[number, number]>('UPDATE order_lines SET reviewed_at = ? WHERE id = ? AND reviewed_at IS NULL')
+    this.insert = db.prepare<[number, number, number, number, number, string, number | null, number | null, number], { id: number }>(
+      `INSERT INTO reviews (merchant_id, member_id, type, target_id, level, content, order_id, reservation_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    this.insertReply = db.prepare<[number, string, number], { id: number }>(
+      'INSERT INTO review_replies (review_id, content, created_at) VALUES (?, ?, ?) RETURNING id',
+    )
+
+    this.addForReservationInTransaction = db.transaction((memberId: number, noticeId: number, level: number, content: string): number => {
+      const r = this.reservationOf.get(noticeId, memberId)
+      if (!r) throw refuse(404, '预约不存在')
+      if (r.status !== COMPLETED) throw refuse(409, '只有已完成的预约才能评价')
+      if (this.reviewOfReservation.get(r.id)) throw refuse(409, '该预约已评价过了')
+      return this.insert.get(r.merchantId, memberId, STAFF_REVIEW, r.staffUserId, level, content, null, r.id, this.now())!.id
+    })
+
+    this.addForOrderInTransaction = db.transaction((memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
+      const order = this.orderOf.get(orderId, memberId)
+      if (!order) throw refuse(404, '订单不存在')
+      if (order.status !== VALID) throw refuse(409, '该订单已退款，不能评价')
+      if (order.deliveryState !== RECEIVED) throw refuse(409, '该订单尚未收货，收货后才能评价')
+      const line = this.unreviewedLine.get(orderId, commodityId)
+      if (!line) throw refuse(404, '该订单中没有这件商品')
+      if (line.reviewedAt !== null) throw refuse(409, '该商品已评价过了')
+      this.markLineReviewed.run(this.now(), line.id)
+      return this.insert.get(order.merchantId, memberId, GOODS_REVIEW, commodityId, level, content, orderId, null, this.now())!.id
+    })
+  }
+
+  /** Whether the member's reservation, named by its notice, has been reviewed. */
+  reservationReviewed(memberId: number, noticeId: number): boolean {
+    const r = this.reservationOf.get(noticeId, memberId)
+    if (!r) throw refuse(404, '预约不存在')
+    return this.reviewOfReservation.get(r.id) !== undefined
+  }
+
+  /** The member reviews the staff member who served a completed reservation, named by its notice; once. */
+  addForReservation(memberId: number, noticeId: number, level: number, content: string): number {
+    checkReview(level, content)
+    return once(() => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content), '该预约已评价过了')
+  }
+
+  /** The member reviews a commodity of one of his or her orders (its batchOrderId); once per bought line. */
+  addForOrder(memberId: number, orderId: number, commodityId: number, level: number, content: string): number {
+    checkReview(level, content)
+    return this.addForOrderInTransaction.immediate(memberId, orderId, commodityId, level, content)
+  }
+
+  /** The merchant answers a review. */
+  reply(reviewId: number, content: string, at = this.now()): number {
+    return this.insertReply.get(reviewId, content, at)!.id
+  }
+
+  /** Whether a review target of the type exists at the merchant: a commodity (type 1) or a staff member's user id (type 2). */
+  targetExists(merchantId: number, type: number, target: number): boolean {
+    const row = type === GOODS_REVIEW ? this.commodityAt.get(target, merchantId) : this.staffUserAt.get(target, merchantId)
+    return row !== undefined
+  }
+
+  /** One page of a target's reviews selected by the filter tags' sum, with the number of all that match. */
+  page(merchantId: number, type: number, target: number, searchType: number, page: number, pageSize: number): { total: number; reviews: ReviewEntry[] } {
+    const bands = [GOOD, MIDDLING, BAD].map((tag) => ((searchType & tag) !== 0 ? 1 : 0))
+    const selection: Selection = [type, target, bands.includes(1) ? 1 : 0, ...bands] as Selection
+    const { n: total } = this.countOf.get(merchantId, ...selection)!
+    const list = (searchType & LATEST) !== 0 ? this.newestFirst : this.bestFirst
+    const rows = list.all(merchantId, ...selection, pageSize, (page - 1) * pageSize)
+    return { total, reviews: rows.map((r) => ({ ...r, replies: this.repliesOf.all(r.id).map((x) => x.content) })) }
+  }
+}
+
+function checkReview(level: number, content: string): void {
+  if (!Number.isInteger(level) || level < 1 || level > 5) throw refuse(400, '请选择您的评价')
+  if (content.length > REVIEW_MAX_LENGTH) throw refuse(400, `评价内容最多${REVIEW_MAX_LENGTH}字`)
+}

@@ -1,0 +1,34 @@
+/** Reservations: a staff member's time slots, booking and paying with the trade password, cancelling. */
+import { reservation } from 'contract/reservation'
+import type { Context } from '../context.ts'
+import { timeText } from '../format.ts'
+import { ok } from '../reply.ts'
+import type { Routes } from './scopes.ts'
+
+export function reservationRoutes({ member }: Routes, ctx: Context): void {
+  const { reservations, tradePasswords } = ctx
+
+  member.post(reservation['/mallreservation/reservation_time_list'], async ({ fields, member }) => {
+    const slots = reservations.slots(member.merchantId, fields.id, fields.time)
+    return ok({
+      reservationTimeList: slots.map((s) => ({ beginTime: timeText(s.beginAt), endTime: timeText(s.endAt), canReservation: s.free ? 1 : 0 })),
+    })
+  })
+
+  member.post(reservation['/mallreservation/buy_reservation'], async ({ fields, member }) => {
+    const quote = reservations.quote(member, {
+      staffId: fields.id,
+      beginTime: fields.reservationBeginTime,
+      commodityId: fields.commodityId,
+      itemIds: fields.itemId,
+    })
+    await tradePasswords.check(member.id, fields.tradePassword)
+    reservations.book(quote)
+    return ok(undefined, '预约成功')
+  })
+
+  member.post(reservation['/mallreservation/cancel_reservation'], async ({ fields, member }) => {
+    reservations.cancel(member.id, fields.id)
+    return ok(undefined, '预约已取消，费用已退回余额')
+  })
+}
