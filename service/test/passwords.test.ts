@@ -33,9 +33,9 @@ describe('password hashing pool', () => {
   })
 
   it('answers a login as busy with a Chinese msg while the pool is full, never with a 5xx', async () => {
-    // The service's own start hashes four at once (a decoy and the demo passwords): one runs, three wait.
-    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '3' })
-    const logins = Array.from({ length: 6 }, () => h.client().login('1001', '13800000001', '123456'))
+    // The queue leaves room for the hashes of the service's own start (a decoy and the demo passwords, at once).
+    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '16' })
+    const logins = Array.from({ length: 30 }, () => h.client().login('1001', '13800000001', '123456'))
     const replies = await Promise.all(logins)
     expect(replies.filter((r) => r.errno === 200).length).toBeGreaterThanOrEqual(2)
     for (const r of replies) expect([200, 503]).toContain(r.errno)
