@@ -17,14 +17,21 @@ const PAGE_GREY = '#f5f5f7'
 
 const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
 
+/** A chunk of stylesheets only: Vite drops its script from the bundle after this step and keeps its CSS. */
+const stylesOnly = (chunk: OutputChunk) => {
+  const modules = Object.keys(chunk.modules)
+  return modules.length > 0 && modules.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
+}
+
 /** A chunk's file, the chunks it imports statically (to the last one) and their stylesheets. */
-function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<string>()): Set<string> {
-  if (files.has(chunk.fileName)) return files
-  files.add(chunk.fileName)
+function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<string>(), seen = new Set<string>()): Set<string> {
+  if (seen.has(chunk.fileName)) return files
+  seen.add(chunk.fileName)
+  if (!stylesOnly(chunk)) files.add(chunk.fileName)
   for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
   for (const imported of chunk.imports) {
     const next = bundle[imported]
-    if (next?.type === 'chunk') closure(bundle, next, files)
+    if (next?.type === 'chunk') closure(bundle, next, files, seen)
   }
   return files
 }

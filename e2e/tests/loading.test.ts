@@ -27,7 +27,10 @@ async function shellInstalled(page: Page): Promise<void> {
 
 describe('first paint', () => {
   it('preloads the code of the screen named in the address, of index when none is named', async () => {
+    const missing: string[] = []
+    const watch = (p: Page) => p.on('response', (r) => r.status() >= 400 && new URL(r.url()).pathname.startsWith('/assets/') && missing.push(r.url()))
     const page = await world.phone()
+    watch(page)
     await openScreen(page, world.base, 'login?merchantId=1001')
     await waitForScreen(page, 'login')
     const forLogin = await preloaded(page)
@@ -36,12 +39,15 @@ describe('first paint', () => {
 
     // With a session the home screen stays the first screen (without one it would open login).
     const member = await world.phone()
+    watch(member)
     await logInByHand(member, world.base, '13800000001', '123456')
     await member.goto(world.base + '/')
     await member.locator('.van-swipe-item img').first().waitFor()
     const forIndex = await preloaded(member)
     expect(forIndex.some((p) => /^\/assets\/catalogue-[\w-]+\.js$/.test(p))).toBe(true)
     expect(forIndex.some((p) => /^\/assets\/login-/.test(p))).toBe(false)
+    // Every preloaded file is one of the build's: nothing asked for in vain.
+    expect(missing).toEqual([])
   })
 
   it("keeps the place of the carousel, its dots and the sections' cards before their replies arrive, so nothing moves", async () => {
