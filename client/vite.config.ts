@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
 
 // The service's base URL is fixed at build time; empty means "the origin the client is served from".
 // Vant's icon stylesheet carries a 28 KB base64 font into every chunk that uses an icon; the client draws
@@ -39,9 +40,13 @@ export default defineConfig({
     vantIconFontOff,
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantComponents], dirs: [], dts: 'src/components.d.ts', syncMode: 'append' }),
+    screenPreload(),
+    installableApp(),
+    finishBuild(),
   ],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  // The manifest (in .vite/, never served) tells the size benchmark which files each screen loads.
+  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, manifest: true },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',

@@ -12,6 +12,8 @@ export interface RunningService {
   base: string
   /** the service's SQLite file, for tests that check what was stored (read-only) */
   database?: string
+  /** the service's process id */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -53,6 +55,8 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export interface ServiceOptions {
+  /** the client build to serve; this test run's by default (the benchmarks name client/dist) */
+  clientDist?: string
   /** the port to listen on; a free one by default */
   port?: number
   /** settings on top of the test run's (CLIENT_DIST is this run's client build unless given) */
@@ -65,7 +69,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
   const port = options.port ?? (await freePort())
   const base = `http://127.0.0.1:${port}`
-  const settings = { PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: inject('clientDist') }
+  const settings = { PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: options.clientDist ?? inject('clientDist') }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...settings, ...options.env },
@@ -96,7 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     await sleep(100)
   }
-  return { base, database: settings.DB_PATH, stop }
+  return { base, database: settings.DB_PATH, pid: child.pid ?? 0, stop }
 }
 
 /** The newest verification code that the demo service "sent" to a phone, from its development outbox. */
@@ -129,5 +133,5 @@ export async function serveFolder(root: string, port: number): Promise<RunningSe
     createReadStream(file).pipe(response)
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
-  return { base: `http://127.0.0.1:${port}`, stop: () => new Promise((resolve) => server.close(() => resolve())) }
+  return { base: `http://127.0.0.1:${port}`, pid: process.pid, stop: () => new Promise((resolve) => server.close(() => resolve())) }
 }

@@ -1,6 +1,7 @@
 /** Every setting of the service, read from the environment once at start. */
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -22,6 +23,10 @@ export interface Config {
   publicUrl: string
   /** Cost of the password hash: "default" (OWASP argon2id parameters) or "test" (cheap, for test runs only). */
   hashCost: 'default' | 'test'
+  /** Threads of the password hashing pool. */
+  hashThreads: number
+  /** Passwords that may wait for a hashing thread; more are refused as busy. */
+  hashQueue: number
   /** Password of the demo merchant registration code. */
   demoMerchantCodePassword: string
   /** Address of the game client handed to members after login. */
@@ -164,6 +169,13 @@ function limits(env: Env, behindProxy: boolean): Limits {
   }
 }
 
+/**
+ * Two threads (one on a machine of two cores): each hash holds a core and 19 MiB for about 30 ms, so two take
+ * some 60 logins a second, and a flood of logins leaves the event loop, which sends every file and reply, its
+ * core. Measured on 15 cores: four threads doubled the p99 of static files during a login flood, two did not.
+ */
+const defaultHashThreads = () => Math.max(1, Math.min(2, availableParallelism() - 1))
+
 export function loadConfig(env: Env = process.env): Config {
   const hashCost = env.HASH_COST === 'test' ? 'test' : 'default'
   const proxy = trustProxy(env.TRUST_PROXY)
@@ -176,6 +188,8 @@ export function loadConfig(env: Env = process.env): Config {
     imgDir: path(env.IMG_DIR, 'service/img'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     hashCost,
+    hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),
+    hashQueue: count(env, 'HASH_QUEUE', 256, 1),
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
     trustProxy: proxy,

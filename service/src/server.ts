@@ -1,12 +1,9 @@
 /** The Fastify app: bodies, cookies, compression, the static client and pictures, the WebSocket, every route. */
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
@@ -28,6 +25,7 @@ import { registerRoutes, type RouteModule } from './routes/scopes.ts'
 import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
+import { staticFiles } from './static.ts'
 import { Codes } from './sms.ts'
 
 export interface Server {
@@ -87,6 +85,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
+    await hasher.close()
     if (!options.db) db.close()
   })
 
@@ -96,6 +95,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(cookie)
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
+  // Files first: compression then reaches only the service's replies, and none under 1 KiB.
+  await staticFiles(app, config)
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 
@@ -110,48 +111,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     }
     request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
-  })
-
-  const clientIndex = join(config.clientDist, 'index.html')
-  const hasClient = existsSync(clientIndex)
-
-  // Pictures: only files under the picture folder; SVG goes out as image/svg+xml.
-  await app.register(fastifyStatic, {
-    root: config.imgDir,
-    prefix: '/img/',
-    decorateReply: !hasClient,
-    index: false,
-    maxAge: '1d',
-    dotfiles: 'deny',
-  })
-
-  if (hasClient) {
-    // Hashed build files never change; index.html is checked on every load.
-    await app.register(fastifyStatic, {
-      root: config.clientDist,
-      prefix: '/',
-      cacheControl: false,
-      dotfiles: 'deny',
-      setHeaders(reply, path) {
-        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-        else reply.header('cache-control', 'no-cache')
-      },
-    })
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD') {
-      const path = request.url.split('?')[0] ?? '/'
-      const isFileOrService = /^\/(assets|img|dev|websocket)(\/|$)/.test(path) || /\.[A-Za-z0-9]+$/.test(path)
-      if (hasClient && !isFileOrService) {
-        reply.header('cache-control', 'no-cache')
-        // Not returned: Fastify would wait on the reply object itself (a thenable), stacking listeners on the response.
-        reply.sendFile('index.html', config.clientDist, { cacheControl: false })
-        return
-      }
-      return reply.code(404).send({ errno: 404, msg: '页面不存在' })
-    }
-    return reply.code(200).send({ errno: 404, msg: '接口不存在' })
   })
 
   await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes] : [])])

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { start, type Harness } from './harness.ts'
 
@@ -54,31 +55,84 @@ describe('reply envelope for bad input', () => {
   })
 })
 
-describe('static client', () => {
+describe('files and compression', () => {
   let h: Harness
+  let dist: string
+  const script = 'console.log("禾家会员版")\n'.repeat(300)
   beforeAll(async () => {
-    const dist = mkdtempSync(join(tmpdir(), 'client-dist-'))
+    dist = mkdtempSync(join(tmpdir(), 'client-dist-'))
+    const img = mkdtempSync(join(tmpdir(), 'img-'))
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>禾家会员版</title>')
-    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)'.repeat(200))
-    h = await start({ CLIENT_DIST: dist })
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'assets', 'plain-def456.css'), '.a{color:red}\n'.repeat(200))
+    // The build leaves a brotli and a gzip copy beside every file worth compressing.
+    const asset = join(dist, 'assets', 'index-abc123.js')
+    writeFileSync(asset, script)
+    writeFileSync(asset + '.br', brotliCompressSync(script))
+    writeFileSync(asset + '.gz', gzipSync(script))
+    writeFileSync(join(img, 'banner.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>'.repeat(100))
+    writeFileSync(join(img, 'banner.svg.br'), brotliCompressSync('<svg xmlns="http://www.w3.org/2000/svg"/>'.repeat(100)))
+    h = await start({ CLIENT_DIST: dist, IMG_DIR: img })
   })
   afterAll(() => h.close())
 
-  it('serves the index uncached and hashed assets as immutable, compressed on request', async () => {
-    const index = await h.app.inject({ method: 'GET', url: '/' })
-    expect(index.body).toContain('禾家会员版')
-    expect(index.headers['cache-control']).toBe('no-cache')
-    const asset = await h.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } })
-    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    expect(asset.headers['content-encoding']).toBe('br')
+  const get = (url: string, encoding?: string) =>
+    h.app.inject({ method: 'GET', url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
+
+  it('sends the compressed copies of a file as they are, the one the browser takes, and caches hashed files for good', async () => {
+    const copy = (ext: string) => readFileSync(join(dist, 'assets', 'index-abc123.js' + ext))
+    for (const [accepted, encoding, sent] of [
+      ['br, gzip', 'br', copy('.br')],
+      ['gzip, deflate', 'gzip', copy('.gz')],
+      ['br;q=0, gzip', 'gzip', copy('.gz')],
+      [undefined, undefined, Buffer.from(script)],
+    ] as const) {
+      const res = await get('/assets/index-abc123.js', accepted)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.rawPayload.equals(sent)).toBe(true)
+    }
+    const picture = await get('/img/banner.svg', 'br')
+    expect(picture.headers['content-encoding']).toBe('br')
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 
-  it('answers unknown screen addresses with the index, missing files with 404', async () => {
-    const screen = await h.app.inject({ method: 'GET', url: '/some/screen' })
-    expect(screen.statusCode).toBe(200)
-    expect(screen.body).toContain('禾家会员版')
-    expect((await h.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+  it('compresses nothing on the fly for files, and only service replies of at least 1 KiB', async () => {
+    const small = await get('/sw.js', 'br, gzip')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.headers['cache-control']).toBe('no-cache')
+    expect((await get('/assets/plain-def456.css', 'br, gzip')).headers['content-encoding']).toBeUndefined()
+    expect((await get('/', 'br, gzip')).headers['content-encoding']).toBeUndefined()
+
+    const c = h.client()
+    await c.login('1001', '13800000001', '123456')
+    const read = (type: number) =>
+      h.app.inject({ method: 'POST', url: '/mallcommodity/index', payload: `type=${type}`, headers: { cookie: c.cookie!, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' } })
+    const large = await read(1)
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).errno).toBe(200)
+    const login = await h.app.inject({ method: 'POST', url: '/user/login', payload: 'merchantId=1001', headers: { 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(login.rawPayload.length).toBeLessThan(1024)
+    expect(login.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('serves the index uncached for the client and for unknown screen addresses, missing files with 404', async () => {
+    for (const url of ['/', '/some/screen']) {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('禾家会员版')
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+    // A browser that holds the index asks again with its tag and gets "not modified".
+    const first = await get('/', 'br')
+    const again = await h.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    for (const url of ['/assets/missing.js', '/assets/index-abc123.js.br/x', '/nothing.png']) expect((await get(url)).statusCode).toBe(404)
   })
 })
 

@@ -1,0 +1,183 @@
+/**
+ * The build's own steps: preloading the first screen's code, the installable app (manifest, icons, service
+ * worker), the compressed copies of every file and the record of what the build was made from.
+ */
+import { createHash } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin, ResolvedConfig } from 'vite'
+import { Resvg } from '@resvg/resvg-js'
+import { STAMP, buildInputsDigest, clientDir } from './buildInputs'
+import { precompressFolder } from './precompress'
+
+const APP_NAME = '禾家会员版'
+const BRAND_RED = '#ed2828'
+const PAGE_GREY = '#f5f5f7'
+
+const chunks = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+
+/** A chunk of stylesheets only: Vite drops its script from the bundle after this step and keeps its CSS. */
+const stylesOnly = (chunk: OutputChunk) => {
+  const modules = Object.keys(chunk.modules)
+  return modules.length > 0 && modules.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
+}
+
+/** A chunk's file, the chunks it imports statically (to the last one) and their stylesheets. */
+function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<string>(), seen = new Set<string>()): Set<string> {
+  if (seen.has(chunk.fileName)) return files
+  seen.add(chunk.fileName)
+  if (!stylesOnly(chunk)) files.add(chunk.fileName)
+  for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+  for (const imported of chunk.imports) {
+    const next = bundle[imported]
+    if (next?.type === 'chunk') closure(bundle, next, files, seen)
+  }
+  return files
+}
+
+/**
+ * A small script, loaded beside the entry, that preloads the code of the screen named in the address (`index`
+ * when none is named), so that the screen's code does not wait for the entry to run and ask for it. The screens
+ * are the lazily loaded components named after their file (`account/login.vue` is `login`). What a screen loads
+ * lazily itself (the home screen's carousel) is preloaded too, at low priority. A script file and not an inline
+ * one, so the page needs no inline script.
+ */
+export function screenPreload(): Plugin {
+  let script = ''
+  return {
+    name: 'screen-preload',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_, bundle) {
+        const entry = chunks(bundle).find((c) => c.isEntry)
+        if (!entry) return
+        const loadedWithEntry = closure(bundle, entry)
+        const screens: Record<string, [string[], string[]]> = {}
+        for (const chunk of chunks(bundle)) {
+          const source = chunk.facadeModuleId ?? ''
+          if (!chunk.isDynamicEntry || !/[\\/]src[\\/][a-z]+[\\/][a-z_]+\.vue$/.test(source)) continue
+          const name = path.basename(source, '.vue')
+          const own = closure(bundle, chunk)
+          const lazy = new Set<string>()
+          for (const file of chunk.dynamicImports) {
+            const next = bundle[file]
+            if (next?.type === 'chunk') closure(bundle, next, lazy)
+          }
+          const needed = (f: string) => !loadedWithEntry.has(f)
+          screens[name] = [[...own].filter(needed), [...lazy].filter((f) => needed(f) && !own.has(f))]
+        }
+        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens) })
+        script = this.getFileName(ref)
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => (script ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: '/' + script }, injectTo: 'head' }] : []),
+    },
+  }
+}
+
+function preloadScript(screens: Record<string, [string[], string[]]>): string {
+  return `// Preloads the code of the first screen: the one named in the address, index when none is named; then, at low
+// priority, what that screen loads lazily.
+(function (screens) {
+  var name = location.hash.slice(1).split('?')[0]
+  try { name = decodeURIComponent(name) } catch (e) {}
+  var files = screens[name || 'index'] || [[], []]
+  function preload(file, priority) {
+    var link = document.createElement('link')
+    var css = /\\.css$/.test(file)
+    link.rel = css ? 'preload' : 'modulepreload'
+    if (css) link.as = 'style'
+    link.crossOrigin = ''
+    link.fetchPriority = priority
+    link.href = '/' + file
+    document.head.appendChild(link)
+  }
+  for (var i = 0; i < files[0].length; i++) preload(files[0][i], 'high')
+  for (var j = 0; j < files[1].length; j++) preload(files[1][j], 'low')
+})(${JSON.stringify(screens)})
+`
+}
+
+/** The icon files of the installed app, drawn from the client's logo. */
+const ICONS = [
+  { file: 'icon-192.png', size: 192 },
+  { file: 'icon-512.png', size: 512 },
+  { file: 'apple-touch-icon.png', size: 180 },
+]
+
+/**
+ * The installable app: the web app manifest with the client's name and logo, PNG icons drawn from the logo, and
+ * the service worker `sw.js`, which keeps the app shell (index.html and the hashed build files) for the next
+ * visit and for no network. It never keeps a service reply: calls (POST), pictures and the socket pass by it.
+ */
+export function installableApp(): Plugin {
+  return {
+    name: 'installable-app',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const logo = readFileSync(path.join(clientDir, 'src', 'image', 'logo.svg'))
+        for (const { file, size } of ICONS) {
+          const png = new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng()
+          this.emitFile({ type: 'asset', fileName: file, source: png })
+        }
+        this.emitFile({ type: 'asset', fileName: 'icon.svg', source: logo })
+        const manifest = {
+          name: APP_NAME,
+          short_name: APP_NAME,
+          lang: 'zh-CN',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          background_color: PAGE_GREY,
+          theme_color: BRAND_RED,
+          icons: [
+            { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        }
+        this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) + '\n' })
+
+        const shell = Object.keys(bundle)
+          .filter((f) => !f.startsWith('.') && f !== 'sw.js' && !f.endsWith('.png'))
+          .sort()
+          .map((f) => (f === 'index.html' ? '/' : '/' + f))
+        // The build's name: a new build is a new service worker, which the browser installs on the next visit.
+        const html = bundle['index.html']
+        const version = createHash('sha256')
+          .update(JSON.stringify(shell))
+          .update(html?.type === 'asset' ? html.source : '')
+          .digest('hex')
+          .slice(0, 16)
+        const worker = readFileSync(path.join(clientDir, 'scripts', 'service-worker.js'), 'utf8')
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: `const SHELL = ${JSON.stringify({ version, files: shell })}\n${worker}` })
+      },
+    },
+  }
+}
+
+/** Brotli and gzip copies beside every written file, and the digest of what the build was made from. */
+export function finishBuild(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'finish-build',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const outDir = path.resolve(config.root, config.build.outDir)
+        precompressFolder(outDir)
+        writeFileSync(path.join(outDir, STAMP), buildInputsDigest() + '\n')
+      },
+    },
+  }
+}

@@ -1,0 +1,106 @@
+// Lighthouse 12 (mobile, simulated throttling) in Debian's chromium against the service on this machine: the
+// performance of `login` (a first visit) and of `index` after a demo login, median of three runs; then the
+// accessibility, best-practices and SEO scores of every built screen. Figures printed beside their aims; it
+// never fails on a figure.
+//
+//   npm run bench:lighthouse
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromiumPath } from '../support/machine'
+import { repoRoot } from '../support/paths'
+import { startService } from '../support/service'
+import { clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
+
+const RUNS = 3
+
+/** Screens whose page means little without a parameter, and the address they are measured at. */
+const ADDRESSES: Record<string, string> = {
+  commodity_categories_list: 'commodity_categories_list?type=0',
+  service_make_list: 'service_make_list?type=3',
+}
+
+/** Every built screen: the entries of the subsystems' registries that load a screen of their own. */
+function builtScreens(): string[] {
+  const src = path.join(repoRoot, 'client', 'src')
+  return readdirSync(src, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== 'frame' && existsSync(path.join(src, entry.name, 'screens.ts')))
+    .flatMap((entry) => [...readFileSync(path.join(src, entry.name, 'screens.ts'), 'utf8').matchAll(/^\s+(\w+): \{\s*load: \(\) => import\('\.\/\w+\.vue'\)/gm)])
+    .map((m) => m[1])
+}
+
+interface Performance {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+ensureClientBuild()
+const service = await startService({ clientDist })
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+
+async function audit(address: string, categories: string[], cookie?: string) {
+  const result = await lighthouse(
+    `${service.base}/#${address}`,
+    { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: categories, extraHeaders: cookie ? { Cookie: cookie } : undefined },
+  )
+  if (!result) throw new Error(`Lighthouse gave no result for ${address}`)
+  const lhr = result.lhr
+  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${address}: ${lhr.runtimeError.message}`)
+  return lhr
+}
+
+const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100)
+
+try {
+  const cookie = await demoLogin(service.base)
+  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, ${service.base}`)
+
+  const performance: Record<string, Performance> = {}
+  console.log(`\nPerformance, median of ${RUNS} runs`)
+  console.log(`  ${'screen'.padEnd(8)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}`)
+  for (const [screen, withCookie] of [['login', false], ['index', true]] as const) {
+    const runs: Performance[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const lhr = await audit(screen, ['performance'], withCookie ? cookie : undefined)
+      const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      runs.push({ score: score(lhr.categories.performance?.score), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift') })
+    }
+    const m = (key: keyof Performance) => median(runs.map((r) => r[key]))
+    performance[screen] = { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls') }
+    const p = performance[screen]
+    const runsText = runs.map((r) => `${r.score}`).join(', ')
+    console.log(`  ${screen.padEnd(8)} ${String(p.score).padStart(5)} ${(p.fcp / 1000).toFixed(2).padStart(6)} s ${(p.lcp / 1000).toFixed(2).padStart(6)} s ${p.tbt.toFixed(0).padStart(5)} ms ${p.cls.toFixed(3).padStart(6)}   (scores ${runsText})`)
+  }
+
+  console.log('\nAccessibility, best practices and SEO of every built screen (with the demo member logged in, login without)')
+  console.log(`  ${'screen'.padEnd(28)} ${'a11y'.padStart(5)} ${'b.p.'.padStart(5)} ${'SEO'.padStart(5)}   failing audits`)
+  const below: string[] = []
+  for (const screen of builtScreens()) {
+    const address = ADDRESSES[screen] ?? screen
+    const lhr = await audit(address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
+    const scores = ['accessibility', 'best-practices', 'seo'].map((c) => score(lhr.categories[c]?.score))
+    const failing = Object.values(lhr.categories)
+      .flatMap((c) => c.auditRefs)
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id)
+    if (scores.some((s) => s < 100)) below.push(screen)
+    console.log(`  ${address.padEnd(28)} ${scores.map((s) => String(s).padStart(5)).join(' ')}   ${[...new Set(failing)].join(', ')}`)
+  }
+
+  const { login, index } = performance
+  console.log('\nAims')
+  console.log(`  performance 100 on login and index: ${login.score} and ${index.score}  ${verdict(login.score === 100 && index.score === 100)}`)
+  console.log(`  CLS 0: login ${login.cls.toFixed(3)}, index ${index.cls.toFixed(3)}  ${verdict(login.cls === 0 && index.cls === 0)}`)
+  const ratio = index.lcp / login.lcp
+  console.log(`  LCP of index at most 1.5× that of login: ${(index.lcp / 1000).toFixed(2)} s against ${(login.lcp / 1000).toFixed(2)} s (${ratio.toFixed(2)}×)  ${verdict(ratio <= 1.5)}`)
+  console.log(`  accessibility, best practices and SEO 100 on every built screen: ${below.length ? `below on ${below.join(', ')}` : 'all 100'}  ${verdict(below.length === 0)}`)
+} finally {
+  chrome.kill()
+  await service.stop()
+}
