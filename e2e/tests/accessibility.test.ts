@@ -176,6 +176,38 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await check(page, 'the home screen with a failed section')
 })
 
+it('the member card, the transfer and the trade password screens, with their dialogs open', { timeout: 60_000 }, async () => {
+  const page = await world.phone()
+  await logInByHand(page, world.base, '13800000001', '123456')
+  const members = await (await page.request.post(world.base + '/user/user_list', { form: { currentPage: 1, pageSize: 40 } })).json()
+  const zhou = members.data.userList.find((m: { name: string }) => m.name === '周青').userId
+  for (const address of [
+    'transaction_password',
+    'trade_password?loginName=13800000001&picCode=123456',
+    `transfer_accounts?otherUserId=${zhou}`,
+    // screens still to come, shown by the placeholder
+    'my_news',
+    'consumer_news',
+    // last: the pad and the confirmation below are opened on them
+    'personal_card',
+  ]) {
+    await checkScreen(page, address)
+  }
+  // The removal confirmation over the balance log
+  await page.getByTestId('log-row').first().getByRole('button', { name: '删除' }).dispatchEvent('click')
+  await page.getByRole('dialog', { name: '点滴时光' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  await check(page, 'personal_card with the removal confirmation open')
+
+  // The trade password pad over the transfer
+  await checkScreen(page, `transfer_accounts?otherUserId=${zhou}`)
+  await typeInto(page.getByPlaceholder('请输入金额'), '5')
+  await button(page, '确认转账').tap()
+  await page.getByRole('dialog', { name: '确认支付密码' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'transfer_accounts with the pad open')
+})
+
 it('the page names the app, describes it and carries the brand red as its theme colour', async () => {
   const html = await (await fetch(world.base + '/')).text()
   const meta = (name: string) => new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1]

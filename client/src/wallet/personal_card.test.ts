@@ -44,16 +44,6 @@ describe('the member card', () => {
     const m = await open({ [CARD]: card(0) })
     expect(m.text('balance')).toBe('0元')
   })
-
-  it.each([
-    [notLoggedIn, ['login'], []],
-    [fail('会员卡不存在'), [], ['会员卡不存在']],
-  ])('a refused card: %j', async (reply, opened, dialogs) => {
-    const m = await open({ [CARD]: reply })
-    expect(m.opened).toEqual(opened)
-    expect(m.dialogs).toEqual(dialogs)
-    expect(m.text('balance')).toBe('')
-  })
 })
 
 describe('the balance log', () => {
@@ -96,15 +86,6 @@ describe('the balance log', () => {
     await pullUp(m)
     expect(m.pages()).toEqual(['1'])
   })
-
-  it.each([
-    [notLoggedIn, ['login'], []],
-    [fail('查询失败'), [], ['查询失败']],
-  ])('a refused page: %j', async (reply, opened, dialogs) => {
-    const m = await open({ [LOG]: reply })
-    expect(m.opened).toEqual(opened)
-    expect(m.dialogs).toEqual(dialogs)
-  })
 })
 
 describe('removing a log entry', () => {
@@ -133,16 +114,21 @@ describe('removing a log entry', () => {
     expect(m.pages()).toEqual(['1', '2'])
     expect(m.rows().map((row) => row[1])).toEqual(['+1', '+3', '+4'])
   })
+})
 
-  it.each([
-    [notLoggedIn, ['login'], []],
-    [fail('记录不存在'), [], ['记录不存在']],
-  ])('keeps the row when the removal is refused: %j', async (reply, opened, dialogs) => {
-    const m = await open({ [REMOVE]: reply })
-    await m.askToRemove(0)
-    await m.answer('确认')
+describe.each([
+  ['416', notLoggedIn, ['login'], []],
+  ['another status', fail('暂时无法读取'), [], ['暂时无法读取']],
+])('a refusal with %s', (_status, reply, opened, dialogs) => {
+  it.each([CARD, LOG, REMOVE])('of %s opens the login screen or shows msg in the blocking dialog, and changes nothing', async (path) => {
+    const m = await open({ [path]: reply })
+    if (path === REMOVE) {
+      await m.askToRemove(0)
+      await m.answer('确认')
+    }
     expect(m.opened).toEqual(opened)
     expect(m.dialogs).toEqual(dialogs)
-    expect(m.rows()).toHaveLength(2)
+    if (path === CARD) expect(m.text('balance')).toBe('')
+    if (path !== LOG) expect(m.rows()).toHaveLength(2)
   })
 })
