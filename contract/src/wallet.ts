@@ -15,7 +15,8 @@ import { currentPage, pageSize } from './paging.ts'
  */
 export const AMOUNT_PATTERN = '^(?=[0-9.]*[1-9])[0-9]{1,6}(\\.[0-9]{0,2})?$'
 
-const amount = () =>
+/** An amount field: the text of AMOUNT_PATTERN, turned into whole fen by the service. */
+export const amount = () =>
   text({ missing: '请输入金额', invalid: '金额应大于0，最多两位小数，且不超过999999.99元' }, { pattern: AMOUNT_PATTERN })
 
 /** The trade password: six characters, checked against its hash after every other field. */

@@ -10,9 +10,11 @@ import { Members } from './members.ts'
 import { Merchants } from './merchants.ts'
 import { Messages } from './messages.ts'
 import { Notices } from './notices.ts'
+import { Payments } from './payments.ts'
 import { Reservations } from './reservations.ts'
 import { Reviews } from './reviews.ts'
 import { TradePasswords } from './tradePassword.ts'
+import { Wallet } from './wallet.ts'
 
 export interface Domain {
   ledger: Ledger
@@ -24,6 +26,8 @@ export interface Domain {
   tradePasswords: TradePasswords
   reservations: Reservations
   reviews: Reviews
+  payments: Payments
+  wallet: Wallet
 }
 
 /** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
@@ -32,7 +36,12 @@ export interface TradePasswordSettings {
   tradePasswordLockMs: number
 }
 
-export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings): Domain {
+/** What the payments need: how long a payment code can be paid. */
+export interface PaymentSettings {
+  paymentCodeMs: number
+}
+
+export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings, payment: PaymentSettings): Domain {
   const ledger = new Ledger(db, now)
   const notices = new Notices(db, now)
   return {
@@ -45,5 +54,7 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
     reservations: new Reservations(db, ledger, notices, now),
     reviews: new Reviews(db, now),
+    payments: new Payments(db, ledger, notices, now, payment.paymentCodeMs),
+    wallet: new Wallet(db, ledger, notices, now),
   }
 }
