@@ -9,6 +9,7 @@ import type { Db } from './db/index.ts'
 import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
 import { seedBookings } from './seedBookings.ts'
+import { seedWallet } from './seedWallet.ts'
 
 /** The trade password of the demo members that have one. */
 export const DEMO_TRADE_PASSWORD = '666666'
@@ -255,6 +256,8 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
         wu: { id: wu, balanceFen: fen(500), since: t - 20 * 24 * hour },
       },
     }, t)
+
+    seedWallet(db, { id: lin1001, merchantId: merchantIds['1001']!, merchantNumber: '1001' }, t)
 
     db.prepare('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)').run(DEMO_MERCHANT_CODE, codeHash)
   })()
