@@ -92,9 +92,10 @@ export async function runWalletOperations(
     const scanned = await m.send(pathname + search, { skipFlag: 0 })
     if (scanned?.errno !== 200) return
     const code = { code: (scanned.data as { code: string }).code, amount: String((scanned.data as { amount: number }).amount) }
-    const roll = rng()
-    if (roll < 0.08) return record('wrongPassword', await pay(m.send, code, '000000'))
-    if (roll < 0.13) return record('ownAmount', await pay(m.send, { ...code, amount: (Number(code.amount) - 0.01).toFixed(2) }))
+    // Every twelfth with a wrong trade password, every twelfth another with an amount of the member's own.
+    const nth = counterPayments++ % 12
+    if (nth === 5) return record('wrongPassword', await pay(m.send, code, '000000'))
+    if (nth === 11) return record('ownAmount', await pay(m.send, { ...code, amount: (Number(code.amount) + 0.01).toFixed(2) }))
     record('payCode', await pay(m.send, code))
   }
 
@@ -113,15 +114,20 @@ export async function runWalletOperations(
     const request = await merchant('/dev/payment_request', { mobilePhone: m.phone, amount: amount(6000) })
     if (!request) return
     const answer = (isCancel: number) => m.send('/merchant_cash/member_pay_message_confirm_c', { id: request.id as number, isCancel, code: request.code as string })
-    const roll = rng()
-    if (roll < 0.2) return record('decline', await answer(1))
-    if (roll < 0.3) {
+    // Of every five: one refused, one confirmed twice at once, three confirmed.
+    const nth = requests++ % 5
+    if (nth === 2) return record('decline', await answer(1))
+    if (nth === 4) {
       // Confirmed twice at once (a double tap): it is paid once.
       for (const a of await Promise.all([answer(0), answer(0)])) record('confirm', a)
       return
     }
     record('confirm', await answer(0))
   }
+
+  let counterPayments = 0
+  let requests = 0
+  let transfers = 0
 
   async function operation(): Promise<void> {
     const m = pick(world.members)
@@ -134,8 +140,10 @@ export async function runWalletOperations(
       const typed = rng() < 0.1 ? amount(300_000) : amount(4000)
       return record('consume', await m.send('/user_center/consume', { amount: typed, merchantId: world.merchantNumber }))
     }
-    const to = rng() < 0.05 ? m : pick(world.members)
-    const sent = rng() < 0.1 ? amount(300_000) : amount(5000)
+    // Every tenth to the member's own self, every tenth another far beyond any balance here.
+    const nth = transfers++ % 10
+    const to = nth === 3 ? m : pick(world.members.filter((o) => o !== m))
+    const sent = nth === 7 ? String(90_000 + Math.floor(rng() * 9_000)) : amount(5000)
     record('transfer', await m.send('/user_center/transfer_balance', { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }))
   }
 

@@ -2,7 +2,7 @@
  * The wallet side of the demo world, replayed through the domain modules on a clock of its own: 林小禾 at 禾家美发
  * was recharged, paid a counter code, received a transfer from a regular customer, paid one payment request and
  * refused another, and has one payment request still to answer. Her balance ends where the demo world promises
- * (the movements add up to nothing). Called inside the demo seed's transaction; the notices count as read.
+ * (the movements add up to nothing). Called inside the demo seed's transaction, before its notices are marked read.
  */
 import type { Db } from './db/index.ts'
 import { Ledger } from './domain/ledger.ts'
@@ -49,6 +49,4 @@ export function seedWallet(db: Db, lin: Payer, t: number): void {
   payments.answer(lin.id, refused.noticeId, refused.code, false)
   clock = t - 3600_000
   payments.sendRequest(lin.id, DEMO_PAYMENT_REQUEST.amountFen, DEMO_PAYMENT_REQUEST.remark)
-  // Seen already, like the rest of the history: the demo starts without unread notices.
-  db.prepare('UPDATE notices SET is_read = 1 WHERE member_id IN (?, ?)').run(lin.id, regular.id)
 }

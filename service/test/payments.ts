@@ -3,7 +3,7 @@ import { snapshot } from './bookings.ts'
 import type { Client, Harness, Reply } from './harness.ts'
 
 /** The merchant's side (development endpoints answer this machine, as the harness's clients are). */
-export const merchantSide = (h: Harness, path: string, fields: Record<string, string | number>): Promise<Reply> => h.client().post(path, fields)
+export const asMerchant = (h: Harness, path: string, fields: Record<string, string | number>): Promise<Reply> => h.client().post(path, fields)
 
 export interface IssuedCode {
   link: string
@@ -15,7 +15,7 @@ export interface IssuedCode {
 
 /** A payment code of the merchant for an amount (text in yuan). */
 export async function issueCode(h: Harness, amount: string, merchantId = '1001'): Promise<IssuedCode> {
-  const reply = await merchantSide(h, '/dev/payment_code', { merchantId, amount })
+  const reply = await asMerchant(h, '/dev/payment_code', { merchantId, amount })
   if (reply.errno !== 200) throw new Error(`no payment code: ${reply.msg}`)
   return reply.data as IssuedCode
 }
@@ -39,7 +39,7 @@ export const payCode = (client: Client, code: { code: string; amount: number | s
 
 /** A payment request of the merchant to a member (by phone number); returns the notice's id and the code. */
 export async function requestPayment(h: Harness, mobilePhone: string, amount: string, merchantId = '1001'): Promise<{ id: number; code: string }> {
-  const reply = await merchantSide(h, '/dev/payment_request', { merchantId, mobilePhone, amount })
+  const reply = await asMerchant(h, '/dev/payment_request', { merchantId, mobilePhone, amount })
   if (reply.errno !== 200) throw new Error(`no payment request: ${reply.msg}`)
   return reply.data as { id: number; code: string }
 }

@@ -8,7 +8,7 @@ import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, staffId } from './bookings.ts'
 import { START, sendCode, start, type Client, type Harness } from './harness.ts'
-import { issueCode, merchantSide, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot } from './payments.ts'
+import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot } from './payments.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -385,7 +385,7 @@ describe('bad amounts', () => {
     expect(await client.post('/user_center/consume', { amount, merchantId: '1001' })).toEqual(refusal)
     expect(await payCode(client, code, TRADE_PASSWORD, { amount })).toEqual(refusal)
     for (const path of ['/dev/payment_code', '/dev/payment_request', '/dev/recharge']) {
-      expect(await merchantSide(h, path, { merchantId: '1001', mobilePhone: '13800000001', amount }), path).toEqual(refusal)
+      expect(await asMerchant(h, path, { merchantId: '1001', mobilePhone: '13800000001', amount }), path).toEqual(refusal)
     }
     expect(walletSnapshot(h)).toEqual(before)
   })
@@ -400,7 +400,7 @@ describe('bad amounts', () => {
 describe('the merchant’s side', () => {
   it('recharges a member with a recharge notice; sends requests only to members of the merchant', async () => {
     const lin = await loggedIn('13800000001')
-    expect(await merchantSide(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' })).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: 1200 } })
+    expect(await asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' })).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: 1200 } })
     expect((await noticesOf(lin, 3))[0]).toMatchObject({ title: '余额充值', content: '禾家美发为您的会员卡充值200.00元', secondStatus: 2, changeAmount: 200 })
     expectMoneyInOrder()
 
@@ -412,9 +412,9 @@ describe('the merchant’s side', () => {
       [{ mobilePhone: '1380000000' }, '请输入有效的手机号'],
     ]
     for (const [f, msg] of refusals) {
-      expect((await merchantSide(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '1', ...f })).msg).toBe(msg)
+      expect((await asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '1', ...f })).msg).toBe(msg)
     }
-    expect((await merchantSide(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe('商户不存在')
+    expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe('商户不存在')
     expect(walletSnapshot(h)).toEqual(before)
   })
 

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import ScreenHost from './ScreenHost.vue'
 import type { ScreenEntry } from './registry'
-import { useScreen, type Screen, type ScreenHost as Host } from './screen'
+import { useScreen, type Screen } from './screen'
 import type { Reply } from './service'
-import { notLoggedIn, ok } from './testing'
+import { notLoggedIn, ok, quietHost } from './testing'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -34,7 +34,7 @@ function showLazily(component: Component, answer: (path: string) => Reply, badge
   }
   const address = shallowRef('index')
   let showing: Screen | undefined
-  const host: Host = {
+  const host = quietHost({
     async transport(path) {
       events.push(`sent ${path}`)
       await Promise.resolve()
@@ -45,13 +45,8 @@ function showLazily(component: Component, answer: (path: string) => Reply, badge
       showing?.leave()
       address.value = next
     },
-    back: () => {},
-    leaveTo: () => {},
-    alert: () => {},
-    closeAlert: () => {},
     dialog: (text) => events.push(`dialog ${text}`),
-    toast: () => {},
-  }
+  })
   const started = (screen: Screen) => (showing = screen)
   const Frame = defineComponent(() => () => (address.value === 'index' ? h(ScreenHost, { key: address.value, address: address.value, entry, host, started }) : h('p', address.value)))
   const wrapper = mount(Frame, { attachTo: document.body })
@@ -90,7 +85,7 @@ describe('the start of a showing', () => {
       h(ScreenHost, {
         address: 'index',
         entry: { badges: true, load: () => Promise.reject(new Error('offline')) },
-        host: { transport: async () => notLoggedIn, open: (a: string) => events.push(`opened ${a}`), back() {}, leaveTo() {}, alert() {}, closeAlert() {}, dialog() {}, toast() {} },
+        host: quietHost({ transport: async () => notLoggedIn, open: (a: string) => events.push(`opened ${a}`) }),
         started: () => {},
       }),
     )

@@ -4,24 +4,18 @@ import type { Profile } from 'contract/profile'
 import type { Reservation } from 'contract/reservation'
 import { describe, expect, it } from 'vitest'
 import { callsOf } from './calls'
-import { Screen, type ScreenHost } from './screen'
+import { Screen } from './screen'
+import { quietHost } from './testing'
 import type { Body } from './service'
 
 function recordingScreen() {
   const sent: Array<[string, Body]> = []
-  const host: ScreenHost = {
+  const host = quietHost({
     transport: async (path, body) => {
       sent.push([path, body])
       return undefined
     },
-    open() {},
-    back() {},
-    leaveTo() {},
-    alert() {},
-    closeAlert() {},
-    dialog() {},
-    toast() {},
-  }
+  })
   return { screen: new Screen('x', host), sent }
 }
 

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Screen, type ScreenHost } from './screen'
-import { fail, mountScreen, notLoggedIn, ok } from './testing'
+import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
 function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
   const opened: string[] = []
   const dialogs: string[] = []
   const alerts: string[] = []
-  return { transport, opened, dialogs, alerts, open: (a) => opened.push(a), back: () => {}, leaveTo: () => {}, alert: (t) => alerts.push(t), closeAlert: () => {}, dialog: (t) => dialogs.push(t), toast: () => {} }
+  const host = quietHost({ transport, open: (a) => opened.push(a), alert: (t) => alerts.push(t), dialog: (t) => dialogs.push(t) })
+  return Object.assign(host, { opened, dialogs, alerts })
 }
 
 describe('a showing of a screen', () => {

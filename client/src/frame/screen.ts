@@ -30,7 +30,12 @@ export interface ScreenHost {
   /** leaves the client's own screens for an outside address */
   leaveTo(url: string): void
   alert(text: string): void
-  closeAlert(): void
+  closeAlert(fade: boolean): void
+  /** the mask under the alert box, shown and kept by the screen */
+  showMask(fade: boolean): void
+  hideMask(fade: boolean): void
+  /** hands the mask's taps to `tapped` until the returned function gives them back */
+  takeMaskTaps(tapped: () => void): () => void
   dialog(text: string): void
   toast(text: string): void
 }
@@ -47,6 +52,8 @@ export class Screen {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private repeats = new Set<ReturnType<typeof setInterval>>()
   private leaveHandlers: Array<() => void> = []
+  private maskTapHandlers: Array<() => void> = []
+  private giveMaskTapsBack: (() => void) | undefined
   /** replies waiting to be handled, while the frame holds them */
   private held: Array<() => void> | undefined
 
@@ -127,9 +134,37 @@ export class Screen {
   alert(text: string): void {
     if (this.live) this.host.alert(text)
   }
-  closeAlert(): void {
-    if (this.live) this.host.closeAlert()
+  /** The alert box goes (fading out over 200 ms unless told otherwise), and the mask with it unless the screen keeps it. */
+  closeAlert({ fade = true }: { fade?: boolean } = {}): void {
+    if (this.live) this.host.closeAlert(fade)
   }
+
+  /**
+   * The dimming mask under the alert box, which the alert box also uses. Shown by the screen, it is the screen's:
+   * it stays when the alert box closes, until the screen hides it. Hidden by the screen, it goes also from under
+   * an alert box that stays open. Both at once unless `fade` (200 ms).
+   */
+  readonly mask = {
+    show: (fade = false): void => {
+      if (this.live) this.host.showMask(fade)
+    },
+    hide: (fade = false): void => {
+      if (this.live) this.host.hideMask(fade)
+    },
+  }
+
+  /**
+   * Takes the mask's taps: from now until the screen is left, a tap on the mask runs the screen's handlers, in
+   * the order they were given, instead of the default (mask and alert box fade out).
+   */
+  onMaskTap(run: () => void): void {
+    if (!this.live) return
+    this.maskTapHandlers.push(run)
+    this.giveMaskTapsBack ??= this.host.takeMaskTaps(() => {
+      for (const handler of [...this.maskTapHandlers]) if (this.live) handler()
+    })
+  }
+
   dialog(text: string): void {
     if (this.live) this.host.dialog(text)
   }
@@ -200,6 +235,8 @@ export class Screen {
     this.repeats.forEach(clearInterval)
     this.timers.clear()
     this.repeats.clear()
+    this.giveMaskTapsBack?.()
+    this.maskTapHandlers = []
     for (const run of this.leaveHandlers.splice(0)) run()
   }
 }

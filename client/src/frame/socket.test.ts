@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Screen, type ScreenHost } from './screen'
+import { Screen } from './screen'
 import { memberSocketAddress, openScreenSocket } from './socket'
+import { quietHost } from './testing'
 
 /** A WebSocket that the test drives: it opens, receives frames and closes when told. */
 class FakeSocket extends EventTarget {
@@ -40,7 +41,7 @@ class FakeSocket extends EventTarget {
   }
 }
 
-const host = { transport: async () => undefined, open() {}, back() {}, leaveTo() {}, alert() {}, closeAlert() {}, dialog() {}, toast() {} } as ScreenHost
+const host = quietHost()
 
 function connect() {
   const screen = new Screen('circle', host)

@@ -4,6 +4,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { createAlertLayer, layerHost, type AlertLayer } from './alert'
 import { runBadgeUpdater } from './badges'
 import { Screen, screenKey, type ScreenHost } from './screen'
 import type { Body, Reply } from './service'
@@ -40,6 +41,10 @@ export interface Mounted {
   dialogs: string[]
   toasts: string[]
   leftTo: string[]
+  /** the screen's alert box and mask, as the frame keeps them (`alerts` lists every text shown in it) */
+  layer: AlertLayer
+  /** a tap on the mask: the screen's handlers, or by default mask and alert box fade out */
+  tapMask(): Promise<void>
   /** the calls to one path, in order */
   callsTo(path: string): Call[]
   /** lets replies arrive and the screen update */
@@ -53,10 +58,12 @@ export async function mountScreen(
   const script = options.script ?? {}
   const calls: Call[] = []
   const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], toasts: [] as string[], leftTo: [] as string[] }
+  const layer = createAlertLayer()
   // assigned right after the host that refers to it is made
   // eslint-disable-next-line prefer-const
   let screen!: Screen
   const host: ScreenHost = {
+    ...layerHost(layer),
     async transport(path, body) {
       const fields = fieldsOf(body)
       calls.push({ path, fields, body })
@@ -77,8 +84,10 @@ export async function mountScreen(
       rec.leftTo.push(url)
       screen.leave()
     },
-    alert: (text) => rec.alerts.push(text),
-    closeAlert: () => {},
+    alert: (text) => {
+      rec.alerts.push(text)
+      layer.showAlert(text)
+    },
     dialog: (text) => rec.dialogs.push(text),
     toast: (text) => rec.toasts.push(text),
   }
@@ -93,5 +102,14 @@ export async function mountScreen(
     await flushPromises()
   }
   await settle()
-  return { wrapper, screen, calls, ...rec, callsTo: (path) => calls.filter((c) => c.path === path), settle }
+  const tapMask = async () => {
+    layer.maskTapped()
+    await settle()
+  }
+  return { wrapper, screen, calls, ...rec, layer, tapMask, callsTo: (path) => calls.filter((c) => c.path === path), settle }
+}
+
+/** A host that sends nothing and shows nothing, for tests of the frame's own pieces; `parts` replace its members. */
+export function quietHost(parts: Partial<ScreenHost> = {}): ScreenHost {
+  return { transport: async () => undefined, open() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, toast() {}, ...parts }
 }

@@ -4,12 +4,16 @@
  */
 import type { Db } from '../db/index.ts'
 import type { Hasher } from '../passwords.ts'
+import { Addresses } from './addresses.ts'
+import { Cart } from './cart.ts'
 import { Catalogue } from './catalogue.ts'
+import { Favourites } from './favourites.ts'
 import { Ledger } from './ledger.ts'
 import { Members } from './members.ts'
 import { Merchants } from './merchants.ts'
 import { Messages } from './messages.ts'
 import { Notices } from './notices.ts'
+import { Orders } from './orders.ts'
 import { Payments } from './payments.ts'
 import { Reservations } from './reservations.ts'
 import { Reviews } from './reviews.ts'
@@ -26,6 +30,10 @@ export interface Domain {
   tradePasswords: TradePasswords
   reservations: Reservations
   reviews: Reviews
+  favourites: Favourites
+  cart: Cart
+  addresses: Addresses
+  orders: Orders
   payments: Payments
   wallet: Wallet
 }
@@ -44,16 +52,23 @@ export interface PaymentSettings {
 export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings, payment: PaymentSettings): Domain {
   const ledger = new Ledger(db, now)
   const notices = new Notices(db, now)
+  const catalogue = new Catalogue(db)
+  const cart = new Cart(db, catalogue, now)
+  const addresses = new Addresses(db, now)
   return {
     ledger,
     members: new Members(db),
     merchants: new Merchants(db),
-    catalogue: new Catalogue(db),
+    catalogue,
     messages: new Messages(db),
     notices,
     tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
     reservations: new Reservations(db, ledger, notices, now),
     reviews: new Reviews(db, now),
+    favourites: new Favourites(db, catalogue, now),
+    cart,
+    addresses,
+    orders: new Orders(db, catalogue, addresses, cart, ledger, notices, now),
     payments: new Payments(db, ledger, notices, now, payment.paymentCodeMs),
     wallet: new Wallet(db, ledger, notices, now),
   }

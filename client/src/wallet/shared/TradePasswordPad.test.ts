@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AlertLayer } from '../../frame/alert'
 import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../../frame/testing'
 import { limitEntry, mirror, type PadScreen } from './tradePasswordPad'
 import PadTestHost from './PadTestHost.vue'
+
+/** What became of the mask or the alert box: there, gone at once, or gone by a 200 ms fade. */
+type LayerState = 'shown' | 'hidden' | 'faded'
+const stateOf = (shown: boolean, fading: boolean): LayerState => (shown ? 'shown' : fading ? 'faded' : 'hidden')
+const maskOf = ({ mask }: AlertLayer) => stateOf(mask.shown, mask.fading)
+const alertOf = ({ alertBox }: AlertLayer) => stateOf(alertBox.open, alertBox.fading)
 
 const hosts: PadScreen[] = ['technician', 'star_technician', 'comment_list', 'order_determination', 'self_lifting', 'paymentamount', 'transfer_accounts']
 const never = () => new Promise<undefined>(() => {})
@@ -38,7 +45,10 @@ async function payingScreen(address: string, answer: Answer | Answer[] = never) 
     padShown: () => pad().isVisible(),
     dots: () => m.wrapper.findAll('[data-testid="trade-password-dot"]').length,
     error: () => m.wrapper.get('[data-testid="trade-password-error"]').text(),
+    /** the goings of the screen's panel (and the cart clean-up) */
     layers: () => (m.wrapper.vm as unknown as { layers: string[] }).layers,
+    mask: () => maskOf(m.layer),
+    alert: () => alertOf(m.layer),
     /** the sent trade passwords, in order */
     sent: () => m.callsTo('/pay').map((call) => call.fields.tradePassword),
   }
@@ -166,13 +176,17 @@ interface Outcome {
   opens?: [string, number]
   /** the alert box fades out this long after the reply */
   alertGoes?: number
+  /** the mask once the timers have run: it stays unless told */
+  maskEnds?: LayerState
 }
 
 async function expectOutcome(m: Paying, outcome: Outcome) {
   expect(m.alerts).toEqual(outcome.alerts)
   expect(m.padShown()).toBe(outcome.pad === 'open')
   expect(m.dots()).toBe(outcome.dots)
-  expect(m.layers()).toEqual(outcome.layers ?? (outcome.alerts.length ? ['mask:show'] : []))
+  expect(m.layers()).toEqual(outcome.layers ?? [])
+  expect(m.mask()).toBe('shown')
+  expect(m.alert()).toBe(outcome.alerts.length ? 'shown' : 'hidden')
   const [screenOpened, after] = outcome.opens ?? ['', 0]
   if (after > 0) {
     await vi.advanceTimersByTimeAsync(after - 1)
@@ -181,11 +195,12 @@ async function expectOutcome(m: Paying, outcome: Outcome) {
   }
   if (outcome.alertGoes) {
     await vi.advanceTimersByTimeAsync(outcome.alertGoes - 1)
-    expect(m.closeAlert).not.toHaveBeenCalled()
+    expect(m.alert()).toBe('shown')
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.closeAlert).toHaveBeenCalledOnce()
+    expect(m.alert()).toBe('faded')
   }
   await vi.advanceTimersByTimeAsync(5000)
+  expect(m.mask()).toBe(outcome.maskEnds ?? 'shown')
   expect(m.opened).toEqual(screenOpened ? [screenOpened] : [])
   if (!outcome.alertGoes) expect(m.closeAlert).not.toHaveBeenCalled()
 }
@@ -202,8 +217,8 @@ describe('the replies to the paying request, screen by screen', () => {
   it.each<[string, Outcome]>([
     ['technician', booked(['my_reservation', 1000])],
     ['star_technician', booked(['my_reservation', 1000])],
-    ['comment_list', { alerts: ['预约成功'], pad: 'hidden', dots: 6, alertGoes: 2000 }],
-    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['mask:show', 'cart clean-up'], opens: ['my_order', 2000] }],
+    ['comment_list', { alerts: ['预约成功'], pad: 'hidden', dots: 6, alertGoes: 2000, maskEnds: 'faded' }],
+    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['cart clean-up'], opens: ['my_order', 2000] }],
     ['self_lifting', { alerts: ['购买成功'], pad: 'hidden', dots: 6, opens: ['my_order', 2000] }],
     ['paymentamount', { alerts: ['支付成功'], pad: 'hidden', dots: 0, opens: ['my_news', 500] }],
     ['transfer_accounts', { alerts: [], pad: 'hidden', dots: 6, opens: ['my_news', 0] }],
@@ -215,9 +230,20 @@ describe('the replies to the paying request, screen by screen', () => {
   it('200 on comment_list: 2000 ms later the alert box, the mask and the booking sheet fade out and the screen stays', async () => {
     const m = await replyTo('comment_list', ok())
     await vi.advanceTimersByTimeAsync(2000)
-    expect(m.layers()).toEqual(['mask:show', 'mask:fade', 'panel:fade'])
-    expect(m.closeAlert).toHaveBeenCalledOnce()
+    expect([m.alert(), m.mask(), m.layers()]).toEqual(['faded', 'faded', ['panel:fade']])
     expect(m.opened).toEqual([])
+  })
+
+  it('keeps the mask when a refusal fades out on technician, also after a tap on the mask took it away', async () => {
+    const m = await payingScreen('technician', fail('余额不足'))
+    fakeTimers()
+    // the tap leaves the pad open; the message then brings the mask back
+    await m.tapMask()
+    expect([m.mask(), m.padShown()]).toEqual(['hidden', true])
+    await m.type('123456')
+    expect([m.alerts, m.mask()]).toEqual([['余额不足'], 'shown'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([m.alert(), m.mask()]).toEqual(['faded', 'shown'])
   })
 
   it.each(hosts)('416 on %s opens the login screen and does nothing else', async (host) => {
@@ -285,61 +311,73 @@ describe('the replies to the paying request, screen by screen', () => {
 
   it('lets a timer that opens another screen fire although the mask was tapped meanwhile', async () => {
     const m = await replyTo('technician', ok())
-    await m.wrapper.get('[data-testid="host-mask"]').trigger('click')
+    await m.tapMask()
     await vi.advanceTimersByTimeAsync(1000)
     expect(m.opened).toEqual(['my_reservation'])
   })
 })
 
-/** What a tap leaves: the pad, its dots (three were typed), the screen's layers, and whether the alert box goes. */
+/** What a tap leaves: the pad and its dots (three were typed), the panel's goings, the mask and the alert box. */
 interface TapOutcome {
   pad: 'open' | 'hidden'
   dots: number
   layers: string[]
-  alertGoes: boolean
+  mask: LayerState
+  alert: LayerState
   /** the pad fades out (200 ms) rather than going at once */
   fades?: boolean
 }
 
 describe('taps on the mask and on the close control, screen by screen', () => {
-  async function tapped(host: string, target: string): Promise<Paying> {
+  /** The pad is open over the mask with three characters typed, and `message` shows in the alert box. */
+  async function tapped(host: string, tap: (m: Paying) => Promise<void>, message?: string): Promise<Paying> {
     const m = await payingScreen(host)
     await m.type('123')
-    await m.wrapper.get(target).trigger('click')
+    if (message) m.screen.alert(message)
+    await tap(m)
     return m
   }
-  function expectTap(m: Paying, outcome: TapOutcome) {
+  const onMask = (m: Paying) => m.tapMask()
+  const onClose = (m: Paying) => m.wrapper.get('button[aria-label="关闭"]').trigger('click')
+
+  function expectTap(m: Paying, outcome: TapOutcome, message: boolean) {
     expect(m.padShown()).toBe(outcome.pad === 'open')
     expect(m.dots()).toBe(outcome.dots)
     expect(m.layers()).toEqual(outcome.layers)
-    expect(m.closeAlert).toHaveBeenCalledTimes(outcome.alertGoes ? 1 : 0)
+    expect(m.mask()).toBe(outcome.mask)
+    if (message) expect(m.alert()).toBe(outcome.alert)
+    else expect(m.layer.alertBox.open).toBe(false)
     if (outcome.pad === 'hidden') expect(m.wrapper.get('transition-stub').attributes('name')).toBe(outcome.fades ? 'pad-fade' : 'pad-at-once')
   }
 
-  it.each<[string, TapOutcome]>([
-    ['technician', { pad: 'open', dots: 3, layers: ['mask:hide', 'panel:hide'], alertGoes: false }],
-    ['star_technician', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
-    ['comment_list', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: false }],
-    ['order_determination', { pad: 'hidden', dots: 0, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
-    ['self_lifting', { pad: 'open', dots: 3, layers: ['mask:hide', 'panel:hide'], alertGoes: true }],
-    ['paymentamount', { pad: 'open', dots: 3, layers: ['mask:fade'], alertGoes: true }],
-    ['transfer_accounts', { pad: 'hidden', dots: 0, layers: ['mask:hide'], alertGoes: true }],
-  ])('a tap on the mask of %s', async (host, outcome) => {
-    expectTap(await tapped(host, '[data-testid="host-mask"]'), outcome)
+  const maskTaps: Array<[string, TapOutcome]> = [
+    ['technician', { pad: 'open', dots: 3, layers: ['panel:hide'], mask: 'hidden', alert: 'shown' }],
+    ['star_technician', { pad: 'hidden', dots: 0, layers: ['panel:hide'], mask: 'hidden', alert: 'hidden' }],
+    ['comment_list', { pad: 'hidden', dots: 0, layers: ['panel:hide'], mask: 'hidden', alert: 'shown' }],
+    ['order_determination', { pad: 'hidden', dots: 0, layers: ['panel:hide'], mask: 'hidden', alert: 'hidden' }],
+    ['self_lifting', { pad: 'open', dots: 3, layers: ['panel:hide'], mask: 'hidden', alert: 'hidden' }],
+    ['paymentamount', { pad: 'open', dots: 3, layers: [], mask: 'faded', alert: 'faded' }],
+    ['transfer_accounts', { pad: 'hidden', dots: 0, layers: [], mask: 'hidden', alert: 'hidden' }],
+  ]
+  it.each(maskTaps)('a tap on the mask of %s', async (host, outcome) => {
+    expectTap(await tapped(host, onMask), outcome, false)
+  })
+  it.each(maskTaps)('a tap on the mask of %s while a message shows: the screen’s rules, not the alert box’s', async (host, outcome) => {
+    expectTap(await tapped(host, onMask, '请设置交易密码'), outcome, true)
   })
 
-  const closes: TapOutcome = { pad: 'hidden', dots: 3, layers: [], alertGoes: false }
+  const closes: TapOutcome = { pad: 'hidden', dots: 3, layers: [], mask: 'shown', alert: 'shown' }
   it.each<[string, TapOutcome]>([
     ['technician', closes],
     ['star_technician', closes],
     ['comment_list', closes],
     ['order_determination', closes],
     ['self_lifting', closes],
-    ['paymentamount', { pad: 'hidden', dots: 0, layers: ['mask:fade'], alertGoes: false, fades: true }],
-    ['transfer_accounts', { pad: 'hidden', dots: 3, layers: ['mask:hide'], alertGoes: false }],
+    ['paymentamount', { pad: 'hidden', dots: 0, layers: [], mask: 'faded', alert: 'shown', fades: true }],
+    ['transfer_accounts', { pad: 'hidden', dots: 3, layers: [], mask: 'hidden', alert: 'shown' }],
   ])('a tap on the close control of %s', async (host, outcome) => {
-    const m = await tapped(host, 'button[aria-label="关闭"]')
-    expectTap(m, outcome)
+    const m = await tapped(host, onClose, '余额不足')
+    expectTap(m, outcome, true)
     // Reopened, it shows what was left in it.
     await m.open()
     expect(m.dots()).toBe(outcome.dots)

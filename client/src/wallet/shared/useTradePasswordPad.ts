@@ -13,9 +13,8 @@ import {
   type PadScreen,
 } from './tradePasswordPad'
 
-/** A layer of the paying screen that the pad's rules show or take away: the mask, the booking sheet, the order summary. */
+/** The paying screen's own panel that the pad's rules take away: the booking sheet, the order summary. */
 export interface PadLayer {
-  show?(): void
   /** `fade`: fades out over 200 ms; otherwise goes at once */
   hide(fade: boolean): void
 }
@@ -26,8 +25,6 @@ export interface PadOptions {
    * screen sends nothing (no slot to book, no amount).
    */
   send(tradePassword: string): Promise<Reply<unknown>> | undefined
-  /** the screen's mask, under the alert box; the pad shows it with every message it puts into the alert box */
-  mask?: PadLayer
   /** the screen's own panel under the pad: the booking sheet or the order summary */
   panel?: PadLayer
   /** the screen's own part of a success, run at once with the pad's (the cart clean-up) */
@@ -51,19 +48,23 @@ export interface PadState {
  * The trade password pad of one paying screen. The six characters live only in the entry field (which the pad's
  * component hands over) and in the one request that carries them: the controller keeps no copy.
  *
- * A paying screen wires it like this, and shows it with `pad.open()` where its own rules say:
+ * The mask is the frame's (`screen.mask`, under the alert box): the pad hides it, keeps it and fades it as
+ * the screen's rules say, and takes the mask's taps for the screen, so that a tap on the mask follows the
+ * screen's rules also while a message shows. A paying screen wires it like this, shows the mask with its
+ * panel (`screen.mask.show()`) and the pad with `pad.open()` where its own rules say:
  *
  *   const pad = useTradePasswordPad(screen, 'technician', {
  *     send: (tradePassword) => buyReservation(screen, { id, reservationBeginTime, commodityId, tradePassword }),
- *     mask: { show: () => (masked.value = true), hide: (fade) => hideMask(fade) },
- *     panel: { hide: () => (sheetShown.value = false) },
+ *     panel: { hide: (fade) => sheet.hide(fade) },
  *   })
- *   <div v-if="masked" class="mask" @click="pad.maskTapped()" />  …  <TradePasswordPad :pad="pad" />
+ *   screen.onMaskTap(() => datePanel.hide())   // what else the screen does on a tap, after the pad's rules
+ *   …  <TradePasswordPad :pad="pad" />
  */
 export function useTradePasswordPad(screen: Screen, host: PadScreen, options: PadOptions) {
   const row: PadRow = padScreens[host]
   const state = reactive<PadState>({ visible: false, fading: false, dots: 0, error: '', focused: false })
   let field: HTMLInputElement | null = null
+  screen.onMaskTap(maskTapped)
 
   function open(): void {
     state.fading = false
@@ -96,17 +97,12 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
     if (reply) void reply.then(answered)
   }
 
-  function showAlert(text: string): void {
-    options.mask?.show?.()
-    screen.alert(text)
-  }
-
   function dismiss(layer: PadLayer | undefined, fate: Fate): void {
     if (fate !== 'stays') layer?.hide(fate === 'fade')
   }
 
   function dismissAlert(fate: Fate): void {
-    if (fate !== 'stays') screen.closeAlert()
+    if (fate !== 'stays') screen.closeAlert({ fade: fate === 'fade' })
   }
 
   function answered(reply: Reply<unknown>): void {
@@ -119,7 +115,6 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
     if (reply.errno === 416) return screen.toLogin()
     if (padStatuses && reply.errno === 417) {
       if (row.hidesOn417) hide()
-      options.mask?.show?.()
       screen.alertThenOpen(SET_TRADE_PASSWORD_TEXT, SET_TRADE_PASSWORD_DELAY, SET_TRADE_PASSWORD_SCREEN)
       return
     }
@@ -134,13 +129,13 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
   function succeeded(reply: Reply<unknown>): void {
     const { alert, delay, then } = row.success
     hide()
-    if (alert !== undefined) showAlert(alert)
+    if (alert !== undefined) screen.alert(alert)
     options.onSuccess?.(reply)
     const end =
       then === 'fade out'
         ? () => {
-            screen.closeAlert()
-            options.mask?.hide(true)
+            screen.closeAlert({ fade: true })
+            screen.mask.hide(true)
             options.panel?.hide(true)
           }
         : () => screen.open(then.open)
@@ -150,16 +145,20 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
 
   function refused(msg: string): void {
     const { hidePad, clear: clears, alertFadesAfter } = row.refusal
-    showAlert(msg)
+    screen.alert(msg)
     if (clears === true || (clears === 'one commodity' && options.boughtOne?.() === true)) clear()
     if (hidePad) hide()
-    if (alertFadesAfter !== undefined) screen.later(alertFadesAfter, () => screen.closeAlert())
+    if (alertFadesAfter !== undefined) {
+      // The mask is kept, so that it stays when the box fades out.
+      screen.mask.show()
+      screen.later(alertFadesAfter, () => screen.closeAlert({ fade: true }))
+    }
   }
 
-  /** The screen's mask was tapped; the screen does the rest of its own (the date panel). */
+  /** The mask was tapped: the screen's rules, also while a message shows; the screen adds its own (the date panel). */
   function maskTapped(): void {
     const tap = row.maskTap
-    dismiss(options.mask, tap.mask)
+    dismiss(screen.mask, tap.mask)
     dismiss(options.panel, tap.panel)
     dismissAlert(tap.alert)
     if (tap.clear) clear()
@@ -169,7 +168,7 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
   function closeTapped(): void {
     const tap = row.closeTap
     if (tap.clear) clear()
-    dismiss(options.mask, tap.mask)
+    dismiss(screen.mask, tap.mask)
     hide(tap.pad === 'fade')
   }
 
@@ -189,7 +188,6 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
     open,
     hide,
     clear,
-    maskTapped,
     closeTapped,
     /** for the pad's component */
     attach,
