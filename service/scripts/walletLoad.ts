@@ -7,7 +7,7 @@
  * `walletRowProblems` says whether the database shows what the answers said.
  */
 import type { Db } from '../src/db/index.ts'
-import type { Answer, Send } from './moneyLoad.ts'
+import { countAnswer, inParallel, type Answer, type Answers, type Send } from './moneyLoad.ts'
 
 /** A member the traffic pays for: the member's requests, user id and phone number. */
 export interface WalletMember {
@@ -29,12 +29,8 @@ export interface WalletWorld {
 
 export type WalletKind = 'payCode' | 'crowdCode' | 'confirm' | 'decline' | 'consume' | 'transfer' | 'wrongPassword' | 'ownAmount'
 
-export interface WalletTally {
+export interface WalletTally extends Answers<WalletKind> {
   attempted: Record<WalletKind, number>
-  accepted: Record<WalletKind, number>
-  /** refusals by errno and msg */
-  refused: Map<string, number>
-  lost: Record<WalletKind, number>
   /** codes paid by many at once, and those of them that more than one answer said were paid */
   crowdCodes: number
   paidTwice: number
@@ -72,12 +68,7 @@ export async function runWalletOperations(
   }
   const record = (kind: WalletKind, answer: Answer | undefined) => {
     tally.attempted[kind]++
-    if (answer === undefined) tally.lost[kind]++
-    else if (answer.errno === 200) tally.accepted[kind]++
-    else {
-      const key = `${answer.errno} ${answer.msg}`
-      tally.refused.set(key, (tally.refused.get(key) ?? 0) + 1)
-    }
+    countAnswer(tally, kind, answer)
   }
   const merchant = (path: string, fields: Record<string, string | number>) =>
     world.merchant(path, { merchantId: world.merchantNumber, ...fields }).then((a) => (a?.errno === 200 ? (a.data as Record<string, unknown>) : undefined))
@@ -147,15 +138,7 @@ export async function runWalletOperations(
     record('transfer', await m.send('/user_center/transfer_balance', { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }))
   }
 
-  let started = 0
-  async function worker(): Promise<void> {
-    while (started < count && !stop()) {
-      started++
-      await operation()
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, worker))
-  return started
+  return inParallel(count, concurrency, stop, operation)
 }
 
 /** The highest ids of payment codes and requests, balance log entries and transfers, to count the rows made after them. */
