@@ -11,10 +11,12 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRate: typeof import('vant/es/rate')['Rate']
+    VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
   }
