@@ -11,12 +11,14 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
     VanDialog: typeof import('vant/es/dialog')['Dialog']
     VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRate: typeof import('vant/es/rate')['Rate']
+    VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
     VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']

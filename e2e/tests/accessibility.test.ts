@@ -161,6 +161,20 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await page.waitForTimeout(300)
   await check(page, 'reservation_detail with the review box open')
 
+  // The mall: a commodity with its purchase sheet open, its reviews, the favourites and the cart
+  const goods = await page.request.post(world.base + '/mallcommodity/index', { form: { type: 0 } })
+  const shampoo = ((await goods.json()) as { data: { mallCommodityList: Array<{ id: number; commodityName: string }> } }).data.mallCommodityList.find(
+    (c) => c.commodityName === '氨基酸控油洗发水',
+  )!.id
+  for (const address of [`commodity_details?id=${shampoo}`, `comment?id=${shampoo}`]) {
+    await checkScreen(page, address)
+    await button(page, '立即购买').tap()
+    await page.getByRole('dialog', { name: '氨基酸控油洗发水' }).waitFor({ state: 'visible' })
+    await page.waitForTimeout(350)
+    await check(page, `${address} with the purchase sheet open`)
+  }
+  for (const address of ['my_collection', 'shoppingcart']) await checkScreen(page, address)
+
   // The blocking message dialog, over the home screen whose first section fails
   await page.route('**/mallcommodity/index', async (route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('type') !== '1') return route.continue()

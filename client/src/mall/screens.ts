@@ -1,6 +1,8 @@
-import { placeholder, type ScreenRegistry } from '../frame/registry'
+import type { ScreenRegistry } from '../frame/registry'
 
-/** The mall screens (placeholders until they are built). */
+/** The mall screens. */
 export const mallScreens: ScreenRegistry = {
-  commodity_details: placeholder('商品详情', true),
+  commodity_details: { load: () => import('./commodity_details.vue'), badges: true },
+  my_collection: { load: () => import('./my_collection.vue'), badges: true },
+  shoppingcart: { load: () => import('./shoppingcart.vue') },
 }
