@@ -36,6 +36,8 @@ async function showNext(): Promise<void> {
     confirmButtonText: confirm,
     showCancelButton: cancel !== undefined,
     cancelButtonText: cancel,
+    // A message shown as its screen goes back (the text of a scanned code) stays over the screen before it.
+    closeOnPopstate: false,
     teleport: 'body',
     ...named,
   }).then(
