@@ -13,6 +13,8 @@ export const Commodity = Type.Object({
   commodityDesc: Type.String(),
   /** picture path, joined to imgUrl */
   commodityImg: Type.String(),
+  /** every picture path of the commodity in the order shown (the details screen's carousel), commodityImg first */
+  commodityImgList: Type.Array(Type.String()),
   /** current price, shown as sent */
   commodityPrice: yuan(),
   /** pre-discount price, shown as sent */

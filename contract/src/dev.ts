@@ -13,6 +13,25 @@ export const dev = {
     }),
     data: noData,
   }),
+
+  /**
+   * The merchant's side of an order, named by its `batchOrderId`: a paid order is shipped (post) or made ready for
+   * pickup; its lines are then expected 2 days later.
+   */
+  '/dev/ship_order': endpoint('/dev/ship_order', {
+    fields: fields({ id: id({ missing: '请选择订单' }) }),
+    data: noData,
+  }),
+  /** A shipped order has been delivered, or a ready one picked up: its lines may now be reviewed. */
+  '/dev/deliver_order': endpoint('/dev/deliver_order', {
+    fields: fields({ id: id({ missing: '请选择订单' }) }),
+    data: noData,
+  }),
+  /** An order not yet shipped is cancelled by the merchant: its price goes back to the balance, its stock back on the shelf. */
+  '/dev/refund_order': endpoint('/dev/refund_order', {
+    fields: fields({ id: id({ missing: '请选择订单' }) }),
+    data: noData,
+  }),
 }
 
 export type Dev = typeof dev

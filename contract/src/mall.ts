@@ -73,7 +73,12 @@ export const OrderLine = Type.Object({
   dispatchType: Type.Integer(),
   /** when the line was paid */
   createTime: timeText(),
-  /** expected arrival (post) or pickup time: the stand-in sends the payment time plus 3 days (post) or 2 (pickup) */
+  /**
+   * Until the line is received, the expected arrival (post) or the time to pick it up by (pickup): the payment time
+   * plus 3 days (post) or 2 (pickup), after shipping (or being made ready) that time plus 2 days; never a time that
+   * has passed (an overdue line is expected within a day). Once received (delivered or picked up): that time. So a
+   * line whose `endTime` has passed is one the member has received and may review.
+   */
   endTime: timeText(),
   /** the delivery address (post) or the shop's address (pickup), as sent with the purchase */
   address: Type.String(),
@@ -127,8 +132,11 @@ const purchaseFields = {
   dispatchType: int(0, 1, { missing: '请选择配送方式', range: '配送方式有误' }),
   /** post: the default address's receiver; pickup: that receiver, or the phone number typed */
   receiver: addressFields.receiver,
-  /** post: the default address's area and address joined by a blank; pickup: the shop's address */
-  address: text({ missing: '缺少收货地址', invalid: '收货地址最多200个字' }, { maxLength: 200 }),
+  /**
+   * post: the area and address of one of the member's own addresses joined by a blank (required: "请填写收货信息");
+   * pickup: the shop's address as shown, which the service does not use: it stores the shop's address itself
+   */
+  address: optional(text({ invalid: '收货地址最多200个字' }, { maxLength: 200 })),
   /** post: the default address's phone number; pickup: the phone number typed */
   contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
   tradePassword: tradePassword(),
@@ -150,12 +158,16 @@ export const mall = {
     data: Type.Object({ imgUrl: Type.String(), list: Type.Array(Favourite) }),
   }),
 
-  /** Marks a commodity as a favourite; marking one that already is answers with the favourite it has. */
+  /**
+   * Marks goods of the member's merchant as a favourite (404 for a service item or another merchant's commodity);
+   * marking them again answers with the favourite they have.
+   */
   '/user_favor/add_favor': endpoint('/user_favor/add_favor', {
     fields: fields({ commodityId: id({ missing: '请选择商品' }) }),
     data: Type.Object({ userFavor: Type.Object({ id: Type.Integer(), commodityId: Type.Integer() }) }),
   }),
 
+  /** Removes one of the member's own favourites (404 for one that is not there or not the member's). */
   '/user_favor/remove_favor': endpoint('/user_favor/remove_favor', {
     fields: fields({
       /** the favourite's id, not the commodity's */
@@ -179,14 +191,15 @@ export const mall = {
   }),
 
   /**
-   * Puts a commodity (goods only) into the cart. A commodity already in the cart keeps its one entry (the cart
-   * holds no quantity), and the reply is a success.
+   * Puts goods of the member's merchant into the cart (404 otherwise). A commodity already in the cart keeps its
+   * one entry (the cart holds no quantity), and the reply is a success; a cart holds at most 99 entries (409).
    */
   '/user_shopping_cart/add_shopping_cart': endpoint('/user_shopping_cart/add_shopping_cart', {
     fields: fields({ commodityId: id({ missing: '请选择商品' }) }),
     data: noData,
   }),
 
+  /** Takes one of the member's entries out of the cart (status 0); 404 for one not in the member's cart. */
   '/user_shopping_cart/remove_shopping_cart': endpoint('/user_shopping_cart/remove_shopping_cart', {
     fields: fields({
       /** the cart entry's id */
@@ -195,7 +208,13 @@ export const mall = {
     data: noData,
   }),
 
-  /** Buys one commodity, paid from the balance: the stock drops, an order line is written. */
+  /**
+   * Buys one commodity (goods of the member's merchant), paid from the balance at the price the service holds: the
+   * stock drops, an order line and a consumption notice are written, and the commodity's cart entry counts as
+   * bought (status 2), all at once. A post order must name one of the member's own addresses; a pickup order is
+   * collected at the shop. Refusals: 404 unknown goods or an address that is not the member's, 409 not enough
+   * stock, 402 not enough balance, then 417/418 (and 423 while locked) for the trade password.
+   */
   '/mallcommodity/buy_commodity': endpoint('/mallcommodity/buy_commodity', {
     fields: fields({
       /** the commodity's id */
@@ -207,9 +226,11 @@ export const mall = {
   }),
 
   /**
-   * Buys several commodities in one purchase, paid from the balance at once, one order line per commodity.
-   * `id` and `count` are lists joined by single commas, one quantity per id in the same order (the handler
-   * checks that their lengths match: "商品与数量不一致"); a list of one is accepted as well.
+   * Buys several commodities in one purchase, paid from the balance at once, one order line per commodity, as
+   * `/mallcommodity/buy_commodity` does for one; all or nothing: one line out of stock or a balance too small
+   * refuses the whole purchase. `id` and `count` are lists joined by single commas, one quantity per id in the same
+   * order (the handler checks that their lengths match: "商品与数量不一致", and that no id repeats); a list of one
+   * is accepted as well.
    */
   '/mallcommodity/buy_commodity_batch': endpoint('/mallcommodity/buy_commodity_batch', {
     fields: fields({
@@ -228,7 +249,8 @@ export const mall = {
   /**
    * The member's order lines, a page of 10 at a time (`currentPage` absent: page 1), or the one line `id`. The
    * filters combine; without `sort` newest first. Valid lines (`secondStatus` 2) are those of purchases that have
-   * not been refunded.
+   * not been refunded. Lines waiting for a review (`isReview` 0) are those received, not refunded and not yet
+   * reviewed: exactly the lines the member may review now.
    */
   '/user_order/index': endpoint('/user_order/index', {
     fields: fields({
@@ -241,7 +263,7 @@ export const mall = {
       sort: optional(int(0, 1)),
       /** 2 valid lines only; absent all */
       secondStatus: optional(int(2, 2)),
-      /** 0 only lines not yet reviewed, 1 only reviewed ones */
+      /** 0 only lines waiting for a review, 1 only reviewed ones */
       isReview: optional(int(0, 1)),
     }),
     data: Type.Object({
@@ -259,13 +281,16 @@ export const mall = {
     data: Type.Object({ userAddressList: Type.Array(Address) }),
   }),
 
-  /** Adds an address; the member's first address becomes the default. */
+  /** Adds an address; the first (or the first while there is no default) becomes the default. At most 20 (409). */
   '/user_center/add_address': endpoint('/user_center/add_address', {
     fields: fields(addressFields),
     data: noData,
   }),
 
-  /** Overwrites an address (its default mark stays). The edit form sends -1 for an address it could not find. */
+  /**
+   * Overwrites one of the member's own addresses (its default mark stays; 404 for another's). The edit form sends -1
+   * for an address it could not find, which is refused.
+   */
   '/user_center/change_address': endpoint('/user_center/change_address', {
     fields: fields({ id: addressId('请选择要修改的地址'), ...addressFields }),
     data: noData,
@@ -281,7 +306,7 @@ export const mall = {
     data: Type.Object({ userAddress: Type.Object({ id: Type.Integer(), status: Type.Integer() }) }),
   }),
 
-  /** Deletes an address; deleting the default leaves the member without one. */
+  /** Deletes one of the member's own addresses; deleting the default leaves the member without one. */
   '/user_center/remove_address': endpoint('/user_center/remove_address', {
     fields: fields({ id: addressId('请选择要删除的地址') }),
     data: noData,

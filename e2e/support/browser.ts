@@ -12,13 +12,24 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
-/** A fresh phone: 375×667, touch, a Chinese locale, and nothing stored from earlier tests. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** The window a test looks through: a phone (touch) by default, or a desktop window. */
+export interface Viewport {
+  width: number
+  height: number
+  /** a desktop window: no touch, a mouse, device pixels 1:1 */
+  desktop?: boolean
+}
+
+export const PHONE: Viewport = { width: 375, height: 667 }
+
+/** A fresh phone (375×667 unless told), touch, a Chinese locale, and nothing stored from earlier tests. */
+export function phoneContext(browser: Browser, viewport: Viewport = PHONE): Promise<BrowserContext> {
+  const desktop = viewport.desktop === true
   return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
+    viewport: { width: viewport.width, height: viewport.height },
+    isMobile: !desktop,
+    hasTouch: !desktop,
+    deviceScaleFactor: desktop ? 1 : 2,
     locale: 'zh-CN',
   })
 }
@@ -43,6 +54,12 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
 /** Opens the client with a screen address as the first screen. */
 export async function openScreen(page: Page, base: string, address: string): Promise<void> {
   await page.goto(`${base}/#${address}`)
+}
+
+/** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
+export async function pressBackOnFirstScreen(page: Page): Promise<void> {
+  await page.goBack()
+  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
 }
 
 /** The text of the alert box, once it shows. */

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen } from './browser'
+import { launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen, type Viewport } from './browser'
 import { startService, type RunningService } from './service'
 
 /** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
 export interface World {
   readonly base: string
-  /** a fresh phone (browser context) with one page; closed after the test */
-  phone(): Promise<Page>
+  /** a fresh phone (browser context) with one page, 375×667 unless told; closed after the test */
+  phone(viewport?: Viewport): Promise<Page>
 }
 
 /** Registers the hooks that start the service and the browser for this file and close every phone after its test. */
@@ -39,9 +39,9 @@ export function useWorld(): World {
       if (!service) throw new Error('the service is not running')
       return service.base
     },
-    async phone() {
+    async phone(viewport?: Viewport) {
       if (!browser) throw new Error('the browser is not running')
-      const context = await phoneContext(browser)
+      const context = await phoneContext(browser, viewport)
       contexts.push(context)
       return context.newPage()
     },

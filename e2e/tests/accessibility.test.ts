@@ -3,15 +3,16 @@ import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, waitForScreen } from '../support/browser'
+import { alertText, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-// The brand red #ed2828 under white text is the design's own and stays, so colour contrast is not checked here.
-const axeOptions: RunOptions = { rules: { 'color-contrast': { enabled: false } }, resultTypes: ['violations'] }
+// Every rule, colour contrast included (white text on the brand red must be large text or sit on a darker red),
+// and the size of touch targets, which Lighthouse checks as well.
+const axeOptions: RunOptions = { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
@@ -39,8 +40,18 @@ async function seriousFindings(page: Page): Promise<string[]> {
     )
 }
 
+/** Texts drawn smaller than 12 px, which a phone's reader cannot read comfortably. */
+async function tinyTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .filter((e) => e.getClientRects().length > 0 && parseFloat(getComputedStyle(e).fontSize) < 12)
+      .map((e) => `${getComputedStyle(e).fontSize} text: ${e.textContent?.trim().slice(0, 30)}`),
+  )
+}
+
 async function check(page: Page, state: string): Promise<void> {
-  const findings = await seriousFindings(page)
+  const findings = [...(await seriousFindings(page)), ...(await tinyTexts(page))]
   expect.soft(findings, `${state}:\n  ${findings.join('\n  ')}`).toEqual([])
 }
 
@@ -51,7 +62,7 @@ async function checkScreen(page: Page, address: string, name = address.split('?'
   await check(page, address)
 }
 
-it('every built screen has real, named controls, labelled pictures and announced dialogs', { timeout: 150_000 }, async () => {
+it('every screen has real, named controls, labelled pictures, announced dialogs and text that stands out from its ground', { timeout: 180_000 }, async () => {
   const page = await world.phone()
 
   // Before a login
@@ -59,6 +70,8 @@ it('every built screen has real, named controls, labelled pictures and announced
   await button(page, '登录').tap()
   expect(await alertText(page)).toBe('请输入手机号')
   await page.getByRole('alertdialog', { name: '请输入手机号' }).waitFor()
+  // the box fades in over 200 ms
+  await page.waitForTimeout(300)
   await check(page, 'login with the alert box open')
   await page.reload()
   await shown(page, 'login')
@@ -75,9 +88,27 @@ it('every built screen has real, named controls, labelled pictures and announced
     'retrieve_password?merchantId=1001',
     'set_retrieve_password?mobilePhone=13800000001&picCode=123456&merchantId=1001',
     'work?id=about:blank',
+    'work',
+    'add_business?login=login',
   ]) {
     await checkScreen(page, address)
   }
+
+  // The get-code button counting down
+  await checkScreen(page, 'registe')
+  await typeInto(page.getByPlaceholder('请输入手机号'), '13700000099')
+  await button(page, '获取验证码').tap()
+  await page.getByRole('button', { name: /重新发送/ }).waitFor()
+  await check(page, 'registe with the get-code button counting')
+
+  // The toast of the back key, on a first screen
+  const fresh = await world.phone()
+  await checkScreen(fresh, 'agreement')
+  await pressBackOnFirstScreen(fresh)
+  await pressBackOnFirstScreen(fresh)
+  await fresh.getByRole('status').getByText('再按一次退出应用').waitFor({ state: 'visible' })
+  await fresh.waitForTimeout(300)
+  await check(fresh, 'the toast')
 
   await checkScreen(page, 'register_merchant')
   await typeInto(page.getByPlaceholder('商户码'), '2001')
@@ -97,10 +128,31 @@ it('every built screen has real, named controls, labelled pictures and announced
     'service_shop_more?type=11',
     'service_make',
     'service_make_list?type=10',
+    'service_make_list?type=3',
+    'service_make_list?largeType=1',
+    'commodity_categories_list?type=4',
+    'commodity_categories_list',
+    // screens still to come, shown by the placeholder
+    'commodity_details?id=1',
+    'technician?id=2',
+    'star_technician?id=1',
+    'sao_yi_sao',
+    'disport',
+    'my',
+    'no_such_screen',
+    // last: the details below are opened from its list
     'my_reservation',
   ]) {
     await checkScreen(page, address)
   }
+  // The cancel confirmation over my reservations
+  await page.getByRole('button', { name: '取消预约' }).first().tap()
+  await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'my_reservation with the cancel confirmation open')
+  await page.getByTestId('cancel-confirmation').getByRole('button', { name: '取消', exact: true }).tap()
+  await page.getByTestId('cancel-confirmation').waitFor({ state: 'hidden' })
+
   // The details of the completed visit that waits for its review, with the review box open
   await page.getByTestId('reservation-row').filter({ hasText: '头皮深层净化护理' }).getByRole('button', { name: '已完成' }).tap()
   await shown(page, 'reservation_detail')
@@ -119,4 +171,16 @@ it('every built screen has real, named controls, labelled pictures and announced
   await page.getByRole('dialog', { name: '限时打折暂时无法读取' }).waitFor({ state: 'visible' })
   await page.waitForTimeout(400)
   await check(page, 'the blocking message dialog')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+  await page.getByRole('dialog').waitFor({ state: 'hidden' })
+  await check(page, 'the home screen with a failed section')
+})
+
+it('the page names the app, describes it and carries the brand red as its theme colour', async () => {
+  const html = await (await fetch(world.base + '/')).text()
+  const meta = (name: string) => new RegExp(`<meta name="${name}" content="([^"]*)"`).exec(html)?.[1]
+  expect(/<html lang="zh-CN">/.test(html)).toBe(true)
+  expect(/<title>(.*)<\/title>/.exec(html)?.[1]).toBe('禾家会员版')
+  expect(meta('description')?.length).toBeGreaterThan(20)
+  expect(meta('theme-color')?.toLowerCase()).toBe('#ed2828')
 })

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, currentAddress, openScreen, pressBackOnFirstScreen, screenshot, waitForScreen } from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 })
-
-/** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
-async function pressBackOnFirstScreen(page: Page): Promise<void> {
-  await page.goBack()
-  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
-}
 
 /** Counts the requests that the page sends to one endpoint of the service. */
 function countRequests(page: Page, path: string): () => number {
@@ -165,8 +159,9 @@ describe('the screen frame in the browser', () => {
     await expect.poll(() => dialog.textContent()).toContain('限时打折暂时无法读取')
     const buttons = dialog.getByRole('button')
     expect(await buttons.allTextContents()).toEqual(['确定'])
-    // The theme holds once Vant's own sheets have loaded: the button in the brand red.
-    expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(237, 40, 40)')
+    // The theme holds once Vant's own sheets have loaded: the button's text in the deeper red that small text on
+    // white needs (the brand red itself reaches only 4.3:1).
+    expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(212, 32, 32)')
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#ed2828')
     await screenshot(page, 'frame-message-dialog')
     await buttons.first().tap()

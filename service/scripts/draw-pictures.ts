@@ -274,10 +274,39 @@ const products: [string, keyof typeof objects, Colour, string?][] = [
   ['straightener-gold', 'straightener', 'gold'], ['gift-set', 'gift', 'red'], ['gift-set-pink', 'gift', 'rose'],
   ['towel', 'towel', 'teal'], ['towel-rose', 'towel', 'rose'],
 ]
+/** The second picture of goods: the product twice, as a pair, on a deeper ground with a seal of genuine goods. */
+function pairView(c: string, obj: string, id: string): string {
+  return svg(400, 400, `
+    <defs><linearGradient id="bg-${id}" x1="1" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${tone(c, 0.55)}"/><stop offset="1" stop-color="${tone(c, 0.25)}"/></linearGradient></defs>
+    <rect width="400" height="400" fill="url(#bg-${id})"/>
+    <rect x="0" y="300" width="400" height="100" fill="#fff" opacity=".28"/>
+    <ellipse cx="126" cy="336" rx="90" ry="11" fill="#000" opacity=".1"/><ellipse cx="296" cy="278" rx="70" ry="9" fill="#000" opacity=".08"/>
+    <g transform="translate(168 60) scale(0.64)" opacity=".9">${obj}</g>
+    <g transform="translate(-34 64) scale(0.8)">${obj}</g>
+    <g transform="translate(334 66)"><circle r="40" fill="#fff"/><circle r="33" fill="none" stroke="${c}" stroke-width="3" stroke-dasharray="5 4"/>
+      <text y="7" font-family="${FONT}" font-size="20" font-weight="800" fill="${tone(c, -0.3)}" text-anchor="middle">正品</text></g>`)
+}
+
+/** The third picture of goods: a close look at the product, with a lens and a caption. */
+function detailView(c: string, obj: string, id: string): string {
+  return svg(400, 400, `
+    <defs><clipPath id="clip-${id}"><rect width="400" height="400"/></clipPath>
+      <radialGradient id="bg-${id}" cx=".3" cy=".3" r=".9"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${tone(c, 0.78)}"/></radialGradient></defs>
+    <rect width="400" height="400" fill="url(#bg-${id})"/>
+    <g clip-path="url(#clip-${id})"><g transform="translate(-170 -190) scale(1.85)">${obj}</g></g>
+    <g transform="translate(318 312)"><circle r="44" fill="#fff" opacity=".85"/><circle r="32" fill="none" stroke="${tone(c, -0.3)}" stroke-width="7"/>
+      <path d="M22 22 l22 22" stroke="${tone(c, -0.3)}" stroke-width="10" stroke-linecap="round"/></g>
+    <rect x="24" y="24" width="104" height="40" rx="20" fill="${tone(c, -0.25)}"/>
+    <text x="76" y="51" font-family="${FONT}" font-size="20" font-weight="700" fill="#fff" text-anchor="middle">细节展示</text>`)
+}
+
 for (const [name, kind, colour, text] of products) {
   const c = PALETTE[colour]
   const obj = (objects[kind] as (c: string, t: string) => string)(c, text ?? '')
   write(`commodity/${name}.svg`, tile(c, obj, name))
+  write(`commodity/${name}-2.svg`, pairView(c, obj, `${name}-2`))
+  write(`commodity/${name}-3.svg`, detailView(c, obj, `${name}-3`))
 }
 
 const services: [string, string, Colour][] = [
@@ -303,6 +332,18 @@ const people: [string, Figure][] = [
   ['avatar/zhou-qing', { bg: '#5b8def', skin: '#f1c7a6', hair: '#1e1b1b', shirt: '#ffc857', style: 'short' }],
   ['avatar/service-1001', { bg: '#ed2828', skin: '#f7d2b8', hair: '#2b1f1d', shirt: '#ffffff', style: 'wrap' }],
   ['avatar/service-1002', { bg: '#22aea3', skin: '#f7d2b8', hair: '#2b1f1d', shirt: '#ffffff', style: 'bob' }],
+  // the regular customers whose reviews fill the review lists
+  ['avatar/regular-wang', { bg: '#f2a341', skin: '#f8d6be', hair: '#3a2622', shirt: '#ffffff', style: 'long' }],
+  ['avatar/regular-li', { bg: '#4a8fd8', skin: '#efc4a2', hair: '#1e1b1b', shirt: '#e8eef7', style: 'short', glasses: true }],
+  ['avatar/regular-zhao', { bg: '#34a57b', skin: '#fbdcc6', hair: '#5a3d2b', shirt: '#ffd86b', style: 'crop' }],
+  ['avatar/regular-liu', { bg: '#c0587a', skin: '#f3c9a8', hair: '#6e6e74', shirt: '#fff0f4', style: 'bun' }],
+  ['avatar/regular-sun', { bg: '#8a6ad0', skin: '#f8d8c0', hair: '#2c2020', shirt: '#ffe3ec', style: 'bob' }],
+  ['avatar/regular-zheng', { bg: '#5a6378', skin: '#eabf9c', hair: '#141418', shirt: '#c9d6e3', style: 'side', beard: true }],
+  ['avatar/regular-he', { bg: '#e46f8c', skin: '#f7d2b8', hair: '#8a4f2e', shirt: '#ffffff', style: 'curly' }],
+  ['avatar/regular-ma', { bg: '#22aea3', skin: '#eec19e', hair: '#222', shirt: '#2f3447', style: 'short' }],
+  ['avatar/regular-qian', { bg: '#ff8f6b', skin: '#fbdcc6', hair: '#3b2f2f', shirt: '#ffffff', style: 'wrap' }],
+  ['avatar/regular-feng', { bg: '#2b8a6e', skin: '#f1c7a6', hair: '#1f1f24', shirt: '#f4f4f4', style: 'crop', glasses: true }],
+  ['avatar/regular-chen', { bg: '#d19a3e', skin: '#f8d6be', hair: '#4a3226', shirt: '#f0e6ff', style: 'long' }],
 ]
 for (const [name, f] of people) write(`${name}.svg`, avatar(f, name.replace('/', '-')))
 

@@ -1,11 +1,13 @@
 /**
  * Mixed money traffic for the money test and the money soak: many members booking slots (some of them taken or
- * closed, some with a wrong trade password, some beyond their balance) and cancelling their pending reservations,
- * all at once. How requests travel is the caller's (inject in the test, HTTP in the soak); a request without an
- * answer (the service was killed) counts as lost. Afterwards `rowCountProblems` says whether the database shows
- * what the answers said.
+ * closed, some with a wrong trade password, some beyond their balance), cancelling their pending reservations,
+ * buying goods one or several at once, by post or for pickup (some beyond the stock or the balance), and the
+ * merchant refunding some of those orders, all at once. How requests travel is the caller's (inject in the test,
+ * HTTP in the soak); a request without an answer (the service was killed) counts as lost. Afterwards
+ * `rowCountProblems` says whether the database shows what the answers said.
  */
 import type { Context } from '../src/context.ts'
+import type { Db } from '../src/db/index.ts'
 import { NO_PASSWORD } from '../src/passwords.ts'
 
 /**
@@ -37,10 +39,27 @@ export interface LoadWorld {
   commodityIds: number[]
   /** YYYY-MM-DD of the days to book on */
   days: string[]
+  /** goods to buy: some with little stock, so that buyers meet "sold out" */
+  goods: number[]
   tradePassword: string
 }
 
-export type Kind = 'book' | 'cancel' | 'wrongPassword'
+/**
+ * The merchant's staff, service items and goods as the traffic uses them. Three of the goods are left with only a
+ * few units, so that buyers meet goods running out.
+ */
+export function loadWorld(db: Db, merchantId: number, days: string[], tradePassword: string): LoadWorld {
+  const ids = (sql: string, ...args: number[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
+  const staff = ids('SELECT id FROM staff WHERE merchant_id = ? ORDER BY id', merchantId).map((id) => ({
+    id,
+    itemIds: ids('SELECT commodity_id AS id FROM staff_items WHERE staff_id = ? ORDER BY position', id),
+  }))
+  const goods = ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 0 AND rest_stock > 0 ORDER BY id', merchantId).slice(0, 8)
+  for (const id of goods.slice(0, 3)) db.prepare('UPDATE commodities SET rest_stock = MIN(rest_stock, 4) WHERE id = ?').run(id)
+  return { staff, commodityIds: ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1 ORDER BY id', merchantId), days, goods, tradePassword }
+}
+
+export type Kind = 'book' | 'cancel' | 'buy' | 'refund' | 'wrongPassword'
 
 export interface Tally {
   attempted: Record<Kind, number>
@@ -50,12 +69,9 @@ export interface Tally {
   lost: Record<Kind, number>
 }
 
-export const newTally = (): Tally => ({
-  attempted: { book: 0, cancel: 0, wrongPassword: 0 },
-  accepted: { book: 0, cancel: 0, wrongPassword: 0 },
-  refused: new Map(),
-  lost: { book: 0, cancel: 0, wrongPassword: 0 },
-})
+const noneOfEach = (): Record<Kind, number> => ({ book: 0, cancel: 0, buy: 0, refund: 0, wrongPassword: 0 })
+
+export const newTally = (): Tally => ({ attempted: noneOfEach(), accepted: noneOfEach(), refused: new Map(), lost: noneOfEach() })
 
 /** A small deterministic random source (mulberry32), so that a run can be repeated. */
 export function random(seed: number): () => number {
@@ -94,15 +110,54 @@ export async function runOperations(
     }
   }
 
+  const attempt = async (kind: Kind, answer: Promise<Answer | undefined>) => {
+    tally.attempted[kind]++
+    count1(kind, await answer)
+  }
+
+  /** Buys one to three goods by post (to the member's first address) or for pickup; now and then with a wrong trade password. */
+  async function purchase(send: Send, wrong: boolean): Promise<void> {
+    const lines = [...new Set(Array.from({ length: 1 + Math.floor(rng() * 3) }, () => pick(rng, world.goods)))].map((id) => [id, 1 + Math.floor(rng() * 3)])
+    const byPost = rng() < 0.5
+    let delivery: Record<string, string | number> = { dispatchType: 0, receiver: '自提会员', address: '', contact: '13300000000' }
+    if (byPost) {
+      const addresses = async () =>
+        ((await send('/user_center/address_list', {}))?.data as { userAddressList?: { receiver: string; contact: string; area: string; address: string }[] } | undefined)
+          ?.userAddressList
+      let [to] = (await addresses()) ?? []
+      // A member without an address adds one first, as at the checkout.
+      if (!to && (await send('/user_center/add_address', { receiver: '收货会员', contact: '13300000000', area: '上海市 上海市 黄浦区', address: '南京东路100号' }))?.errno === 200) {
+        ;[to] = (await addresses()) ?? []
+      }
+      if (!to) return
+      delivery = { dispatchType: 1, receiver: to.receiver, address: `${to.area} ${to.address}`, contact: to.contact }
+    }
+    const [path, id, count] =
+      lines.length === 1
+        ? ['/mallcommodity/buy_commodity', lines[0]![0]!, lines[0]![1]!]
+        : ['/mallcommodity/buy_commodity_batch', lines.map((l) => l[0]).join(','), lines.map((l) => l[1]).join(',')]
+    await attempt(wrong ? 'wrongPassword' : 'buy', send(path, { id, count, ...delivery, tradePassword: wrong ? '000000' : world.tradePassword }))
+  }
+
+  /** The merchant refunds one of the member's orders (refused when it is refunded already). */
+  async function refund(send: Send): Promise<void> {
+    const page = await send('/user_order/index', { currentPage: 1 })
+    const lines = (page?.data as { list?: { batchOrderId: number }[] } | undefined)?.list ?? []
+    if (lines.length === 0) return
+    await attempt('refund', send('/dev/refund_order', { id: pick(rng, lines).batchOrderId }))
+  }
+
   async function operation(send: Send): Promise<void> {
     const roll = rng()
-    if (roll < 0.25) {
+    if (roll < 0.5 && world.goods.length > 0) {
+      if (roll < 0.08) return refund(send)
+      return purchase(send, roll > 0.47)
+    }
+    if (roll < 0.65) {
       const list = await send('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 20, secondStatus: 0 })
       const pending = ((list?.data as { userNoticeMessageList?: { id: number }[] } | undefined)?.userNoticeMessageList ?? [])
       if (pending.length === 0) return
-      tally.attempted.cancel++
-      count1('cancel', await send('/mallreservation/cancel_reservation', { id: pick(rng, pending).id }))
-      return
+      return attempt('cancel', send('/mallreservation/cancel_reservation', { id: pick(rng, pending).id }))
     }
     const staff = pick(rng, world.staff)
     const time = pick(rng, world.days)
@@ -113,13 +168,12 @@ export async function runOperations(
     const free = slots.filter((s) => s.canReservation === 1)
     const slot = free.length > 0 && rng() < 0.85 ? pick(rng, free) : pick(rng, slots)
     const wrong = roll > 0.93
-    const kind: Kind = wrong ? 'wrongPassword' : 'book'
     const what: Record<string, string | number> =
       rng() < 0.5 || staff.itemIds.length === 0
         ? { commodityId: pick(rng, world.commodityIds) }
         : { itemId: staff.itemIds.filter((_, i) => i === 0 || rng() < 0.5).map((i) => `${i},`).join('') }
-    tally.attempted[kind]++
-    count1(kind, await send('/mallreservation/buy_reservation', { id: staff.id, reservationBeginTime: slot.beginTime, ...what, tradePassword: wrong ? '000000' : world.tradePassword }))
+    const booking = { id: staff.id, reservationBeginTime: slot.beginTime, ...what, tradePassword: wrong ? '000000' : world.tradePassword }
+    await attempt(wrong ? 'wrongPassword' : 'book', send('/mallreservation/buy_reservation', booking))
   }
 
   async function worker(): Promise<void> {
@@ -132,17 +186,41 @@ export async function runOperations(
   return started
 }
 
+/** The rows the traffic made: reservations made and cancelled, orders made and refunded. */
+export interface RowCounts {
+  made: number
+  cancelled: number
+  ordersMade: number
+  ordersRefunded: number
+}
+
+/** The rows made since the reservations' and the orders' highest ids were `lastReservation` and `lastOrder`. */
+export const rowCounts = (db: Db, lastReservation: number, lastOrder: number): RowCounts => ({
+  ...(db
+    .prepare('SELECT COUNT(*) AS made, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS cancelled FROM reservations WHERE id > ?')
+    .get(lastReservation) as { made: number; cancelled: number }),
+  ...(db
+    .prepare('SELECT COUNT(*) AS "ordersMade", COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS "ordersRefunded" FROM orders WHERE id > ?')
+    .get(lastOrder) as { ordersMade: number; ordersRefunded: number }),
+})
+
+/** The highest reservation and order ids, to count the rows made after them. */
+export const lastIds = (db: Db): [number, number] =>
+  ['reservations', 'orders'].map((table) => (db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id) as [number, number]
+
 /**
- * What the database must show for the traffic since `before` (the reservations' highest id then): the bookings
- * accepted are among the reservations made, and every one made was accepted or lost; likewise cancellations.
+ * What the database must show for the traffic: the bookings accepted are among the reservations made, and every
+ * one made was accepted or lost; likewise cancellations, purchases and refunds.
  */
-export function rowCountProblems(tally: Tally, made: number, cancelled: number): string[] {
+export function rowCountProblems(tally: Tally, rows: RowCounts): string[] {
   const problems: string[] = []
-  const within = (what: string, rows: number, accepted: number, lost: number) => {
-    if (rows < accepted || rows > accepted + lost) problems.push(`${rows} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
+  const within = (what: string, n: number, accepted: number, lost: number) => {
+    if (n < accepted || n > accepted + lost) problems.push(`${n} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
   }
-  within('reservations made', made, tally.accepted.book, tally.lost.book)
-  within('reservations cancelled', cancelled, tally.accepted.cancel, tally.lost.cancel)
-  if (tally.accepted.wrongPassword > 0) problems.push(`${tally.accepted.wrongPassword} bookings with a wrong trade password accepted`)
+  within('reservations made', rows.made, tally.accepted.book, tally.lost.book)
+  within('reservations cancelled', rows.cancelled, tally.accepted.cancel, tally.lost.cancel)
+  within('orders made', rows.ordersMade, tally.accepted.buy, tally.lost.buy)
+  within('orders refunded', rows.ordersRefunded, tally.accepted.refund, tally.lost.refund)
+  if (tally.accepted.wrongPassword > 0) problems.push(`${tally.accepted.wrongPassword} payments with a wrong trade password accepted`)
   return problems
 }

@@ -1,10 +1,12 @@
 /**
  * The money soak: `npm run soak:money`. Starts the real service on a fresh demo database in a temporary folder,
- * adds many paying members, and sends mixed bookings and cancellations over HTTP from all of them at once, killing
- * the service with SIGKILL several times in the middle of the traffic and starting it again on the same database.
- * At the end it audits the database: balances plus the merchant's takings unchanged to the fen, no balance below
- * zero, every accepted operation with exactly one log entry pair, nothing half applied; it prints its figures and
- * exits with 1 when anything is wrong. Bounded: it stops by itself after its operations or its time limit.
+ * adds many paying members, and sends mixed bookings, cancellations, purchases of goods (single and batch, post and
+ * pickup) and the merchant's refunds over HTTP from all of them at once, killing the service with SIGKILL several
+ * times in the middle of the traffic and starting it again on the same database. At the end it audits the
+ * database: balances plus the merchant's takings unchanged to the fen, no balance below zero, every accepted
+ * operation with exactly one log entry pair, nothing half applied, no stock below zero, made or lost; it prints
+ * its figures and exits with 1 when anything is wrong. Bounded: it stops by itself after its operations or its
+ * time limit.
  *
  * Settings (environment): SOAK_MEMBERS (60), SOAK_OPERATIONS (6000), SOAK_KILLS (5), SOAK_CONCURRENCY (32),
  * SOAK_SEED (random), SOAK_MAX_SECONDS (600).
@@ -17,10 +19,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../src/config.ts'
 import { openDatabase } from '../src/db/index.ts'
-import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
+import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts'
 import { timeText } from '../src/format.ts'
 import { buildServer } from '../src/server.ts'
-import { newTally, payingMember, random, rowCountProblems, runOperations, type Answer, type LoadWorld, type Send } from './moneyLoad.ts'
+import { lastIds, loadWorld, newTally, payingMember, random, rowCountProblems, rowCounts, runOperations, type Answer, type Send } from './moneyLoad.ts'
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const setting = (name: string, fallback: number) => {
@@ -62,15 +64,10 @@ const cookies = Array.from({ length: MEMBERS }, (_, i) => {
   const balanceFen = [3_000, 50_000, 200_000, 1_000_000][i % 4]!
   return `sid=${payingMember(ctx, { merchantId, phone, balanceFen, tradePasswordHash: tradeHash, now: Date.now() }).token}`
 })
-const staff = (db.prepare('SELECT id FROM staff WHERE merchant_id = ?').all(merchantId) as { id: number }[]).map((s) => ({
-  id: s.id,
-  itemIds: (db.prepare('SELECT commodity_id AS id FROM staff_items WHERE staff_id = ? ORDER BY position').all(s.id) as { id: number }[]).map((i) => i.id),
-}))
-const commodityIds = (db.prepare('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1').all(merchantId) as { id: number }[]).map((c) => c.id)
 const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) => timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10))
-const world: LoadWorld = { staff, commodityIds, days, tradePassword: TRADE_PASSWORD }
+const world = loadWorld(db, merchantId, days, TRADE_PASSWORD)
 const before = new MoneyAudit(db).report()
-const lastId = (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM reservations').get() as { id: number }).id
+const [lastReservation, lastOrder] = lastIds(db)
 await app.close()
 
 // ---- the service as its own process, killed and started again
@@ -150,11 +147,9 @@ for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began
 
 const audited = openDatabase(dbPath)
 const after = new MoneyAudit(audited).report()
-const rows = audited
-  .prepare('SELECT COUNT(*) AS made, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS cancelled FROM reservations WHERE id > ?')
-  .get(lastId) as { made: number; cancelled: number }
+const rows = rowCounts(audited, lastReservation, lastOrder)
 audited.close()
-const problems = [...moneyProblems(after, before.balancesFen + before.takingsFen), ...rowCountProblems(tally, rows.made, rows.cancelled)]
+const problems = [...moneyProblems(after, before.balancesFen + before.takingsFen), ...stockProblems(before, after), ...rowCountProblems(tally, rows)]
 
 const seconds = (Date.now() - began) / 1000
 const refusals = new Map<string, number>()
@@ -165,10 +160,10 @@ for (const [key, n] of tally.refused) {
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 console.log(`money soak (seed ${SEED})`)
 console.log(`  members ${MEMBERS}, operations ${started} of ${OPERATIONS}, concurrency ${CONCURRENCY}, kills ${kills}, ${seconds.toFixed(1)} s, ${(started / seconds).toFixed(0)} operations/s`)
-for (const kind of ['book', 'cancel', 'wrongPassword'] as const) {
+for (const kind of ['book', 'cancel', 'buy', 'refund', 'wrongPassword'] as const) {
   console.log(`  ${kind.padEnd(13)} attempted ${tally.attempted[kind]}, accepted ${tally.accepted[kind]}, without answer ${tally.lost[kind]}`)
 }
-console.log(`  reservations made ${rows.made}, cancelled ${rows.cancelled}`)
+console.log(`  reservations made ${rows.made}, cancelled ${rows.cancelled}; orders made ${rows.ordersMade}, refunded ${rows.ordersRefunded}`)
 console.log('  refusals:')
 for (const [reason, n] of [...refusals].sort((a, b) => b[1] - a[1])) console.log(`    ${String(n).padStart(6)}  ${reason}`)
 console.log(`  balances ${yuan(before.balancesFen)} -> ${yuan(after.balancesFen)} yuan, takings ${yuan(before.takingsFen)} -> ${yuan(after.takingsFen)} yuan`)

@@ -20,6 +20,7 @@ if (config.demo) {
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} (password from DEMO_MERCHANT_CODE_PASSWORD)`)
   console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
   console.log(`  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`)
+  console.log(`  ship, deliver or refund an order as the merchant: POST ${local}/dev/ship_order|deliver_order|refund_order id=<batchOrderId> (this machine only)`)
 }
 if (!config.publicUrl) console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
 

@@ -1,7 +1,8 @@
 /**
  * The demo world, written once into an empty database in demo mode and kept across restarts: two merchants,
  * their staff, catalogues and banners, the demo members with balances and trade passwords (one without, to meet
- * the trade password setting), one merchant registration code, and the booking side (seedBookings.ts).
+ * the trade password setting), one merchant registration code, the booking side (seedBookings.ts) and the mall
+ * side (seedMall.ts).
  * Pictures are the files under service/img/.
  */
 import type { Context } from './context.ts'
@@ -9,6 +10,7 @@ import type { Db } from './db/index.ts'
 import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
 import { seedBookings } from './seedBookings.ts'
+import { seedMall } from './seedMall.ts'
 
 /** The trade password of the demo members that have one. */
 export const DEMO_TRADE_PASSWORD = '666666'
@@ -79,12 +81,14 @@ const CATALOGUE_1001: C[] = [
   ['羊角按摩梳', 0, 11, 89, null, 80, '天然羊角,手工打磨', '标准款', 'commodity/comb-gold.svg', '天然羊角手工打磨，温润顺滑，梳理时按摩头皮。'],
   ['负离子直卷两用夹', 0, 11, 329, null, 30, '负离子,直卷两用,智能恒温', '香槟金', 'commodity/straightener-gold.svg', '一夹两用，可直可卷，智能恒温保护发丝。'],
   ['玻尿酸保湿发膜', 0, 11, 118, null, 90, '250g,玻尿酸,保湿', '保湿型', 'commodity/mask-blue.svg', '玻尿酸锁水配方，为干燥发丝补水，柔软不干涩。'],
-  ['限量香氛护发精油', 0, 11, 198, null, 40, '50ml,限量香氛,轻盈', '木质调', 'commodity/hair-oil-rose.svg', '限量香氛系列，轻盈质地快速吸收，发尾柔亮不油腻。'],
+  // the last one in stock
+  ['限量香氛护发精油', 0, 11, 198, null, 1, '50ml,限量香氛,轻盈', '木质调', 'commodity/hair-oil-rose.svg', '限量香氛系列，轻盈质地快速吸收，发尾柔亮不油腻。'],
   ['清爽定型啫喱', 0, 11, 58, null, 120, '200ml,清爽,持久定型', '自然型', 'commodity/spray-blue.svg', '清爽不黏腻，持久定型，打造自然湿感造型。'],
   ['真丝睡眠发帽', 0, 11, 99, null, 60, '桑蚕丝,可调节', '香槟色,藕粉色', 'commodity/towel-rose.svg', '桑蚕丝材质减少睡眠摩擦，保护发型与发丝水分。'],
   ['檀木梳礼盒', 0, 11, 168, null, 45, '绿檀木,手工雕刻,礼盒', '礼盒装', 'commodity/comb.svg', '天然檀木手工雕刻，清香怡人，礼盒包装适合馈赠。'],
   ['旅行折叠吹风机', 0, 11, 199, null, 55, '1200W,可折叠,双电压', '白色', 'commodity/dryer-rose.svg', '折叠手柄便于收纳，双电压设计，出行必备。'],
-  ['洗护四件套礼盒', 0, 11, 368, null, 30, '洗发水,护发素,发膜,精油', '礼盒装', 'commodity/gift-set.svg', '从清洁到修护的完整洗护组合，节日礼盒限量供应。'],
+  // two in stock, both bought in the demo history: sold out
+  ['洗护四件套礼盒', 0, 11, 368, null, 2, '洗发水,护发素,发膜,精油', '礼盒装', 'commodity/gift-set.svg', '从清洁到修护的完整洗护组合，节日礼盒限量供应。'],
   ['蒸汽发膜帽', 0, 11, 79, null, 70, '蒸汽加热,三档温度', '均码', 'commodity/towel.svg', '在家也能享受沙龙级蒸汽护理，帮助营养成分吸收。'],
 ]
 
@@ -246,15 +250,16 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
     const trade = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
     for (const id of [lin1001, lin1002, zhou]) trade.run(tradeHash, id)
 
-    seedBookings(db, {
-      merchantIds,
-      members: {
-        lin1001: { id: lin1001, balanceFen: fen(1000), since: t - 200 * 24 * hour },
-        lin1002: { id: lin1002, balanceFen: fen(300), since: t - 90 * 24 * hour },
-        zhou: { id: zhou, balanceFen: 0, since: t - 60 * 24 * hour },
-        wu: { id: wu, balanceFen: fen(500), since: t - 20 * 24 * hour },
-      },
-    }, t)
+    const demoMembers = {
+      lin1001: { id: lin1001, balanceFen: fen(1000), since: t - 200 * 24 * hour },
+      lin1002: { id: lin1002, balanceFen: fen(300), since: t - 90 * 24 * hour },
+      zhou: { id: zhou, balanceFen: 0, since: t - 60 * 24 * hour },
+      wu: { id: wu, balanceFen: fen(500), since: t - 20 * 24 * hour },
+    }
+    const person = seedBookings(db, { merchantIds, members: demoMembers }, t)
+    seedMall(db, { merchantIds, members: demoMembers }, person, t)
+    // The history has been seen: the demo starts without unread notices.
+    db.prepare('UPDATE notices SET is_read = 1').run()
 
     db.prepare('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)').run(DEMO_MERCHANT_CODE, codeHash)
   })()

@@ -1,6 +1,6 @@
 /**
- * The booking side of the demo world: slot lengths, working hours, regular customers, and a history of visits and
- * purchases replayed through the domain modules on a clock of their own (so every payment, notice, completion and
+ * The booking side of the demo world: slot lengths, working hours, regular customers, and a history of visits
+ * replayed through the domain modules on a clock of their own (so every payment, notice, completion and
  * review carries the time it happened), with reviews on several pages for every filter tag and the merchant's
  * replies. Called inside the demo seed's transaction.
  */
@@ -31,17 +31,17 @@ export const WORKING_HOURS: Record<string, { days: number[]; hours: Period[] }> 
   沈墨: { days: [1, 2, 3, 4, 5], hours: [['10:00', '18:00']] },
 }
 
-/** Regular customers whose visits and reviews fill the lists; they have no login. */
-const REGULARS: Record<string, [phone: string, name: string][]> = {
+/** Regular customers whose visits, purchases and reviews fill the lists; they have no login. */
+const REGULARS: Record<string, [phone: string, name: string, picture: string][]> = {
   '1001': [
-    ['13500000101', '王女士'], ['13500000102', '李先生'], ['13500000103', '赵同学'], ['13500000104', '刘阿姨'],
-    ['13500000105', '孙小姐'], ['13500000106', '郑先生'], ['13500000107', '何女士'], ['13500000108', '马先生'],
+    ['13500000101', '王女士', 'wang'], ['13500000102', '李先生', 'li'], ['13500000103', '赵同学', 'zhao'], ['13500000104', '刘阿姨', 'liu'],
+    ['13500000105', '孙小姐', 'sun'], ['13500000106', '郑先生', 'zheng'], ['13500000107', '何女士', 'he'], ['13500000108', '马先生', 'ma'],
   ],
-  '1002': [['13500000201', '钱女士'], ['13500000202', '冯先生'], ['13500000203', '陈小姐']],
+  '1002': [['13500000201', '钱女士', 'qian'], ['13500000202', '冯先生', 'feng'], ['13500000203', '陈小姐', 'chen']],
 }
 
 /** A review: stars, text, then the merchant's replies (oldest first). */
-type ReviewText = [level: number, content: string, ...replies: string[]]
+export type ReviewText = [level: number, content: string, ...replies: string[]]
 
 interface Visit {
   merchant: string
@@ -95,20 +95,6 @@ const VISITS: Visit[] = [
   visit('1002', '陈小姐', '顾清风老师', -10, ['空气感烫发'], 'completed', [2, '蓬松感维持时间不长。', '抱歉，可到店免费护理一次。']),
 ]
 
-/** Goods bought (by post) and reviewed: [merchant, regular, commodity, days ago, review]. */
-const GOODS: [string, string, string, number, ReviewText][] = [
-  ['1001', '王女士', '氨基酸控油洗发水', -50, [5, '洗完很清爽，第二天也不油。', '感谢支持！']],
-  ['1001', '李先生', '氨基酸控油洗发水', -44, [4, '味道淡淡的，很舒服。']],
-  ['1001', '赵同学', '氨基酸控油洗发水', -38, [3, '控油效果一般。', '建议搭配头皮护理使用效果更好哦。']],
-  ['1001', '刘阿姨', '氨基酸控油洗发水', -31, [1, '用了头皮有点痒。', '很抱歉，已为您安排退换。']],
-  ['1001', '孙小姐', '氨基酸控油洗发水', -24, [5, '回购第三瓶了。']],
-  ['1001', '郑先生', '氨基酸控油洗发水', -17, [2, '瓶子按压泵不太好用。']],
-  ['1001', '何女士', '氨基酸控油洗发水', -9, [4, '物流很快，包装完好。', '谢谢！']],
-  ['1001', '马先生', '负离子速干吹风机', -27, [5, '风力大，吹干很快。']],
-  ['1001', '王女士', '负离子速干吹风机', -13, [3, '有点重。']],
-  ['1002', '钱女士', '青丝修护洗发露', -12, [4, '洗后柔顺。', '感谢支持！']],
-]
-
 const DAY = 24 * 3600 * 1000
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
 const fen = (yuan: number) => Math.round(yuan * 100)
@@ -127,8 +113,11 @@ export interface BookingSeedIds {
   members: Record<string, DemoMember>
 }
 
+/** Finds a demo member (`member:<key>`) or a regular customer (by name) of a merchant. */
+export type Person = (merchant: string, who: string) => number
+
 /** Writes slot lengths, working hours, regulars and the replayed history. `t` is the seed's time. */
-export function seedBookings(db: Db, ids: BookingSeedIds, t: number): void {
+export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
   for (const [number, slot] of Object.entries(SLOT_MINUTES)) {
     db.prepare('UPDATE merchants SET slot_minutes = ? WHERE id = ?').run(slot, ids.merchantIds[number]!)
   }
@@ -151,14 +140,14 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): void {
 
   const people = new Map<string, number>(Object.entries(ids.members).map(([key, m]) => [`member:${key}`, m.id]))
   for (const [number, regulars] of Object.entries(REGULARS)) {
-    for (const [phone, name] of regulars) {
+    for (const [phone, name, picture] of regulars) {
       clock = t - 300 * DAY
-      const id = members.insert({ merchantId: ids.merchantIds[number]!, phone, passwordHash: NO_PASSWORD, name, now: clock })
+      const id = members.insert({ merchantId: ids.merchantIds[number]!, phone, passwordHash: NO_PASSWORD, name, image: `avatar/regular-${picture}.svg`, now: clock })
       ledger.move(id, fen(5000), 'recharge')
       people.set(`${number}:${name}`, id)
     }
   }
-  const person = (merchant: string, who: string) => people.get(who.startsWith('member:') ? who : `${merchant}:${who}`)!
+  const person: Person = (merchant, who) => people.get(who.startsWith('member:') ? who : `${merchant}:${who}`)!
   const staffId = (merchant: string, name: string) => staffRows.find((s) => s.name === name && s.merchantId === ids.merchantIds[merchant])!.id
   const commodityId = (merchant: string, name: string) =>
     (db.prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? ORDER BY id').get(ids.merchantIds[merchant]!, name) as { id: number }).id
@@ -211,26 +200,5 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): void {
     }
   }
 
-  const addOrder = db.prepare(
-    `INSERT INTO orders (member_id, merchant_id, dispatch_type, receiver, address, contact, total_fen, created_at)
-     VALUES (?, ?, 1, ?, '上海市静安区南京西路1266号', ?, ?, ?) RETURNING id`,
-  )
-  const addLine = db.prepare(
-    `INSERT INTO order_lines (order_id, commodity_id, name, img, parameter, standard, count, price_fen, end_at)
-     SELECT ?, id, name, img, parameter, standard, 1, price_fen, ? FROM commodities WHERE id = ?`,
-  )
-  for (const [merchant, who, name, daysAgo, written] of GOODS) {
-    clock = t + daysAgo * DAY
-    const member = person(merchant, who)
-    const commodity = commodityId(merchant, name)
-    const { price } = db.prepare('SELECT price_fen AS price FROM commodities WHERE id = ?').get(commodity) as { price: number }
-    const { phone } = db.prepare('SELECT phone FROM members WHERE id = ?').get(member) as { phone: string }
-    const { id: orderId } = addOrder.get(member, ids.merchantIds[merchant]!, who, phone, price, clock) as { id: number }
-    addLine.run(orderId, clock + 3 * DAY, commodity)
-    ledger.pay(member, price, 'order', orderId)
-    clock += 3 * DAY
-    review(written, () => reviews.addForOrder(member, orderId, commodity, written[0], written[1]))
-  }
-  // The history has been seen: the demo starts without unread notices.
-  db.prepare('UPDATE notices SET is_read = 1').run()
+  return person
 }

@@ -19,6 +19,7 @@ import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, devServiceRoutes } from './routes/dev.ts'
+import { mallRoutes } from './routes/mall.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { reservationRoutes } from './routes/reservation.ts'
@@ -37,7 +38,7 @@ export interface Server {
 }
 
 /** The service's endpoints, by subsystem. */
-export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, profileRoutes, messageRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, mallRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']

@@ -45,6 +45,7 @@ describe('/mallcommodity/index', () => {
       commodityName: '丝蛋白顺滑护发素',
       commodityDesc: expect.any(String),
       commodityImg: 'commodity/conditioner-blue.svg',
+      commodityImgList: ['commodity/conditioner-blue.svg', 'commodity/conditioner-blue-2.svg', 'commodity/conditioner-blue-3.svg'],
       commodityPrice: 59,
       commodityOriginalPrice: 89,
       commodityRestStock: 150,

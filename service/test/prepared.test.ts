@@ -1,12 +1,13 @@
 /**
  * The service prepares its statements once, when its modules are made: a round of the requests a member makes,
- * from the login to a booking, its review and the logout, with the periodic sweep between, prepares nothing.
+ * from the login to a booking, its review, shopping and the logout, with the periodic sweep between, prepares nothing.
  */
 import { afterEach, expect, it } from 'vitest'
 import { sweep } from '../src/limits.ts'
 import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sms.ts'
 import { book, commodityId, day, newMember, postJson, reservationNotices, staffId, type SlotReply } from './bookings.ts'
 import { lastCode, start, type Harness, type Reply } from './harness.ts'
+import { AN_ADDRESS, buy, byPost, forPickup, merchantSide } from './shopping.ts'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -29,6 +30,7 @@ it('prepares no statement while it answers requests', async () => {
   const lin = staffId(h, '林雨桐')
   const linUserId = h.db.prepare('SELECT member_id FROM staff WHERE id = ?').pluck().get(lin) as number
   const dye = commodityId(h, '植物草本染发')
+  const [wax, cap] = [commodityId(h, '雾感哑光发泥'), commodityId(h, '竹纤维干发帽')]
   const payer = await newMember(h)
   const member = h.client()
   const stranger = h.client()
@@ -82,6 +84,29 @@ it('prepares no statement while it answers requests', async () => {
   expect((await h.app.inject({ method: 'POST', url: '/dev/complete_reservation', payload: { id: visit!.id } })).json()).toMatchObject({ errno: 200 })
   await step('reviewed?', () => payer.client.post('/user_review/user_review_reserver_is_review', { noticeId: visit!.id }))
   await step('review', () => postJson(h, payer.client, '/user_review/user_review_add', { level: 5, content: '很好', type: 2, reviewTarget: null, noticeId: visit!.id }))
+
+  // The mall: favourites, the cart, an address, buying one by post and two for pickup, the order lines, the
+  // merchant's side, a review of what was received.
+  const favourite = await step('favourite', () => payer.client.post('/user_favor/add_favor', { commodityId: wax }))
+  await step('favourites', () => payer.client.post('/user_favor/index', { status: 1, commodityId: wax }))
+  await step('unmark', () => payer.client.post('/user_favor/remove_favor', { id: favourite.data.userFavor.id }))
+  await step('into the cart', () => payer.client.post('/user_shopping_cart/add_shopping_cart', { commodityId: cap }))
+  const cart = await step('cart', () => payer.client.post('/user_shopping_cart/index'))
+  await step('out of the cart', () => payer.client.post('/user_shopping_cart/remove_shopping_cart', { id: cart.data.list[0].id }))
+  await step('new address', () => payer.client.post('/user_center/add_address', AN_ADDRESS))
+  const [home] = (await step('addresses', () => payer.client.post('/user_center/address_list'))).data.userAddressList
+  await step('default address', () => payer.client.post('/user_center/change_address_status', { id: home.id }))
+  await step('changed address', () => payer.client.post('/user_center/change_address', { id: home.id, ...AN_ADDRESS }))
+  await step('buying by post', () => buy(payer.client, [[wax, 1]], byPost(home)))
+  await step('buying for pickup', () => buy(payer.client, [[wax, 1], [cap, 2]], forPickup()))
+  await step('order lines', () => payer.client.post('/user_order/index', { currentPage: 1, dispatchType: 1, sort: 1, secondStatus: 2 }))
+  const [pickedUp, posted] = (await step('lines to review', () => payer.client.post('/user_order/index', { currentPage: 1 }))).data.list.slice(1)
+  current = 'merchant side'
+  for (const action of ['ship', 'deliver'] as const) expect((await merchantSide(h, action, pickedUp.batchOrderId)).json()).toMatchObject({ errno: 200 })
+  expect((await merchantSide(h, 'refund', posted.batchOrderId)).json()).toMatchObject({ errno: 200 })
+  await step('one line', () => payer.client.post('/user_order/index', { id: pickedUp.id }))
+  await step('goods review', () => postJson(h, payer.client, '/user_review/user_review_add', { level: 4, content: '', type: 1, reviewTarget: wax, orderId: pickedUp.batchOrderId }))
+  await step('removed address', () => payer.client.post('/user_center/remove_address', { id: home.id }))
 
   const wrongAndRight = async (phone: string) => {
     const picCode = await code(phone)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { book, commodityId, day, newMember, postJson, reservationNotices, snapshot, staffId } from './bookings.ts'
-import { START, start, type Client, type Harness } from './harness.ts'
+import { start, type Client, type Harness } from './harness.ts'
+import { addAddress, buy, byPost, forPickup, merchantSide, orderLines } from './shopping.ts'
 
 let h: Harness
 let member: Client
@@ -44,7 +45,7 @@ describe('/user_review/user_review_list_c', () => {
     expect(newest[0]).toMatchObject({ userName: '孙小姐', content: '重做之后效果很好，服务态度也好。', replay: [{ content: '谢谢孙小姐再次给我们机会！' }] })
     const twoReplies = newest.find((r) => r.userName === '李先生' && r.content.startsWith('手艺好'))!
     expect(twoReplies.replay.map((r) => r.content)).toEqual(['抱歉让您久等，周末建议提前预约哦。', '下次到店为您准备了免费护理一次。'])
-    expect(first.data.list[0]).toEqual({ userImg: 'avatar/member-default.svg', userName: expect.any(String), content: expect.any(String), replay: expect.any(Array) })
+    expect(first.data.list[0]).toEqual({ userImg: 'avatar/regular-sun.svg', userName: expect.any(String), content: expect.any(String), replay: expect.any(Array) })
   })
 
   it.each([
@@ -158,20 +159,36 @@ describe('reviewing a reservation', () => {
 })
 
 describe('reviewing goods', () => {
-  it('needs the member’s own order holding the commodity, once per bought line', async () => {
-    const { id, client } = await newMember(h)
+  it('needs the member’s own order holding the commodity, received, once per bought line', async () => {
+    const { client } = await newMember(h)
     const shampoo = commodityId(h, '氨基酸控油洗发水')
-    const { orderId } = h.db
-      .prepare(`INSERT INTO orders (member_id, merchant_id, dispatch_type, receiver, address, contact, total_fen, created_at) VALUES (?, 1, 1, '收件人', '地址', '13400000000', 8800, ?) RETURNING id AS "orderId"`)
-      .get(id, START) as { orderId: number }
-    h.db.prepare(`INSERT INTO order_lines (order_id, commodity_id, name, count, price_fen, end_at) VALUES (?, ?, '氨基酸控油洗发水', 1, 8800, ?)`).run(orderId, shampoo, START)
+    const wax = commodityId(h, '雾感哑光发泥')
+    const [home] = await addAddress(client)
+    expect((await buy(client, [[shampoo, 1], [wax, 2]], byPost(home!))).errno).toBe(200)
+    const [line] = await orderLines(client)
+    const orderId = line!.batchOrderId
     const review = (c: Client, f: Record<string, unknown>) => add(c, { level: 5, content: '好用', type: 1, reviewTarget: shampoo, orderId, ...f })
 
-    expect(await review(client, { reviewTarget: commodityId(h, '雾感哑光发泥') })).toEqual({ errno: 404, msg: '该订单中没有这件商品' })
+    expect(await review(client, {})).toEqual({ errno: 409, msg: '该订单尚未收货，收货后才能评价' })
+    await merchantSide(h, 'ship', orderId)
+    expect(await review(client, {})).toEqual({ errno: 409, msg: '该订单尚未收货，收货后才能评价' })
+    await merchantSide(h, 'deliver', orderId)
+    expect(await review(client, { reviewTarget: commodityId(h, '海盐蓬松喷雾') })).toEqual({ errno: 404, msg: '该订单中没有这件商品' })
     expect(await review(member, {})).toEqual({ errno: 404, msg: '订单不存在' })
     expect(await review(client, {})).toEqual({ errno: 200, msg: '评价成功' })
     expect(await review(client, {})).toEqual({ errno: 409, msg: '该商品已评价过了' })
+    expect(await review(client, { reviewTarget: wax, level: 3 })).toEqual({ errno: 200, msg: '评价成功' })
     expect((await list(client, { type: 1, reviewTarget: shampoo, searchType: 2 })).data.list[0]).toMatchObject({ content: '好用' })
+    expect((await orderLines(client)).map((l) => l.field3)).toEqual([expect.stringMatching(/^\d{4}-/), expect.stringMatching(/^\d{4}-/)])
+  })
+
+  it('refuses a line of a refunded order', async () => {
+    const { client } = await newMember(h)
+    const shampoo = commodityId(h, '氨基酸控油洗发水')
+    expect((await buy(client, [[shampoo, 1]], forPickup())).errno).toBe(200)
+    const [line] = await orderLines(client)
+    await merchantSide(h, 'refund', line!.batchOrderId)
+    expect(await add(client, { level: 4, type: 1, reviewTarget: shampoo, orderId: line!.batchOrderId })).toEqual({ errno: 409, msg: '该订单已退款，不能评价' })
   })
 })
 

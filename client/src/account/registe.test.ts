@@ -115,4 +115,11 @@ describe('registration screen', () => {
     await press(m, '用户服务协议')
     expect(m.opened).toEqual(['agreement'])
   })
+
+  it('is titled "注册" and goes back by its arrow, as the other account screens do', async () => {
+    const m = await mountScreen(registe, { address: 'registe' })
+    expect([m.wrapper.get('header h1').text(), document.title]).toEqual(['注册', '注册'])
+    await m.wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(m.backs).toHaveLength(1)
+  })
 })

@@ -95,11 +95,14 @@ describe('home screen', () => {
     expect(m.opened).toEqual(['star_technician?id=3'])
   })
 
-  it('an empty list leaves its section empty, heading and "更多>" kept', async () => {
-    const m = await mountIndex(shop({ 0: ok(commodities([])) }))
-    const picks = section(m, '店长推荐')
-    expect(picks.find('.grid').element.children).toHaveLength(0)
-    expect(picks.find('button.more').text()).toBe('更多>')
+  it('an empty list shows the section’s empty state, heading and "更多>" kept', async () => {
+    const m = await mountIndex(shop({ 0: ok(commodities([])), staff: ok(staffList([])) }))
+    for (const [heading, says] of [['店长推荐', '暂无商品'], ['限时打折', '暂无商品'], ['明星店员', '暂无店员']]) {
+      const shown = section(m, heading)
+      expect(shown.find('.empty').text()).toBe(says)
+      expect(shown.findAll('.grid, .empty-picture, button.card')).toHaveLength(0)
+      expect(shown.find('button.more').text()).toBe('更多>')
+    }
   })
 
   it('fills the carousel on the banner reply: one slide and one dot per picture', async () => {
@@ -182,5 +185,13 @@ describe('home screen', () => {
     expect(m.opened).toEqual([])
     expect(section(m, '限时打折').findAll('button.card')).toHaveLength(0)
     expect(section(m, '热款上新').findAll('button.card')).toHaveLength(1)
+  })
+
+  it('a failed section shows its empty state, not the empty places it had while waiting', async () => {
+    const m = await mountIndex(shop({ 0: fail('推荐暂不可用'), 1: fail('打折商品暂不可用'), staff: fail('店员暂不可用') }))
+    for (const [heading, says] of [['店长推荐', '暂无商品'], ['限时打折', '暂无商品'], ['明星店员', '暂无店员']]) {
+      expect(section(m, heading).find('.empty').text()).toBe(says)
+      expect(section(m, heading).findAll('.grid, .empty-picture')).toHaveLength(0)
+    }
   })
 })

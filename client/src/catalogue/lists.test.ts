@@ -193,10 +193,12 @@ describe('service_make', () => {
     expect(m.opened).toEqual([opens])
   })
 
-  it('each failing request shows its own dialog and the other section still fills', async () => {
+  it('each failing request shows its own dialog and its section’s empty state; the other section still fills', async () => {
     const m = await mountScreen(ServiceMake, { address: 'service_make', script: { ...script, [staffPath]: fail('造型师查询失败') } })
     expect(m.dialogs).toEqual(['造型师查询失败'])
     expect(cardsIn(m, '美发造型')).toHaveLength(9)
+    expect(section(m, '造型师预约').find('.empty').text()).toBe('暂无造型师')
+    expect(section(m, '美发造型').find('.empty').exists()).toBe(false)
   })
 })
 

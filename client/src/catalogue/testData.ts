@@ -11,6 +11,7 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
     commodityName: `商品${id}`,
     commodityDesc: '',
     commodityImg: `c${id}.png`,
+    commodityImgList: [`c${id}.png`],
     commodityPrice: id * 10,
     commodityOriginalPrice: id * 10 + 5,
     commodityRestStock: 3,

@@ -320,4 +320,28 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX reviews_one_per_reservation ON reviews(reservation_id);
   CREATE INDEX review_replies_review ON review_replies(review_id, created_at);
   `,
+  // 3: the mall: how far an order has come, its consumption notice, more pictures per commodity, one cart entry per commodity.
+  `
+  -- 0 paid, 1 shipped (post) or ready for pickup, 2 received (delivered or picked up).
+  ALTER TABLE orders ADD COLUMN delivery_state INTEGER NOT NULL DEFAULT 0 CHECK (delivery_state IN (0, 1, 2));
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  ALTER TABLE orders ADD COLUMN received_at INTEGER;
+  ALTER TABLE orders ADD COLUMN refunded_at INTEGER;
+  -- The consumption notice written with the purchase.
+  ALTER TABLE orders ADD COLUMN notice_id INTEGER REFERENCES notices(id);
+  CREATE INDEX orders_member ON orders(member_id, created_at);
+  CREATE INDEX order_lines_commodity ON order_lines(commodity_id);
+
+  -- Pictures of a commodity after its first one (commodities.img), in the order they are shown.
+  CREATE TABLE commodity_pictures (
+    commodity_id  INTEGER NOT NULL REFERENCES commodities(id) ON DELETE CASCADE,
+    position      INTEGER NOT NULL,
+    img           TEXT NOT NULL,
+    PRIMARY KEY (commodity_id, position)
+  );
+
+  -- A commodity is in a member's cart once.
+  CREATE UNIQUE INDEX cart_entries_in_cart ON cart_entries(member_id, commodity_id) WHERE status = 1;
+  CREATE INDEX favourites_member ON favourites(member_id, created_at);
+  `,
 ]

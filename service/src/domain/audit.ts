@@ -4,7 +4,10 @@
  * balance and each merchant's takings equal the sum of their log; every payment to a merchant and every refund is
  * one balance_log entry paired with one takings_log entry of the opposite sign; every reservation has its notice
  * in the same state, exactly one payment, and exactly one refund when (and only when) it was cancelled; no two live
- * reservations of one staff member overlap. Used by the tests and by the money soak.
+ * reservations of one staff member overlap; likewise every order has its lines adding up to its total, its
+ * consumption notice, exactly one payment and one refund when (and only when) it was refunded; no stock is below
+ * zero, and each commodity's stock plus what standing orders bought of it is a figure that only the merchant
+ * changes (compared before and after by the callers). Used by the tests and by the money soak.
  */
 import type { Db } from '../db/index.ts'
 
@@ -26,7 +29,31 @@ export interface MoneyReport {
   halfApplied: number[]
   /** pairs of live reservations of one staff member that overlap */
   doubleBookings: number
+  /** orders whose lines, notice, payment or refund do not match their total and state */
+  halfAppliedOrders: number[]
+  /** commodities whose stock is below zero */
+  negativeStock: number
+  /** by commodity id: the stock plus what standing orders bought of it */
+  stockHeld: Record<number, number>
 }
+
+/**
+ * The condition that a paid record (alias `t`, paid for by its member with balance_log entries of `reason`, refunds
+ * of `${reason}_refund`) breaks: not exactly one payment of `price` (none when it is free), or not exactly one
+ * refund of it when `refunded` holds (and none otherwise).
+ */
+function paidOnceAndRefundedOnce(t: string, reason: string, price: string, refunded: string): string {
+  const entries = (r: string) => `FROM balance_log l WHERE l.reason = '${r}' AND l.ref_id = ${t}.id AND l.member_id = ${t}.member_id`
+  return `((SELECT COUNT(*) ${entries(reason)}) <> CASE WHEN ${price} > 0 THEN 1 ELSE 0 END
+           OR (SELECT COUNT(*) ${entries(`${reason}_refund`)}) <> CASE WHEN ${price} > 0 AND ${refunded} THEN 1 ELSE 0 END
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries(reason)}) <> ${price}
+           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries(`${reason}_refund`)}) <> CASE WHEN ${refunded} THEN ${price} ELSE 0 END)`
+}
+
+/** Payments and refunds of `reason` that name no record of `table` of the same member. */
+const strayEntries = (table: string, reason: string) =>
+  `SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('${reason}', '${reason}_refund')
+      AND NOT EXISTS (SELECT 1 FROM ${table} x WHERE x.id = l.ref_id AND x.member_id = l.member_id)`
 
 export class MoneyAudit {
   private readonly totals
@@ -35,6 +62,8 @@ export class MoneyAudit {
   private readonly unpairedEntries
   private readonly faultyReservations
   private readonly overlaps
+  private readonly faultyOrders
+  private readonly stock
 
   constructor(db: Db) {
     this.totals = db.prepare<[], { balances: number; takings: number; recharged: number }>(
@@ -58,18 +87,25 @@ export class MoneyAudit {
                      AND t.change_fen = CASE WHEN l.type = 1 THEN l.change_fen ELSE -l.change_fen END) <> 1)
             + (SELECT COUNT(*) FROM takings_log t JOIN balance_log l ON l.id = t.balance_log_id WHERE l.reason NOT IN (${REASONS})) AS n`,
     )
-    const entries = (reason: string) => `FROM balance_log l WHERE l.reason = '${reason}' AND l.ref_id = r.id`
     this.faultyReservations = db.prepare<[], { id: number }>(
       `SELECT r.id FROM reservations r LEFT JOIN notices n ON n.id = r.notice_id
         WHERE n.id IS NULL OR n.member_id <> r.member_id OR n.second_status <> r.status OR n.change_fen <> r.price_fen
-           OR (SELECT COUNT(*) ${entries('reservation')}) <> CASE WHEN r.price_fen > 0 THEN 1 ELSE 0 END
-           OR (SELECT COUNT(*) ${entries('reservation_refund')}) <> CASE WHEN r.price_fen > 0 AND r.status = 2 THEN 1 ELSE 0 END
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries('reservation')}) <> r.price_fen
-           OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries('reservation_refund')}) <> CASE WHEN r.status = 2 THEN r.price_fen ELSE 0 END
-        UNION
-       SELECT l.ref_id FROM balance_log l WHERE l.reason IN ('reservation', 'reservation_refund')
-          AND NOT EXISTS (SELECT 1 FROM reservations r WHERE r.id = l.ref_id AND r.member_id = l.member_id)
-        ORDER BY 1`,
+           OR ${paidOnceAndRefundedOnce('r', 'reservation', 'r.price_fen', 'r.status = 2')}
+        UNION ${strayEntries('reservations', 'reservation')} ORDER BY 1`,
+    )
+    this.faultyOrders = db.prepare<[], { id: number }>(
+      `SELECT o.id FROM orders o LEFT JOIN notices n ON n.id = o.notice_id
+        WHERE n.id IS NULL OR n.member_id <> o.member_id OR n.kind <> 2 OR n.change_fen <> o.total_fen
+           OR n.second_status <> CASE WHEN o.status = 3 THEN 2 ELSE 1 END
+           OR NOT EXISTS (SELECT 1 FROM order_lines x WHERE x.order_id = o.id)
+           OR o.total_fen <> (SELECT COALESCE(SUM(x.count * x.price_fen), 0) FROM order_lines x WHERE x.order_id = o.id)
+           OR ${paidOnceAndRefundedOnce('o', 'order', 'o.total_fen', 'o.status = 3')}
+        UNION ${strayEntries('orders', 'order')} ORDER BY 1`,
+    )
+    this.stock = db.prepare<[], { id: number; stock: number; held: number }>(
+      `SELECT c.id, c.rest_stock AS stock, c.rest_stock + COALESCE((SELECT SUM(x.count) FROM order_lines x JOIN orders o ON o.id = x.order_id
+                WHERE x.commodity_id = c.id AND o.status = 2), 0) AS held
+         FROM commodities c WHERE c.large_type = 0`,
     )
     this.overlaps = db.prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM reservations a JOIN reservations b
@@ -78,6 +114,7 @@ export class MoneyAudit {
   }
 
   report(): MoneyReport {
+    const stock = this.stock.all()
     const { balances, takings, recharged } = this.totals.get()!
     return {
       balancesFen: balances,
@@ -88,6 +125,9 @@ export class MoneyAudit {
       unpaired: this.unpairedEntries.get()!.n,
       halfApplied: this.faultyReservations.all().map((r) => r.id),
       doubleBookings: this.overlaps.get()!.n,
+      halfAppliedOrders: this.faultyOrders.all().map((o) => o.id),
+      negativeStock: stock.filter((c) => c.stock < 0).length,
+      stockHeld: Object.fromEntries(stock.map((c) => [c.id, c.held])),
     }
   }
 }
@@ -103,5 +143,14 @@ export function moneyProblems(report: MoneyReport, expectedTotalFen: number): st
   if (report.unpaired) problems.push(`${report.unpaired} payment or refund entries without their partner`)
   if (report.halfApplied.length) problems.push(`reservations half applied: ${report.halfApplied.slice(0, 10).join(', ')}`)
   if (report.doubleBookings) problems.push(`${report.doubleBookings} pairs of live reservations overlap`)
+  if (report.halfAppliedOrders.length) problems.push(`orders half applied: ${report.halfAppliedOrders.slice(0, 10).join(', ')}`)
+  if (report.negativeStock) problems.push(`${report.negativeStock} commodities with stock below zero`)
   return problems
+}
+
+/** Goods whose stock plus what standing orders bought of them changed between two reports: units made or lost. */
+export function stockProblems(before: MoneyReport, after: MoneyReport): string[] {
+  return Object.entries(before.stockHeld)
+    .filter(([id, held]) => after.stockHeld[Number(id)] !== held)
+    .map(([id, held]) => `commodity ${id}: stock plus bought went from ${held} to ${after.stockHeld[Number(id)]}`)
 }

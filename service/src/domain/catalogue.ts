@@ -13,6 +13,8 @@ export interface Commodity {
   name: string
   description: string
   img: string
+  /** every picture, `img` first */
+  pictures: string[]
   priceFen: number
   /** the price before discount; null when there was none */
   originalPriceFen: number | null
@@ -35,8 +37,13 @@ export interface Staff {
   items: { id: number; name: string }[]
 }
 
+type CommodityRow = Omit<Commodity, 'pictures'>
+
 /** Which staff a list shows: star staff (catalogue code 3), stylists (code 10), or every bookable one. */
 export type StaffSelection = 'star' | 'stylist' | 'bookable'
+
+/** The refusal of a commodity id that names no goods of the member's merchant (unknown, a service item, or another merchant's). */
+export const NO_SUCH_GOODS = '该商品不存在或已下架'
 
 /** Catalogue codes that select commodities; 3 and 10 select staff. */
 export const COMMODITY_CODES: readonly number[] = [0, 1, 2, 4, 5, 6, 7, 8, 9, 11]
@@ -70,14 +77,23 @@ export class Catalogue {
   private readonly ofType
   private readonly ofLargeType
   private readonly one
+  private readonly oneGoods
+  private readonly picturesAt
+  private readonly picturesOf
   private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
   private readonly staffOne
   private readonly bannerList
 
   constructor(db: Db) {
-    this.ofType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
-    this.ofLargeType = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
-    this.one = db.prepare<[number, number], Commodity>(COMMODITY + ' AND c.id = ?')
+    this.ofType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
+    this.ofLargeType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
+    this.one = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ?')
+    this.oneGoods = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ? AND c.large_type = 0')
+    const pictures = 'SELECT p.commodity_id AS id, p.img FROM commodity_pictures p'
+    this.picturesAt = db.prepare<[number], { id: number; img: string }>(
+      `${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? ORDER BY p.commodity_id, p.position`,
+    )
+    this.picturesOf = db.prepare<[number], { id: number; img: string }>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)
     this.staffBy = {
       star: db.prepare(STAFF('s.is_star = 1 AND s.bookable = 1')),
       stylist: db.prepare(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
@@ -89,16 +105,31 @@ export class Catalogue {
 
   /** The commodities of one catalogue code; none for the codes that select staff. */
   commoditiesOfType(merchantId: number, type: number): Commodity[] {
-    return COMMODITY_CODES.includes(type) ? this.ofType.all(merchantId, type) : []
+    return COMMODITY_CODES.includes(type) ? this.withPictures(merchantId, this.ofType.all(merchantId, type)) : []
   }
 
   commoditiesOfLargeType(merchantId: number, largeType: number): Commodity[] {
-    return this.ofLargeType.all(merchantId, largeType)
+    return this.withPictures(merchantId, this.ofLargeType.all(merchantId, largeType))
   }
 
   /** The commodity with this id at the merchant: a list of one, or empty. */
   commodityById(merchantId: number, id: number): Commodity[] {
-    return this.one.all(merchantId, id)
+    return this.withPictures(merchantId, this.one.all(merchantId, id))
+  }
+
+  /** The goods (largeType 0) with this id at the merchant; undefined for a service item or another merchant's. */
+  goods(merchantId: number, id: number): Commodity | undefined {
+    return this.withPictures(merchantId, this.oneGoods.all(merchantId, id))[0]
+  }
+
+  /** Adds each commodity's further pictures after its first: one read for a single commodity, one for a list. */
+  private withPictures(merchantId: number, rows: CommodityRow[]): Commodity[] {
+    if (rows.length === 0) return []
+    const more = new Map<number, string[]>()
+    for (const p of rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesAt.all(merchantId)) {
+      more.set(p.id, [...(more.get(p.id) ?? []), p.img])
+    }
+    return rows.map((c) => ({ ...c, pictures: [c.img, ...(more.get(c.id) ?? [])] }))
   }
 
   staff(merchantId: number, selection: StaffSelection): Staff[] {

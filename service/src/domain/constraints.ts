@@ -1,12 +1,26 @@
 /** Writes that a unique index allows once. */
 import { refuse } from '../reply.ts'
 
+/** Whether the database refused a write because a unique index already holds its key. */
+export const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
 /** Runs the write; when a unique index refuses it (a second booking of a slot, a second review), refuses with 409 and `msg`. */
 export function once<T>(write: () => T, msg: string): T {
   try {
     return write()
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw refuse(409, msg)
+    if (isUniqueViolation(error)) throw refuse(409, msg)
     throw error
+  }
+}
+
+/** Runs the write; when a unique index refuses it (the same write made meanwhile), answers with `existing()` instead. */
+export function orExisting<T>(write: () => T, existing: () => T | undefined): T {
+  try {
+    return write()
+  } catch (error) {
+    const found = isUniqueViolation(error) ? existing() : undefined
+    if (found === undefined) throw error
+    return found
   }
 }

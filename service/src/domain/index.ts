@@ -4,12 +4,16 @@
  */
 import type { Db } from '../db/index.ts'
 import type { Hasher } from '../passwords.ts'
+import { Addresses } from './addresses.ts'
+import { Cart } from './cart.ts'
 import { Catalogue } from './catalogue.ts'
+import { Favourites } from './favourites.ts'
 import { Ledger } from './ledger.ts'
 import { Members } from './members.ts'
 import { Merchants } from './merchants.ts'
 import { Messages } from './messages.ts'
 import { Notices } from './notices.ts'
+import { Orders } from './orders.ts'
 import { Reservations } from './reservations.ts'
 import { Reviews } from './reviews.ts'
 import { TradePasswords } from './tradePassword.ts'
@@ -24,6 +28,10 @@ export interface Domain {
   tradePasswords: TradePasswords
   reservations: Reservations
   reviews: Reviews
+  favourites: Favourites
+  cart: Cart
+  addresses: Addresses
+  orders: Orders
 }
 
 /** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
@@ -35,15 +43,22 @@ export interface TradePasswordSettings {
 export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings): Domain {
   const ledger = new Ledger(db, now)
   const notices = new Notices(db, now)
+  const catalogue = new Catalogue(db)
+  const cart = new Cart(db, catalogue, now)
+  const addresses = new Addresses(db, now)
   return {
     ledger,
     members: new Members(db),
     merchants: new Merchants(db),
-    catalogue: new Catalogue(db),
+    catalogue,
     messages: new Messages(db),
     notices,
     tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
     reservations: new Reservations(db, ledger, notices, now),
     reviews: new Reviews(db, now),
+    favourites: new Favourites(db, catalogue, now),
+    cart,
+    addresses,
+    orders: new Orders(db, catalogue, addresses, cart, ledger, notices, now),
   }
 }

@@ -1,13 +1,14 @@
 /**
  * Reviews of goods (type 1, filed under the commodity's id) and of staff members (type 2, filed under the staff
  * member's user id), with the merchant's replies. Only a member who completed a reservation may review it, and
- * only a member whose order holds a commodity may review that commodity; each reservation and each bought line
- * once. The filter tags select star bands (good 4–5, middling 3, bad 1–2; with none of them on, every review);
+ * only a member whose order holds a commodity, and who has received that order, may review that commodity; each
+ * reservation and each bought line once. The filter tags select star bands (good 4–5, middling 3, bad 1–2; with none of them on, every review);
  * "latest" lists newest first, otherwise the best rated come first. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
 import { refuse } from '../reply.ts'
 import { once } from './constraints.ts'
+import { RECEIVED, VALID } from './orders.ts'
 import { COMPLETED } from './reservations.ts'
 
 export const GOODS_REVIEW = 1
@@ -79,8 +80,8 @@ export class Reviews {
          FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.notice_id = ? AND r.member_id = ?`,
     )
     this.reviewOfReservation = db.prepare<[number], { id: number }>('SELECT id FROM reviews WHERE reservation_id = ?')
-    this.orderOf = db.prepare<[number, number], { id: number; merchantId: number }>(
-      'SELECT id, merchant_id AS "merchantId" FROM orders WHERE id = ? AND member_id = ? AND status = 2',
+    this.orderOf = db.prepare<[number, number], { id: number; merchantId: number; status: number; deliveryState: number }>(
+      'SELECT id, merchant_id AS "merchantId", status, delivery_state AS "deliveryState" FROM orders WHERE id = ? AND member_id = ?',
     )
     this.unreviewedLine = db.prepare<[number, number], { id: number; reviewedAt: number | null }>(
       'SELECT id, reviewed_at AS "reviewedAt" FROM order_lines WHERE order_id = ? AND commodity_id = ? ORDER BY reviewed_at IS NOT NULL, id',
@@ -105,6 +106,8 @@ export class Reviews {
     this.addForOrderInTransaction = db.transaction((memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
       const order = this.orderOf.get(orderId, memberId)
       if (!order) throw refuse(404, '订单不存在')
+      if (order.status !== VALID) throw refuse(409, '该订单已退款，不能评价')
+      if (order.deliveryState !== RECEIVED) throw refuse(409, '该订单尚未收货，收货后才能评价')
       const line = this.unreviewedLine.get(orderId, commodityId)
       if (!line) throw refuse(404, '该订单中没有这件商品')
       if (line.reviewedAt !== null) throw refuse(409, '该商品已评价过了')

@@ -13,6 +13,7 @@ export const commodityRecord = (c: Commodity) => ({
   commodityName: c.name,
   commodityDesc: c.description,
   commodityImg: c.img,
+  commodityImgList: c.pictures,
   commodityPrice: yuan(c.priceFen),
   commodityOriginalPrice: yuan(c.originalPriceFen ?? c.priceFen),
   commodityRestStock: c.restStock,

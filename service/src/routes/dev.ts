@@ -1,11 +1,12 @@
 /**
  * Development helpers, registered in demo mode only and answering this machine only (see security.ts): the outbox
- * of verification codes "sent" by SMS, one phone number at a time, and the merchant's side of a reservation
- * (completing it), so that tests and the demo can walk "book, complete, review".
+ * of verification codes "sent" by SMS, one phone number at a time, and the merchant's side of reservations
+ * (completing one) and of orders (shipping, delivering, refunding one).
  */
 import { dev } from 'contract/dev'
 import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context.ts'
+import { POST } from '../domain/orders.ts'
 import { timeText } from '../format.ts'
 import { ok } from '../reply.ts'
 import type { Routes } from './scopes.ts'
@@ -20,10 +21,23 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   })
 }
 
-/** The merchant's side of a reservation, in the login-free scope (the /dev/ paths answer this machine only). */
+/**
+ * The merchant's side of reservations and orders, in the login-free scope (the /dev/ paths answer this machine
+ * only), so that tests and the demo can walk "book, complete, review" and "buy, ship, receive, review".
+ */
 export function devServiceRoutes({ open }: Routes, ctx: Context): void {
   open.post(dev['/dev/complete_reservation'], async ({ fields }) => {
     ctx.reservations.complete(fields.id)
     return ok(undefined, '预约已完成')
+  })
+  open.post(dev['/dev/ship_order'], async ({ fields }) => {
+    return ok(undefined, ctx.orders.ship(fields.id) === POST ? '订单已发货' : '订单已备好，等待提货')
+  })
+  open.post(dev['/dev/deliver_order'], async ({ fields }) => {
+    return ok(undefined, ctx.orders.deliver(fields.id) === POST ? '订单已收货' : '订单已提货')
+  })
+  open.post(dev['/dev/refund_order'], async ({ fields }) => {
+    ctx.orders.refund(fields.id)
+    return ok(undefined, '订单已退款')
   })
 }

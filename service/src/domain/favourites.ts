@@ -1,0 +1,67 @@
+/**
+ * A member's favourites: goods of the member's merchant, each marked once. Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+import { refuse } from '../reply.ts'
+import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
+import { orExisting } from './constraints.ts'
+
+export interface Favourite {
+  id: number
+  commodityId: number
+  img: string
+  name: string
+  description: string
+  priceFen: number
+  originalPriceFen: number | null
+}
+
+const FAVOURITE = `SELECT f.id, f.commodity_id AS "commodityId", c.img, c.name, c.description, c.price_fen AS "priceFen",
+    c.original_price_fen AS "originalPriceFen"
+  FROM favourites f JOIN commodities c ON c.id = f.commodity_id WHERE f.member_id = ?`
+const NEWEST_FIRST = ' ORDER BY f.created_at DESC, f.id DESC'
+
+export class Favourites {
+  private readonly all
+  private readonly ofCommodity
+  private readonly insert
+  private readonly delete
+  private readonly addInTransaction
+
+  constructor(
+    db: Db,
+    private readonly catalogue: Catalogue,
+    private readonly now: () => number,
+  ) {
+    this.all = db.prepare<[number], Favourite>(FAVOURITE + NEWEST_FIRST)
+    this.ofCommodity = db.prepare<[number, number], Favourite>(FAVOURITE + ' AND f.commodity_id = ?')
+    this.insert = db.prepare<[number, number, number]>('INSERT INTO favourites (member_id, commodity_id, created_at) VALUES (?, ?, ?)')
+    this.delete = db.prepare<[number, number]>('DELETE FROM favourites WHERE id = ? AND member_id = ?')
+    this.addInTransaction = db.transaction((memberId: number, commodityId: number): Favourite => {
+      const marked = this.ofCommodity.get(memberId, commodityId)
+      if (marked) return marked
+      this.insert.run(memberId, commodityId, this.now())
+      return this.ofCommodity.get(memberId, commodityId)!
+    })
+  }
+
+  /** The member's favourites, newest first; with `commodityId` only that commodity's (a list of one, or empty). */
+  list(memberId: number, commodityId?: number): Favourite[] {
+    return commodityId === undefined ? this.all.all(memberId) : this.ofCommodity.all(memberId, commodityId)
+  }
+
+  /** Marks goods of the member's merchant; marking them again answers with the favourite they have. */
+  add(member: { id: number; merchantId: number }, commodityId: number): Favourite {
+    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(404, NO_SUCH_GOODS)
+    // The unique index backs up the check inside the transaction; a mark made meanwhile is the one answered.
+    return orExisting(
+      () => this.addInTransaction.immediate(member.id, commodityId),
+      () => this.ofCommodity.get(member.id, commodityId),
+    )
+  }
+
+  /** Removes one of the member's own favourites. */
+  remove(memberId: number, id: number): void {
+    if (this.delete.run(id, memberId).changes !== 1) throw refuse(404, '该收藏不存在或已取消')
+  }
+}

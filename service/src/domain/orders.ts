@@ -1,0 +1,369 @@
+/**
+ * Orders: buying goods from the balance, for delivery by post to one of the member's own addresses or for pickup
+ * at the shop, one commodity or several at once. The service prices every line itself. A purchase takes the stock,
+ * pays the merchant through the ledger, writes the order with its lines and its consumption notice and marks the
+ * bought commodities' cart entries as bought, all in one transaction: one line out of stock or a balance too small
+ * refuses the whole purchase and changes nothing. The merchant's side moves an order on (shipped or ready for
+ * pickup, then received) or refunds one not yet shipped. Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+import { yuanText } from '../format.ts'
+import { badInput, refuse } from '../reply.ts'
+import { addressLine, type Addresses } from './addresses.ts'
+import type { Cart } from './cart.ts'
+import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
+import type { Ledger } from './ledger.ts'
+import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
+
+export const PICKUP = 0
+export const POST = 1
+
+/** How far an order has come. */
+export const PAID = 0
+/** shipped (post) or ready for pickup */
+export const SHIPPED = 1
+/** delivered (post) or picked up */
+export const RECEIVED = 2
+
+/** Validity: an order stands, or was refunded. */
+export const VALID = 2
+export const REFUNDED = 3
+
+/** Notice states of a purchase: paid, or refunded. */
+const NOTICE_DONE = 1
+const NOTICE_CANCELLED = 2
+
+const DAY = 24 * 3600 * 1000
+/** The expected arrival of a post order after payment, and after shipping. */
+const POST_DAYS = 3
+const TRANSIT_DAYS = 2
+/** How long a pickup order waits at the shop, after payment and after it is ready. */
+const PICKUP_DAYS = 2
+
+/** Order lines per page of the order list. */
+export const ORDER_PAGE_SIZE = 10
+
+/** What a member asks to buy, and how it reaches the member. */
+export interface PurchaseRequest {
+  lines: { commodityId: number; count: number }[]
+  /** 1 post, 0 pickup */
+  dispatchType: number
+  receiver: string
+  /** post: the address line of one of the member's addresses ("area address"); pickup: not used */
+  address?: string
+  contact: string
+}
+
+export interface QuotedLine {
+  commodityId: number
+  name: string
+  img: string
+  parameter: string
+  standard: string
+  count: number
+  priceFen: number
+}
+
+/** A purchase priced and checked, ready to be paid. */
+export interface Quote {
+  memberId: number
+  merchantId: number
+  dispatchType: number
+  receiver: string
+  /** the address the order goes to (post) or is collected at (pickup) */
+  address: string
+  contact: string
+  lines: QuotedLine[]
+  totalFen: number
+}
+
+export interface OrderLine {
+  id: number
+  orderId: number
+  commodityId: number
+  img: string
+  name: string
+  parameter: string
+  standard: string
+  count: number
+  priceFen: number
+  dispatchType: number
+  createdAt: number
+  /** received: when; otherwise the expected arrival or pickup time, never one that has passed */
+  endAt: number
+  address: string
+  contact: string
+  /** null until the line is reviewed */
+  reviewedAt: number | null
+  status: number
+  deliveryState: number
+}
+
+/** Which lines a listing shows; absent filters show all. */
+export interface OrderFilter {
+  dispatchType?: number
+  /** true: oldest first */
+  oldestFirst?: boolean
+  /** only lines of orders that stand */
+  validOnly?: boolean
+  /** false: lines waiting for a review (received, standing, not reviewed); true: reviewed lines */
+  reviewed?: boolean
+}
+
+interface OrderRow {
+  id: number
+  memberId: number
+  dispatchType: number
+  status: number
+  deliveryState: number
+  totalFen: number
+  noticeId: number | null
+}
+
+const LINE = `SELECT l.id, o.id AS "orderId", l.commodity_id AS "commodityId", l.img, l.name, l.parameter, l.standard, l.count,
+    l.price_fen AS "priceFen", o.dispatch_type AS "dispatchType", o.created_at AS "createdAt", l.end_at AS "endAt", o.address,
+    o.contact, l.reviewed_at AS "reviewedAt", o.status, o.delivery_state AS "deliveryState"
+  FROM order_lines l JOIN orders o ON o.id = l.order_id`
+const FILTERED = `WHERE o.member_id = @memberId
+    AND (@dispatchType IS NULL OR o.dispatch_type = @dispatchType)
+    AND (@validOnly = 0 OR o.status = ${VALID})
+    AND (@reviewed IS NULL
+      OR (@reviewed = 0 AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND l.reviewed_at IS NULL)
+      OR (@reviewed = 1 AND l.reviewed_at IS NOT NULL))`
+
+interface FilterParams {
+  memberId: number
+  dispatchType: number | null
+  validOnly: number
+  reviewed: number | null
+}
+
+/** The refusal of a line that asks for more than the stock. */
+const outOfStock = (name: string, stock: number) =>
+  refuse(409, stock > 0 ? `${name}库存不足，仅剩${stock}件，请减少购买数量` : `${name}已售罄，请选择其他商品`)
+
+/** What the consumption notice says was bought: the first lines by name, then how many more. */
+function boughtText(lines: QuotedLine[]): string {
+  const named = lines.slice(0, 3).map((l) => `${l.name}×${l.count}`).join('、')
+  return lines.length > 3 ? `${named}等${lines.length}种商品` : named
+}
+
+export class Orders {
+  private readonly shopAddress
+  private readonly stockOf
+  private readonly takeStock
+  private readonly returnStock
+  private readonly insertOrder
+  private readonly insertLine
+  private readonly setNotice
+  private readonly order
+  private readonly linesOf
+  private readonly noticeText
+  private readonly setShipped
+  private readonly setReceived
+  private readonly setRefunded
+  private readonly setLineEnds
+  private readonly countFiltered
+  private readonly newestFirst
+  private readonly oldestFirst
+  private readonly oneLine
+  private readonly purchaseInTransaction
+  private readonly shipInTransaction
+  private readonly deliverInTransaction
+  private readonly refundInTransaction
+
+  constructor(
+    db: Db,
+    private readonly catalogue: Catalogue,
+    private readonly addresses: Addresses,
+    private readonly cart: Cart,
+    private readonly ledger: Ledger,
+    private readonly notices: Notices,
+    private readonly now: () => number,
+  ) {
+    this.shopAddress = db.prepare<[number], { address: string }>('SELECT address FROM merchants WHERE id = ?')
+    this.stockOf = db.prepare<[number], { stock: number }>('SELECT rest_stock AS stock FROM commodities WHERE id = ?')
+    this.takeStock = db.prepare<[number, number, number]>('UPDATE commodities SET rest_stock = rest_stock - ? WHERE id = ? AND rest_stock >= ?')
+    this.returnStock = db.prepare<[number, number]>('UPDATE commodities SET rest_stock = rest_stock + ? WHERE id = ?')
+    this.insertOrder = db.prepare<[number, number, number, string, string, string, number, number], { id: number }>(
+      `INSERT INTO orders (member_id, merchant_id, dispatch_type, receiver, address, contact, total_fen, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ${VALID}, ?) RETURNING id`,
+    )
+    this.insertLine = db.prepare<[number, number, string, string, string, string, number, number, number]>(
+      `INSERT INTO order_lines (order_id, commodity_id, name, img, parameter, standard, count, price_fen, end_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.setNotice = db.prepare<[number, number]>('UPDATE orders SET notice_id = ? WHERE id = ?')
+    this.order = db.prepare<[number], OrderRow>(
+      `SELECT id, member_id AS "memberId", dispatch_type AS "dispatchType", status, delivery_state AS "deliveryState",
+              total_fen AS "totalFen", notice_id AS "noticeId" FROM orders WHERE id = ?`,
+    )
+    this.linesOf = db.prepare<[number], { commodityId: number; count: number }>('SELECT commodity_id AS "commodityId", count FROM order_lines WHERE order_id = ?')
+    this.noticeText = db.prepare<[number], { content: string }>('SELECT content FROM notices WHERE id = ?')
+    this.setShipped = db.prepare<[number, number]>(`UPDATE orders SET delivery_state = ${SHIPPED}, shipped_at = ? WHERE id = ?`)
+    this.setReceived = db.prepare<[number, number]>(`UPDATE orders SET delivery_state = ${RECEIVED}, received_at = ? WHERE id = ?`)
+    this.setRefunded = db.prepare<[number, number]>(`UPDATE orders SET status = ${REFUNDED}, refunded_at = ? WHERE id = ?`)
+    this.setLineEnds = db.prepare<[number, number]>('UPDATE order_lines SET end_at = ? WHERE order_id = ?')
+    this.countFiltered = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${FILTERED}`)
+    const page = 'LIMIT @limit OFFSET @offset'
+    this.newestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${FILTERED} ORDER BY o.created_at DESC, o.id DESC, l.id ${page}`,
+    )
+    this.oldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${FILTERED} ORDER BY o.created_at, o.id, l.id ${page}`,
+    )
+    this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
+
+    this.purchaseInTransaction = db.transaction((q: Quote): { orderId: number; noticeId: number } => {
+      // Checked again here: other purchases may have taken stock or balance while the trade password was checked.
+      for (const line of q.lines) {
+        if (this.takeStock.run(line.count, line.commodityId, line.count).changes !== 1) {
+          throw outOfStock(line.name, this.stockOf.get(line.commodityId)?.stock ?? 0)
+        }
+      }
+      this.checkBalance(q.memberId, q.totalFen)
+      const t = this.now()
+      const orderId = this.insertOrder.get(q.memberId, q.merchantId, q.dispatchType, q.receiver, q.address, q.contact, q.totalFen, t)!.id
+      const endAt = t + (q.dispatchType === POST ? POST_DAYS : PICKUP_DAYS) * DAY
+      for (const l of q.lines) this.insertLine.run(orderId, l.commodityId, l.name, l.img, l.parameter, l.standard, l.count, l.priceFen, endAt)
+      if (q.totalFen > 0) this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
+      const noticeId = this.notices.add({
+        memberId: q.memberId,
+        kind: CONSUMPTION_NOTICE,
+        title: '商品购买',
+        content: `您已购买${boughtText(q.lines)}，${q.dispatchType === POST ? `邮寄至${q.address}` : `到店自提（${q.address}）`}，已支付${yuanText(q.totalFen)}元`,
+        changeFen: q.totalFen,
+        secondStatus: NOTICE_DONE,
+        field2: '',
+        field3: '',
+        field5: '',
+      })
+      this.setNotice.run(noticeId, orderId)
+      this.cart.bought(q.memberId, q.lines.map((l) => l.commodityId))
+      return { orderId, noticeId }
+    })
+
+    this.shipInTransaction = db.transaction((orderId: number): number => {
+      const o = this.standing(orderId)
+      if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货' : '该订单已备好，等待提货')
+      const t = this.now()
+      this.setShipped.run(t, orderId)
+      this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
+      return o.dispatchType
+    })
+
+    this.deliverInTransaction = db.transaction((orderId: number): number => {
+      const o = this.standing(orderId)
+      if (o.deliveryState === PAID) throw refuse(409, o.dispatchType === POST ? '该订单尚未发货' : '该订单尚未备好')
+      if (o.deliveryState === RECEIVED) throw refuse(409, o.dispatchType === POST ? '该订单已收货' : '该订单已提货')
+      const t = this.now()
+      this.setReceived.run(t, orderId)
+      this.setLineEnds.run(t, orderId)
+      return o.dispatchType
+    })
+
+    this.refundInTransaction = db.transaction((orderId: number): void => {
+      const o = this.standing(orderId)
+      if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货，不能退款' : '该订单已备好，不能退款')
+      this.setRefunded.run(this.now(), orderId)
+      for (const line of this.linesOf.all(orderId)) this.returnStock.run(line.count, line.commodityId)
+      if (o.totalFen > 0) this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
+      if (o.noticeId !== null) {
+        const { content } = this.noticeText.get(o.noticeId)!
+        this.notices.update(o.noticeId, NOTICE_CANCELLED, `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`, true)
+      }
+    })
+  }
+
+  /** Checks a purchase of the member and prices it; refuses what cannot be bought. Changes nothing. */
+  quote(member: { id: number; merchantId: number }, request: PurchaseRequest): Quote {
+    const ids = request.lines.map((l) => l.commodityId)
+    if (ids.length === 0) throw badInput('请选择商品')
+    if (new Set(ids).size !== ids.length) throw badInput('所选商品有重复，同一商品请合并数量后购买')
+    const lines = request.lines.map(({ commodityId, count }): QuotedLine => {
+      const goods = this.catalogue.goods(member.merchantId, commodityId)
+      if (!goods) throw refuse(404, NO_SUCH_GOODS)
+      if (count > goods.restStock) throw outOfStock(goods.name, goods.restStock)
+      const { name, img, parameter, standard, priceFen } = goods
+      return { commodityId, name, img, parameter, standard, count, priceFen }
+    })
+
+    let address: string
+    if (request.dispatchType === POST) {
+      if (request.address === undefined) throw badInput('请填写收货信息')
+      const own = this.addresses.matching(member.id, { receiver: request.receiver, contact: request.contact, address: request.address })
+      if (!own) throw refuse(404, '收货地址不是您保存的地址，请重新选择收货地址')
+      address = addressLine(own)
+    } else {
+      address = this.shopAddress.get(member.merchantId)?.address ?? ''
+      if (address === '') throw refuse(409, '本店暂不支持到店自提，请选择邮寄')
+    }
+
+    const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.count, 0)
+    this.checkBalance(member.id, totalFen)
+    const { dispatchType, receiver, contact } = request
+    return { memberId: member.id, merchantId: member.merchantId, dispatchType, receiver, address, contact, lines, totalFen }
+  }
+
+  /** Pays a quoted purchase and writes it, in one transaction; refuses it whole when stock or balance ran out meanwhile. */
+  purchase(quote: Quote): { orderId: number; noticeId: number } {
+    return this.purchaseInTransaction.immediate(quote)
+  }
+
+  /** One page of the member's order lines, with the number of all that match. */
+  page(memberId: number, filter: OrderFilter, page: number, pageSize = ORDER_PAGE_SIZE): { total: number; lines: OrderLine[] } {
+    const params: FilterParams = {
+      memberId,
+      dispatchType: filter.dispatchType ?? null,
+      validOnly: filter.validOnly ? 1 : 0,
+      reviewed: filter.reviewed === undefined ? null : filter.reviewed ? 1 : 0,
+    }
+    const { n: total } = this.countFiltered.get(params)!
+    const list = filter.oldestFirst ? this.oldestFirst : this.newestFirst
+    const lines = list.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
+    return { total, lines: lines.map((l) => this.asSeen(l)) }
+  }
+
+  /** One of the member's own order lines. */
+  line(memberId: number, id: number): OrderLine | undefined {
+    const l = this.oneLine.get(id, memberId)
+    return l && this.asSeen(l)
+  }
+
+  /** The merchant's side: a paid order is shipped (post) or ready for pickup. Returns the order's kind. */
+  ship(orderId: number): number {
+    return this.shipInTransaction.immediate(orderId)
+  }
+
+  /** The merchant's side: a shipped order has been delivered, or a ready one picked up. Returns the order's kind. */
+  deliver(orderId: number): number {
+    return this.deliverInTransaction.immediate(orderId)
+  }
+
+  /** The merchant's side: an order not shipped yet is cancelled; its stock and its price go back. */
+  refund(orderId: number): void {
+    this.refundInTransaction.immediate(orderId)
+  }
+
+  /** An order that stands (not refunded). */
+  private standing(orderId: number): OrderRow {
+    const o = this.order.get(orderId)
+    if (!o) throw refuse(404, '订单不存在')
+    if (o.status !== VALID) throw refuse(409, '该订单已退款')
+    return o
+  }
+
+  /**
+   * A line as the member sees it: a line not received yet never shows an expected time that has passed (which the
+   * client would show as arrived), an overdue one is expected within a day.
+   */
+  private asSeen(line: OrderLine): OrderLine {
+    const t = this.now()
+    return line.deliveryState === RECEIVED || line.endAt > t ? line : { ...line, endAt: t + DAY }
+  }
+
+  private checkBalance(memberId: number, totalFen: number): void {
+    const balance = this.ledger.balance(memberId)
+    if (balance < totalFen) throw refuse(402, `余额不足：本次购买需支付${yuanText(totalFen)}元，当前余额${yuanText(balance)}元`)
+  }
+}
