@@ -4,10 +4,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath, requireCjkFont, screenshotsWanted } from './machine'
 import { repoRoot } from './paths'
 
-/** Launches Debian's chromium headless; the sandbox is turned off only when running as root. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches Debian's chromium headless, with `extraArgs` on top (a fake camera, say); the sandbox is turned off only
+ * when running as root.
+ */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (screenshotsWanted) requireCjkFont()
-  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs]
   if (process.getuid?.() === 0) args.unshift('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }

@@ -132,11 +132,14 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'service_make_list?largeType=1',
     'commodity_categories_list?type=4',
     'commodity_categories_list',
+    // the scanner (no camera here: its message shows) and the paying screens
+    'sao_yi_sao',
+    'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
+    'payment?merchantId=1001',
     // screens still to come, shown by the placeholder
     'commodity_details?id=1',
     'technician?id=2',
     'star_technician?id=1',
-    'sao_yi_sao',
     'disport',
     'my',
     'no_such_screen',
@@ -188,6 +191,9 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
   await page.getByRole('dialog').waitFor({ state: 'hidden' })
   await check(page, 'the home screen with a failed section')
+
+  // The payment reminder of a notice that is not there: its message over the reminder
+  await checkScreen(page, 'payment_reminding?id=999999&changeAmount=88.00')
 })
 
 it('the member card, the transfer and the trade password screens, with their dialogs open', { timeout: 60_000 }, async () => {

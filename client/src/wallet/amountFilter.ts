@@ -1,21 +1,42 @@
 /**
- * The amount filter of the typed amounts (a transfer, a payment by a typed amount): it rewrites the whole text
- * after every keystroke so that it holds digits and at most one point with at most two decimals.
+ * The amount filter of the fields where a member types an amount in yuan (a payment, a transfer). It runs on the
+ * whole text after every key release and leaves digits with at most one point and two decimals.
  */
-export function filterAmount(text: string): string {
-  let amount = text.replace(/[^0-9.]/g, '')
-  amount = amount.replace(/^\./, '')
-  amount = amount.replace(/\.{2,}/g, '.')
-  const point = amount.indexOf('.')
-  if (point >= 0) amount = amount.slice(0, point + 1) + amount.slice(point + 1).replaceAll('.', '')
-  amount = amount.replace(/^(\d+\.\d{2})\d+$/, '$1')
-  // Typing 0 and then a digit means a fraction: "05" becomes "0.5".
-  amount = amount.replace(/^0(\d)$/, '0.$1')
-  return amount
+
+/** Full-width digits and points, as a Chinese keyboard types them, count as the ASCII ones. */
+function halfWidth(text: string): string {
+  return text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0)).replace(/[．。]/g, '.')
 }
 
-/** The amount as a number: "12." reads 12; an empty text or a lone point reads as no amount (NaN or 0). */
-export const amountValue = (text: string): number => Number(text)
+export function filterAmount(typed: string): string {
+  let text = halfWidth(typed)
+  // 1. only digits and points
+  text = text.replace(/[^0-9.]/g, '')
+  // 2. no point at the very beginning
+  text = text.replace(/^\./, '')
+  // 3. a run of points counts as one
+  text = text.replace(/\.{2,}/g, '.')
+  // 4. the first point stays, later ones go
+  const point = text.indexOf('.')
+  if (point >= 0) text = text.slice(0, point + 1) + text.slice(point + 1).replace(/\./g, '')
+  // 5. at most two decimals
+  text = text.replace(/^([0-9]*\.[0-9]{2})[0-9]+$/, '$1')
+  // 6. a 0 followed by a digit is that many tenths: typing 0 then 5 gives 0.5
+  text = text.replace(/^0([0-9])$/, '0.$1')
+  return text
+}
 
-/** An amount worth sending: a number greater than 0. */
-export const isPositiveAmount = (text: string): boolean => amountValue(text) > 0
+/** Whether the filtered text is an amount that can be paid: a number greater than 0. */
+export function isPayableAmount(text: string): boolean {
+  return text !== '' && Number(text) > 0
+}
+
+/**
+ * The filter as an amount field runs it on every change and key release: the field's text is rewritten when the
+ * filter changed it, and the filtered text is handed back.
+ */
+export function filterAmountField(field: HTMLInputElement): string {
+  const text = filterAmount(field.value)
+  if (field.value !== text) field.value = text
+  return text
+}
