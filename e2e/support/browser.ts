@@ -65,6 +65,9 @@ export async function pressBackOnFirstScreen(page: Page): Promise<void> {
   await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
 }
 
+/** A button by its whole visible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
 /** The text of the alert box, once it shows. */
 export async function alertText(page: Page): Promise<string> {
   const box = page.getByTestId('alert-box')

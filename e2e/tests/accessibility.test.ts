@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -13,8 +13,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 // Every rule, colour contrast included (white text on the brand red must be large text or sit on a darker red),
 // and the size of touch targets, which Lighthouse checks as well.
 const axeOptions: RunOptions = { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** Waits until `name` is the screen shown, its header is there and its first requests have been answered. */
 async function shown(page: Page, name: string): Promise<void> {

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
 import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** Logs in by hand on the login screen that is already shown, and waits for the home screen. */
 async function logInHere(page: Page, loginName: string, password: string): Promise<void> {

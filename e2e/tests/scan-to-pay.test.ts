@@ -3,9 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { alertText, launchBrowser, openScreen, phoneContext, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, currentAddress, launchBrowser, openScreen, phoneContext, screenshot, waitForScreen } from '../support/browser'
 import { codePicture, writeCameraVideo } from '../support/camera'
-import { logInByHand, typeInto, useWorld } from '../support/world'
+import { asMerchant, balanceOf, cardShows } from '../support/wallet'
+import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 const folder = mkdtempSync(path.join(os.tmpdir(), 'hejia-camera-'))
@@ -15,25 +16,6 @@ afterEach(async () => {
   await Promise.all(browsers.splice(0).map((b) => b.close()))
 })
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
-
-interface Dev {
-  link: string
-  code: string
-  qrCode: string
-  id: number
-}
-
-/** The merchant's side, through the development endpoints of the demo service. */
-async function asMerchant(endpoint: string, fields: Record<string, string>): Promise<Dev> {
-  const response = await fetch(world.base + endpoint, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const reply = (await response.json()) as { errno: number; msg: string; data: Dev }
-  if (reply.errno !== 200) throw new Error(`${endpoint}: ${reply.msg}`)
-  return reply.data
-}
 
 /**
  * A phone whose rear camera shows `picture` (a data: address) or, without one, Chromium's own moving test picture.
@@ -70,22 +52,6 @@ const cameraState = (page: Page) =>
     const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
     return { opened: streams.length, live: streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length }
   })
-
-/** The member's balance at the current merchant, asked by the page itself (its session, its origin). */
-const balance = (page: Page) =>
-  page.evaluate(async () => {
-    const reply = await (await fetch('/user_center/get_balance', { method: 'POST' })).json()
-    return reply.data.userBalance.currentAmount as number
-  })
-
-const latestLogEntry = (page: Page) =>
-  page.evaluate(async () => {
-    const body = new URLSearchParams({ type: '1', currentPage: '1', pageSize: '5' })
-    const reply = await (await fetch('/user_center/get_balance_log', { method: 'POST', body })).json()
-    return reply.data.userBalanceLogList[0] as { type: number; changeAmount: number }
-  })
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The scan icon of the home screen's header. */
 async function openScanner(page: Page): Promise<void> {
@@ -193,10 +159,10 @@ async function blankPicture(page: Page): Promise<Buffer> {
 
 describe('paying at the counter', () => {
   it('scan the merchant’s code, pay with the trade password, see the balance and the log; the same code again is refused', async () => {
-    const payment = await asMerchant('/dev/payment_code', { merchantId: '1001', amount: '12.50' })
+    const payment = await asMerchant(world.base, '/dev/payment_code', { merchantId: '1001', amount: '12.50' })
     const { page } = await cameraPhone(payment.qrCode)
     await logInByHand(page, world.base, '13800000001', '123456')
-    const before = await balance(page)
+    const before = await balanceOf(page)
 
     await openScanner(page)
     await waitForScreen(page, 'paymentamount')
@@ -208,8 +174,7 @@ describe('paying at the counter', () => {
     await page.keyboard.type('666')
     expect(await alertText(page)).toBe('支付成功')
     await waitForScreen(page, 'my_news')
-    expect(await balance(page)).toBeCloseTo(before - 12.5, 2)
-    expect(await latestLogEntry(page)).toMatchObject({ type: 1, changeAmount: 12.5 })
+    expect(await balanceOf(page)).toBeCloseTo(before - 12.5, 2)
 
     // the camera still shows the paid code
     await page.goBack()
@@ -225,11 +190,14 @@ describe('paying at the counter', () => {
     await refusal.getByRole('button', { name: '确定' }).tap()
     // scanning again
     await page.waitForFunction(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length >= 3)
-    expect(await balance(page)).toBeCloseTo(before - 12.5, 2)
+
+    // the member card: the balance less the payment, once, and the payment as the newest log row
+    await cardShows(page, world.base, before - 12.5, '减少', '-12.5')
+    await screenshot(page, 'personal_card-after-payment')
   })
 
-  it('a wrong trade password is refused in the alert box with the pad closed; a member without one is sent to set it', async () => {
-    const payment = await asMerchant('/dev/payment_code', { merchantId: '1001', amount: '8.00' })
+  it('a wrong trade password is refused in the alert box with the pad closed', async () => {
+    const payment = await asMerchant(world.base, '/dev/payment_code', { merchantId: '1001', amount: '8.00' })
     const { page } = await cameraPhone(payment.qrCode)
     await logInByHand(page, world.base, '13800000001', '123456')
     await openScanner(page)
@@ -237,24 +205,54 @@ describe('paying at the counter', () => {
     await payWithPad(page, '000000')
     const refused = await alertText(page)
     expect(refused).toContain('交易密码')
-    expect(await page.getByTestId('trade-password-pad').isVisible()).toBe(false)
+    await page.getByTestId('trade-password-pad').waitFor({ state: 'hidden' })
+    expect(await page.getByTestId('trade-password-dot').count()).toBe(0)
     await screenshot(page, 'paymentamount-refused')
+  })
 
-    const unset = await cameraPhone(payment.qrCode)
-    await logInByHand(unset.page, world.base, '13600000003', '123456')
-    await openScanner(unset.page)
-    await waitForScreen(unset.page, 'paymentamount')
-    expect(await alertText(unset.page)).toBe('您还没有设置支付密码')
-    const stored = await unset.page.evaluate(() => localStorage.getItem('password'))
-    expect(stored).toMatch(/^paymentamount\?amount=8&code=\w+&merchantId=1001&payPassword=0$/)
-    await waitForScreen(unset.page, 'transaction_password')
+  it('a member without a trade password is sent to set one with the code from the outbox, comes back to the amount and pays', { timeout: 60_000 }, async () => {
+    const phone = '13600000003'
+    const payment = await asMerchant(world.base, '/dev/payment_code', { merchantId: '1001', amount: '8.00' })
+    const { page } = await cameraPhone(payment.qrCode)
+    await logInByHand(page, world.base, phone, '123456')
+    const before = await balanceOf(page)
+    await openScanner(page)
+    await waitForScreen(page, 'paymentamount')
+    expect(await alertText(page)).toBe('您还没有设置支付密码')
+    const stored = await page.evaluate(() => localStorage.getItem('password'))
+    expect(stored).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=0`)
+
+    // step 1: the phone proven by a code; step 2: the new trade password twice
+    await waitForScreen(page, 'transaction_password')
+    await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
+    await typeInto(page.getByPlaceholder('请输入手机号'), phone)
+    const code = await requestCode(page, world.base, phone, true)
+    await typeInto(page.getByPlaceholder('请输入验证码'), code)
+    await button(page, '下一步').tap()
+    await waitForScreen(page, 'trade_password')
+    await typeInto(page.getByPlaceholder('请输入新交易密码'), '135790')
+    await typeInto(page.getByPlaceholder('请再次输入新交易密码'), '135790')
+    await button(page, '确定').tap()
+    expect(await alertText(page)).toBe('修改成功')
+
+    // back on the amount screen, which now knows the trade password exists; the key is emptied
+    await waitForScreen(page, 'paymentamount')
+    expect(await currentAddress(page)).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=1`)
+    expect(await page.evaluate(() => localStorage.getItem('password'))).toBe('')
+    await page.waitForTimeout(1200)
+    expect(await page.getByTestId('alert-box').isVisible()).toBe(false)
+    expect(await currentAddress(page)).toMatch(/^paymentamount\?/)
+    await payWithPad(page, '135790')
+    expect(await alertText(page)).toBe('支付成功')
+    await waitForScreen(page, 'my_news')
+    await cardShows(page, world.base, before - 8, '减少', '-8')
   })
 
   it('answer a payment request: 确定 pays it once, 取消 refuses another and pays nothing', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    const before = await balance(page)
-    const request = await asMerchant('/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '20' })
+    const before = await balanceOf(page)
+    const request = await asMerchant(world.base, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '20' })
     await openScreen(page, world.base, `payment_reminding?id=${request.id}&changeAmount=20.00`)
     await waitForScreen(page, 'payment_reminding')
     expect(await page.getByTestId('reminder-text').textContent()).toBe('您需要向商家支付20.00元')
@@ -262,27 +260,30 @@ describe('paying at the counter', () => {
     await screenshot(page, 'payment_reminding')
     await button(page, '确定').tap()
     await waitForScreen(page, 'consumer_news')
-    expect(await balance(page)).toBeCloseTo(before - 20, 2)
+    expect(await balanceOf(page)).toBeCloseTo(before - 20, 2)
 
     // answering it twice is refused and changes nothing
     await openScreen(page, world.base, `payment_reminding?id=${request.id}&changeAmount=20.00`)
     await page.waitForLoadState('networkidle')
     await button(page, '确定').tap()
-    await page.getByRole('dialog').waitFor({ state: 'visible' })
-    expect(await balance(page)).toBeCloseTo(before - 20, 2)
+    const refusal = page.getByRole('dialog')
+    await refusal.waitFor({ state: 'visible' })
+    expect(await balanceOf(page)).toBeCloseTo(before - 20, 2)
+    await refusal.getByRole('button', { name: '确定' }).tap()
+    await refusal.waitFor({ state: 'hidden' })
 
-    const refusedOne = await asMerchant('/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '30' })
+    const refusedOne = await asMerchant(world.base, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '30' })
     await openScreen(page, world.base, `payment_reminding?id=${refusedOne.id}&changeAmount=30.00`)
     await page.waitForLoadState('networkidle')
     await button(page, '取消').tap()
     await waitForScreen(page, 'consumer_news')
-    expect(await balance(page)).toBeCloseTo(before - 20, 2)
+    expect(await balanceOf(page)).toBeCloseTo(before - 20, 2)
   })
 
   it('pays a typed amount, filtered to two decimals, at the member’s own merchant', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    const before = await balance(page)
+    const before = await balanceOf(page)
     await openScreen(page, world.base, 'payment?merchantId=1001')
     await waitForScreen(page, 'payment')
     await typeInto(page.getByPlaceholder('输入金额'), '12.345')
@@ -291,7 +292,7 @@ describe('paying at the counter', () => {
     await button(page, '确定').tap()
     expect(await alertText(page)).toBe('支付成功')
     await waitForScreen(page, 'my_news')
-    expect(await balance(page)).toBeCloseTo(before - 12.34, 2)
+    expect(await balanceOf(page)).toBeCloseTo(before - 12.34, 2)
   })
 })
 

@@ -1,31 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { ask, balanceOf, cardShows, logRows, userIdOf } from '../support/wallet'
 import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
-
-interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
-
-/** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-async function ask<T = any>(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
-  const response = await page.request.post(world.base + path, { form: fields })
-  return (await response.json()) as Reply<T>
-}
-
-/** The user id of a member of the merchant, by name. */
-async function userIdOf(page: Page, name: string): Promise<number> {
-  const members = await ask(page, '/user/user_list', { currentPage: 1, pageSize: 100 })
-  const member = members.data.userList.find((m: { name: string }) => m.name === name)
-  if (!member) throw new Error(`no member ${name} in the member list`)
-  return member.userId
-}
-
-const balanceOf = async (page: Page): Promise<number> => (await ask(page, '/user_center/get_balance')).data.userBalance.currentAmount
 
 /** A finger drawn from the right end of the element to its left, as touches (the row listens to touches only). */
 async function swipeLeft(page: Page, element: Locator): Promise<void> {
@@ -40,9 +19,7 @@ async function swipeLeft(page: Page, element: Locator): Promise<void> {
   await cdp.detach()
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const padField = (page: Page) => page.getByTestId('trade-password-field')
-const logRows = (page: Page) => page.getByTestId('log-row')
 
 /** Opens the transfer to `userId`, types the amount and confirms it; the pad is open then. */
 async function startTransfer(page: Page, userId: number, amount: string, recipient: string, shot?: string): Promise<void> {
@@ -62,10 +39,13 @@ async function confirmTransfer(page: Page, amount: string, recipient: string, sh
 
 describe('the wallet on the real service', () => {
   it('transfers to another member: the sender’s card and log show the decrease, the receiver’s the increase', async () => {
+    const receiver = await world.phone()
+    await logInByHand(receiver, world.base, '13900000002', '123456')
+    const received = await balanceOf(receiver)
     const sender = await world.phone()
     await logInByHand(sender, world.base, '13800000001', '123456')
     const zhou = await userIdOf(sender, '周青')
-    const before = await balanceOf(sender)
+    const sent = await balanceOf(sender)
 
     await startTransfer(sender, zhou, '12.567', '周青', 'wallet-transfer_accounts')
     expect(await sender.getByPlaceholder('请输入金额').inputValue()).toBe('12.56')
@@ -76,22 +56,10 @@ describe('the wallet on the real service', () => {
     expect(await sender.getByTestId('trade-password-dot').count()).toBe(0)
     await typeInto(padField(sender), '666666')
     await waitForScreen(sender, 'my_news')
-    expect(await balanceOf(sender)).toBeCloseTo(before - 12.56, 2)
 
-    await openScreen(sender, world.base, 'personal_card')
-    await waitForScreen(sender, 'personal_card')
-    await sender.getByTestId('card-balance').getByText(`${+(before - 12.56).toFixed(2)}元`).waitFor()
-    await logRows(sender).first().getByText('-12.56').waitFor()
-    expect(await logRows(sender).first().innerText()).toContain('减少')
+    await cardShows(sender, world.base, sent - 12.56, '减少', '-12.56')
     await screenshot(sender, 'wallet-personal_card')
-
-    const receiver = await world.phone()
-    await logInByHand(receiver, world.base, '13900000002', '123456')
-    await openScreen(receiver, world.base, 'personal_card')
-    await waitForScreen(receiver, 'personal_card')
-    await receiver.getByTestId('card-balance').getByText('12.56元').waitFor()
-    await logRows(receiver).first().getByText('+12.56').waitFor()
-    expect(await logRows(receiver).first().innerText()).toContain('增加')
+    await cardShows(receiver, world.base, received + 12.56, '增加', '+12.56')
   })
 
   it('refuses a transfer above the balance with the service’s text and keeps the pad and the amount', async () => {
@@ -115,6 +83,8 @@ describe('the wallet on the real service', () => {
     const firstIds = async (): Promise<number[]> =>
       (await ask(page, '/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data.userBalanceLogList.map((e: { id: number }) => e.id)
     const [removed, next] = await firstIds()
+    // the list reads pages until it fills the screen; the rows are counted once it has stopped
+    await page.waitForLoadState('networkidle')
     const rowsBefore = await logRows(page).count()
 
     // the swipe to the left uncovers 删除
@@ -135,7 +105,7 @@ describe('the wallet on the real service', () => {
     expect(after[0]).toBe(next)
   })
 
-  it('sets a trade password from the 417 road and comes back to pay', { timeout: 60_000 }, async () => {
+  it('a transfer without a trade password: 417 sends the member to set one, and the setting goes back two screens to the transfer', { timeout: 60_000 }, async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13600000003', '123456')
     const lin = await userIdOf(page, '林小禾')
