@@ -1,6 +1,8 @@
 /** The wallet as the browser tests see it: the member's own calls, the merchant's side, the member card screen. */
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openScreen, waitForScreen } from './browser'
+import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from './browser'
+import { requestCode, typeInto } from './world'
 
 export interface Reply<T = any> {
   errno: number
@@ -62,4 +64,25 @@ export async function cardShows(page: Page, base: string, balance: number, kind:
   const newest = logRows(page).first()
   await newest.getByText(amount, { exact: true }).waitFor()
   await newest.getByText(kind, { exact: true }).waitFor()
+}
+
+/**
+ * On the first screen of setting the trade password, once its opening message has gone: proves `phone` with the
+ * code from the demo outbox, types the new trade password twice on the second screen and waits for "修改成功".
+ * `shot` names the screenshots of the two screens filled in.
+ */
+export async function setTradePassword(page: Page, base: string, phone: string, tradePassword: string, shot?: string): Promise<void> {
+  await typeInto(page.getByPlaceholder('请输入手机号'), phone)
+  const code = await requestCode(page, base, phone, true)
+  await typeInto(page.getByPlaceholder('请输入验证码'), code)
+  if (shot) await screenshot(page, `${shot}-transaction_password-counting`)
+  await button(page, '下一步').tap()
+  await waitForScreen(page, 'trade_password')
+  // the code travels as a parameter: the browser's address shows only the screen name
+  expect(await currentAddress(page)).toBe('trade_password')
+  await typeInto(page.getByPlaceholder('请输入新交易密码'), tradePassword)
+  await typeInto(page.getByPlaceholder('请再次输入新交易密码'), tradePassword)
+  if (shot) await screenshot(page, `${shot}-trade_password`)
+  await button(page, '确定').tap()
+  expect(await alertText(page)).toBe('修改成功')
 }

@@ -5,8 +5,8 @@ import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { alertText, button, currentAddress, launchBrowser, openScreen, phoneContext, screenshot, waitForScreen } from '../support/browser'
 import { codePicture, writeCameraVideo } from '../support/camera'
-import { asMerchant, balanceOf, cardShows } from '../support/wallet'
-import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
+import { asMerchant, balanceOf, cardShows, setTradePassword } from '../support/wallet'
+import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 const folder = mkdtempSync(path.join(os.tmpdir(), 'hejia-camera-'))
@@ -222,18 +222,9 @@ describe('paying at the counter', () => {
     const stored = await page.evaluate(() => localStorage.getItem('password'))
     expect(stored).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=0`)
 
-    // step 1: the phone proven by a code; step 2: the new trade password twice
     await waitForScreen(page, 'transaction_password')
     await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
-    await typeInto(page.getByPlaceholder('请输入手机号'), phone)
-    const code = await requestCode(page, world.base, phone, true)
-    await typeInto(page.getByPlaceholder('请输入验证码'), code)
-    await button(page, '下一步').tap()
-    await waitForScreen(page, 'trade_password')
-    await typeInto(page.getByPlaceholder('请输入新交易密码'), '135790')
-    await typeInto(page.getByPlaceholder('请再次输入新交易密码'), '135790')
-    await button(page, '确定').tap()
-    expect(await alertText(page)).toBe('修改成功')
+    await setTradePassword(page, world.base, phone, '135790')
 
     // back on the amount screen, which now knows the trade password exists; the key is emptied
     await waitForScreen(page, 'paymentamount')

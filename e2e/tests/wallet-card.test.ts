@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
-import { ask, balanceOf, cardShows, logRows, userIdOf } from '../support/wallet'
-import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
+import { ask, balanceOf, cardShows, logRows, setTradePassword, userIdOf } from '../support/wallet'
+import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
@@ -118,20 +118,7 @@ describe('the wallet on the real service', () => {
     await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
     await screenshot(page, 'wallet-transaction_password')
 
-    await typeInto(page.getByPlaceholder('请输入手机号'), '13600000003')
-    const code = await requestCode(page, world.base, '13600000003', true)
-    await typeInto(page.getByPlaceholder('请输入验证码'), code)
-    await screenshot(page, 'wallet-transaction_password-counting')
-    await button(page, '下一步').tap()
-    await waitForScreen(page, 'trade_password')
-    // the code travels as a parameter: the browser's address shows only the screen name
-    expect(await currentAddress(page)).toBe('trade_password')
-
-    await typeInto(page.getByPlaceholder('请输入新交易密码'), '246810')
-    await typeInto(page.getByPlaceholder('请再次输入新交易密码'), '246810')
-    await screenshot(page, 'wallet-trade_password')
-    await button(page, '确定').tap()
-    expect(await alertText(page)).toBe('修改成功')
+    await setTradePassword(page, world.base, '13600000003', '246810', 'wallet')
 
     // back two screens: past the code screen to the transfer that asked for the password
     await waitForScreen(page, 'transfer_accounts')
