@@ -144,8 +144,9 @@ describe('reviewing a reservation', () => {
     expect(snapshot(h)).toEqual(before)
   })
 
-  it('takes a text of exactly 200 characters and an empty one', async () => {
-    for (const content of ['好'.repeat(200), '']) {
+  it('takes a text of exactly 200 characters, counted as the review box counts them, and an empty one', async () => {
+    // Characters outside the basic plane (emoji) count once each, as in the box's counter.
+    for (const content of ['好'.repeat(200), '👍'.repeat(200), '']) {
       const { client, noticeId } = await completedVisit()
       expect((await add(client, { level: 1, content, type: 2, reviewTarget: null, noticeId })).errno).toBe(200)
     }

@@ -159,5 +159,6 @@ export class Reviews {
 
 function checkReview(level: number, content: string): void {
   if (!Number.isInteger(level) || level < 1 || level > 5) throw refuse(400, '请选择您的评价')
-  if (content.length > REVIEW_MAX_LENGTH) throw refuse(400, `评价内容最多${REVIEW_MAX_LENGTH}字`)
+  // In characters, as the review box counts them: an emoji is one, not two UTF-16 units.
+  if ([...content].length > REVIEW_MAX_LENGTH) throw refuse(400, `评价内容最多${REVIEW_MAX_LENGTH}字`)
 }
