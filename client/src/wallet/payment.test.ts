@@ -61,6 +61,24 @@ describe('the payment of a typed amount', () => {
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([['/user_center/consume', { amount: '0', merchantId: '1001' }]])
   })
 
+  it('pays once for a double tap: a second tap sends nothing while the payment is on its way or made, again after a refusal', async () => {
+    const answers: Array<(reply: ReturnType<typeof ok>) => void> = []
+    const m = await mountPayment(() => new Promise((answer) => answers.push(answer)))
+    await m.type('25.8')
+    await m.pay()
+    await m.pay()
+    expect(m.calls).toHaveLength(1)
+    answers[0](fail('余额不足', 402))
+    await m.settle()
+    await m.pay()
+    expect(m.calls).toHaveLength(2)
+    answers[1](ok())
+    await m.settle()
+    await m.pay()
+    expect(m.calls).toHaveLength(2)
+    expect(m.alerts).toEqual(['余额不足', '支付成功'])
+  })
+
   it('200: 支付成功 over the mask, and 500 ms later the notices open', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const m = await mountPayment()

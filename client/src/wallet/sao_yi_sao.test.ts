@@ -121,6 +121,7 @@ describe('a recognised code that is no payment code', () => {
     // the test page is served over http
     ['the service’s address over https', link.replace('http://', 'https://')],
     ['a host that only begins like the service’s', `${base}.example.org/pay`],
+    ['another address of the service', `${base}/user_center/exit`],
   ])('%s: asks, with no title, whether to open it; 打开 opens it in a new tab and goes back', async (_what, url) => {
     const opened = vi.spyOn(window, 'open').mockReturnValue(null)
     const m = await mountScan()

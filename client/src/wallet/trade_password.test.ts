@@ -52,6 +52,23 @@ describe('the second step of setting the trade password', () => {
     expect(m.alerts).toEqual(['修改成功'])
   })
 
+  it('a double tap: the refusal of the second request, answered after the first succeeded, does not cover 修改成功', async () => {
+    let answers = 0
+    const m = await mountScreen(TradePassword, {
+      address: ADDRESS,
+      script: { [STEP2]: () => (answers++ === 0 ? ok() : fail('验证码已失效，请重新获取')) },
+    })
+    await typeInto(m, '请输入新交易密码', '135790')
+    await typeInto(m, '请再次输入新交易密码', '135790')
+    const button = m.wrapper.findAll('button').find((b) => b.text() === '确定')!
+    await Promise.all([button.trigger('click'), button.trigger('click')])
+    await m.settle()
+    expect(m.calls).toHaveLength(2)
+    expect(m.alerts).toEqual(['修改成功'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.backs).toEqual([2])
+  })
+
   it('goes back two screens 2000 ms later when no return address is stored', async () => {
     const m = await setPassword(ok())
     // a second tap while the message shows sends nothing more
