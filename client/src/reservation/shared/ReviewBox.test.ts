@@ -39,4 +39,12 @@ describe('the review box of a bought commodity', () => {
     expect(m.stored).toEqual([])
     expect(m.wrapper.get('[data-testid="review-box"]').isVisible()).toBe(true)
   })
+
+  it('sends once for a double tap, and again when the member taps after a refusal', async () => {
+    const m = await orderBox(fail('网络繁忙'))
+    const submit = m.wrapper.findAll('button').find((b) => b.text() === '提交评论')!
+    await Promise.all([submit.trigger('click'), submit.trigger('click')])
+    await m.settle()
+    expect(m.sent()).toHaveLength(2)
+  })
 })
