@@ -15,32 +15,41 @@ const balance = (id: number) => h.ctx.ledger.balance(id)
 const takings = () => h.ctx.ledger.takings(h.ctx.merchants.byMerchantNumber('1001')!.id)
 
 describe('/mallreservation/reservation_time_list', () => {
-  it('cuts the working hours into slots of the merchant’s length; begun, booked and far-off slots are closed', async () => {
+  it('cuts the shop’s opening into slots of the merchant’s length; outside working hours, begun, booked and far-off slots are closed', async () => {
     const { client } = await newMember(h)
     const ouyang = staffId(h, OUYANG)
-    // START is Sunday 10:00; he works 10:00–12:00 and 13:00–21:00 in half hours.
+    // START is Sunday 10:00; the shop opens 10:00–21:00 on Sundays, he works 10:00–12:00 and 13:00–21:00, in half hours.
     const today = await slots(client, ouyang, day(0))
-    expect(today).toHaveLength(20)
-    expect(today.slice(0, 5).map((s) => [s.beginTime.slice(11), s.endTime.slice(11), s.canReservation])).toEqual([
+    expect(today).toHaveLength(22)
+    expect(today.slice(0, 7).map((s) => [s.beginTime.slice(11), s.endTime.slice(11), s.canReservation])).toEqual([
       ['10:00:00', '10:30:00', 0],
       ['10:30:00', '11:00:00', 1],
       ['11:00:00', '11:30:00', 1],
       ['11:30:00', '12:00:00', 1],
+      ['12:00:00', '12:30:00', 0],
+      ['12:30:00', '13:00:00', 0],
       ['13:00:00', '13:30:00', 1],
     ])
     expect(today.at(-1)).toEqual({ beginTime: `${day(0)} 20:30:00`, endTime: `${day(0)} 21:00:00`, canReservation: 1 })
-    expect(await slots(client, ouyang, day(1)), 'Monday is his day off').toEqual([])
+    const monday = await slots(client, ouyang, day(1))
+    expect(monday.length > 0 && monday.every((s) => s.canReservation === 0), 'Monday is his day off').toBe(true)
     expect((await slots(client, ouyang, day(-1))).every((s) => s.canReservation === 0), 'yesterday').toBe(true)
-    expect((await slots(client, ouyang, day(30))).every((s) => s.canReservation === 1), 'the 30th day ahead').toBe(true)
+    expect((await slots(client, ouyang, day(30))).some((s) => s.canReservation === 1), 'the 30th day ahead').toBe(true)
     expect((await slots(client, ouyang, day(31))).every((s) => s.canReservation === 0), 'beyond the booking window').toBe(true)
 
     expect((await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })).errno).toBe(200)
     const after = await slots(client, ouyang, day(3))
-    expect(after.filter((s) => s.canReservation === 0).map((s) => s.beginTime.slice(11))).toEqual(['15:00:00'])
+    // The shop opens at 09:30 on Wednesdays, before he starts; his lunch break; the booking.
+    expect(after.filter((s) => s.canReservation === 0).map((s) => s.beginTime.slice(11))).toEqual(['09:30:00', '12:00:00', '12:30:00', '15:00:00'])
 
     const gu = await newMember(h, { merchant: '1002' })
     const hourly = await slots(gu.client, staffId(h, '顾清风老师'), day(3))
-    expect(hourly.map((s) => s.beginTime.slice(11, 16))).toEqual(['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00'])
+    // He works 10:00–18:00; the shop stays open until 20:00 on Wednesdays.
+    expect(hourly.map((s) => [s.beginTime.slice(11, 16), s.canReservation])).toEqual([
+      ...['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00'].map((t) => [t, 1]),
+      ['18:00', 0],
+      ['19:00', 0],
+    ])
   })
 
   it.each<[string, { time?: string; id?: number; staff?: string }, string]>([

@@ -1,7 +1,8 @@
 /**
  * Reservations: a staff member's time slots, booking and paying, cancelling with a refund, completion by the
- * merchant. Slots come from the staff member's working hours and the merchant's slot length; a slot is free while
- * it lies ahead, within the booking window, and no live reservation overlaps it. Every reservation is represented
+ * merchant. A day's slots span the merchant's opening on that weekday (from the first of its staff to start to the last
+ * to stop) in the merchant's slot length; a slot is free while it lies within the staff member's own working hours,
+ * ahead, within the booking window, and no live reservation overlaps it. Every reservation is represented
  * to the member by a reservation notice that follows its state. Booking, cancelling and completing each run in one
  * transaction with the payment or refund and the notice. Statements are prepared once.
  */
@@ -22,6 +23,8 @@ export const CANCELLED = 2
 export interface Slot {
   beginAt: number
   endAt: number
+  /** within the staff member's working hours */
+  working: boolean
   free: boolean
 }
 
@@ -52,6 +55,7 @@ export interface Quote {
 
 interface StaffRow {
   id: number
+  merchantId: number
   name: string
   img: string
   priceFen: number
@@ -73,6 +77,7 @@ const SLOT_TAKEN = '该时间段已被预约，请选择其他时间段'
 export class Reservations {
   private readonly staffAt
   private readonly hoursOf
+  private readonly openingOf
   private readonly liveBetween
   private readonly serviceItem
   private readonly itemsOf
@@ -91,11 +96,15 @@ export class Reservations {
     private readonly now: () => number,
   ) {
     this.staffAt = db.prepare<[number, number], StaffRow>(
-      `SELECT s.id, s.name, s.img, s.price_fen AS "priceFen", mc.slot_minutes AS "slotMinutes"
+      `SELECT s.id, s.merchant_id AS "merchantId", s.name, s.img, s.price_fen AS "priceFen", mc.slot_minutes AS "slotMinutes"
          FROM staff s JOIN merchants mc ON mc.id = s.merchant_id WHERE s.id = ? AND s.merchant_id = ? AND s.bookable = 1`,
     )
     this.hoursOf = db.prepare<[number, number], { begin: number; end: number }>(
       'SELECT begin_minute AS "begin", end_minute AS "end" FROM staff_hours WHERE staff_id = ? AND weekday = ? ORDER BY begin_minute',
+    )
+    this.openingOf = db.prepare<[number, number], { begin: number | null; end: number | null }>(
+      `SELECT MIN(h.begin_minute) AS "begin", MAX(h.end_minute) AS "end" FROM staff_hours h
+         JOIN staff s ON s.id = h.staff_id WHERE s.merchant_id = ? AND s.bookable = 1 AND h.weekday = ?`,
     )
     this.liveBetween = db.prepare<[number, number, number], { beginAt: number; endAt: number }>(
       `SELECT begin_at AS "beginAt", end_at AS "endAt" FROM reservations
@@ -170,7 +179,7 @@ export class Reservations {
     const beginAt = parseTimeText(request.beginTime)
     if (beginAt === undefined) throw refuse(400, '请选择可预约的时间段')
     const slot = this.daySlots(staff, dayStart(request.beginTime.slice(0, 10))!).find((s) => s.beginAt === beginAt)
-    if (!slot) throw refuse(400, '该时间不在造型师的可预约时间段内，请重新选择')
+    if (!slot?.working) throw refuse(400, '该时间不在造型师的可预约时间段内，请重新选择')
     if (beginAt <= this.now()) throw refuse(409, '该时间段已过，请选择其他时间段')
     if (!slot.free && beginAt > this.lastBookableDayEnd()) throw refuse(400, `只能预约${BOOKING_DAYS_AHEAD}天以内的时间段`)
     if (!slot.free) throw refuse(409, SLOT_TAKEN)
@@ -229,9 +238,19 @@ export class Reservations {
 
   private daySlots(staff: StaffRow, start: number): Slot[] {
     const weekday = new Date(start).getDay()
-    const beginnings = new Set<number>()
+    const length = staff.slotMinutes
+    // The staff member's own slots, then the merchant's opening cut the same way where none of them lies: those are
+    // shown closed (a break, a day off), so a day reads alike for every stylist of the shop.
+    const working = new Set<number>()
     for (const { begin, end } of this.hoursOf.all(staff.id, weekday)) {
-      for (let m = begin; m + staff.slotMinutes <= end; m += staff.slotMinutes) beginnings.add(m)
+      for (let m = begin; m + length <= end; m += length) working.add(m)
+    }
+    const beginnings = new Set(working)
+    const opening = this.openingOf.get(staff.merchantId, weekday)
+    if (opening?.begin != null && opening.end != null) {
+      for (let m = opening.begin; m + length <= opening.end; m += length) {
+        if (![...working].some((w) => w < m + length && w + length > m)) beginnings.add(m)
+      }
     }
     const minutes = [...beginnings].sort((a, b) => a - b)
     const t = this.now()
@@ -239,9 +258,10 @@ export class Reservations {
     const live = this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start)
     return minutes.map((m) => {
       const beginAt = atMinute(start, m)
-      const endAt = atMinute(start, m + staff.slotMinutes)
+      const endAt = atMinute(start, m + length)
       const taken = live.some((r) => r.beginAt < endAt && r.endAt > beginAt)
-      return { beginAt, endAt, free: bookable && beginAt > t && !taken }
+      const isWorking = working.has(m)
+      return { beginAt, endAt, working: isWorking, free: isWorking && bookable && beginAt > t && !taken }
     })
   }
 
