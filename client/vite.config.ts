@@ -17,6 +17,19 @@ const vantIconFontOff: Plugin = {
   },
 }
 
+// ZXing's reader names a CDN as the default place of its .wasm file. The client always hands it its own copy, an
+// asset of the build (wallet/codeReader.ts), so the default is taken out: the build names no other host to load from.
+const zxingWasmLocal: Plugin = {
+  name: 'zxing-wasm-local',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]zxing-wasm[\\/]dist[\\/]es[\\/]share\.js$/.test(id)) return
+    const cdn = /`https:\/\/fastly\.jsdelivr\.net\/npm\/zxing-wasm@[^`]*\/\$\{(\w+)\}`/
+    if (!cdn.test(code)) this.error('zxing-wasm no longer names its CDN as it did: check where it loads its .wasm from')
+    return code.replace(cdn, '$1')
+  },
+}
+
 const baseUrl = (process.env.BASEURL ?? '').replace(/\/+$/, '')
 
 // Vant's resolver, with each component taken from its own module instead of Vant's index: the bundle is the
@@ -38,6 +51,7 @@ export default defineConfig({
   // it only ever gains entries, so a build that does not reach a component keeps its type.
   plugins: [
     vantIconFontOff,
+    zxingWasmLocal,
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantComponents], dirs: [], dts: 'src/components.d.ts', syncMode: 'append' }),
     screenPreload(),

@@ -144,8 +144,9 @@ export function installableApp(): Plugin {
         }
         this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) + '\n' })
 
+        // The scanner's WebAssembly reader stays out: only a member who opens the scan screen downloads it.
         const shell = Object.keys(bundle)
-          .filter((f) => !f.startsWith('.') && f !== 'sw.js' && !f.endsWith('.png'))
+          .filter((f) => !f.startsWith('.') && f !== 'sw.js' && !f.endsWith('.png') && !f.endsWith('.wasm'))
           .sort()
           .map((f) => (f === 'index.html' ? '/' : '/' + f))
         // The build's name: a new build is a new service worker, which the browser installs on the next visit.

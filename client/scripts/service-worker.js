@@ -2,8 +2,8 @@
 // It keeps the app shell, index.html and the hashed build files, in a cache named after the build:
 // - hashed files come from that cache, so a second visit loads no code over the network;
 // - a page load asks the network first (index.html is revalidated) and falls back to the kept index.html offline;
-// - service calls (POST), pictures, the development outbox and the socket never pass through it, so no service
-//   reply is ever kept.
+// - service calls (POST), pictures, the development outbox, the socket and the scanner's WebAssembly reader never
+//   pass through it, so no service reply is ever kept.
 // A new build is a new worker: it takes over as soon as it is installed, so the next visit runs the new build. The
 // previous build's cache stays until the build after, for pages still open on it that load a screen later.
 /* global SHELL */
@@ -39,6 +39,7 @@ self.addEventListener('fetch', (event) => {
     return
   }
   // A page still open on the previous build may ask for its files: they are in the previous build's cache.
-  if (url.pathname === '/' || !(FILES.has(url.pathname) || url.pathname.startsWith('/assets/'))) return
+  // The scanner's reader is not kept: it goes to the network as the scan screen asks for it.
+  if (url.pathname === '/' || url.pathname.endsWith('.wasm') || !(FILES.has(url.pathname) || url.pathname.startsWith('/assets/'))) return
   event.respondWith(caches.match(request, { ignoreSearch: true }).then((kept) => kept || fetch(request)))
 })

@@ -26,6 +26,7 @@ declare module 'vue' {
     VanRate: typeof import('vant/es/rate')['Rate']
     VanStepper: typeof import('vant/es/stepper')['Stepper']
     VanSwipe: typeof import('vant/es/swipe')['Swipe']
+    VanSwipeCell: typeof import('vant/es/swipe-cell')['SwipeCell']
     VanSwipeItem: typeof import('vant/es/swipe-item')['SwipeItem']
     VanTab: typeof import('vant/es/tab')['Tab']
     VanTabs: typeof import('vant/es/tabs')['Tabs']

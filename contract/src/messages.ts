@@ -24,7 +24,10 @@ export const Notice = Type.Object({
   title: Type.String(),
   content: Type.String(),
   createTime: timeText(),
-  /** 0 open (reservation to be served, payment request to be answered), 1 done, 2 cancelled */
+  /**
+   * 0 open (reservation to be served, payment request to be answered), 1 done, 2 cancelled. A recharge notice
+   * (money credited: a recharge, a transfer received) carries 2, which the recharge list shows as a success.
+   */
   secondStatus: Type.Integer({ minimum: 0, maximum: 2 }),
   /** reservation price, or the amount a payment request asks for; 0 where the notice names none */
   changeAmount: yuan(),

@@ -15,7 +15,8 @@ import { currentPage, pageSize } from './paging.ts'
  */
 export const AMOUNT_PATTERN = '^(?=[0-9.]*[1-9])[0-9]{1,6}(\\.[0-9]{0,2})?$'
 
-const amount = () =>
+/** An amount field: the text of AMOUNT_PATTERN, turned into whole fen by the service. */
+export const amount = () =>
   text({ missing: '请输入金额', invalid: '金额应大于0，最多两位小数，且不超过999999.99元' }, { pattern: AMOUNT_PATTERN })
 
 /** The trade password: six characters, checked against its hash after every other field. */
@@ -88,12 +89,16 @@ export const wallet = {
     fields: fields({ type: int(1, 1), currentPage: currentPage(), pageSize: pageSize() }),
     data: Type.Object({ totalPage: Type.Integer({ minimum: 0 }), userBalanceLogList: Type.Array(BalanceLogEntry) }),
   }),
-  /** Hides one entry from the member's log; the ledger itself is never edited. */
+  /** Hides one entry from the member's log (msg "已删除"); the ledger itself is never edited. Refusal: 404 "记录不存在". */
   '/user_center/remove_balance_log': endpoint('/user_center/remove_balance_log', {
     fields: fields({ id: id({ missing: '缺少记录编号', invalid: '记录编号格式错误', range: '记录不存在' }) }),
     data: noData,
   }),
-  /** Moves balance to another member of the same merchant. */
+  /**
+   * Moves balance to another member of the same merchant (msg "转账成功"). Refusals: 404 "收款会员不存在" (unknown, or
+   * another merchant's), 400 "不能转账给自己", 400 "只能转账给本商户的会员" (a staff account), 402 "余额不足：…", then
+   * the trade password's 417, 418, 423.
+   */
   '/user_center/transfer_balance': endpoint('/user_center/transfer_balance', {
     fields: fields({
       otherUserId: id({ missing: '缺少收款会员', invalid: '收款会员格式错误', range: '收款会员不存在' }),
@@ -103,9 +108,10 @@ export const wallet = {
     data: noData,
   }),
   /**
-   * Pays a scanned payment code from the balance. The service pays the code's own amount and refuses an `amount`
-   * that differs from it, a `merchantId` that is not the code's, and a `field2` that is not the marker of `code`.
-   * A missing or wrong trade password answers 417 or 418.
+   * Pays a scanned payment code from the balance (msg "支付成功"). The service pays the code's own amount and refuses
+   * an `amount` that differs from it, a `merchantId` that is not the code's, and a `field2` that is not the marker of
+   * `code`; also the refusals of the payment address, and 402 "余额不足：…". A missing or wrong trade password
+   * answers 417 or 418 (423 while it is locked).
    */
   '/merchant_cash/member_pay': endpoint('/merchant_cash/member_pay', {
     fields: fields({
@@ -117,7 +123,11 @@ export const wallet = {
     }),
     data: noData,
   }),
-  /** The member's answer to a payment request: confirming pays it (once), refusing marks it answered. */
+  /**
+   * The member's answer to a payment request: confirming pays it (once, msg "支付成功"), refusing marks it answered
+   * (msg "已拒绝支付"). Refusals: 404 "支付请求不存在", 400 "支付码与支付请求不符", 409 "该支付请求已支付" or
+   * "该支付请求已拒绝", 402 "余额不足：…". No trade password.
+   */
   '/merchant_cash/member_pay_message_confirm_c': endpoint('/merchant_cash/member_pay_message_confirm_c', {
     fields: fields({
       id: noticeId(),
@@ -127,12 +137,19 @@ export const wallet = {
     }),
     data: noData,
   }),
-  /** Pays the member's own merchant an amount the member typed, without trade password. */
+  /**
+   * Pays the member's own merchant an amount the member typed, without trade password (msg "支付成功"). Refusals:
+   * 403 "只能向当前登录的商户付款" for any other `merchantId`, 402 "余额不足：…".
+   */
   '/user_center/consume': endpoint('/user_center/consume', {
     fields: fields({ amount: amount(), merchantId: merchantNumber() }),
     data: noData,
   }),
-  /** The payment address of a shop's code (its code in the query); `skipFlag` 0 asks for the payment's details. */
+  /**
+   * The payment address of a shop's code (its code in the query), for a logged-in member; `skipFlag` 0 asks for the
+   * payment's details. Refusals: 400 "缺少支付码" / "支付码无效", 404 "支付码不存在", 409
+   * "该支付码不是当前登录商户的，请登录收款商户后再付款", "该支付码已被使用", "该支付码已过期，请商家重新出示支付码".
+   */
   '/merchant_cash/pay_code': endpoint(PAYMENT_CODE_PATH, {
     fields: fields({ skipFlag: int(0, 0) }),
     data: PaymentCodeReply,

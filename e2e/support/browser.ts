@@ -4,10 +4,13 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumPath, requireCjkFont, screenshotsWanted } from './machine'
 import { repoRoot } from './paths'
 
-/** Launches Debian's chromium headless; the sandbox is turned off only when running as root. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches Debian's chromium headless, with `extraArgs` on top (a fake camera, say); the sandbox is turned off only
+ * when running as root.
+ */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (screenshotsWanted) requireCjkFont()
-  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs]
   if (process.getuid?.() === 0) args.unshift('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
@@ -61,6 +64,9 @@ export async function pressBackOnFirstScreen(page: Page): Promise<void> {
   await page.goBack()
   await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
 }
+
+/** A button by its whole visible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The text of the alert box, once it shows. */
 export async function alertText(page: Page): Promise<string> {

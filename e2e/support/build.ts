@@ -12,7 +12,8 @@ export async function buildClient(outDir: string, env: Record<string, string> = 
     const build = spawnSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, ...env },
+      // The build as shipped: the test runner's NODE_ENV=test would make Vite build Vue's development code.
+      env: { ...process.env, NODE_ENV: 'production', ...env },
     })
     if (build.status === 0) return
     const output = `${build.stdout}\n${build.stderr}`

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen, type Viewport } from './browser'
-import { startService, type RunningService } from './service'
+import { alertText, closeAlertBox, launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen, type Viewport } from './browser'
+import { latestCode, startService, type RunningService } from './service'
 
 /** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
 export interface World {
@@ -67,4 +67,22 @@ export async function logInByHand(page: Page, base: string, loginName: string, p
   await typeInto(page.getByPlaceholder('请输入密码'), password)
   await page.getByRole('button', { name: '登录', exact: true }).tap()
   await waitForScreen(page, 'index')
+}
+
+/**
+ * Asks for a verification code on the current screen and reads it from the demo outbox. The screen may announce
+ * "验证码已发送" two seconds after the reply; that announcement is awaited and closed so that it covers nothing.
+ */
+export async function requestCode(page: Page, base: string, mobilePhone: string, announced: boolean): Promise<string> {
+  await page.getByRole('button', { name: '获取验证码', exact: true }).tap()
+  await page.getByRole('button', { name: /重新发送\(\d+\)/ }).waitFor()
+  const code = await latestCode(base, mobilePhone)
+  if (announced) {
+    expect(await alertText(page)).toBe('验证码已发送')
+    await closeAlertBox(page)
+  } else {
+    await page.waitForTimeout(2300)
+    if (await page.getByTestId('alert-box').isVisible()) await closeAlertBox(page)
+  }
+  return code
 }

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -13,8 +13,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 // Every rule, colour contrast included (white text on the brand red must be large text or sit on a darker red),
 // and the size of touch targets, which Lighthouse checks as well.
 const axeOptions: RunOptions = { rules: { 'target-size': { enabled: true } }, resultTypes: ['violations'] }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** Waits until `name` is the screen shown, its header is there and its first requests have been answered. */
 async function shown(page: Page, name: string): Promise<void> {
@@ -132,9 +130,11 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'service_make_list?largeType=1',
     'commodity_categories_list?type=4',
     'commodity_categories_list',
-    // screens still to come, shown by the placeholder
-    'commodity_details?id=1',
+    // the scanner (no camera here: its message shows) and the paying screens
     'sao_yi_sao',
+    'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
+    'payment?merchantId=1001',
+    // screens still to come, shown by the placeholder
     'disport',
     'my',
     'no_such_screen',
@@ -210,6 +210,41 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
   await page.getByRole('dialog').waitFor({ state: 'hidden' })
   await check(page, 'the home screen with a failed section')
+
+  // The payment reminder of a notice that is not there: its message over the reminder
+  await checkScreen(page, 'payment_reminding?id=999999&changeAmount=88.00')
+})
+
+it('the member card, the transfer and the trade password screens, with their dialogs open', { timeout: 60_000 }, async () => {
+  const page = await world.phone()
+  await logInByHand(page, world.base, '13800000001', '123456')
+  const members = await (await page.request.post(world.base + '/user/user_list', { form: { currentPage: 1, pageSize: 40 } })).json()
+  const zhou = members.data.userList.find((m: { name: string }) => m.name === '周青').userId
+  for (const address of [
+    'transaction_password',
+    'trade_password?loginName=13800000001&picCode=123456',
+    `transfer_accounts?otherUserId=${zhou}`,
+    // screens still to come, shown by the placeholder
+    'my_news',
+    'consumer_news',
+    // last: the pad and the confirmation below are opened on them
+    'personal_card',
+  ]) {
+    await checkScreen(page, address)
+  }
+  // The removal confirmation over the balance log
+  await page.getByTestId('log-row').first().getByRole('button', { name: '删除' }).dispatchEvent('click')
+  await page.getByRole('dialog', { name: '点滴时光' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(400)
+  await check(page, 'personal_card with the removal confirmation open')
+
+  // The trade password pad over the transfer
+  await checkScreen(page, `transfer_accounts?otherUserId=${zhou}`)
+  await typeInto(page.getByPlaceholder('请输入金额'), '5')
+  await button(page, '确认转账').tap()
+  await page.getByRole('dialog', { name: '确认支付密码' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'transfer_accounts with the pad open')
 })
 
 it('the page names the app, describes it and carries the brand red as its theme colour', async () => {

@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, closeAlertBox, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
-import { latestCode } from '../support/service'
-import { logInByHand, typeInto, useWorld } from '../support/world'
+import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { logInByHand, requestCode, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-/**
- * Asks for a verification code on the current screen and reads it from the demo outbox. The screen may announce
- * "验证码已发送" two seconds after the reply; that announcement is awaited and closed so that it covers nothing.
- */
-async function requestCode(page: Page, mobilePhone: string, announced: boolean): Promise<string> {
-  await button(page, '获取验证码').tap()
-  await page.getByRole('button', { name: /重新发送\(\d+\)/ }).waitFor()
-  const code = await latestCode(world.base, mobilePhone)
-  if (announced) {
-    expect(await alertText(page)).toBe('验证码已发送')
-    await closeAlertBox(page)
-  } else {
-    await page.waitForTimeout(2300)
-    if (await page.getByTestId('alert-box').isVisible()) await closeAlertBox(page)
-  }
-  return code
-}
 
 /** Logs in by hand on the login screen that is already shown, and waits for the home screen. */
 async function logInHere(page: Page, loginName: string, password: string): Promise<void> {
@@ -40,7 +19,7 @@ describe('the account roads', () => {
     const phone = '13600000009'
     await openScreen(page, world.base, 'registe?merchantId=1001')
     await typeInto(page.getByPlaceholder('请输入手机号'), phone)
-    const code = await requestCode(page, phone, true)
+    const code = await requestCode(page, world.base, phone, true)
     await typeInto(page.getByPlaceholder('请输入验证码'), code)
     await screenshot(page, 'registe')
     await button(page, '下一步').tap()
@@ -106,7 +85,7 @@ describe('the account roads', () => {
     const phone = '13900000002'
     await openScreen(page, world.base, 'retrieve_password?merchantId=1001')
     await typeInto(page.getByPlaceholder('请输入手机号'), phone)
-    const code = await requestCode(page, phone, false)
+    const code = await requestCode(page, world.base, phone, false)
     await typeInto(page.getByPlaceholder('请输入验证码'), code)
     await screenshot(page, 'retrieve-password')
     await button(page, '下一步').tap()

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
 import { logInByHand, useWorld } from '../support/world'
 
 const world = useWorld()
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The id of one of the merchant's goods, by its name, read as the member logged in on this phone. */
 async function goodsId(page: Page, name: string): Promise<number> {

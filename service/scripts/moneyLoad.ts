@@ -92,6 +92,37 @@ interface Slot {
   canReservation: number
 }
 
+/** What a tally keeps of each kind of operation's answers. */
+export interface Answers<K extends string> {
+  accepted: Record<K, number>
+  /** refusals by errno and msg */
+  refused: Map<string, number>
+  lost: Record<K, number>
+}
+
+/** Counts one answer: accepted, refused with its reason, or lost (no answer came). */
+export function countAnswer<K extends string>(tally: Answers<K>, kind: K, answer: Answer | undefined): void {
+  if (answer === undefined) tally.lost[kind]++
+  else if (answer.errno === 200) tally.accepted[kind]++
+  else {
+    const key = `${answer.errno} ${answer.msg}`
+    tally.refused.set(key, (tally.refused.get(key) ?? 0) + 1)
+  }
+}
+
+/** Starts `count` operations, `concurrency` at a time, stopping early once `stop()` is true; returns how many started. */
+export async function inParallel(count: number, concurrency: number, stop: () => boolean, operation: () => Promise<void>): Promise<number> {
+  let started = 0
+  async function worker(): Promise<void> {
+    while (started < count && !stop()) {
+      started++
+      await operation()
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker))
+  return started
+}
+
 /** Runs `count` operations by random members, `concurrency` at a time; stops early once `stop()` is true. */
 export async function runOperations(
   members: Send[],
@@ -100,19 +131,9 @@ export async function runOperations(
   tally: Tally,
   { count, concurrency, stop = () => false }: { count: number; concurrency: number; stop?: () => boolean },
 ): Promise<number> {
-  let started = 0
-  const count1 = (kind: Kind, answer: Answer | undefined) => {
-    if (answer === undefined) tally.lost[kind]++
-    else if (answer.errno === 200) tally.accepted[kind]++
-    else {
-      const key = `${answer.errno} ${answer.msg}`
-      tally.refused.set(key, (tally.refused.get(key) ?? 0) + 1)
-    }
-  }
-
   const attempt = async (kind: Kind, answer: Promise<Answer | undefined>) => {
     tally.attempted[kind]++
-    count1(kind, await answer)
+    countAnswer(tally, kind, await answer)
   }
 
   /** Buys one to three goods by post (to the member's first address) or for pickup; now and then with a wrong trade password. */
@@ -164,9 +185,11 @@ export async function runOperations(
     const slots = ((await send('/mallreservation/reservation_time_list', { id: staff.id, time }))?.data as { reservationTimeList?: Slot[] } | undefined)
       ?.reservationTimeList
     if (!slots || slots.length === 0) return
-    // Mostly free slots, some taken ones: the refusals are part of the traffic.
+    // Mostly free slots, some taken or closed ones: the refusals are part of the traffic, however other traffic
+    // running at the same time orders the requests.
     const free = slots.filter((s) => s.canReservation === 1)
-    const slot = free.length > 0 && rng() < 0.85 ? pick(rng, free) : pick(rng, slots)
+    const closed = slots.filter((s) => s.canReservation !== 1)
+    const slot = free.length > 0 && (closed.length === 0 || rng() < 0.85) ? pick(rng, free) : pick(rng, closed.length > 0 ? closed : slots)
     const wrong = roll > 0.93
     const what: Record<string, string | number> =
       rng() < 0.5 || staff.itemIds.length === 0
@@ -176,14 +199,7 @@ export async function runOperations(
     await attempt(wrong ? 'wrongPassword' : 'book', send('/mallreservation/buy_reservation', booking))
   }
 
-  async function worker(): Promise<void> {
-    while (started < count && !stop()) {
-      started++
-      await operation(pick(rng, members))
-    }
-  }
-  await Promise.all(Array.from({ length: concurrency }, worker))
-  return started
+  return inParallel(count, concurrency, stop, () => operation(pick(rng, members)))
 }
 
 /** The rows the traffic made: reservations made and cancelled, orders made and refunded. */

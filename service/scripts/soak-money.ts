@@ -1,15 +1,17 @@
 /**
  * The money soak: `npm run soak:money`. Starts the real service on a fresh demo database in a temporary folder,
  * adds many paying members, and sends mixed bookings, cancellations, purchases of goods (single and batch, post and
- * pickup) and the merchant's refunds over HTTP from all of them at once, killing the service with SIGKILL several
- * times in the middle of the traffic and starting it again on the same database. At the end it audits the
- * database: balances plus the merchant's takings unchanged to the fen, no balance below zero, every accepted
- * operation with exactly one log entry pair, nothing half applied, no stock below zero, made or lost; it prints
- * its figures and exits with 1 when anything is wrong. Bounded: it stops by itself after its operations or its
- * time limit.
+ * pickup) and the merchant's refunds over HTTP from all of them at once, with the wallet's traffic beside them
+ * (payment codes, one now and then paid by 50 members at once, payment requests, typed payments, transfers),
+ * killing the service with SIGKILL several times in the middle of the traffic and starting it again on the same
+ * database. At the end it audits the database: balances plus the merchant's takings unchanged to the fen, no
+ * balance below zero, every accepted operation with exactly one log entry pair, nothing half applied, no stock
+ * below zero, made or lost, no code paid twice; it prints its figures and exits with 1 when anything is wrong.
+ * Bounded: it stops by itself after its operations or its time limit.
  *
  * Settings (environment): SOAK_MEMBERS (60), SOAK_OPERATIONS (6000), SOAK_KILLS (5), SOAK_CONCURRENCY (32),
- * SOAK_SEED (random), SOAK_MAX_SECONDS (600).
+ * SOAK_SEED (random), SOAK_MAX_SECONDS (600); for the wallet's traffic SOAK_WALLET_MEMBERS (20),
+ * SOAK_WALLET_OPERATIONS (3000), SOAK_WALLET_CONCURRENCY (12).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,6 +25,8 @@ import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts
 import { timeText } from '../src/format.ts'
 import { buildServer } from '../src/server.ts'
 import { lastIds, loadWorld, newTally, payingMember, random, rowCountProblems, rowCounts, runOperations, type Answer, type Send } from './moneyLoad.ts'
+import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
+import { newWalletTally, runWalletOperations, walletMark, walletRowProblems, walletRows, type WalletKind, type WalletWorld } from './walletLoad.ts'
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const setting = (name: string, fallback: number) => {
@@ -37,6 +41,9 @@ const CONCURRENCY = setting('SOAK_CONCURRENCY', 32)
 const SEED = setting('SOAK_SEED', Math.floor(Math.random() * 2 ** 31))
 const MAX_MS = setting('SOAK_MAX_SECONDS', 600) * 1000
 const TRADE_PASSWORD = '246813'
+const WALLET_MEMBERS = setting('SOAK_WALLET_MEMBERS', 20)
+const WALLET_OPERATIONS = setting('SOAK_WALLET_OPERATIONS', 3000)
+const WALLET_CONCURRENCY = setting('SOAK_WALLET_CONCURRENCY', 12)
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -66,6 +73,14 @@ const cookies = Array.from({ length: MEMBERS }, (_, i) => {
 })
 const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) => timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10))
 const world = loadWorld(db, merchantId, days, TRADE_PASSWORD)
+// The wallet's own members (phone numbers 132…), with balances from small to large.
+const walletMembers = Array.from({ length: WALLET_MEMBERS }, (_, i) => {
+  const phone = `132${String(i + 1).padStart(8, '0')}`
+  const balanceFen = [2_000, 30_000, 150_000][i % 3]!
+  const { id, token } = payingMember(ctx, { merchantId, phone, balanceFen, tradePasswordHash: tradeHash, now: Date.now() })
+  return { id, phone, cookie: `sid=${token}` }
+})
+const mark = walletMark(db)
 const before = new MoneyAudit(db).report()
 const [lastReservation, lastOrder] = lastIds(db)
 await app.close()
@@ -118,6 +133,15 @@ async function post(cookie: string, path: string, fields: Record<string, string 
 const senders: Send[] = cookies.map((cookie) => (path, fields) => post(cookie, path, fields))
 const tally = newTally()
 let started = 0
+const walletWorld: WalletWorld = {
+  merchantNumber: '1001',
+  tradePassword: TRADE_PASSWORD,
+  merchant: (path, fields) => post('', path, fields),
+  members: walletMembers.map((m) => ({ send: (path, fields) => post(m.cookie, path, fields), id: m.id, phone: m.phone })),
+  crowd: [...senders, ...walletMembers.map((m): Send => (path, fields) => post(m.cookie, path, fields))],
+}
+const walletTally = newWalletTally()
+let walletStarted = 0
 let kills = 0
 for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began < MAX_MS; phase++) {
   await startService()
@@ -134,7 +158,15 @@ for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began
     killing ??= stopService('SIGKILL')
     return true
   }
-  started += await runOperations(senders, world, rng, tally, { count, concurrency: CONCURRENCY, stop })
+  // The wallet's traffic runs beside, its share of the phase, and ends with the kill.
+  const walletCount = Math.ceil((WALLET_OPERATIONS - walletStarted) / (KILLS + 1 - phase))
+  const walletStop = () => killing !== undefined || Date.now() - began >= MAX_MS
+  const [booked, paid] = await Promise.all([
+    runOperations(senders, world, rng, tally, { count, concurrency: CONCURRENCY, stop }),
+    runWalletOperations(walletWorld, rng, walletTally, { count: walletCount, concurrency: WALLET_CONCURRENCY, stop: walletStop }),
+  ])
+  started += booked
+  walletStarted += paid
   if (killing) {
     await killing
     kills++
@@ -148,14 +180,26 @@ for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began
 const audited = openDatabase(dbPath)
 const after = new MoneyAudit(audited).report()
 const rows = rowCounts(audited, lastReservation, lastOrder)
+const walletReport = new WalletAudit(audited).report()
+const walletMade = walletRows(audited, mark)
 audited.close()
-const problems = [...moneyProblems(after, before.balancesFen + before.takingsFen), ...stockProblems(before, after), ...rowCountProblems(tally, rows)]
+const problems = [
+  ...moneyProblems(after, before.balancesFen + before.takingsFen),
+  ...stockProblems(before, after),
+  ...rowCountProblems(tally, rows),
+  ...walletProblems(walletReport),
+  ...walletRowProblems(walletTally, walletMade),
+]
 
 const seconds = (Date.now() - began) / 1000
-const refusals = new Map<string, number>()
-for (const [key, n] of tally.refused) {
-  const reason = key.replace(/\d+(\.\d+)?(?=元|次|分钟)/g, '#')
-  refusals.set(reason, (refusals.get(reason) ?? 0) + n)
+/** Refusals by reason, the figures in them (amounts, tries, minutes) folded into "#". */
+const byReason = (refused: Map<string, number>) => {
+  const reasons = new Map<string, number>()
+  for (const [key, n] of refused) {
+    const reason = key.replace(/\d+(\.\d+)?(?=元|次|分钟)/g, '#')
+    reasons.set(reason, (reasons.get(reason) ?? 0) + n)
+  }
+  return [...reasons].sort((a, b) => b[1] - a[1])
 }
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 console.log(`money soak (seed ${SEED})`)
@@ -165,7 +209,16 @@ for (const kind of ['book', 'cancel', 'buy', 'refund', 'wrongPassword'] as const
 }
 console.log(`  reservations made ${rows.made}, cancelled ${rows.cancelled}; orders made ${rows.ordersMade}, refunded ${rows.ordersRefunded}`)
 console.log('  refusals:')
-for (const [reason, n] of [...refusals].sort((a, b) => b[1] - a[1])) console.log(`    ${String(n).padStart(6)}  ${reason}`)
+for (const [reason, n] of byReason(tally.refused)) console.log(`    ${String(n).padStart(6)}  ${reason}`)
+console.log(`  wallet: members ${WALLET_MEMBERS}, operations ${walletStarted} of ${WALLET_OPERATIONS}, concurrency ${WALLET_CONCURRENCY}`)
+const walletKinds: WalletKind[] = ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer', 'wrongPassword', 'ownAmount']
+for (const kind of walletKinds) {
+  console.log(`  ${kind.padEnd(13)} attempted ${walletTally.attempted[kind]}, accepted ${walletTally.accepted[kind]}, without answer ${walletTally.lost[kind]}`)
+}
+console.log(`  codes paid by up to 50 at once ${walletTally.crowdCodes}, paid twice ${walletTally.paidTwice}`)
+console.log(`  codes paid ${walletMade.codesPaid}, requests paid ${walletMade.requestsPaid}, refused ${walletMade.requestsDeclined}, typed payments ${walletMade.consumed}, transfers ${walletMade.transfers}`)
+console.log('  wallet refusals:')
+for (const [reason, n] of byReason(walletTally.refused)) console.log(`    ${String(n).padStart(6)}  ${reason}`)
 console.log(`  balances ${yuan(before.balancesFen)} -> ${yuan(after.balancesFen)} yuan, takings ${yuan(before.takingsFen)} -> ${yuan(after.takingsFen)} yuan`)
 console.log(`  balances plus takings ${yuan(before.balancesFen + before.takingsFen)} -> ${yuan(after.balancesFen + after.takingsFen)} yuan`)
 if (problems.length === 0) {

@@ -55,6 +55,8 @@ export interface Limits {
   passwordLockMs: number
   /** How long a membership's trade password stays locked after five wrong tries in a row. */
   tradePasswordLockMs: number
+  /** How long a payment code the merchant presents can be paid. */
+  paymentCodeMs: number
   /** Verification codes sent for one client address per hour. */
   codesPerAddressPerHour: number
   /** Verification codes sent by the whole service per minute. */
@@ -152,6 +154,7 @@ function limits(env: Env, behindProxy: boolean): Limits {
     passwordFailuresPerAddress: count(env, 'PASSWORD_FAILURES_PER_ADDRESS', 20, 1),
     passwordLockMs: duration(env, 'PASSWORD_LOCK_MINUTES', 15, MINUTE),
     tradePasswordLockMs: duration(env, 'TRADE_PASSWORD_LOCK_MINUTES', 30, MINUTE),
+    paymentCodeMs: duration(env, 'PAYMENT_CODE_MINUTES', 10, MINUTE),
     codesPerAddressPerHour: count(env, 'CODES_PER_ADDRESS_PER_HOUR', 10, 1),
     codesPerMinute: count(env, 'CODES_PER_MINUTE', 60, 1),
     codeFailuresPerDay: count(env, 'CODE_FAILURES_PER_DAY', 20, 1),

@@ -50,3 +50,15 @@ export function atMinute(dayStartMs: number, minutes: number): number {
   const d = new Date(dayStartMs)
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, minutes).getTime()
 }
+
+/**
+ * An amount as the contract's amount field lets it through ("12", "12.", "12.5", "0.05") in whole fen, read digit
+ * by digit (never through a binary fraction): "12.5" -> 1250.
+ */
+export function fenOf(amount: string): number {
+  const [whole = '', decimals = ''] = amount.split('.')
+  return Number(whole || '0') * 100 + Number((decimals + '00').slice(0, 2))
+}
+
+/** A merchant number as replies carry it: a number when it is all digits (as the catalogue sends it), else the text. */
+export const merchantNumberValue = (number: string): number | string => (/^\d{1,15}$/.test(number) ? Number(number) : number)

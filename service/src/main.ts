@@ -21,6 +21,10 @@ if (config.demo) {
   console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
   console.log(`  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`)
   console.log(`  ship, deliver or refund an order as the merchant: POST ${local}/dev/ship_order|deliver_order|refund_order id=<batchOrderId> (this machine only)`)
+  console.log('  the merchant\'s wallet side (this machine only; codes can be paid for ' + `${config.limits.paymentCodeMs / 60_000} minutes, PAYMENT_CODE_MINUTES):`)
+  console.log(`    payment code with its link and QR picture: curl -d merchantId=1001 -d amount=88 ${local}/dev/payment_code`)
+  console.log(`    payment request to a member:               curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=58 ${local}/dev/payment_request`)
+  console.log(`    recharge a member:                         curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=200 ${local}/dev/recharge`)
 }
 if (!config.publicUrl) console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
 

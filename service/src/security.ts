@@ -94,13 +94,14 @@ export function registerSecurity(app: FastifyInstance, config: Config): void {
 /**
  * The Content-Security-Policy of the client: scripts from the service only, connections to its base address and
  * socket, pictures from there (and data: or blob: ones the client makes), framed only by itself. Any web page may
- * be framed, as the game is, inside the sandbox the client gives it.
+ * be framed, as the game is, inside the sandbox the client gives it. WebAssembly may be compiled (the scanner's code
+ * reader, a file of the client's own), which lets no other script in.
  */
 function contentSecurityPolicy(base: string): string {
   const socket = base.replace(/^http/, 'ws')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${base}`,
     `connect-src 'self' ${base} ${socket}`,

@@ -16,13 +16,14 @@ import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
-import { devRoutes, devServiceRoutes } from './routes/dev.ts'
+import { devRoutes, devServiceRoutes, devWalletRoutes } from './routes/dev.ts'
 import { mallRoutes } from './routes/mall.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { reservationRoutes } from './routes/reservation.ts'
 import { reviewRoutes } from './routes/reviews.ts'
 import { registerRoutes, type RouteModule } from './routes/scopes.ts'
+import { walletRoutes } from './routes/wallet.ts'
 import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
@@ -37,7 +38,7 @@ export interface Server {
 }
 
 /** The service's endpoints, by subsystem. */
-export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, mallRoutes, profileRoutes, messageRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, mallRoutes, walletRoutes, profileRoutes, messageRoutes]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -95,7 +96,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }),
+    ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs }),
     ...makeAddresses(config),
   }
   sweepPeriodically(app, ctx)
@@ -128,7 +129,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes] : [])])
+  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes] : [])])
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 

@@ -34,6 +34,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  // WebAssembly compiles while it downloads only when it comes as application/wasm
+  '.wasm': 'application/wasm',
 }
 
 interface Variant {

@@ -82,7 +82,7 @@ describe('the money audit', () => {
       ['a balance changed without its log', `UPDATE members SET balance_fen = balance_fen + 1 WHERE id = ${id}`, /differ from their log|not \d+$/],
       ['a cancellation without its refund', `UPDATE reservations SET status = 2 WHERE id = ${reservation}`, /half applied/],
       ['a notice out of step', `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM reservations WHERE id = ${reservation})`, /half applied/],
-      ['a payment without the merchant’s side', `DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`, /without their partner/],
+      ['a payment without the merchant’s side', `DROP TRIGGER takings_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`, /without their partner/],
     ]
     for (const [what, sql, problem] of faults) {
       h.db.exec('SAVEPOINT fault')

@@ -34,7 +34,7 @@ describe('security headers', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
       const csp = String(res.headers['content-security-policy']).split('; ')
-      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
       expect(csp).toContain("frame-ancestors 'self'")
       expect(csp).toContain("connect-src 'self' https://members.example.com wss://members.example.com")
       expect(csp).toContain("object-src 'none'")

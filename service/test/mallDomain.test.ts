@@ -72,7 +72,7 @@ describe('the money audit of orders', () => {
 
     const faults: [string, string, (r: ReturnType<typeof audit>) => string[]][] = [
       ['a line whose price differs from what was paid', `UPDATE order_lines SET price_fen = price_fen + 1 WHERE order_id = ${orderId}`, (r) => moneyProblems(r, sum + 100_000)],
-      ['a refund without the money back', `DELETE FROM takings_log WHERE balance_log_id = (SELECT id FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}); DELETE FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}`, (r) => moneyProblems(r, sum + 100_000)],
+      ['a refund without the money back', `DROP TRIGGER takings_log_kept; DROP TRIGGER balance_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT id FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}); DELETE FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}`, (r) => moneyProblems(r, sum + 100_000)],
       ['a notice out of step', `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM orders WHERE id = ${refunded})`, (r) => moneyProblems(r, sum + 100_000)],
       ['stock taken without an order', `UPDATE commodities SET rest_stock = rest_stock - 1 WHERE id = ${cap}`, (r) => stockProblems(before, r)],
     ]

@@ -1,15 +1,18 @@
 /**
  * Money never goes wrong under mixed traffic: many members booking and cancelling, buying goods by post and for
- * pickup, the merchant refunding orders, all at once, some refused. The large run with the service killed in the
- * middle is `npm run soak:money`.
+ * pickup, the merchant refunding orders, while others pay codes, answer payment requests, pay typed amounts and
+ * transfer, all at once, some refused. The large run with the service killed in the middle is `npm run soak:money`.
  */
 import { describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts'
+import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { lastIds, loadWorld, newTally, random, rowCountProblems, rowCounts, runOperations, type Send } from '../scripts/moneyLoad.ts'
+import { CROWD, newWalletTally, runWalletOperations, walletMark, walletRowProblems, walletRows, type WalletWorld } from '../scripts/walletLoad.ts'
 import { TRADE_PASSWORD, day, newMember } from './bookings.ts'
 import { start } from './harness.ts'
+import { phoneOf } from './payments.ts'
 
-describe('money under mixed concurrent bookings, cancellations, purchases and refunds', () => {
+describe('money under mixed concurrent bookings, cancellations, purchases, refunds and wallet payments', () => {
   it('keeps balances plus takings to the fen, every accepted operation with its entry pair, nothing half applied', async () => {
     const h = await start()
     try {
@@ -19,11 +22,27 @@ describe('money under mixed concurrent bookings, cancellations, purchases and re
       const world = loadWorld(h.db, h.ctx.merchants.byMerchantNumber('1001')!.id, [day(0), day(1), day(2)], TRADE_PASSWORD)
       const senders: Send[] = members.map((m) => (path, fields) => m.client.post(path, fields))
 
+      // The wallet's traffic at the same time, from members of its own; a code paid by many at once takes everyone.
+      const payers = await Promise.all(Array.from({ length: CROWD - members.length }, (_, i) => newMember(h, { balanceFen: [3_000, 30_000][i % 2]! })))
+      const payerSend = (p: (typeof payers)[number]): Send => (path, fields) => p.client.post(path, fields)
+      const walletWorld: WalletWorld = {
+        merchantNumber: '1001',
+        tradePassword: TRADE_PASSWORD,
+        merchant: (path, fields) => h.client().post(path, fields),
+        members: payers.map((p) => ({ send: payerSend(p), id: p.id, phone: phoneOf(h, p.id) })),
+        crowd: [...senders, ...payers.map(payerSend)],
+      }
+
       const audit = new MoneyAudit(h.db)
       const before = audit.report()
       const [lastReservation, lastOrder] = lastIds(h.db)
+      const mark = walletMark(h.db)
       const tally = newTally()
-      await runOperations(senders, world, rng, tally, { count: 400, concurrency: 24 })
+      const walletTally = newWalletTally()
+      await Promise.all([
+        runOperations(senders, world, rng, tally, { count: 400, concurrency: 24 }),
+        runWalletOperations(walletWorld, random(20260302), walletTally, { count: 300, concurrency: 12 }),
+      ])
 
       expect(moneyProblems(audit.report(), before.balancesFen + before.takingsFen)).toEqual([])
       expect(stockProblems(before, audit.report())).toEqual([])
@@ -39,6 +58,17 @@ describe('money under mixed concurrent bookings, cancellations, purchases and re
       expect(reasons).toMatch(/^409 /m)
       expect(reasons).toMatch(/^418 交易密码错误/m)
       expect([...tally.refused.keys()].every((k) => Number(k.split(' ')[0]) < 500)).toBe(true)
+
+      // The wallet's part: every kind went through and was refused where it should be, a crowd's code paid once.
+      expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
+      expect(walletRowProblems(walletTally, walletRows(h.db, mark))).toEqual([])
+      for (const kind of ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer'] as const) expect(walletTally.accepted[kind], kind).toBeGreaterThan(2)
+      expect(walletTally.crowdCodes).toBeGreaterThan(2)
+      const walletReasons = [...walletTally.refused.keys()].join('\n')
+      for (const reason of [/^409 该支付码已被使用/m, /^402 余额不足/m, /^409 支付金额与支付码不符/m, /^418 交易密码错误/m, /^400 不能转账给自己/m, /^409 该支付请求已支付/m]) {
+        expect(walletReasons).toMatch(reason)
+      }
+      expect([...walletTally.refused.keys()].every((k) => Number(k.split(' ')[0]) < 500)).toBe(true)
     } finally {
       await h.close()
     }

@@ -1,12 +1,14 @@
 /**
  * The service prepares its statements once, when its modules are made: a round of the requests a member makes,
- * from the login to a booking, its review, shopping and the logout, with the periodic sweep between, prepares nothing.
+ * from the login to a booking, its review, the wallet's payments, shopping and the logout, with the periodic sweep
+ * between, prepares nothing.
  */
 import { afterEach, expect, it } from 'vitest'
 import { sweep } from '../src/limits.ts'
 import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sms.ts'
-import { book, commodityId, day, newMember, postJson, reservationNotices, staffId, type SlotReply } from './bookings.ts'
+import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservationNotices, staffId, type SlotReply } from './bookings.ts'
 import { lastCode, start, type Harness, type Reply } from './harness.ts'
+import { asMerchant, payCode, phoneOf, scan } from './payments.ts'
 import { AN_ADDRESS, buy, byPost, forPickup, merchantSide } from './shopping.ts'
 
 let h: Harness
@@ -32,6 +34,8 @@ it('prepares no statement while it answers requests', async () => {
   const dye = commodityId(h, '植物草本染发')
   const [wax, cap] = [commodityId(h, '雾感哑光发泥'), commodityId(h, '竹纤维干发帽')]
   const payer = await newMember(h)
+  const payerPhone = phoneOf(h, payer.id)
+  const recipient = await newMember(h)
   const member = h.client()
   const stranger = h.client()
   const NEW_PHONE = '13611117777'
@@ -85,6 +89,18 @@ it('prepares no statement while it answers requests', async () => {
   await step('reviewed?', () => payer.client.post('/user_review/user_review_reserver_is_review', { noticeId: visit!.id }))
   await step('review', () => postJson(h, payer.client, '/user_review/user_review_add', { level: 5, content: '很好', type: 2, reviewTarget: null, noticeId: visit!.id }))
 
+  // The wallet: the card and its log, a code scanned and paid, a request answered, a typed payment, a transfer.
+  await step('member card', () => payer.client.post('/user_center/get_balance'))
+  const log = await step('balance log', () => payer.client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 }))
+  await step('log entry removed', () => payer.client.post('/user_center/remove_balance_log', { id: log.data.userBalanceLogList[0].id }))
+  const issued = await step('payment code', () => asMerchant(h, '/dev/payment_code', { merchantId: '1001', amount: '9.9' }))
+  const scanned = await step('scanned link', () => scan(payer.client, issued.data.link))
+  await step('code paid', () => payCode(payer.client, scanned.data, TRADE_PASSWORD))
+  const request = await step('payment request', () => asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: payerPhone, amount: '1' }))
+  await step('request paid', () => payer.client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.data.id, isCancel: 0, code: request.data.code }))
+  await step('typed payment', () => payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001' }))
+  await step('transfer', () => payer.client.post('/user_center/transfer_balance', { otherUserId: recipient.id, amount: '1', tradePassword: TRADE_PASSWORD }))
+  await step('recharge', () => asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: payerPhone, amount: '5' }))
   // The mall: favourites, the cart, an address, buying one by post and two for pickup, the order lines, the
   // merchant's side, a review of what was received.
   const favourite = await step('favourite', () => payer.client.post('/user_favor/add_favor', { commodityId: wax }))

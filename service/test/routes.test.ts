@@ -60,6 +60,18 @@ const LOGIN: Record<string, boolean | 'socket'> = {
   'POST /dev/ship_order': false,
   'POST /dev/deliver_order': false,
   'POST /dev/refund_order': false,
+  // the wallet
+  'POST /user_center/get_balance': true,
+  'POST /user_center/get_balance_log': true,
+  'POST /user_center/remove_balance_log': true,
+  'POST /user_center/transfer_balance': true,
+  'POST /merchant_cash/pay_code': true,
+  'POST /merchant_cash/member_pay': true,
+  'POST /merchant_cash/member_pay_message_confirm_c': true,
+  'POST /user_center/consume': true,
+  'POST /dev/payment_code': false,
+  'POST /dev/payment_request': false,
+  'POST /dev/recharge': false,
 }
 
 let h: Harness

@@ -1,4 +1,8 @@
-/** The account subsystem's service calls: the login path, registration, codes, recovery, members. */
+/**
+ * The account subsystem's service calls: the login path, registration, codes, recovery, staff, logout. Account
+ * endpoints that only other subsystems' screens call (the trade password's steps, the member list) are wrapped in
+ * those subsystems' api.ts.
+ */
 import type { Static } from 'typebox'
 import type { Account, MembershipEntry as MembershipRecord } from 'contract/account'
 import type { DataOf, SentFieldsOf } from 'contract/fields'
@@ -33,17 +37,8 @@ export const forgetPasswordStep1 = (s: Screen, f: SentFieldsOf<Account['/user/fo
 export const forgetPasswordStep2 = (s: Screen, f: SentFieldsOf<Account['/user/forget_password_step2']>) =>
   send(s, '/user/forget_password_step2', f)
 
-export const forgetTradePasswordStep1 = (s: Screen, f: SentFieldsOf<Account['/user/forget_trade_password_step1']>) =>
-  send(s, '/user/forget_trade_password_step1', f)
-
-export const forgetTradePasswordStep2 = (s: Screen, f: SentFieldsOf<Account['/user/forget_trade_password_step2']>) =>
-  send(s, '/user/forget_trade_password_step2', f)
-
 /** The merchant's customer-service staff (type 2). */
 export const customerServiceStaff = (s: Screen) => send(s, '/user/get_merchant_staff_c', { type: 2 })
-
-export const memberPage = (s: Screen, currentPage: number, pageSize: number | undefined = 40) =>
-  send(s, '/user/user_list', pageSize === undefined ? { currentPage } : { currentPage, pageSize })
 
 export const logout = (s: Screen) => send(s, '/user_center/exit')
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { fail, mountScreen, ok, type Mounted, type Script } from '../frame/testing'
-import { field, getCodeButton, typeInto } from './formTesting'
+import { field, getCodeButton, typeInto } from './shared/formTesting'
 import registe from './registe.vue'
 import retrieve_password from './retrieve_password.vue'
 import register_merchant from './register_merchant.vue'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, ok, type Mounted } from '../frame/testing'
-import { button, field, isEnabled, press, typeInto } from './formTesting'
+import { button, field, isEnabled, press, typeInto } from './shared/formTesting'
 import registe from './registe.vue'
 
 const PHONE = '13800000001'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, ok, type Mounted, type Script } from '../frame/testing'
-import { field, press, typeInto } from './formTesting'
+import { field, press, typeInto } from './shared/formTesting'
 import register_merchant from './register_merchant.vue'
 
 async function stepOne(m: Mounted, code: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, ok } from '../frame/testing'
-import { isEnabled, press, typeInto } from './formTesting'
+import { isEnabled, press, typeInto } from './shared/formTesting'
 import retrieve_password from './retrieve_password.vue'
 
 const PHONE = '13800000001'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readProtected, resetProtectedStorageForTests } from '../frame/storage'
 import { fail, mountScreen, ok } from '../frame/testing'
-import { isEnabled, press, typeInto } from './formTesting'
+import { isEnabled, press, typeInto } from './shared/formTesting'
 import set_password from './set_password.vue'
 
 const at = (merchant: string) => `set_password?mobilePhone=13800000001&picCode=123456&merchantId=${merchant}`

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readProtected, resetProtectedStorageForTests } from '../frame/storage'
 import { fail, mountScreen, ok } from '../frame/testing'
-import { isEnabled, press, typeInto } from './formTesting'
+import { isEnabled, press, typeInto } from './shared/formTesting'
 import set_retrieve_password from './set_retrieve_password.vue'
 
 const at = (merchant: string) => `set_retrieve_password?mobilePhone=13800000001&picCode=654321&merchantId=${merchant}`

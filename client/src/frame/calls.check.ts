@@ -4,10 +4,20 @@
  */
 import type { Account } from 'contract/account'
 import type { Reservation } from 'contract/reservation'
+import type { Wallet } from 'contract/wallet'
 import type { callsOf } from './calls'
 import type { Screen } from './screen'
 
-export function callChecks(screen: Screen, account: ReturnType<typeof callsOf<Account>>, reservation: ReturnType<typeof callsOf<Reservation>>) {
+export function callChecks(
+  screen: Screen,
+  account: ReturnType<typeof callsOf<Account>>,
+  reservation: ReturnType<typeof callsOf<Reservation>>,
+  wallet: ReturnType<typeof callsOf<Wallet>>,
+) {
+  // Another address that stands for an endpoint takes that endpoint's fields and answers its data.
+  void wallet.sendTo(screen, '/merchant_cash/pay_code', '/merchant_cash/pay_code?code=1', { skipFlag: 0 }).then((reply) => reply.data.payPassword)
+  // @ts-expect-error the endpoint's required field left out
+  void wallet.sendTo(screen, '/merchant_cash/pay_code', '/merchant_cash/pay_code?code=1', {})
   // @ts-expect-error not an endpoint of the account contract
   void account.send(screen, '/user/no_such_call')
   // @ts-expect-error a required field left out

@@ -30,6 +30,11 @@ export interface Calls<C extends Contract> {
   send<P extends PathsOf<C, 'form'>>(screen: Screen, path: P, ...fields: FieldsArgument<C[P]>): Replied<C[P]>
   /** Posts one JSON object: the endpoint's fields, or the body the contract gives for it. */
   sendJson<P extends PathsOf<C, 'json'>, V = SentFieldsOf<C[P]>>(screen: Screen, path: P, value: V): Replied<C[P]>
+  /**
+   * Posts the endpoint's form fields to another address of the service that stands for the endpoint: `address`
+   * is what follows the base URL (the payment address read from a shop's code, with its own path and query).
+   */
+  sendTo<P extends PathsOf<C, 'form'>>(screen: Screen, path: P, address: string, ...fields: FieldsArgument<C[P]>): Replied<C[P]>
   /** Posts a multipart form with one file. */
   sendFile<P extends PathsOf<C, 'file'>>(screen: Screen, path: P, file: Blob, filename: string): Replied<C[P]>
   /** Posts nothing. */
@@ -38,6 +43,7 @@ export interface Calls<C extends Contract> {
 
 const calls: Calls<Contract> = {
   send: (screen, path, ...fields) => screen.send(path, (fields[0] ?? {}) as Fields),
+  sendTo: (screen, _path, address, ...fields) => screen.send(address, (fields[0] ?? {}) as Fields),
   sendJson: (screen, path, value) => screen.sendJson(path, value),
   sendFile: (screen, path, file, filename) => screen.sendFile(path, file, filename),
   sendEmpty: (screen, path) => screen.sendEmpty(path),

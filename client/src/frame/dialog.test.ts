@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const shown: string[] = []
+const buttons: Array<[string, string | undefined]> = []
 const closers: Array<() => void> = []
+const cancellers: Array<() => void> = []
 vi.mock('vant/es/dialog', () => ({
-  showDialog: (options: { message: string }) => {
+  showDialog: (options: { message: string; confirmButtonText: string; showCancelButton: boolean; cancelButtonText?: string; closeOnPopstate: boolean }) => {
     shown.push(options.message)
-    return new Promise<void>((resolve) => closers.push(resolve))
+    // going back a screen does not swallow a message
+    expect(options.closeOnPopstate).toBe(false)
+    buttons.push([options.confirmButtonText, options.showCancelButton ? options.cancelButtonText : undefined])
+    return new Promise<void>((resolve, reject) => {
+      closers.push(resolve)
+      cancellers.push(() => reject(new Error('cancel')))
+    })
   },
 }))
 vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
@@ -31,5 +39,23 @@ describe('the blocking message dialog', () => {
     queueDialog('之后的一条')
     await settle()
     expect(shown.at(-1)).toBe('之后的一条')
+  })
+
+  it('tells whether a confirmation was confirmed, with the buttons it was given', async () => {
+    // the message left open by the test before
+    closers.splice(0).forEach((close) => close())
+    cancellers.length = 0
+    await settle()
+    const opened = queueDialog('https://example.com/', { confirm: '打开', cancel: '取消' })
+    const noted = queueDialog('之后')
+    await settle()
+    expect(buttons.at(-1)).toEqual(['打开', '取消'])
+    cancellers.shift()!()
+    closers.shift()
+    expect(await opened).toBe(false)
+    await settle()
+    expect(buttons.at(-1)).toEqual(['确定', undefined])
+    closers.shift()!()
+    expect(await noted).toBe(true)
   })
 })

@@ -50,6 +50,24 @@ describe('a showing of a screen', () => {
     vi.useRealTimers()
   })
 
+  it('hands on the answer of a dialog with buttons while the screen lives, and never after it was left', async () => {
+    const answers: Array<(confirmed: boolean) => void> = []
+    const host = quietHost({ ask: () => new Promise((r) => answers.push(r)) })
+    const screen = new Screen('sao_yi_sao', host)
+    const handled = vi.fn()
+    void screen.ask('https://example.com/', { confirm: '打开', cancel: '取消' }).then(handled)
+    void screen.ask('支付码已失效').then(handled)
+    answers[0](false)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(handled).toHaveBeenCalledWith(false)
+    screen.leave()
+    answers[1](true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(handled).toHaveBeenCalledTimes(1)
+  })
+
   it('delivers nothing when the transport failed', async () => {
     const screen = new Screen('index', hostWith(async () => undefined))
     const handled = vi.fn()

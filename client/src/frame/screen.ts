@@ -1,5 +1,6 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import { paramOf, queryOf, screenOf } from './params'
+import type { DialogButtons } from './dialog'
 import type { Body, Fields, Reply, Transport } from './service'
 
 /** The red marks that the badge updater lights on a screen; all hidden when the screen is shown. */
@@ -37,6 +38,8 @@ export interface ScreenHost {
   /** hands the mask's taps to `tapped` until the returned function gives them back */
   takeMaskTaps(tapped: () => void): () => void
   dialog(text: string): void
+  /** the blocking dialog with the given buttons; tells, once it is dismissed, whether it was confirmed */
+  ask(text: string, buttons: DialogButtons): Promise<boolean>
   toast(text: string): void
 }
 
@@ -167,6 +170,19 @@ export class Screen {
 
   dialog(text: string): void {
     if (this.live) this.host.dialog(text)
+  }
+  /**
+   * The blocking dialog with the screen's buttons (the confirming one "确定" unless named, a second one when
+   * `cancel` names it). Tells, once the member has dismissed it, whether the confirming button was pressed; like a
+   * reply, the answer never arrives for a screen that has been left.
+   */
+  ask(text: string, buttons: DialogButtons = {}): Promise<boolean> {
+    return new Promise((resolve) => {
+      if (!this.live) return
+      void this.host.ask(text, buttons).then((confirmed) => {
+        if (this.live) resolve(confirmed)
+      })
+    })
   }
   toast(text: string): void {
     if (this.live) this.host.toast(text)

@@ -7,6 +7,7 @@ import type { Component } from 'vue'
 import { createAlertLayer, layerHost, type AlertLayer } from './alert'
 import { runBadgeUpdater } from './badges'
 import { Screen, screenKey, type ScreenHost } from './screen'
+import type { DialogButtons } from './dialog'
 import type { Body, Reply } from './service'
 
 export type Answer = Reply | undefined | ((fields: Record<string, string>, body: Body) => Reply | undefined | Promise<Reply | undefined>)
@@ -31,6 +32,13 @@ function fieldsOf(body: Body): Record<string, string> {
   return out
 }
 
+/** A dialog with buttons that the screen waits on, until the test answers it. */
+export interface Asked {
+  text: string
+  buttons: DialogButtons
+  answer(confirmed?: boolean): Promise<void>
+}
+
 export interface Mounted {
   wrapper: VueWrapper
   screen: Screen
@@ -39,6 +47,8 @@ export interface Mounted {
   backs: number[]
   alerts: string[]
   dialogs: string[]
+  /** the dialogs the screen waits on (their texts are in `dialogs` too), oldest first */
+  askedDialogs: Asked[]
   toasts: string[]
   leftTo: string[]
   /** the screen's alert box and mask, as the frame keeps them (`alerts` lists every text shown in it) */
@@ -57,8 +67,12 @@ export async function mountScreen(
 ): Promise<Mounted> {
   const script = options.script ?? {}
   const calls: Call[] = []
-  const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], toasts: [] as string[], leftTo: [] as string[] }
+  const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], askedDialogs: [] as Asked[], toasts: [] as string[], leftTo: [] as string[] }
   const layer = createAlertLayer()
+  const settle = async () => {
+    await flushPromises()
+    await flushPromises()
+  }
   // assigned right after the host that refers to it is made
   // eslint-disable-next-line prefer-const
   let screen!: Screen
@@ -89,6 +103,18 @@ export async function mountScreen(
       layer.showAlert(text)
     },
     dialog: (text) => rec.dialogs.push(text),
+    ask: (text, buttons) =>
+      new Promise((resolve) => {
+        rec.dialogs.push(text)
+        rec.askedDialogs.push({
+          text,
+          buttons,
+          answer: async (confirmed = true) => {
+            resolve(confirmed)
+            await settle()
+          },
+        })
+      }),
     toast: (text) => rec.toasts.push(text),
   }
   screen = new Screen(options.address, host)
@@ -97,10 +123,6 @@ export async function mountScreen(
   if (options.badges) runBadgeUpdater(screen)
   const wrapper = mount(component, { global: { provide: { [screenKey as symbol]: screen } }, attachTo: document.body })
   screen.releaseReplies()
-  const settle = async () => {
-    await flushPromises()
-    await flushPromises()
-  }
   await settle()
   const tapMask = async () => {
     layer.maskTapped()
@@ -111,5 +133,5 @@ export async function mountScreen(
 
 /** A host that sends nothing and shows nothing, for tests of the frame's own pieces; `parts` replace its members. */
 export function quietHost(parts: Partial<ScreenHost> = {}): ScreenHost {
-  return { transport: async () => undefined, open() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, toast() {}, ...parts }
+  return { transport: async () => undefined, open() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, ask: () => new Promise(() => {}), toast() {}, ...parts }
 }

@@ -4,7 +4,7 @@ import { fail, mountScreen, ok, type Answer, type Mounted } from '../frame/testi
 import { button, plus, sheet, tap } from '../mall/shared/purchaseTesting'
 import { IMG, commodityScript, favourite, favouriteReply, goods, paths, review } from '../mall/shared/testData'
 import Comment from './comment.vue'
-import { listEnd, pullDown, pullUp } from './listTesting'
+import { listEnd, pullDown, pullUp } from '../frame/listTesting'
 
 const bodyOf = (body: Body) => (body as { kind: 'json'; value: Record<string, unknown> }).value
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Answer, type Script } from '../frame/testing'
-import { listEnd, pullDown, pullUp } from './listTesting'
+import { listEnd, pullDown, pullUp } from '../frame/listTesting'
 import MyReservation from './my_reservation.vue'
 
 const listPath = '/user_notice_message/notice_message_list'

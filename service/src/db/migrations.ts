@@ -344,4 +344,40 @@ export const migrations: readonly string[] = [
   CREATE UNIQUE INDEX cart_entries_in_cart ON cart_entries(member_id, commodity_id) WHERE status = 1;
   CREATE INDEX favourites_member ON favourites(member_id, created_at);
   `,
+  // 4: the wallet: payment codes that expire and who paid them, transfers, the log entries of a record, an unchanging ledger.
+  `
+  -- A payment code (member_id NULL) is refused once this time has come; a payment request (member_id set) has none.
+  ALTER TABLE payment_requests ADD COLUMN expires_at INTEGER;
+  -- Who paid: the member who scanned a payment code, or the member a request was sent to.
+  ALTER TABLE payment_requests ADD COLUMN payer_id INTEGER REFERENCES members(id);
+  -- notice_id: a request's consumption notice (written when it is sent); a code's (written when it is paid).
+  CREATE UNIQUE INDEX payment_requests_notice ON payment_requests(notice_id);
+
+  -- A balance moved from one member to another of the same merchant; both balance_log entries name it in ref_id.
+  CREATE TABLE transfers (
+    id                  INTEGER PRIMARY KEY,
+    merchant_id         INTEGER NOT NULL REFERENCES merchants(id),
+    from_id             INTEGER NOT NULL REFERENCES members(id),
+    to_id               INTEGER NOT NULL REFERENCES members(id),
+    amount_fen          INTEGER NOT NULL CHECK (amount_fen > 0),
+    sender_notice_id    INTEGER NOT NULL REFERENCES notices(id),   -- the sender's consumption notice
+    receiver_notice_id  INTEGER NOT NULL REFERENCES notices(id),   -- the receiver's recharge notice
+    created_at          INTEGER NOT NULL,
+    CHECK (from_id <> to_id)
+  );
+  CREATE INDEX transfers_from ON transfers(from_id, created_at);
+
+  -- The entries that pay, refund or move a record (a reservation, an order, a payment, a transfer) are found by it.
+  CREATE INDEX balance_log_ref ON balance_log(reason, ref_id);
+
+  -- The ledger is written once: an entry may only be hidden from the member's view, never changed or removed.
+  CREATE TRIGGER balance_log_unchanged BEFORE UPDATE OF member_id, type, change_fen, balance_after_fen, reason, ref_id, created_at ON balance_log
+  BEGIN SELECT RAISE(ABORT, 'balance_log entries are never changed'); END;
+  CREATE TRIGGER balance_log_kept BEFORE DELETE ON balance_log
+  BEGIN SELECT RAISE(ABORT, 'balance_log entries are never removed'); END;
+  CREATE TRIGGER takings_log_unchanged BEFORE UPDATE ON takings_log
+  BEGIN SELECT RAISE(ABORT, 'takings_log entries are never changed'); END;
+  CREATE TRIGGER takings_log_kept BEFORE DELETE ON takings_log
+  BEGIN SELECT RAISE(ABORT, 'takings_log entries are never removed'); END;
+  `,
 ]

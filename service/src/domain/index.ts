@@ -14,9 +14,11 @@ import { Merchants } from './merchants.ts'
 import { Messages } from './messages.ts'
 import { Notices } from './notices.ts'
 import { Orders } from './orders.ts'
+import { Payments } from './payments.ts'
 import { Reservations } from './reservations.ts'
 import { Reviews } from './reviews.ts'
 import { TradePasswords } from './tradePassword.ts'
+import { Wallet } from './wallet.ts'
 
 export interface Domain {
   ledger: Ledger
@@ -32,6 +34,8 @@ export interface Domain {
   cart: Cart
   addresses: Addresses
   orders: Orders
+  payments: Payments
+  wallet: Wallet
 }
 
 /** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
@@ -40,7 +44,12 @@ export interface TradePasswordSettings {
   tradePasswordLockMs: number
 }
 
-export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings): Domain {
+/** What the payments need: how long a payment code can be paid. */
+export interface PaymentSettings {
+  paymentCodeMs: number
+}
+
+export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettings, payment: PaymentSettings): Domain {
   const ledger = new Ledger(db, now)
   const notices = new Notices(db, now)
   const catalogue = new Catalogue(db)
@@ -60,5 +69,7 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     cart,
     addresses,
     orders: new Orders(db, catalogue, addresses, cart, ledger, notices, now),
+    payments: new Payments(db, ledger, notices, now, payment.paymentCodeMs),
+    wallet: new Wallet(db, ledger, notices, now),
   }
 }

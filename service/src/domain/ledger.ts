@@ -7,6 +7,7 @@
  * and the takings stays what it was. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
+import { yuanText } from '../format.ts'
 import { refuse } from '../reply.ts'
 
 /** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
@@ -47,12 +48,12 @@ export class Ledger {
       this.setBalance.run(after, memberId)
       return this.logEntry.get(memberId, deltaFen > 0 ? 0 : 1, Math.abs(deltaFen), after, reason, refId, this.now())!.id
     })
-    this.transferInTransaction = db.transaction((fromId: number, toId: number, fen: number): void => {
+    this.transferInTransaction = db.transaction((fromId: number, toId: number, fen: number, refId: number | null): void => {
       const a = this.merchantOf.get(fromId)
       const b = this.merchantOf.get(toId)
       if (!a || !b || a.merchantId !== b.merchantId) throw refuse(404, '收款会员不存在')
-      this.move(fromId, -fen, 'transfer_out', toId)
-      this.move(toId, fen, 'transfer_in', fromId)
+      this.move(fromId, -fen, 'transfer_out', refId)
+      this.move(toId, fen, 'transfer_in', refId)
     })
 
     // The member's balance moves by -deltaTakings, the merchant's takings by deltaTakings.
@@ -81,6 +82,15 @@ export class Ledger {
     return this.moveInTransaction(memberId, deltaFen, reason, refId)
   }
 
+  /**
+   * Refuses with 402 when the member's balance does not cover `fen`, saying what the operation costs
+   * (`what`, e.g. "预约需支付") and what the balance holds.
+   */
+  requireBalance(memberId: number, fen: number, what: string): void {
+    const balance = this.balance(memberId)
+    if (balance < fen) throw refuse(402, `余额不足：本次${what}${yuanText(fen)}元，当前余额${yuanText(balance)}元`)
+  }
+
   /** The merchant's takings in fen. */
   takings(merchantId: number): number {
     const row = this.takingsOf.get(merchantId)
@@ -100,10 +110,10 @@ export class Ledger {
     return this.paymentInTransaction(memberId, -fen, reason, refId)
   }
 
-  /** Moves `fen` from one member to another of the same merchant, both entries or neither. */
-  transfer(fromId: number, toId: number, fen: number): void {
+  /** Moves `fen` from one member to another of the same merchant, both entries or neither; both name `refId` (the transfer's record). */
+  transfer(fromId: number, toId: number, fen: number, refId: number | null = null): void {
     if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
     if (fromId === toId) throw refuse(400, '不能转账给自己')
-    this.transferInTransaction(fromId, toId, fen)
+    this.transferInTransaction(fromId, toId, fen, refId)
   }
 }

@@ -252,8 +252,7 @@ export class Reservations {
   }
 
   private checkBalance(memberId: number, priceFen: number): void {
-    const balance = this.ledger.balance(memberId)
-    if (balance < priceFen) throw refuse(402, `余额不足：本次预约需支付${yuanText(priceFen)}元，当前余额${yuanText(balance)}元`)
+    this.ledger.requireBalance(memberId, priceFen, '预约需支付')
   }
 
   private refuseUnlessPending(r: ReservationRow, what: string): void {

@@ -2,7 +2,7 @@
 import { catalogue } from 'contract/catalogue'
 import type { Context } from '../context.ts'
 import type { Commodity, Staff } from '../domain/catalogue.ts'
-import { yuan } from '../format.ts'
+import { merchantNumberValue, yuan } from '../format.ts'
 import { badInput, ok } from '../reply.ts'
 import type { Routes } from './scopes.ts'
 
@@ -19,8 +19,8 @@ export const commodityRecord = (c: Commodity) => ({
   commodityRestStock: c.restStock,
   parameter: c.parameter,
   standard: c.standard,
-  // The merchant number that /user/get_merchant_by_merchant_id takes; a number when it is all digits.
-  merchantId: /^\d{1,15}$/.test(c.merchantNumber) ? Number(c.merchantNumber) : c.merchantNumber,
+  // The merchant number that /user/get_merchant_by_merchant_id takes.
+  merchantId: merchantNumberValue(c.merchantNumber),
 })
 
 /** The item list form: ",A,B," for the entries A and B; the empty text for none. */

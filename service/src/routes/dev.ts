@@ -1,14 +1,18 @@
 /**
  * Development helpers, registered in demo mode only and answering this machine only (see security.ts): the outbox
- * of verification codes "sent" by SMS, one phone number at a time, and the merchant's side of reservations
- * (completing one) and of orders (shipping, delivering, refunding one).
+ * of verification codes "sent" by SMS, one phone number at a time, the merchant's side of reservations
+ * (completing one) and of orders (shipping, delivering, refunding one), and the merchant's side of the wallet (a
+ * payment code with its QR picture, a payment request, a recharge).
  */
 import { dev } from 'contract/dev'
+import { PAYMENT_CODE_PATH } from 'contract/wallet'
 import type { FastifyInstance } from 'fastify'
+import QRCode from 'qrcode'
 import type { Context } from '../context.ts'
+import { MEMBER } from '../domain/members.ts'
 import { POST } from '../domain/orders.ts'
-import { timeText } from '../format.ts'
-import { ok } from '../reply.ts'
+import { fenOf, timeText, yuan } from '../format.ts'
+import { ok, refuse } from '../reply.ts'
 import type { Routes } from './scopes.ts'
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
@@ -39,5 +43,41 @@ export function devServiceRoutes({ open }: Routes, ctx: Context): void {
   open.post(dev['/dev/refund_order'], async ({ fields }) => {
     ctx.orders.refund(fields.id)
     return ok(undefined, '订单已退款')
+  })
+}
+
+/** The merchant's side of the wallet, in the login-free scope like the reservation's (the /dev/ paths answer this machine only). */
+export function devWalletRoutes({ open }: Routes, ctx: Context): void {
+  const merchantOf = (number: string) => {
+    const merchant = ctx.merchants.byMerchantNumber(number)
+    if (!merchant) throw refuse(404, '商户不存在')
+    return merchant
+  }
+  const memberAt = (number: string, phone: string) => {
+    const merchant = merchantOf(number)
+    const member = ctx.members.at(merchant.id, phone)
+    if (!member || member.kind !== MEMBER) throw refuse(404, '该手机号不是本商户会员')
+    return { merchant, member }
+  }
+
+  open.post(dev['/dev/payment_code'], async ({ fields, request }) => {
+    const merchant = merchantOf(fields.merchantId)
+    const fen = fenOf(fields.amount)
+    const { code, expiresAt } = ctx.payments.createCode(merchant.id, fen)
+    const link = `${ctx.baseUrl(request)}${PAYMENT_CODE_PATH}?code=${code}`
+    const qrCode = await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 4, width: 360 })
+    return ok({ link, code, amount: yuan(fen), expireTime: timeText(expiresAt), qrCode }, '支付码已生成')
+  })
+
+  open.post(dev['/dev/payment_request'], async ({ fields }) => {
+    const { member } = memberAt(fields.merchantId, fields.mobilePhone)
+    const { noticeId, code } = ctx.payments.sendRequest(member.id, fenOf(fields.amount), fields.remark)
+    return ok({ id: noticeId, code }, '支付请求已发送')
+  })
+
+  open.post(dev['/dev/recharge'], async ({ fields }) => {
+    const { merchant, member } = memberAt(fields.merchantId, fields.mobilePhone)
+    const balance = ctx.wallet.recharge(member.id, merchant.name, fenOf(fields.amount))
+    return ok({ currentAmount: yuan(balance) }, '充值成功')
   })
 }

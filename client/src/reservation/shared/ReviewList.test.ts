@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { Body, Reply } from '../../frame/service'
 import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../../frame/testing'
-import { listEnd, pullDown, pullUp } from '../listTesting'
+import { listEnd, pullDown, pullUp } from '../../frame/listTesting'
 import ReviewList from './ReviewList.vue'
 
 const path = '/user_review/user_review_list_c'

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Screen } from '../frame/screen'
+import type { Screen } from '../../frame/screen'
 import type { Verdict } from './codeRules'
 
 /** A form's main button as the field rules' verdicts leave it; a verdict's message shows in the alert box. */

@@ -1,5 +1,5 @@
-/** Screen tests of the reservation lists: the member's pull-up and pull-down. Only test files import this. */
-import type { Mounted } from '../frame/testing'
+/** Screen tests of paged lists (PagedList.vue): the member's pull-up and pull-down. Only test files import this. */
+import type { Mounted } from './testing'
 
 // Vant's components by their names: files other than tests take Vant only through the resolver.
 const List = { name: 'van-list' }

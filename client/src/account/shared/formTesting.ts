@@ -1,6 +1,6 @@
-/** Helpers for the account screens' tests: typing into fields found by placeholder, pressing buttons by label. */
+/** Helpers for the tests of forms (the account's and the trade password's): typing into fields found by placeholder, pressing buttons by label. */
 import type { DOMWrapper } from '@vue/test-utils'
-import type { Mounted } from '../frame/testing'
+import type { Mounted } from '../../frame/testing'
 
 export function field(m: Mounted, placeholder: string) {
   return m.wrapper.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`)

@@ -4,11 +4,11 @@
  * that locks it meanwhile. The countdown runs on the screen's own timer, so leaving the screen ends it.
  */
 import { reactive, ref } from 'vue'
-import { given } from '../frame/params'
-import type { Screen } from '../frame/screen'
-import { requestCode } from './api'
+import { given } from '../../frame/params'
+import type { Screen } from '../../frame/screen'
+import { requestCode } from '../api'
 import { INVALID_PHONE } from './codeRules'
-import { isPhoneNumber } from './phone'
+import { isPhoneNumber } from '../phone'
 
 /** When "验证码已发送" follows a sent code: always, only when the reply carries a code, or never. */
 export type Announcement = 'always' | 'when-code' | 'never'

@@ -1,0 +1,152 @@
+/**
+ * The member's stored-value card at the merchant: the card, the log of its balance as the member sees it (entries
+ * can be hidden from that view; the ledger itself is never edited), transfers to another member of the same
+ * merchant, and the merchant's recharges. A transfer writes its record, the sender's consumption notice and the
+ * receiver's recharge notice in the transaction that moves the money; a recharge writes its recharge notice.
+ * Statements are prepared once.
+ */
+import type { Db } from '../db/index.ts'
+import { yuanText } from '../format.ts'
+import { refuse } from '../reply.ts'
+import type { Ledger } from './ledger.ts'
+import { MEMBER } from './members.ts'
+import { CONSUMPTION_NOTICE, RECHARGE_NOTICE, type Notices } from './notices.ts'
+
+/** Notice states: a payment made; money credited (the recharge list shows 2 as a success). */
+const NOTICE_DONE = 1
+const NOTICE_CREDITED = 2
+
+export interface MemberCard {
+  /** the merchant number followed by the member's id in six digits */
+  number: string
+  balanceFen: number
+  /** when the membership (and its card) began */
+  createdAt: number
+}
+
+export interface LogEntry {
+  id: number
+  /** 0 increase, 1 decrease */
+  type: number
+  changeFen: number
+  createdAt: number
+}
+
+/** A member another member may transfer to. */
+export interface Recipient {
+  id: number
+  name: string
+}
+
+/** The sending member, as the session knows it. */
+export interface Sender {
+  id: number
+  merchantId: number
+  name: string
+}
+
+export class Wallet {
+  private readonly cardOf
+  private readonly countLog
+  private readonly pageLog
+  private readonly hide
+  private readonly memberRow
+  private readonly insertTransfer
+  private readonly transferInTransaction
+  private readonly rechargeInTransaction
+
+  constructor(
+    db: Db,
+    private readonly ledger: Ledger,
+    private readonly notices: Notices,
+    private readonly now: () => number,
+  ) {
+    this.cardOf = db.prepare<[number], { merchantNumber: string; id: number; balanceFen: number; createdAt: number }>(
+      `SELECT mc.number AS "merchantNumber", m.id, m.balance_fen AS "balanceFen", m.card_created_at AS "createdAt"
+         FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.id = ?`,
+    )
+    const visible = 'FROM balance_log WHERE member_id = ? AND hidden = 0'
+    this.countLog = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${visible}`)
+    this.pageLog = db.prepare<[number, number, number], LogEntry>(
+      `SELECT id, type, change_fen AS "changeFen", created_at AS "createdAt" ${visible} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    this.hide = db.prepare<[number, number]>('UPDATE balance_log SET hidden = 1 WHERE id = ? AND member_id = ? AND hidden = 0')
+    this.memberRow = db.prepare<[number], { id: number; merchantId: number; name: string; kind: number }>(
+      'SELECT id, merchant_id AS "merchantId", name, kind FROM members WHERE id = ?',
+    )
+    this.insertTransfer = db.prepare<[number, number, number, number, number, number, number], { id: number }>(
+      `INSERT INTO transfers (merchant_id, from_id, to_id, amount_fen, sender_notice_id, receiver_notice_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+
+    this.transferInTransaction = db.transaction((from: Sender, toId: number, fen: number): void => {
+      // Checked again here: the balance may have moved while the trade password was checked.
+      const to = this.quoteTransfer(from, toId, fen)
+      const amount = yuanText(fen)
+      const note = (memberId: number, kind: number, title: string, content: string, secondStatus: number) =>
+        this.notices.add({ memberId, kind, title, content, secondStatus, changeFen: fen, field2: '', field3: '', field5: '' })
+      const sent = note(from.id, CONSUMPTION_NOTICE, '转账', `您已向${to.name}转账${amount}元`, NOTICE_DONE)
+      const received = note(to.id, RECHARGE_NOTICE, '收到转账', `${from.name}向您转账${amount}元`, NOTICE_CREDITED)
+      const { id } = this.insertTransfer.get(from.merchantId, from.id, to.id, fen, sent, received, this.now())!
+      this.ledger.transfer(from.id, to.id, fen, id)
+    })
+
+    this.rechargeInTransaction = db.transaction((memberId: number, merchantName: string, fen: number): number => {
+      this.notices.add({
+        memberId,
+        kind: RECHARGE_NOTICE,
+        title: '余额充值',
+        content: `${merchantName}为您的会员卡充值${yuanText(fen)}元`,
+        secondStatus: NOTICE_CREDITED,
+        changeFen: fen,
+        field2: '',
+        field3: '',
+        field5: '',
+      })
+      this.ledger.move(memberId, fen, 'recharge')
+      return this.ledger.balance(memberId)
+    })
+  }
+
+  /** The member's card. */
+  card(memberId: number): MemberCard {
+    const row = this.cardOf.get(memberId)
+    if (!row) throw refuse(404, '会员不存在')
+    return { number: `${row.merchantNumber}${String(row.id).padStart(6, '0')}`, balanceFen: row.balanceFen, createdAt: row.createdAt }
+  }
+
+  /** One page of the member's log, newest first, without the entries the member removed. */
+  log(memberId: number, page: number, pageSize: number): { total: number; entries: LogEntry[] } {
+    const { n: total } = this.countLog.get(memberId)!
+    return { total, entries: this.pageLog.all(memberId, pageSize, (page - 1) * pageSize) }
+  }
+
+  /** Removes an entry from the member's own view of the log. */
+  hideEntry(memberId: number, entryId: number): void {
+    if (this.hide.run(entryId, memberId).changes !== 1) throw refuse(404, '记录不存在')
+  }
+
+  /**
+   * Checks a transfer: the recipient must be another member of the sender's merchant and the balance must cover the
+   * amount. Changes nothing.
+   */
+  quoteTransfer(from: Sender, toId: number, fen: number): Recipient {
+    const to = this.memberRow.get(toId)
+    // Another merchant's member is as unknown here as one that does not exist.
+    if (!to || to.merchantId !== from.merchantId) throw refuse(404, '收款会员不存在')
+    if (to.id === from.id) throw refuse(400, '不能转账给自己')
+    if (to.kind !== MEMBER) throw refuse(400, '只能转账给本商户的会员')
+    this.ledger.requireBalance(from.id, fen, '转账需')
+    return { id: to.id, name: to.name }
+  }
+
+  /** Moves `fen` to another member of the merchant with both notices, in one transaction. */
+  transfer(from: Sender, toId: number, fen: number): void {
+    this.transferInTransaction.immediate(from, toId, fen)
+  }
+
+  /** The merchant's side: adds `fen` to the member's balance with a recharge notice; returns the new balance. */
+  recharge(memberId: number, merchantName: string, fen: number): number {
+    return this.rechargeInTransaction.immediate(memberId, merchantName, fen)
+  }
+}
