@@ -35,6 +35,7 @@ async function addresses(base: string, cookie: string): Promise<Record<string, s
   const reservation = (await call('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 5, secondStatus: '' })).userNoticeMessageList[0] as { id: number }
   const orderLine = (await call('/user_order/index', { currentPage: 1, isReview: 0 })).list[0] as { id: number }
   const address = (await call('/user_center/address_list', {})).userAddressList[0] as { id: number } | undefined
+  const someone = ((await call('/user/user_list', { currentPage: 1, pageSize: 40 })).userList as { userId: number; name: string }[]).find((m) => m.name === '周青')
   return {
     login: 'login',
     registe: `registe?merchantId=${DEMO.merchantId}`,
@@ -55,6 +56,11 @@ async function addresses(base: string, cookie: string): Promise<Record<string, s
     star_technician: 'star_technician?id=1',
     comment_list: 'comment_list?reviewTarget=2&id=1',
     reservation_detail: `reservation_detail?id=${reservation.id}`,
+    paymentamount: `paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=${DEMO.merchantId}&payPassword=1`,
+    payment: `payment?merchantId=${DEMO.merchantId}`,
+    payment_reminding: 'payment_reminding?id=999999&changeAmount=88.00',
+    trade_password: `trade_password?loginName=${PHONE}&picCode=123456`,
+    ...(someone ? { transfer_accounts: `transfer_accounts?otherUserId=${someone.userId}` } : {}),
   }
 }
 
