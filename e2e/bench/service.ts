@@ -211,6 +211,8 @@ try {
   }
   const loadedMemory = rss(service.pid)
 
+  // The reads as a browser sends them; the uncompressed read is a figure of the idle service only.
+  const flooding = targets.filter((t) => t.api !== true || t.headers['accept-encoding'] !== undefined)
   console.log(`\nDuring a flood of logins (${FLOOD_CONNECTIONS} connections, correct password, argon2id at its production cost)`)
   const flood = autocannon({
     url: service.base + '/user/login',
@@ -218,11 +220,11 @@ try {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(DEMO).toString(),
     connections: FLOOD_CONNECTIONS,
-    duration: targets.length * (WARMUP_S + DURATION_S) + 4,
+    duration: flooding.length * (WARMUP_S + DURATION_S) + 4,
   })
   await sleep(2000)
   const flooded: Figures[] = []
-  for (const t of targets) {
+  for (const t of flooding) {
     const f = await load(service.base, t)
     flooded.push(f)
     console.log(row(t.name, f))
@@ -246,9 +248,10 @@ try {
   console.log('\nAims')
   const ratio = (i: number) => idle[i].rps / bareFigures[i].rps
   for (const [i, t] of targets.entries()) console.log(`  ${t.name} at least 0.5× bare: ${ratio(i).toFixed(2)}×  ${verdict(ratio(i) >= 0.5)}`)
-  for (const [i, t] of targets.entries()) {
-    const times = flooded[i].p99 / Math.max(idle[i].p99, 1)
-    console.log(`  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${idle[i].p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`)
+  for (const [i, t] of flooding.entries()) {
+    const before = idle[targets.indexOf(t)]
+    const times = flooded[i].p99 / Math.max(before.p99, 1)
+    console.log(`  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${before.p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`)
   }
   console.log(`  memory after the load within 20% of idle: ${mib(after)} against ${mib(idleMemory)}  ${verdict(after <= idleMemory * 1.2)}`)
 } finally {
