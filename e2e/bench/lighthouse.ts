@@ -4,21 +4,64 @@
 // never fails on a figure.
 //
 //   npm run bench:lighthouse
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../support/machine'
 import { repoRoot } from '../support/paths'
 import { startService } from '../support/service'
-import { clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
+import { DEMO, clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
 
 const RUNS = 3
+/** A folder to keep each run's report in (LIGHTHOUSE_REPORTS), for a look at what an audit found. */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS
+if (REPORTS) mkdirSync(REPORTS, { recursive: true })
 
-/** Screens whose page means little without a parameter, and the address they are measured at. */
-const ADDRESSES: Record<string, string> = {
-  commodity_categories_list: 'commodity_categories_list?type=0',
-  service_make_list: 'service_make_list?type=3',
+const PHONE = '13800000001'
+
+/**
+ * The address each screen is measured at: with the parameters the screen is opened with (records of the demo
+ * world, looked up as the demo member), or its bare name.
+ */
+async function addresses(base: string, cookie: string): Promise<Record<string, string>> {
+  const call = async (path: string, fields: Record<string, string | number>) => {
+    const response = await fetch(base + path, { method: 'POST', headers: { cookie }, body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
+    const reply = (await response.json()) as { errno: number; msg: string; data: any }
+    if (reply.errno !== 200) throw new Error(`${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const [first, second] = (await call('/mallcommodity/index', { largeType: 0 })).mallCommodityList as { id: number }[]
+  const reservation = (await call('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 5, secondStatus: '' })).userNoticeMessageList[0] as { id: number }
+  const orderLine = (await call('/user_order/index', { currentPage: 1, isReview: 0 })).list[0] as { id: number }
+  const address = (await call('/user_center/address_list', {})).userAddressList[0] as { id: number } | undefined
+  const someone = ((await call('/user/user_list', { currentPage: 1, pageSize: 40 })).userList as { userId: number; name: string }[]).find((m) => m.name === '周青')
+  return {
+    login: 'login',
+    registe: `registe?merchantId=${DEMO.merchantId}`,
+    set_password: `set_password?mobilePhone=${PHONE}&picCode=123456&merchantId=${DEMO.merchantId}`,
+    retrieve_password: `retrieve_password?merchantId=${DEMO.merchantId}`,
+    set_retrieve_password: `set_retrieve_password?mobilePhone=${PHONE}&picCode=123456&merchantId=${DEMO.merchantId}`,
+    work: 'work?id=about:blank',
+    commodity_categories_list: 'commodity_categories_list?type=0',
+    service_shop_more: 'service_shop_more?type=11',
+    service_make_list: 'service_make_list?type=3',
+    commodity_details: `commodity_details?id=${first.id}`,
+    comment: `comment?id=${first.id}`,
+    order_determination: `order_determination?id=${first.id},${second.id}&count=2,1`,
+    self_lifting: `self_lifting?id=${first.id}`,
+    collect_goods_evaluate: `collect_goods_evaluate?id=${orderLine.id}`,
+    ...(address ? { address_list: `address_list?id=${address.id}` } : {}),
+    technician: 'technician?id=2',
+    star_technician: 'star_technician?id=1',
+    comment_list: 'comment_list?reviewTarget=2&id=1',
+    reservation_detail: `reservation_detail?id=${reservation.id}`,
+    paymentamount: `paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=${DEMO.merchantId}&payPassword=1`,
+    payment: `payment?merchantId=${DEMO.merchantId}`,
+    payment_reminding: 'payment_reminding?id=999999&changeAmount=88.00',
+    trade_password: `trade_password?loginName=${PHONE}&picCode=123456`,
+    ...(someone ? { transfer_accounts: `transfer_accounts?otherUserId=${someone.userId}` } : {}),
+  }
 }
 
 /** Every built screen: the entries of the subsystems' registries that load a screen of their own. */
@@ -52,6 +95,7 @@ async function audit(address: string, categories: string[], cookie?: string) {
   if (!result) throw new Error(`Lighthouse gave no result for ${address}`)
   const lhr = result.lhr
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${address}: ${lhr.runtimeError.message}`)
+  if (REPORTS) writeFileSync(path.join(REPORTS, `${address.split('?')[0]}-${categories.join('-')}.json`), JSON.stringify(lhr, null, 1))
   return lhr
 }
 
@@ -81,8 +125,9 @@ try {
   console.log('\nAccessibility, best practices and SEO of every built screen (with the demo member logged in, login without)')
   console.log(`  ${'screen'.padEnd(28)} ${'a11y'.padStart(5)} ${'b.p.'.padStart(5)} ${'SEO'.padStart(5)}   failing audits`)
   const below: string[] = []
+  const at = await addresses(service.base, cookie)
   for (const screen of builtScreens()) {
-    const address = ADDRESSES[screen] ?? screen
+    const address = at[screen] ?? screen
     const lhr = await audit(address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
     const scores = ['accessibility', 'best-practices', 'seo'].map((c) => score(lhr.categories[c]?.score))
     const failing = Object.values(lhr.categories)

@@ -1,5 +1,6 @@
 // Measures the stand-in service against a bare node:http server that answers the same bytes, on this machine,
-// over loopback, for a bounded time: an authenticated catalogue read, the entry script and index.html; then the
+// over loopback, for a bounded time: an authenticated catalogue read (compressed on the fly on both sides, and
+// once more without compression on either), the entry script and index.html; then the
 // same reads during a flood of logins (real password hashing), and the service's memory before and after.
 // Figures only, printed beside their aims; it never fails on a figure.
 //
@@ -7,6 +8,7 @@
 import { spawn } from 'node:child_process'
 import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { constants as zlib, brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
@@ -28,6 +30,8 @@ interface Target {
   path: string
   headers: Record<string, string>
   body?: string
+  /** a service reply, compressed while the request waits (files go out precompressed) */
+  api?: boolean
 }
 
 interface Figures {
@@ -40,9 +44,19 @@ interface Figures {
 interface Captured {
   method: string
   path: string
+  /** the Accept-Encoding the request sent ('' for none) */
+  accepts: string
   status: number
+  /** every header of the service's reply but those node:http writes itself */
   headers: Record<string, string>
+  /** the bytes as sent, base64 */
   body: string
+  /**
+   * For a reply that the service compresses on the fly: the uncompressed bytes (base64) and the setting that
+   * turns them into exactly the bytes sent, so that the bare server does the same work on every request.
+   */
+  plain?: string
+  compression?: { encoding: 'br' | 'gzip'; level: number }
 }
 
 const rss = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
@@ -56,21 +70,36 @@ async function load(base: string, target: Target, connections = CONNECTIONS, sec
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
 }
 
-/** A bare node:http server in a process of its own that answers each captured request with the captured bytes. */
+/**
+ * A bare node:http server in a process of its own that answers each captured request with the captured headers
+ * and bytes. A reply the service compresses on the fly is compressed anew on every request here too, with the
+ * setting that gives the same bytes: both sides do the same compression, or none.
+ */
 async function startBare(captured: Captured[]): Promise<{ base: string; stop(): void }> {
   const file = path.join(tmpdir(), `bare-replies-${process.pid}.json`)
   writeFileSync(file, JSON.stringify(captured))
   const code = `
     import { createServer } from 'node:http'
     import { readFileSync } from 'node:fs'
-    const replies = new Map(JSON.parse(readFileSync(${JSON.stringify(file)}, 'utf8')).map((r) => [r.method + ' ' + r.path, { ...r, body: Buffer.from(r.body, 'base64') }]))
+    import zlib from 'node:zlib'
+    const compressors = {
+      br: (level) => (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: level } }),
+      gzip: (level) => (body) => zlib.gzipSync(body, { level }),
+    }
+    const replies = new Map(JSON.parse(readFileSync(${JSON.stringify(file)}, 'utf8')).map((r) => {
+      const sent = Buffer.from(r.body, 'base64')
+      const plain = r.plain === undefined ? undefined : Buffer.from(r.plain, 'base64')
+      const compress = r.compression ? compressors[r.compression.encoding](r.compression.level) : undefined
+      return [r.method + ' ' + r.path + ' ' + r.accepts, { ...r, body: compress ? () => compress(plain) : () => sent }]
+    }))
     const server = createServer((req, res) => {
-      const reply = replies.get(req.method + ' ' + req.url)
+      const reply = replies.get(req.method + ' ' + req.url + ' ' + (req.headers['accept-encoding'] ?? ''))
       req.resume()
       req.on('end', () => {
         if (!reply) { res.statusCode = 404; return res.end() }
-        res.writeHead(reply.status, { ...reply.headers, 'content-length': reply.body.length })
-        res.end(reply.body)
+        const body = reply.body()
+        res.writeHead(reply.status, { ...reply.headers, 'content-length': body.length })
+        res.end(body)
       })
     })
     server.keepAliveTimeout = 72000
@@ -87,6 +116,22 @@ async function startBare(captured: Captured[]): Promise<{ base: string; stop(): 
   }
 }
 
+/** Headers that node:http writes on its own (or that describe this one connection). */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+
+/** The brotli quality or gzip level that turns `plain` into exactly `sent`; undefined when none does. */
+function settingOf(encoding: string, plain: Buffer, sent: Buffer): Captured['compression'] {
+  if (encoding === 'br') {
+    for (let level = 0; level <= 11; level++) {
+      if (brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: level } }).equals(sent)) return { encoding, level }
+    }
+  }
+  if (encoding === 'gzip') {
+    for (let level = 1; level <= 9; level++) if (gzipSync(plain, { level }).equals(sent)) return { encoding, level }
+  }
+  return undefined
+}
+
 /** The exact reply of the service to one request (compressed as sent), to be answered by the bare server. */
 function capture(base: string, target: Target): Promise<Captured> {
   const url = new URL(base + target.path)
@@ -96,11 +141,19 @@ function capture(base: string, target: Target): Promise<Captured> {
       res.on('data', (c: Buffer) => parts.push(c))
       res.on('end', () => {
         const headers: Record<string, string> = {}
-        for (const name of ['content-type', 'content-encoding', 'cache-control', 'vary']) {
-          const value = res.headers[name]
-          if (typeof value === 'string') headers[name] = value
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (!OWN_HEADERS.has(name) && typeof value === 'string') headers[name] = value
         }
-        resolve({ method: target.method, path: target.path, status: res.statusCode ?? 0, headers, body: Buffer.concat(parts).toString('base64') })
+        const sent = Buffer.concat(parts)
+        const encoding = headers['content-encoding']
+        const captured: Captured = { method: target.method, path: target.path, accepts: target.headers['accept-encoding'] ?? '', status: res.statusCode ?? 0, headers, body: sent.toString('base64') }
+        if (target.api && encoding) {
+          const plain = encoding === 'br' ? brotliDecompressSync(sent) : gunzipSync(sent)
+          const compression = settingOf(encoding, plain, sent)
+          if (!compression) return reject(new Error(`no brotli or gzip setting gives the bytes the service sent for ${target.name}`))
+          Object.assign(captured, { plain: plain.toString('base64'), compression })
+        }
+        resolve(captured)
       })
     })
     req.on('error', reject)
@@ -122,27 +175,26 @@ const bare = { base: '', stop: () => {} }
 try {
   const cookie = await demoLogin(service.base)
   const encodings = 'br, gzip'
+  const read = { method: 'POST', path: '/mallcommodity/index', body: 'type=1', api: true } as const
   const targets: Target[] = [
-    {
-      name: 'catalogue read /mallcommodity/index',
-      method: 'POST',
-      path: '/mallcommodity/index',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encodings },
-      body: 'type=1',
-    },
+    { ...read, name: 'catalogue read /mallcommodity/index', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encodings } },
     { name: `entry script (${entryScript.length > 30 ? 'assets/index-….js' : entryScript})`, method: 'GET', path: entryScript, headers: { 'accept-encoding': encodings } },
     { name: 'index.html', method: 'GET', path: '/', headers: { 'accept-encoding': encodings } },
+    { ...read, name: 'catalogue read, no compression asked', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } },
   ]
   const captured = await Promise.all(targets.map((t) => capture(service.base, t)))
   Object.assign(bare, await startBare(captured))
 
   await sleep(1000)
   const idleMemory = rss(service.pid)
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback, ${WORKERS} load threads; the bare server answers the same bytes from memory`)
+  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback, ${WORKERS} load threads`)
+  console.log('  the bare server answers with the same headers and bytes; files from memory as the service sends them (both precompressed),')
+  console.log('  a service reply compressed anew on every request with the setting that gives the bytes the service sent, or not at all')
   console.log(`  the service: production hash cost, ${process.env.HASH_THREADS ?? 'default'} hashing threads, no cap on connections per address`)
   for (const [i, t] of targets.entries()) {
     const c = captured[i]
-    console.log(`  ${t.name}: ${Buffer.from(c.body, 'base64').length} bytes sent, ${c.headers['content-encoding'] ?? 'not compressed'}`)
+    const how = c.compression ? `${c.compression.encoding} ${c.compression.encoding === 'br' ? 'quality' : 'level'} ${c.compression.level} on every request` : c.headers['content-encoding'] ? `${c.headers['content-encoding']}, precompressed` : 'not compressed'
+    console.log(`  ${t.name}: ${Buffer.from(c.body, 'base64').length} bytes sent, ${how}`)
   }
 
   const idle: Figures[] = []
@@ -159,6 +211,8 @@ try {
   }
   const loadedMemory = rss(service.pid)
 
+  // The reads as a browser sends them; the uncompressed read is a figure of the idle service only.
+  const flooding = targets.filter((t) => t.api !== true || t.headers['accept-encoding'] !== undefined)
   console.log(`\nDuring a flood of logins (${FLOOD_CONNECTIONS} connections, correct password, argon2id at its production cost)`)
   const flood = autocannon({
     url: service.base + '/user/login',
@@ -166,11 +220,11 @@ try {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(DEMO).toString(),
     connections: FLOOD_CONNECTIONS,
-    duration: targets.length * (WARMUP_S + DURATION_S) + 4,
+    duration: flooding.length * (WARMUP_S + DURATION_S) + 4,
   })
   await sleep(2000)
   const flooded: Figures[] = []
-  for (const t of targets) {
+  for (const t of flooding) {
     const f = await load(service.base, t)
     flooded.push(f)
     console.log(row(t.name, f))
@@ -193,11 +247,11 @@ try {
 
   console.log('\nAims')
   const ratio = (i: number) => idle[i].rps / bareFigures[i].rps
-  console.log(`  API read at least 0.5× bare: ${ratio(0).toFixed(2)}×  ${verdict(ratio(0) >= 0.5)}`)
-  for (const i of [1, 2]) console.log(`  ${targets[i].name} at least 0.5× bare: ${ratio(i).toFixed(2)}×  ${verdict(ratio(i) >= 0.5)}`)
-  for (const [i, t] of targets.entries()) {
-    const times = flooded[i].p99 / Math.max(idle[i].p99, 1)
-    console.log(`  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${idle[i].p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`)
+  for (const [i, t] of targets.entries()) console.log(`  ${t.name} at least 0.5× bare: ${ratio(i).toFixed(2)}×  ${verdict(ratio(i) >= 0.5)}`)
+  for (const [i, t] of flooding.entries()) {
+    const before = idle[targets.indexOf(t)]
+    const times = flooded[i].p99 / Math.max(before.p99, 1)
+    console.log(`  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${before.p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`)
   }
   console.log(`  memory after the load within 20% of idle: ${mib(after)} against ${mib(idleMemory)}  ${verdict(after <= idleMemory * 1.2)}`)
 } finally {

@@ -56,7 +56,9 @@ export function registerSecurity(app: FastifyInstance, config: Config): void {
   limitConnections(app, config.limits.connectionsPerAddress)
   const clients = new Set(config.clientOrigins)
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback rather than a promise: it runs on every request, and a promise costs a turn of the
+  // microtask queue. A hook that answers does not call `done`.
+  app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(config, request, reply)
     const origin = request.headers.origin
     const isClient = origin !== undefined && clients.has(origin)
@@ -70,18 +72,22 @@ export function registerSecurity(app: FastifyInstance, config: Config): void {
           .header('access-control-allow-headers', 'Content-Type')
           .header('access-control-max-age', '600')
       }
-      return reply.code(204).send()
+      void reply.code(204).send()
+      return
     }
 
     const upgrade = (request.headers.upgrade ?? '').toLowerCase() === 'websocket'
     if ((request.method === 'POST' || upgrade) && !fromAllowedOrigin(request, config)) {
       const refusal = { errno: 403, msg: '请求来源不被允许，请从本站页面操作' }
-      return reply.code(upgrade ? 403 : 200).send(refusal)
+      void reply.code(upgrade ? 403 : 200).send(refusal)
+      return
     }
 
     if (request.url.startsWith('/dev/') && !isLoopbackRequest(request)) {
-      return reply.code(403).send({ errno: 403, msg: '开发接口只接受本机的请求' })
+      void reply.code(403).send({ errno: 403, msg: '开发接口只接受本机的请求' })
+      return
     }
+    done()
   })
 }
 

@@ -7,7 +7,7 @@
  * Bodies: form fields, a JSON object or a multipart form (turned into fields and files by `multipartFields`).
  * Fastify runs the checker as the route's body validator, after the login scope's hook.
  */
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { Endpoint, UploadedFile } from 'contract/fields'
@@ -154,8 +154,13 @@ export function bodyValidator(endpoint: Endpoint) {
  * A preValidation hook: a multipart body becomes an object of its text fields and its files (as `Upload`s), so
  * that the same field checks apply. A name sent twice becomes a list, which no text or file field accepts.
  */
-export async function multipartFields(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) return
+export function multipartFields(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+  // Most bodies are not multipart: answered without a promise, which would cost every request a microtask.
+  if (!request.isMultipart()) return done()
+  readParts(request).then(() => done(), done)
+}
+
+async function readParts(request: FastifyRequest): Promise<void> {
   const body: Record<string, unknown> = {}
   for await (const part of request.parts()) {
     const value = part.type === 'file' ? new Upload(part.filename, part.mimetype, await part.toBuffer()) : part.value

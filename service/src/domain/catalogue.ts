@@ -3,6 +3,7 @@
  * performs, and the home banners. Every read is limited to one merchant. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
+import { UntilChanged } from '../db/untilChanged.ts'
 
 export interface Commodity {
   id: number
@@ -62,6 +63,26 @@ const STAFF = (where: string) => `SELECT s.id, s.name, s.description, s.img, s.p
   FROM staff s LEFT JOIN staff_items i ON i.staff_id = s.id LEFT JOIN commodities c ON c.id = i.commodity_id
   WHERE s.merchant_id = ? AND ${where} ORDER BY s.sort, s.id, i.position`
 
+interface Picture {
+  id: number
+  img: string
+}
+
+/**
+ * Adds each commodity's further pictures after its first. `further` reads the pictures of exactly the listed
+ * commodities (one read for the list), in commodity and position order; it is not called for an empty list.
+ */
+function withPictures(rows: CommodityRow[], further: () => Picture[]): Commodity[] {
+  if (rows.length === 0) return []
+  const more = new Map<number, string[]>()
+  for (const p of further()) {
+    const list = more.get(p.id)
+    if (list) list.push(p.img)
+    else more.set(p.id, [p.img])
+  }
+  return rows.map((c) => ({ ...c, pictures: [c.img, ...(more.get(c.id) ?? [])] }))
+}
+
 /** Folds the joined rows into one record per staff member, keeping the order. */
 function foldStaff(rows: StaffItemRow[]): Staff[] {
   const out: Staff[] = []
@@ -78,22 +99,28 @@ export class Catalogue {
   private readonly ofLargeType
   private readonly one
   private readonly oneGoods
-  private readonly picturesAt
+  /** The further pictures of the commodities that a list of a type or a large type holds. */
+  private readonly picturesOfType
+  private readonly picturesOfLargeType
   private readonly picturesOf
   private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
   private readonly staffOne
   private readonly bannerList
+  /** The lists that members read, remembered until the database changes (stock moves with every order). */
+  private readonly lists: UntilChanged
 
   constructor(db: Db) {
+    this.lists = new UntilChanged(db)
     this.ofType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
     this.ofLargeType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
     this.one = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ?')
     this.oneGoods = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ? AND c.large_type = 0')
     const pictures = 'SELECT p.commodity_id AS id, p.img FROM commodity_pictures p'
-    this.picturesAt = db.prepare<[number], { id: number; img: string }>(
-      `${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? ORDER BY p.commodity_id, p.position`,
-    )
-    this.picturesOf = db.prepare<[number], { id: number; img: string }>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)
+    const picturesWhere = (where: string) =>
+      db.prepare<[number, number], Picture>(`${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? AND ${where} ORDER BY p.commodity_id, p.position`)
+    this.picturesOfType = picturesWhere('c.type = ?')
+    this.picturesOfLargeType = picturesWhere('c.large_type = ?')
+    this.picturesOf = db.prepare<[number], Picture>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)
     this.staffBy = {
       star: db.prepare(STAFF('s.is_star = 1 AND s.bookable = 1')),
       stylist: db.prepare(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
@@ -104,45 +131,42 @@ export class Catalogue {
   }
 
   /** The commodities of one catalogue code; none for the codes that select staff. */
-  commoditiesOfType(merchantId: number, type: number): Commodity[] {
-    return COMMODITY_CODES.includes(type) ? this.withPictures(merchantId, this.ofType.all(merchantId, type)) : []
+  commoditiesOfType(merchantId: number, type: number): readonly Commodity[] {
+    if (!COMMODITY_CODES.includes(type)) return []
+    return this.lists.read(`type:${merchantId}:${type}`, () => {
+      const rows = this.ofType.all(merchantId, type)
+      return withPictures(rows, () => (rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfType.all(merchantId, type)))
+    })
   }
 
-  commoditiesOfLargeType(merchantId: number, largeType: number): Commodity[] {
-    return this.withPictures(merchantId, this.ofLargeType.all(merchantId, largeType))
+  commoditiesOfLargeType(merchantId: number, largeType: number): readonly Commodity[] {
+    return this.lists.read(`large:${merchantId}:${largeType}`, () => {
+      const rows = this.ofLargeType.all(merchantId, largeType)
+      return withPictures(rows, () => (rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfLargeType.all(merchantId, largeType)))
+    })
   }
 
   /** The commodity with this id at the merchant: a list of one, or empty. */
-  commodityById(merchantId: number, id: number): Commodity[] {
-    return this.withPictures(merchantId, this.one.all(merchantId, id))
+  commodityById(merchantId: number, id: number): readonly Commodity[] {
+    return this.lists.read(`id:${merchantId}:${id}`, () => withPictures(this.one.all(merchantId, id), () => this.picturesOf.all(id)))
   }
 
   /** The goods (largeType 0) with this id at the merchant; undefined for a service item or another merchant's. */
   goods(merchantId: number, id: number): Commodity | undefined {
-    return this.withPictures(merchantId, this.oneGoods.all(merchantId, id))[0]
+    return withPictures(this.oneGoods.all(merchantId, id), () => this.picturesOf.all(id))[0]
   }
 
-  /** Adds each commodity's further pictures after its first: one read for a single commodity, one for a list. */
-  private withPictures(merchantId: number, rows: CommodityRow[]): Commodity[] {
-    if (rows.length === 0) return []
-    const more = new Map<number, string[]>()
-    for (const p of rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesAt.all(merchantId)) {
-      more.set(p.id, [...(more.get(p.id) ?? []), p.img])
-    }
-    return rows.map((c) => ({ ...c, pictures: [c.img, ...(more.get(c.id) ?? [])] }))
-  }
-
-  staff(merchantId: number, selection: StaffSelection): Staff[] {
-    return foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[])
+  staff(merchantId: number, selection: StaffSelection): readonly Staff[] {
+    return this.lists.read(`staff:${merchantId}:${selection}`, () => foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[]))
   }
 
   /** The staff member with this id at the merchant, bookable or not: a list of one, or empty. */
-  staffById(merchantId: number, id: number): Staff[] {
-    return foldStaff(this.staffOne.all(merchantId, id))
+  staffById(merchantId: number, id: number): readonly Staff[] {
+    return this.lists.read(`staffId:${merchantId}:${id}`, () => foldStaff(this.staffOne.all(merchantId, id)))
   }
 
   /** Picture paths of the merchant's home banners, in order. */
-  banners(merchantId: number): string[] {
-    return this.bannerList.all(merchantId).map((b) => b.img)
+  banners(merchantId: number): readonly string[] {
+    return this.lists.read(`banners:${merchantId}`, () => this.bannerList.all(merchantId).map((b) => b.img))
   }
 }

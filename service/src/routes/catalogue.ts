@@ -49,7 +49,7 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
   member.post(catalogue['/mallcommodity/index'], async ({ fields, member, request }) => {
     atMostOne(fields)
     const at = member.merchantId
-    let list: Commodity[]
+    let list: readonly Commodity[]
     if (fields.type !== undefined) list = goods.commoditiesOfType(at, fields.type)
     else if (fields.largeType !== undefined) list = goods.commoditiesOfLargeType(at, fields.largeType)
     else if (fields.id !== undefined) list = goods.commodityById(at, fields.id)
@@ -60,7 +60,7 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
   member.post(catalogue['/mallreservation/index'], async ({ fields, member, request }) => {
     atMostOne(fields)
     const at = member.merchantId
-    let list: Staff[]
+    let list: readonly Staff[]
     if (fields.type !== undefined) {
       if (fields.type !== 3 && fields.type !== 10) throw badInput('未知的店员类别')
       list = goods.staff(at, fields.type === 3 ? 'star' : 'stylist')

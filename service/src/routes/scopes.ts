@@ -85,8 +85,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context, modules
   app.addHook('preValidation', multipartFields)
   for (const register of open) register(app)
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      request.member = ctx.sessions.require(request)
+    scope.addHook('onRequest', (request, _reply, done) => {
+      try {
+        request.member = ctx.sessions.require(request)
+      } catch (refusal) {
+        return done(refusal as Error)
+      }
+      done()
     })
     for (const register of member) register(scope)
   })
