@@ -148,6 +148,11 @@ describe('collect_goods_evaluate', () => {
     expect(m.wrapper.get('h1').text()).toBe('自提')
   })
 
+  it.each(['collect_goods_evaluate', 'collect_goods_evaluate?id='])('opened as %s asks for no line: an empty id would read the newest lines instead', async (address) => {
+    const m = await mountScreen(CollectGoodsEvaluate, { address, script: { [ORDERS]: page([line(1, { endTime: '2024-06-09 18:00:00' })]) } })
+    expect([sent(m), text(m, 'bought-name'), reviewButton(m)]).toEqual([[], '', undefined])
+  })
+
   it('sends the review of the commodity for the purchase, with the stars given, and loads itself again', async () => {
     const m = await open(line(7, { dispatchType: 0, endTime: '2024-06-09 18:00:00' }), { [REVIEW]: ok() })
     await reviewButton(m)!.trigger('click')
