@@ -264,6 +264,11 @@ it('the checkouts, the orders and the delivery addresses have real, named contro
   for (const address of ['my_order', 'my_order_appraised', 'personal_address', 'address_add', `self_lifting?id=${first.id}`]) {
     await checkScreen(page, address)
   }
+  await checkScreen(page, 'my_order')
+  await page.getByRole('button', { name: '时间倒序' }).tap()
+  await page.getByRole('listbox', { name: '时间倒序' }).getByRole('option', { name: '时间正序' }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'my_order with the time order open')
   await checkScreen(page, `order_determination?id=${first.id},${second.id}&count=2,1`)
   await button(page, '提交订单').tap()
   await page.getByRole('dialog', { name: '确定支付' }).waitFor({ state: 'visible' })

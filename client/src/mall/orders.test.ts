@@ -87,6 +87,21 @@ describe('my_order', () => {
     ])
   })
 
+  it('offers the time order as a drop-down list: a button that opens a listbox whose one option is the other order', async () => {
+    const m = await open({ [ORDERS]: page([line(1)]) })
+    const opener = () => m.wrapper.get('.van-dropdown-menu__item')
+    const options = () => m.wrapper.findAll('[role="listbox"] [role="option"]').filter((o) => o.isVisible())
+    expect([opener().attributes('role'), opener().attributes('aria-haspopup'), opener().attributes('aria-expanded')]).toEqual(['button', 'listbox', 'false'])
+    await tapText(m, '时间倒序')
+    expect([opener().attributes('aria-expanded'), options().map((o) => [o.text(), o.attributes('aria-selected')])]).toEqual(['true', [['时间正序', 'false']]])
+    expect(m.wrapper.find('[role="menu"], [role="menuitem"]').exists()).toBe(false)
+    await tapText(m, '时间正序')
+    expect(opener().attributes('aria-expanded')).toBe('false')
+    await tapText(m, '时间正序')
+    expect(options().map((o) => o.text())).toEqual(['时间倒序'])
+    expect(m.wrapper.find('[role="menuitem"]').exists()).toBe(false)
+  })
+
   it('reads two pages by pulling up, learns the end from the page after them, and shows the empty picture for no line', async () => {
     const m = await open({ [ORDERS]: (fields) => (fields.currentPage === '3' ? page([], 2) : page([line(Number(fields.currentPage))], 2)) })
     const list = m.wrapper.findComponent({ name: 'van-list' })
@@ -146,6 +161,11 @@ describe('collect_goods_evaluate', () => {
   it('is titled 自提 until the line arrives', async () => {
     const m = await open(undefined)
     expect(m.wrapper.get('h1').text()).toBe('自提')
+  })
+
+  it.each(['collect_goods_evaluate', 'collect_goods_evaluate?id='])('opened as %s asks for no line: an empty id would read the newest lines instead', async (address) => {
+    const m = await mountScreen(CollectGoodsEvaluate, { address, script: { [ORDERS]: page([line(1, { endTime: '2024-06-09 18:00:00' })]) } })
+    expect([sent(m), text(m, 'bought-name'), reviewButton(m)]).toEqual([[], '', undefined])
   })
 
   it('sends the review of the commodity for the purchase, with the stars given, and loads itself again', async () => {
