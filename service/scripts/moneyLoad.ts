@@ -189,7 +189,9 @@ export async function runOperations(
     // running at the same time orders the requests.
     const free = slots.filter((s) => s.canReservation === 1)
     const closed = slots.filter((s) => s.canReservation !== 1)
-    const slot = free.length > 0 && (closed.length === 0 || rng() < 0.85) ? pick(rng, free) : pick(rng, closed.length > 0 ? closed : slots)
+    // A stylist's day off lists only closed slots: now and then one is tried, mostly another booking is made.
+    if (free.length === 0 && rng() < 0.9) return
+    const slot = free.length > 0 && (closed.length === 0 || rng() < 0.92) ? pick(rng, free) : pick(rng, closed.length > 0 ? closed : slots)
     const wrong = roll > 0.93
     const what: Record<string, string | number> =
       rng() < 0.5 || staff.itemIds.length === 0
