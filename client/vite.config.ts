@@ -60,7 +60,16 @@ export default defineConfig({
   ],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
   // The manifest (in .vite/, never served) tells the size benchmark which files each screen loads.
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false, resolveDependencies: entryImportPreloads }, manifest: true },
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ }],
+        },
+      },
+    },
+    target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false, resolveDependencies: entryImportPreloads }, manifest: true },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',
