@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
+import { entryImportPreloads, finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
 
 // The service's base URL is fixed at build time; empty means "the origin the client is served from".
 // Vant's icon stylesheet carries a 28 KB base64 font into every chunk that uses an icon; the client draws
@@ -60,7 +60,16 @@ export default defineConfig({
   ],
   define: { __BASEURL__: JSON.stringify(baseUrl) },
   // The manifest (in .vite/, never served) tells the size benchmark which files each screen loads.
-  build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false }, manifest: true },
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ }],
+        },
+      },
+    },
+    target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false, resolveDependencies: entryImportPreloads }, manifest: true },
   server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',

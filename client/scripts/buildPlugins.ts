@@ -36,12 +36,25 @@ function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<strin
   return files
 }
 
+/** The screens' own chunks, known to the build once the preload script is written. */
+const screenChunks = new Set<string>()
+
+/**
+ * The scripts a dynamic import of the entry preloads with it (Vite's own list, in the entry): none for a screen,
+ * whose files the preload script names already and preloads when the frame opens the screen. Stylesheets stay in
+ * Vite's list, which applies them. One list of every screen's files instead of two keeps the entry smaller.
+ */
+export function entryImportPreloads(file: string, deps: string[], host: { hostType: 'html' | 'js' }): string[] {
+  return host.hostType === 'js' && screenChunks.has(file) ? [] : deps
+}
+
 /**
  * A small script, loaded beside the entry, that preloads the code of the screen named in the address (`index`
  * when none is named), so that the screen's code does not wait for the entry to run and ask for it. The screens
  * are the lazily loaded components named after their file (`account/login.vue` is `login`). What a screen loads
  * lazily itself (the home screen's carousel) is preloaded too, at low priority. A script file and not an inline
- * one, so the page needs no inline script.
+ * one, so the page needs no inline script. It leaves `preloadScreen(name)` behind, with which the frame preloads
+ * the scripts of each screen it opens later (see `entryImportPreloads`).
  */
 export function screenPreload(): Plugin {
   let script = ''
@@ -67,6 +80,7 @@ export function screenPreload(): Plugin {
           }
           const needed = (f: string) => !loadedWithEntry.has(f)
           screens[name] = [[...own].filter(needed), [...lazy].filter((f) => needed(f) && !own.has(f))]
+          screenChunks.add(chunk.fileName)
         }
         const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens) })
         script = this.getFileName(ref)
@@ -82,11 +96,15 @@ export function screenPreload(): Plugin {
 function preloadScript(screens: Record<string, [string[], string[]]>): string {
   return `// Preloads the code of the first screen: the one named in the address, index when none is named; then, at low
 // priority, what that screen loads lazily.
+// Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens.
 (function (screens) {
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
   var files = screens[name || 'index'] || [[], []]
+  var added = {}
   function preload(file, priority) {
+    if (added[file]) return
+    added[file] = true
     var link = document.createElement('link')
     var css = /\\.css$/.test(file)
     link.rel = css ? 'preload' : 'modulepreload'
@@ -98,6 +116,10 @@ function preloadScript(screens: Record<string, [string[], string[]]>): string {
   }
   for (var i = 0; i < files[0].length; i++) preload(files[0][i], 'high')
   for (var j = 0; j < files[1].length; j++) preload(files[1][j], 'low')
+  window.preloadScreen = function (name) {
+    var own = (Object.prototype.hasOwnProperty.call(screens, name) && screens[name][0]) || []
+    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(own[k])) preload(own[k], 'high')
+  }
 })(${JSON.stringify(screens)})
 `
 }

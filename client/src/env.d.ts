@@ -6,3 +6,7 @@ declare module '*.vue' {
   export default component
 }
 declare module 'vant/es/*/style/index.mjs'
+/** Left by the build's preload script: preloads the scripts of a screen about to be opened. */
+interface Window {
+  preloadScreen?: (name: string) => void
+}

@@ -19,6 +19,8 @@ vi.mock('vant/es/dialog', () => ({
 vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
 
 const { queueDialog } = await import('./dialog')
+// the queue loads on the first message; loaded here, each step below settles within one task
+await import('./dialogQueue')
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the blocking message dialog', () => {

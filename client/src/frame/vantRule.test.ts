@@ -10,7 +10,7 @@ const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*
 /** The message functions that load on first use; they bring their own stylesheets with them. */
 // (keys as the file list names them: relative to this folder)
 const lazyFunctions: Record<string, string[]> = {
-  './dialog.ts': ['vant/es/dialog', 'vant/es/dialog/style/index.mjs'],
+  './dialogQueue.ts': ['vant/es/dialog', 'vant/es/dialog/style/index.mjs'],
   './toast.ts': ['vant/es/toast', 'vant/es/toast/style/index.mjs'],
 }
 
