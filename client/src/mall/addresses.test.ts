@@ -59,6 +59,17 @@ describe('personal_address', () => {
     expect(stays.opened).toEqual(['address_add?id=12,15&count=2,1'])
   })
 
+  it('bought from the cart, the detour keeps the cart entries, so that they still leave the cart after the purchase', async () => {
+    const from = 'personal_address?id=12,15&count=2,1&daleteid=5,6'
+    const back = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 0 } }) })
+    await radios(back)[2].trigger('click')
+    await back.settle()
+    expect(back.opened).toEqual(['order_determination?id=12,15&count=2,1&daleteid=5,6'])
+    const toForm = await open(from, { [paths.list]: threeAddresses() })
+    buttonNamed(toForm, '新建收货地址').click()
+    expect(toForm.opened).toEqual(['address_add?id=12,15&count=2,1&daleteid=5,6'])
+  })
+
   it('deletes only once the confirmation says 确定, then loads the list again; 取消 sends nothing', async () => {
     const m = await open('personal_address', { [paths.list]: [threeAddresses(), addressReply([address(1)])], [paths.remove]: ok() })
     buttonNamed(m, '删除', rows(m)[1].element).click()
@@ -146,6 +157,12 @@ describe('address_add', () => {
     await pickFirstArea(checkout)
     await save(checkout)
     expect([checkout.backs, checkout.opened]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
+
+    const fromCart = await open('address_add?id=12,15&count=2,1&daleteid=5,6')
+    await type(fromCart, person)
+    await pickFirstArea(fromCart)
+    await save(fromCart)
+    expect(fromCart.opened).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
   })
 
   it('keeps the form as it was when the service refuses; cancelling the picker changes nothing', async () => {
