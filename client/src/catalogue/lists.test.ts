@@ -124,6 +124,31 @@ describe('service_shop', () => {
   })
 })
 
+describe('sections answered out of order', () => {
+  /** A reply the test lets arrive when it likes. */
+  const held = (reply: ReturnType<typeof ok>) => {
+    let arrive!: () => void
+    const answer = new Promise<ReturnType<typeof ok>>((resolve) => (arrive = () => resolve(reply)))
+    return { answer: () => answer, arrive }
+  }
+
+  it.each([
+    ['service_make', ServiceMake, (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({ [commodityPath]: first.answer, [staffPath]: later.answer }), ['美发造型', '造型师预约']],
+    ['service_shop', ServiceShop, (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({ [commodityPath]: (f) => (f.type === '11' ? first.answer() : later.answer()) }), ['精品优选', '禾禾自营', '店长推荐']],
+  ] as const)('%s draws a section that is in only once the sections above it are, so nothing drawn is pushed down', async (address, component, scriptOf, all) => {
+    const first = held(ok(commodities([goods(1)])))
+    const later = held(ok(staffList([staff(1)])))
+    const m = await mountScreen(component, { address, script: scriptOf(first, later) })
+    later.arrive()
+    await m.settle()
+    expect(headings(m)).toEqual([all[0]])
+    first.arrive()
+    await m.settle()
+    expect(headings(m)).toEqual(all)
+    expect(cardsIn(m, all[0])).toHaveLength(1)
+  })
+})
+
 describe('service_shop_more', () => {
   const list = [goods(1), goods(2), item(3), ...ids(9).map((i) => goods(i + 3))]
 

@@ -44,19 +44,20 @@ describe('personal_address', () => {
     expect(settings.callsTo(paths.makeDefault)).toEqual([])
   })
 
-  it('opened from the post checkout, a reply of status 0 returns to it with the id and count received; another status stays', async () => {
-    const from = 'personal_address?id=12,15&count=2,1'
+  // Bought from the cart, the checkout's cart entries (`daleteid`) go along, so that they still leave the cart.
+  it.each(['', '&daleteid=5,6'])('opened from the post checkout (%s), a reply of status 0 returns to it with the parameters received; another status stays', async (entries) => {
+    const from = `personal_address?id=12,15&count=2,1${entries}`
     const back = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 0 } }) })
     await radios(back)[2].trigger('click')
     await back.settle()
-    expect(back.opened).toEqual(['order_determination?id=12,15&count=2,1'])
+    expect(back.opened).toEqual([`order_determination?id=12,15&count=2,1${entries}`])
 
     const stays = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 2 } }) })
     await radios(stays)[2].trigger('click')
     await stays.settle()
     expect([stays.opened, stays.callsTo(paths.list).length]).toEqual([[], 1])
     buttonNamed(stays, '新建收货地址').click()
-    expect(stays.opened).toEqual(['address_add?id=12,15&count=2,1'])
+    expect(stays.opened).toEqual([`address_add?id=12,15&count=2,1${entries}`])
   })
 
   it('deletes only once the confirmation says 确定, then loads the list again; 取消 sends nothing', async () => {
@@ -146,6 +147,12 @@ describe('address_add', () => {
     await pickFirstArea(checkout)
     await save(checkout)
     expect([checkout.backs, checkout.opened]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
+
+    const fromCart = await open('address_add?id=12,15&count=2,1&daleteid=5,6')
+    await type(fromCart, person)
+    await pickFirstArea(fromCart)
+    await save(fromCart)
+    expect(fromCart.opened).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
   })
 
   it('keeps the form as it was when the service refuses; cancelling the picker changes nothing', async () => {

@@ -112,6 +112,10 @@ describe('order_determination', () => {
     expect([m.alerts, summary(m).exists()]).toEqual([['请填写收货信息'], false])
     await m.wrapper.get('[data-testid="ship-to"]').trigger('click')
     expect(m.opened).toEqual(['personal_address?id=12,15&count=2,1'])
+
+    const fromCart = await open('order_determination?id=12,15&count=2,1&daleteid=5,6')
+    await fromCart.wrapper.get('[data-testid="ship-to"]').trigger('click')
+    expect(fromCart.opened).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
   })
 
   it('418 clears the pad and shows msg under its boxes; six more characters send again', async () => {

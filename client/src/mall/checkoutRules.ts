@@ -30,12 +30,19 @@ export function pickupDeadline(now: Date): string {
 }
 
 /**
- * The parameters that lead back to the post checkout (its commodities and quantities), when the screen was
- * reached from it: a non-empty `id`. Undefined otherwise.
+ * The parameters that lead back to the post checkout (its commodities and quantities, and the cart entries
+ * being bought when it came from the cart, so that they still leave the cart after the purchase), when the
+ * screen was reached from it: a non-empty `id`. Undefined otherwise.
  */
 export function checkoutReturn(screen: Screen): string | undefined {
   const id = screen.param('id')
   if (!id) return undefined
   const count = screen.param('count')
-  return count === undefined ? `id=${id}` : `id=${id}&count=${count}`
+  return `id=${id}${count === undefined ? '' : `&count=${count}`}${cartEntries(screen)}`
+}
+
+/** `&daleteid=…` when the screen was given the cart entries being bought, else nothing. */
+export function cartEntries(screen: Screen): string {
+  const entries = screen.param('daleteid')
+  return entries ? `&daleteid=${entries}` : ''
 }
