@@ -54,7 +54,7 @@ export default defineConfig({
     zxingWasmLocal,
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantComponents], dirs: [], dts: 'src/components.d.ts', syncMode: 'append' }),
-    screenPreload(),
+    screenPreload(baseUrl),
     installableApp(),
     finishBuild(),
   ],

@@ -10,6 +10,8 @@ import type { Plugin, ResolvedConfig } from 'vite'
 import { Resvg } from '@resvg/resvg-js'
 import { STAMP, buildInputsDigest, clientDir } from './buildInputs'
 import { precompressFolder } from './precompress'
+import { openingCalls } from '../src/catalogue/opening'
+import { FORM_TYPE, formText } from '../src/frame/form'
 
 const APP_NAME = '禾家会员版'
 const BRAND_RED = '#ed2828'
@@ -50,13 +52,14 @@ export function entryImportPreloads(file: string, deps: string[], host: { hostTy
 
 /**
  * A small script, loaded beside the entry, that preloads the code of the screen named in the address (`index`
- * when none is named), so that the screen's code does not wait for the entry to run and ask for it. The screens
- * are the lazily loaded components named after their file (`account/login.vue` is `login`). What a screen loads
- * lazily itself (the home screen's carousel) is preloaded too, at low priority. A script file and not an inline
+ * when none is named), so that the screen's code does not wait for the entry to run and ask for it, and starts
+ * that screen's opening calls (`openingCalls`), so that they do not wait for it either. The screens are the lazily
+ * loaded components named after their file (`account/login.vue` is `login`). What a screen loads lazily itself
+ * (the home screen's carousel) is left to the screen, which asks for it once its first view is drawn. A script file and not an inline
  * one, so the page needs no inline script. It leaves `preloadScreen(name)` behind, with which the frame preloads
  * the scripts of each screen it opens later (see `entryImportPreloads`).
  */
-export function screenPreload(): Plugin {
+export function screenPreload(baseUrl: string): Plugin {
   let script = ''
   return {
     name: 'screen-preload',
@@ -67,22 +70,15 @@ export function screenPreload(): Plugin {
         const entry = chunks(bundle).find((c) => c.isEntry)
         if (!entry) return
         const loadedWithEntry = closure(bundle, entry)
-        const screens: Record<string, [string[], string[]]> = {}
+        const screens: Record<string, string[]> = {}
         for (const chunk of chunks(bundle)) {
           const source = chunk.facadeModuleId ?? ''
           if (!chunk.isDynamicEntry || !/[\\/]src[\\/][a-z]+[\\/][a-z_]+\.vue$/.test(source)) continue
           const name = path.basename(source, '.vue')
-          const own = closure(bundle, chunk)
-          const lazy = new Set<string>()
-          for (const file of chunk.dynamicImports) {
-            const next = bundle[file]
-            if (next?.type === 'chunk') closure(bundle, next, lazy)
-          }
-          const needed = (f: string) => !loadedWithEntry.has(f)
-          screens[name] = [[...own].filter(needed), [...lazy].filter((f) => needed(f) && !own.has(f))]
+          screens[name] = [...closure(bundle, chunk)].filter((f) => !loadedWithEntry.has(f))
           screenChunks.add(chunk.fileName)
         }
-        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens) })
+        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens, baseUrl) })
         script = this.getFileName(ref)
       },
     },
@@ -93,14 +89,44 @@ export function screenPreload(): Plugin {
   }
 }
 
-function preloadScript(screens: Record<string, [string[], string[]]>): string {
-  return `// Preloads the code of the first screen: the one named in the address, index when none is named; then, at low
-// priority, what that screen loads lazily.
+function preloadScript(screens: Record<string, string[]>, baseUrl: string): string {
+  const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields), c.picture ?? null])]))
+  return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
+// showing of that screen takes (earlyCalls).
 // Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens.
-(function (screens) {
+(function (screens, calls, base) {
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
-  var files = screens[name || 'index'] || [[], []]
+  var first = name || 'index'
+  var opening = Object.prototype.hasOwnProperty.call(calls, first) ? calls[first] : []
+  if (opening.length && window.fetch) {
+    window.earlyCalls = { screen: first, calls: [] }
+    for (var c = 0; c < opening.length; c++) {
+      var reply = fetch(base + opening[c][0], { method: 'POST', credentials: 'include', headers: { 'Content-Type': ${JSON.stringify(FORM_TYPE)} }, body: opening[c][1] })
+        .then(function (response) { return response.ok ? response.json() : undefined })
+        .catch(function () {})
+      window.earlyCalls.calls.push({ path: opening[c][0], body: opening[c][1], reply: reply })
+      if (opening[c][2]) reply.then(preloadPicture(opening[c][2]))
+    }
+  }
+  function at(value, keys) {
+    for (var k = 0; k < keys.length && value != null; k++) value = value[keys[k]]
+    return typeof value === 'string' ? value : ''
+  }
+  // The picture that the reply names, asked for before the screen's code has run.
+  function preloadPicture(picture) {
+    return function (reply) {
+      var path = reply && reply.errno === 200 && at(reply.data, picture[1])
+      if (!path) return
+      var link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.fetchPriority = 'high'
+      link.href = at(reply.data, picture[0]) + path
+      document.head.appendChild(link)
+    }
+  }
+  var files = Object.prototype.hasOwnProperty.call(screens, first) ? screens[first] : []
   var added = {}
   function preload(file, priority) {
     if (added[file]) return
@@ -114,13 +140,12 @@ function preloadScript(screens: Record<string, [string[], string[]]>): string {
     link.href = '/' + file
     document.head.appendChild(link)
   }
-  for (var i = 0; i < files[0].length; i++) preload(files[0][i], 'high')
-  for (var j = 0; j < files[1].length; j++) preload(files[1][j], 'low')
+  for (var i = 0; i < files.length; i++) preload(files[i], 'high')
   window.preloadScreen = function (name) {
-    var own = (Object.prototype.hasOwnProperty.call(screens, name) && screens[name][0]) || []
+    var own = (Object.prototype.hasOwnProperty.call(screens, name) && screens[name]) || []
     for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(own[k])) preload(own[k], 'high')
   }
-})(${JSON.stringify(screens)})
+})(${JSON.stringify(screens)}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
 `
 }
 
