@@ -122,6 +122,18 @@ describe('home screen', () => {
     expect(m.wrapper.find('.van-swipe__indicators').exists()).toBe(false)
   })
 
+  it('shows the first banner alone, decoded at once, until it is drawn; only then come the slides', async () => {
+    const m = await mountScreen(Index, { address: 'index', script: shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }] })) })
+    await vi.dynamicImportSettled()
+    expect(m.wrapper.findAll('.frame img').map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')])).toEqual([[IMG + 'b1.jpg', 'high', 'sync']])
+    expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
+    await m.wrapper.find('img.first').trigger('error')
+    await new Promise(requestAnimationFrame)
+    await vi.dynamicImportSettled()
+    await m.settle()
+    expect(m.wrapper.findAll('.van-swipe-item img')).toHaveLength(2)
+  })
+
   it('an empty banner list gives no slides and no dots', async () => {
     const m = await mountIndex(shop())
     expect(m.wrapper.findAll('.van-swipe-item')).toHaveLength(0)
