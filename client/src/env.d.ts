@@ -10,6 +10,10 @@ declare module 'vant/es/*/style/index.mjs'
 interface Window {
   /** preloads the scripts of a screen about to be opened */
   preloadScreen?: (name: string) => void
-  /** the first screen's opening calls, already on their way (frame/earlyReplies.ts) */
-  earlyCalls?: import('./frame/earlyReplies').EarlyCalls
+  /**
+   * the first screen's opening calls, already on their way (frame/earlyReplies.ts): the screen whose calls they
+   * are, and each call's reply: the JSON read from the response, or undefined when the transport failed (no
+   * network, an HTTP error, no JSON)
+   */
+  earlyCalls?: { screen: string; calls: Array<{ path: string; body: string; reply: Promise<unknown> }> }
 }

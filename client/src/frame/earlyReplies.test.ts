@@ -16,7 +16,7 @@ function early(reply = answer(banner)): EarlyCalls {
 /** A transport that records what goes out and answers every call with `data: 'sent'`. */
 function plain() {
   const sent: string[] = []
-  const transport = async (path: string, _body: Body): Promise<Reply> => {
+  const transport = async (path: string): Promise<Reply> => {
     sent.push(path)
     return { errno: 200, msg: '', data: 'sent' }
   }

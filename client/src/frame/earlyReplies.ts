@@ -20,14 +20,8 @@ export interface OpeningCall {
   picture?: [Array<string | number>, Array<string | number>]
 }
 
-/**
- * What the preload script leaves: the screen whose calls it started, and each call's reply on its way: the JSON
- * read from the response, or undefined when the transport failed (no network, an HTTP error, no JSON).
- */
-export interface EarlyCalls {
-  screen: string
-  calls: Array<{ path: string; body: string; reply: Promise<unknown> }>
-}
+/** What the preload script leaves (see `Window.earlyCalls`). */
+export type EarlyCalls = NonNullable<Window['earlyCalls']>
 
 /** Takes the early calls from where the preload script left them: only the first to ask gets them. */
 export function takeEarlyCalls(): EarlyCalls | undefined {
