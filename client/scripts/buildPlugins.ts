@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { minifySync } from 'rolldown/utils'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { Resvg } from '@resvg/resvg-js'
 import { STAMP, buildInputsDigest, clientDir } from './buildInputs'
@@ -78,7 +79,7 @@ export function screenPreload(baseUrl: string): Plugin {
           screens[name] = [...closure(bundle, chunk)].filter((f) => !loadedWithEntry.has(f))
           screenChunks.add(chunk.fileName)
         }
-        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens, baseUrl) })
+        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: minified(preloadScript(screens, baseUrl)) })
         script = this.getFileName(ref)
       },
     },
@@ -89,63 +90,58 @@ export function screenPreload(baseUrl: string): Plugin {
   }
 }
 
+/** The preload script as it is served: every byte of it stands before the first screen's code. */
+function minified(script: string): string {
+  const { code, errors } = minifySync('screen-preload.js', script)
+  if (errors.length) throw new Error(`the preload script does not minify: ${errors.map((e) => e.message).join('; ')}`)
+  return code
+}
+
 function preloadScript(screens: Record<string, string[]>, baseUrl: string): string {
-  const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields), c.picture ?? null])]))
+  const table = [...new Set(Object.values(screens).flat())].sort()
+  for (const file of table) if (!file.startsWith('assets/')) throw new Error(`${file}: a screen's file outside assets/`)
+  const numbered = Object.fromEntries(Object.entries(screens).map(([name, files]) => [name, files.map((f) => table.indexOf(f))]))
+  const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
   return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
 // showing of that screen takes (earlyCalls).
 // Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens.
-(function (screens, calls, base) {
+(function (screens, table, calls, base) {
+  var has = Object.prototype.hasOwnProperty
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
   var first = name || 'index'
-  var opening = Object.prototype.hasOwnProperty.call(calls, first) ? calls[first] : []
-  if (opening.length && window.fetch) {
+  var opening = has.call(calls, first) ? calls[first] : []
+  if (opening.length) {
     window.earlyCalls = { screen: first, calls: [] }
     for (var c = 0; c < opening.length; c++) {
       var reply = fetch(base + opening[c][0], { method: 'POST', credentials: 'include', headers: { 'Content-Type': ${JSON.stringify(FORM_TYPE)} }, body: opening[c][1] })
         .then(function (response) { return response.ok ? response.json() : undefined })
         .catch(function () {})
       window.earlyCalls.calls.push({ path: opening[c][0], body: opening[c][1], reply: reply })
-      if (opening[c][2]) reply.then(preloadPicture(opening[c][2]))
     }
   }
-  function at(value, keys) {
-    for (var k = 0; k < keys.length && value != null; k++) value = value[keys[k]]
-    return typeof value === 'string' ? value : ''
-  }
-  // The picture that the reply names, asked for before the screen's code has run.
-  function preloadPicture(picture) {
-    return function (reply) {
-      var path = reply && reply.errno === 200 && at(reply.data, picture[1])
-      if (!path) return
-      var link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.fetchPriority = 'high'
-      link.href = at(reply.data, picture[0]) + path
-      document.head.appendChild(link)
-    }
-  }
-  var files = Object.prototype.hasOwnProperty.call(screens, first) ? screens[first] : []
+  var files = has.call(screens, first) ? screens[first] : []
   var added = {}
-  function preload(file, priority) {
-    if (added[file]) return
-    added[file] = true
+  // A screen's files are numbers in the table of the build's files (in assets/), named once for all screens.
+  function preload(at, priority) {
+    if (added[at]) return
+    added[at] = true
+    var file = table[at]
     var link = document.createElement('link')
     var css = /\\.css$/.test(file)
     link.rel = css ? 'preload' : 'modulepreload'
     if (css) link.as = 'style'
     link.crossOrigin = ''
     link.fetchPriority = priority
-    link.href = '/' + file
+    link.href = '/assets/' + file
     document.head.appendChild(link)
   }
   for (var i = 0; i < files.length; i++) preload(files[i], 'high')
   window.preloadScreen = function (name) {
-    var own = (Object.prototype.hasOwnProperty.call(screens, name) && screens[name]) || []
-    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(own[k])) preload(own[k], 'high')
+    var own = (has.call(screens, name) && screens[name]) || []
+    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(table[own[k]])) preload(own[k], 'high')
   }
-})(${JSON.stringify(screens)}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
+})(${JSON.stringify(numbered)}, ${JSON.stringify(table.map((f) => f.slice('assets/'.length)))}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
 `
 }
 

@@ -12,12 +12,6 @@ import { replyOf, type Transport } from './service'
 export interface OpeningCall {
   path: string
   fields: Fields
-  /**
-   * The picture that the reply names and the screen paints largest, fetched with high priority as soon as the
-   * reply is in: its address is the text at the first key path in the reply's data followed by the text at the
-   * second (a numeric key picks an item of a list), as `pictureUrl` joins them.
-   */
-  picture?: [Array<string | number>, Array<string | number>]
 }
 
 /** What the preload script leaves (see `Window.earlyCalls`). */
