@@ -54,7 +54,7 @@ export default defineConfig({
     zxingWasmLocal,
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [vantComponents], dirs: [], dts: 'src/components.d.ts', syncMode: 'append' }),
-    screenPreload(),
+    screenPreload(baseUrl),
     installableApp(),
     finishBuild(),
   ],
@@ -63,6 +63,11 @@ export default defineConfig({
   build: {
     rolldownOptions: {
       output: {
+        // Seven characters of hash (Rolldown's fewest for this many files) rather than eight: every file name
+        // stands in the entry's imports and in the preload script's table.
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [{ name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ }],

@@ -6,10 +6,13 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { minifySync } from 'rolldown/utils'
 import type { Plugin, ResolvedConfig } from 'vite'
 import { Resvg } from '@resvg/resvg-js'
 import { STAMP, buildInputsDigest, clientDir } from './buildInputs'
 import { precompressFolder } from './precompress'
+import { openingCalls } from '../src/catalogue/opening'
+import { FORM_TYPE, formText } from '../src/frame/form'
 
 const APP_NAME = '禾家会员版'
 const BRAND_RED = '#ed2828'
@@ -50,13 +53,14 @@ export function entryImportPreloads(file: string, deps: string[], host: { hostTy
 
 /**
  * A small script, loaded beside the entry, that preloads the code of the screen named in the address (`index`
- * when none is named), so that the screen's code does not wait for the entry to run and ask for it. The screens
- * are the lazily loaded components named after their file (`account/login.vue` is `login`). What a screen loads
- * lazily itself (the home screen's carousel) is preloaded too, at low priority. A script file and not an inline
+ * when none is named), so that the screen's code does not wait for the entry to run and ask for it, and starts
+ * that screen's opening calls (`openingCalls`), so that they do not wait for it either. The screens are the lazily
+ * loaded components named after their file (`account/login.vue` is `login`). What a screen loads lazily itself
+ * (the home screen's carousel) is left to the screen, which asks for it once its first view is drawn. A script file and not an inline
  * one, so the page needs no inline script. It leaves `preloadScreen(name)` behind, with which the frame preloads
  * the scripts of each screen it opens later (see `entryImportPreloads`).
  */
-export function screenPreload(): Plugin {
+export function screenPreload(baseUrl: string): Plugin {
   let script = ''
   return {
     name: 'screen-preload',
@@ -67,22 +71,15 @@ export function screenPreload(): Plugin {
         const entry = chunks(bundle).find((c) => c.isEntry)
         if (!entry) return
         const loadedWithEntry = closure(bundle, entry)
-        const screens: Record<string, [string[], string[]]> = {}
+        const screens: Record<string, string[]> = {}
         for (const chunk of chunks(bundle)) {
           const source = chunk.facadeModuleId ?? ''
           if (!chunk.isDynamicEntry || !/[\\/]src[\\/][a-z]+[\\/][a-z_]+\.vue$/.test(source)) continue
           const name = path.basename(source, '.vue')
-          const own = closure(bundle, chunk)
-          const lazy = new Set<string>()
-          for (const file of chunk.dynamicImports) {
-            const next = bundle[file]
-            if (next?.type === 'chunk') closure(bundle, next, lazy)
-          }
-          const needed = (f: string) => !loadedWithEntry.has(f)
-          screens[name] = [[...own].filter(needed), [...lazy].filter((f) => needed(f) && !own.has(f))]
+          screens[name] = [...closure(bundle, chunk)].filter((f) => !loadedWithEntry.has(f))
           screenChunks.add(chunk.fileName)
         }
-        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: preloadScript(screens) })
+        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: minified(preloadScript(screens, baseUrl)) })
         script = this.getFileName(ref)
       },
     },
@@ -93,34 +90,58 @@ export function screenPreload(): Plugin {
   }
 }
 
-function preloadScript(screens: Record<string, [string[], string[]]>): string {
-  return `// Preloads the code of the first screen: the one named in the address, index when none is named; then, at low
-// priority, what that screen loads lazily.
+/** The preload script as it is served: every byte of it stands before the first screen's code. */
+function minified(script: string): string {
+  const { code, errors } = minifySync('screen-preload.js', script)
+  if (errors.length) throw new Error(`the preload script does not minify: ${errors.map((e) => e.message).join('; ')}`)
+  return code
+}
+
+function preloadScript(screens: Record<string, string[]>, baseUrl: string): string {
+  const table = [...new Set(Object.values(screens).flat())].sort()
+  for (const file of table) if (!file.startsWith('assets/')) throw new Error(`${file}: a screen's file outside assets/`)
+  const numbered = Object.fromEntries(Object.entries(screens).map(([name, files]) => [name, files.map((f) => table.indexOf(f))]))
+  const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
+  return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
+// showing of that screen takes (earlyCalls).
 // Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens.
-(function (screens) {
+(function (screens, table, calls, base) {
+  var has = Object.prototype.hasOwnProperty
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
-  var files = screens[name || 'index'] || [[], []]
+  var first = name || 'index'
+  var opening = has.call(calls, first) ? calls[first] : []
+  if (opening.length) {
+    window.earlyCalls = { screen: first, calls: [] }
+    for (var c = 0; c < opening.length; c++) {
+      var reply = fetch(base + opening[c][0], { method: 'POST', credentials: 'include', headers: { 'Content-Type': ${JSON.stringify(FORM_TYPE)} }, body: opening[c][1] })
+        .then(function (response) { return response.ok ? response.json() : undefined })
+        .catch(function () {})
+      window.earlyCalls.calls.push({ path: opening[c][0], body: opening[c][1], reply: reply })
+    }
+  }
+  var files = has.call(screens, first) ? screens[first] : []
   var added = {}
-  function preload(file, priority) {
-    if (added[file]) return
-    added[file] = true
+  // A screen's files are numbers in the table of the build's files (in assets/), named once for all screens.
+  function preload(at, priority) {
+    if (added[at]) return
+    added[at] = true
+    var file = table[at]
     var link = document.createElement('link')
     var css = /\\.css$/.test(file)
     link.rel = css ? 'preload' : 'modulepreload'
     if (css) link.as = 'style'
     link.crossOrigin = ''
     link.fetchPriority = priority
-    link.href = '/' + file
+    link.href = '/assets/' + file
     document.head.appendChild(link)
   }
-  for (var i = 0; i < files[0].length; i++) preload(files[0][i], 'high')
-  for (var j = 0; j < files[1].length; j++) preload(files[1][j], 'low')
+  for (var i = 0; i < files.length; i++) preload(files[i], 'high')
   window.preloadScreen = function (name) {
-    var own = (Object.prototype.hasOwnProperty.call(screens, name) && screens[name][0]) || []
-    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(own[k])) preload(own[k], 'high')
+    var own = (has.call(screens, name) && screens[name]) || []
+    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(table[own[k]])) preload(own[k], 'high')
   }
-})(${JSON.stringify(screens)})
+})(${JSON.stringify(numbered)}, ${JSON.stringify(table.map((f) => f.slice('assets/'.length)))}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
 `
 }
 

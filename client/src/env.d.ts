@@ -6,7 +6,14 @@ declare module '*.vue' {
   export default component
 }
 declare module 'vant/es/*/style/index.mjs'
-/** Left by the build's preload script: preloads the scripts of a screen about to be opened. */
+/** Left by the build's preload script. */
 interface Window {
+  /** preloads the scripts of a screen about to be opened */
   preloadScreen?: (name: string) => void
+  /**
+   * the first screen's opening calls, already on their way (frame/earlyReplies.ts): the screen whose calls they
+   * are, and each call's reply: the JSON read from the response, or undefined when the transport failed (no
+   * network, an HTTP error, no JSON)
+   */
+  earlyCalls?: { screen: string; calls: Array<{ path: string; body: string; reply: Promise<unknown> }> }
 }

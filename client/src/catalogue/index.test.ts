@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Script } from '../frame/testing'
+import { formText } from '../frame/form'
 import Index from './index.vue'
+import { openingCalls } from './opening'
 import { IMG, amountText, commodities, goods, ids, item, staff, staffList } from './testData'
 
 const bannerPath = '/merchant_banner/index'
@@ -16,9 +18,15 @@ function shop(byCode: Record<string, ReturnType<typeof ok>> = {}, banner = ok({ 
   }
 }
 
-/** The home screen with its replies in, and the carousel's slides, whose code loads beside the screen. */
+/** The home screen with its replies in, and the carousel's slides, whose code loads once the first banner is drawn. */
 async function mountIndex(script: Script) {
   const m = await mountScreen(Index, { address: 'index', script })
+  const first = m.wrapper.find('img.first')
+  if (first.exists()) {
+    await first.trigger('load')
+    if (vi.isFakeTimers()) vi.advanceTimersToNextFrame()
+    else await new Promise(requestAnimationFrame)
+  }
   await vi.dynamicImportSettled()
   await m.settle()
   return m
@@ -43,6 +51,8 @@ describe('home screen', () => {
       [commodityPath, { type: '2' }],
       [staffPath, { type: '3' }],
     ])
+    // The calls the preload script starts early are its first ones, exactly as it sends them.
+    expect(m.calls.slice(0, openingCalls.index.length).map((c) => [c.path, formText(c.fields)])).toEqual(openingCalls.index.map((c) => [c.path, formText(c.fields)]))
     // Before the replies: two empty picture places, no carousel.
     expect(section(m, '店长推荐').findAll('.empty-picture')).toHaveLength(2)
     expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
@@ -110,6 +120,18 @@ describe('home screen', () => {
     expect(m.wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual([IMG + 'b1.jpg', IMG + 'b2.jpg', IMG + 'b3.jpg'])
     expect(m.wrapper.findAll('.dots button').map((b) => b.attributes('aria-label'))).toEqual(['第1张', '第2张', '第3张'])
     expect(m.wrapper.find('.van-swipe__indicators').exists()).toBe(false)
+  })
+
+  it('shows the first banner alone, decoded at once, until it is drawn; only then come the slides', async () => {
+    const m = await mountScreen(Index, { address: 'index', script: shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }] })) })
+    await vi.dynamicImportSettled()
+    expect(m.wrapper.findAll('.frame img').map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')])).toEqual([[IMG + 'b1.jpg', 'high', 'sync']])
+    expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
+    await m.wrapper.find('img.first').trigger('error')
+    await new Promise(requestAnimationFrame)
+    await vi.dynamicImportSettled()
+    await m.settle()
+    expect(m.wrapper.findAll('.van-swipe-item img')).toHaveLength(2)
   })
 
   it('an empty banner list gives no slides and no dots', async () => {

@@ -1,11 +1,13 @@
+import { FORM_TYPE, formText, type Fields } from './form'
+
+export type { Fields }
+
 /** Every reply of the service: a status code, a message for the member, and the payload. */
 export interface Reply<T = unknown> {
   errno: number
   msg: string
   data: T
 }
-
-export type Fields = Record<string, string | number | undefined>
 
 /** What a request carries: form fields (the usual case), one JSON value, one file, or nothing. */
 export type Body =
@@ -22,11 +24,8 @@ export const baseUrl: string = __BASEURL__ || (typeof location === 'undefined' ?
 
 function encode(body: Body): { body?: BodyInit; headers?: Record<string, string> } {
   switch (body.kind) {
-    case 'form': {
-      const form = new URLSearchParams()
-      for (const [name, value] of Object.entries(body.fields)) if (value !== undefined) form.append(name, String(value))
-      return { body: form.toString(), headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } }
-    }
+    case 'form':
+      return { body: formText(body.fields), headers: { 'Content-Type': FORM_TYPE } }
     case 'json':
       return { body: JSON.stringify(body.value), headers: { 'Content-Type': 'application/json' } }
     case 'file': {
@@ -39,15 +38,18 @@ function encode(body: Body): { body?: BodyInit; headers?: Record<string, string>
   }
 }
 
+/** A reply as the service sent it, read from its JSON, or undefined when the value is no reply. */
+export function replyOf(value: unknown): Reply | undefined {
+  if (typeof value !== 'object' || value === null || typeof (value as Reply).errno !== 'number') return undefined
+  const { errno, msg, data } = value as Reply
+  return { errno, msg: typeof msg === 'string' ? msg : String(msg ?? ''), data }
+}
+
 /** The real transport: POST to the base URL plus the path, cookies riding along; no retries, no time-outs. */
 export const fetchTransport: Transport = async (path, body) => {
   try {
     const response = await fetch(baseUrl + path, { method: 'POST', credentials: 'include', ...encode(body) })
-    if (!response.ok) return undefined
-    const reply: unknown = await response.json()
-    if (typeof reply !== 'object' || reply === null || typeof (reply as Reply).errno !== 'number') return undefined
-    const { errno, msg, data } = reply as Reply
-    return { errno, msg: typeof msg === 'string' ? msg : String(msg ?? ''), data }
+    return response.ok ? replyOf(await response.json()) : undefined
   } catch {
     return undefined
   }
