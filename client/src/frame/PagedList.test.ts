@@ -42,6 +42,8 @@ describe('the paged list on a screen', () => {
     const held: Answer = (fields) => new Promise((resolve) => (answer = () => resolve(notices(7)(fields))))
     const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [held, notices(7)] } })
     expect(m.wrapper.text()).toContain('正在加载...')
+    // no feed before its first row: a feed without entries
+    expect(m.wrapper.find('[role="feed"]').exists()).toBe(false)
     answer()
     await m.settle()
     expect(m.wrapper.findAll('.row').map((r) => r.text())).toEqual(['通知1', '通知2', '通知3', '通知4', '通知5'])
@@ -61,6 +63,7 @@ describe('the paged list on a screen', () => {
     const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: notices(0) } })
     expect(m.wrapper.find('.nothing').text()).toBe('暂无消息')
     expect(m.wrapper.text()).not.toContain('没有更多数据了')
+    expect(m.wrapper.find('[role="feed"]').exists()).toBe(false)
   })
 
   it('offers a failed page again: a tap on the failure line asks for it once more', async () => {
