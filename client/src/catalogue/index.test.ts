@@ -38,7 +38,6 @@ const pictures = (m: Awaited<ReturnType<typeof mountIndex>>, heading: string) =>
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('home screen', () => {

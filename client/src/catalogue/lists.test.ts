@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import CategoriesList from './commodity_categories_list.vue'
 import ServiceMake from './service_make.vue'
@@ -27,9 +27,6 @@ async function tapOpens(component: object, addressText: string, script: Script, 
   return m.opened
 }
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('commodity_categories_list', () => {
   const open = (type: string, reply: ReturnType<typeof ok>) =>

@@ -1,13 +1,10 @@
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import AlertBox from './AlertBox.vue'
 import { createAlertLayer, layerHost } from './alert'
 import { Screen } from './screen'
 import { quietHost } from './testing'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 /** The alert box and mask of a client showing `screen`, drawn. */
 function showing(name = 'login') {

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import ScreenHost from './ScreenHost.vue'
 import type { ScreenEntry } from './registry'
@@ -7,9 +7,6 @@ import { useScreen, type Screen } from './screen'
 import type { Reply } from './service'
 import { notLoggedIn, ok, quietHost } from './testing'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 /** A screen whose setup sends one request of its own and records its reply. */
 const OwnRequest = defineComponent({

@@ -62,7 +62,6 @@ describe('the frame and the early calls', () => {
   afterEach(() => {
     vi.unstubAllGlobals()
     delete window.earlyCalls
-    document.body.innerHTML = ''
     history.replaceState(null, '', '/')
   })
 

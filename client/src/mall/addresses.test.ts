@@ -1,13 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import AddressAdd from './address_add.vue'
 import AddressList from './address_list.vue'
 import { address, addressPaths as paths, addressReply } from './addressTesting'
 import PersonalAddress from './personal_address.vue'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 const buttonNamed = (m: Mounted, name: string, within = m.wrapper.element) =>
   [...within.querySelectorAll('button')].find((b) => b.textContent?.trim() === name) as HTMLButtonElement

@@ -14,7 +14,6 @@ const never = () => new Promise<undefined>(() => {})
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 /** Every commodity id gets its own record (price 19.9 unless `prices` says otherwise). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Body } from '../frame/service'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import CommodityDetails from './commodity_details.vue'
@@ -9,9 +9,6 @@ const open = (script: Script = commodityScript(), address = 'commodity_details?i
 const text = (m: Mounted, testid: string) => m.wrapper.find(`[data-testid="${testid}"]`)
 const jsonOf = (body: Body) => (body as { kind: 'json'; value: unknown }).value
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('commodity_details', () => {
   it('sends its four requests at once, in order, and fills the screen from the commodity', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Mounted, type Script } from '../frame/testing'
 import MyCollection from './my_collection.vue'
 import { IMG, favourite, favouriteReply, paths } from './shared/testData'
@@ -7,9 +7,6 @@ const open = (script: Script) => mountScreen(MyCollection, { address: 'my_collec
 const entries = (m: Mounted) => m.wrapper.findAll('[data-testid="favourite-entry"]')
 const emptyShown = (m: Mounted) => m.wrapper.find('[data-testid="favourites-empty"]').exists()
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('my_collection', () => {
   it('lists every favourite in reply order: picture, name and description, price, "删除"', async () => {

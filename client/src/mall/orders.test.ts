@@ -33,7 +33,6 @@ const page = (list: OrderLine[], totalPage = 1) => ok({ imgUrl: IMG, list, total
 
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 const rows = (m: Mounted) => m.wrapper.findAll('[data-testid="order-row"]')

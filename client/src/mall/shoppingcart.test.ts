@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Answer, type Mounted, type Script } from '../frame/testing'
 import { minus, plus, quantity } from './shared/purchaseTesting'
 import ShoppingCart from './shoppingcart.vue'
@@ -19,9 +19,6 @@ async function check(m: Mounted, ...numbers: number[]): Promise<void> {
   await m.settle()
 }
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('shoppingcart', () => {
   it('shows the entries in the cart (status 1) in reply order, each at quantity 1 and unselected, the total 0.00', async () => {

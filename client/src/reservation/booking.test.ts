@@ -48,7 +48,6 @@ function calendarDay(m: BookingScreen, label: string) {
 beforeEach(onTheBookingDay)
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('the date panel', () => {

@@ -17,7 +17,6 @@ const open = (more?: Script) => mountBooking(CommentList, 'comment_list?reviewTa
 beforeEach(onTheBookingDay)
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('comment_list', () => {

@@ -15,7 +15,6 @@ const chips = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.findAll('[data-
 beforeEach(onTheBookingDay)
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('star_technician', () => {

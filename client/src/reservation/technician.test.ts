@@ -15,7 +15,6 @@ const open = (more?: Script) => mountBooking(Technician, 'technician?id=12', scr
 beforeEach(onTheBookingDay)
 afterEach(() => {
   vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('technician', () => {

@@ -11,7 +11,7 @@ export function commodityPictures(imgUrl: string, commodity: { commodityImg: str
 }
 
 /**
- * The chips of a commodity: its parameters and its specifications joined by one comma, split at every comma;
+ * The chips of a commodity: its parameters and its kinds (规格) joined by one comma, split at every comma;
  * one chip per piece, in order, empty pieces included.
  */
 export function specChips(parameter: string | undefined, standard: string | undefined): string[] {

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../frame/testing'
 import { popupWiring, useLayer } from './popupLayers'
 
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('the shared popup wiring', () => {
   it('fades the mask out with the date panel after what the screen does on a tap', async () => {
