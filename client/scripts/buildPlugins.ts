@@ -111,7 +111,8 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   try { name = decodeURIComponent(name) } catch (e) {}
   var first = name || 'index'
   var opening = has.call(calls, first) ? calls[first] : []
-  if (opening.length) {
+  // The client's code may already run (this script loads async): then it asks for itself and nothing is started.
+  if (opening.length && window.earlyCalls !== false) {
     window.earlyCalls = { screen: first, calls: [] }
     for (var c = 0; c < opening.length; c++) {
       var reply = fetch(base + opening[c][0], { method: 'POST', credentials: 'include', headers: { 'Content-Type': ${JSON.stringify(FORM_TYPE)} }, body: opening[c][1] })

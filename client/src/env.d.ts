@@ -13,7 +13,8 @@ interface Window {
   /**
    * the first screen's opening calls, already on their way (frame/earlyReplies.ts): the screen whose calls they
    * are, and each call's reply: the JSON read from the response, or undefined when the transport failed (no
-   * network, an HTTP error, no JSON)
+   * network, an HTTP error, no JSON); false once the frame has started, so that a preload script running after
+   * the client's code (it loads async) starts no call that nothing would take
    */
-  earlyCalls?: { screen: string; calls: Array<{ path: string; body: string; reply: Promise<unknown> }> }
+  earlyCalls?: { screen: string; calls: Array<{ path: string; body: string; reply: Promise<unknown> }> } | false
 }

@@ -50,6 +50,30 @@ describe('first paint', () => {
     expect(missing).toEqual([])
   })
 
+  it('asks the home screen for its banners once when the preload script arrives after the client has started', async () => {
+    // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
+    const page = await world.phone()
+    const login = await fetch(world.base + '/user/login', { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
+    const sid = /sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1]
+    await page.context().addCookies([{ name: 'sid', value: sid, url: world.base }])
+    let banners = 0
+    page.on('request', (request) => new URL(request.url()).pathname === '/merchant_banner/index' && banners++)
+    // The preload script loads async: here it comes only once the home screen shows.
+    let release = () => {}
+    const late = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/screen-preload-[\w-]+\.js$/, async (route) => {
+      await late
+      await route.continue()
+    })
+    // The load event waits for the held script; the home screen shows before it.
+    await page.goto(world.base + '/', { waitUntil: 'domcontentloaded' })
+    await page.locator('.banner img').first().waitFor()
+    release()
+    await page.waitForFunction(() => (window as { preloadScreen?: unknown }).preloadScreen !== undefined)
+    await page.waitForTimeout(300)
+    expect(banners).toBe(1)
+  })
+
   it("keeps the place of the carousel, its dots and the sections' cards before their replies arrive, so nothing moves", async () => {
     // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
     const page = await world.phone()

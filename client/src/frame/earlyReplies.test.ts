@@ -93,6 +93,7 @@ describe('the frame and the early calls', () => {
     // The home screen took the early 416 and opened login as with any 416; login asked for itself.
     expect(handled).toEqual(['index 416', 'login 200'])
     expect(fetched).toEqual(['/banner'])
-    expect(window.earlyCalls).toBeUndefined()
+    // taken, and marked so that a preload script running late starts nothing
+    expect(window.earlyCalls).toBe(false)
   })
 })

@@ -15,13 +15,16 @@ export interface OpeningCall {
 }
 
 /** What the preload script leaves (see `Window.earlyCalls`). */
-export type EarlyCalls = NonNullable<Window['earlyCalls']>
+export type EarlyCalls = Exclude<NonNullable<Window['earlyCalls']>, false>
 
-/** Takes the early calls from where the preload script left them: only the first to ask gets them. */
+/**
+ * Takes the early calls from where the preload script left them: only the first to ask gets them. What it leaves
+ * tells a preload script that runs later (it loads async) that the client has started without it.
+ */
 export function takeEarlyCalls(): EarlyCalls | undefined {
   const early = window.earlyCalls
-  delete window.earlyCalls
-  return early
+  window.earlyCalls = false
+  return early || undefined
 }
 
 /**
