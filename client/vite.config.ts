@@ -70,7 +70,14 @@ export default defineConfig({
         assetFileNames: 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ }],
+          groups: [
+            { name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ },
+            // The account screens' own pieces (not the screens, not what other subsystems take from account/shared)
+            // in one file, and the small pieces many screens share in another: a first visit's login screen loads
+            // a handful of files instead of twenty, each a round trip on a slow network.
+            { name: 'account', test: /src[\\/](account[\\/]([A-Z]\w*\.vue|(?!screens\.ts|agreementText\.ts)[a-z]\w*\.ts)|image[\\/](logo|field-lock)\.svg)/ },
+            { name: 'common', test: /src[\\/](frame[\\/](FallbackPicture\.vue|storage\.ts|outsideAddress\.ts)|image[\\/](login-avatar|field-phone)\.svg)/ },
+          ],
         },
       },
     },

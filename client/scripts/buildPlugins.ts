@@ -154,18 +154,35 @@ const ICONS = [
 ]
 
 /**
+ * An SVG as a `data:` address: comments and the spaces between tags dropped, double quotes made single, and only
+ * the characters an address cannot hold escaped (far shorter than base64).
+ */
+export function svgDataAddress(svg: string): string {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/"/g, "'")
+  return 'data:image/svg+xml,' + text.replace(/[%#<>\n]/g, (c) => encodeURIComponent(c))
+}
+
+/**
  * The installable app: the web app manifest with the client's name and logo, PNG icons drawn from the logo, and
  * the service worker `sw.js`, which keeps the app shell (index.html and the hashed build files) for the next
  * visit and for no network. It never keeps a service reply: calls (POST), pictures and the socket pass by it.
  */
 export function installableApp(): Plugin {
+  const logo = readFileSync(path.join(clientDir, 'src', 'image', 'logo.svg'))
   return {
     name: 'installable-app',
     apply: 'build',
+    // The page's icon is in the page: a first visit asks for no icon file before its first view is drawn.
+    // (Written into the page as text: Vite's own tags would escape every quote of the address.)
+    transformIndexHtml: (html) => html.replace('</title>', `</title>\n    <link rel="icon" type="image/svg+xml" href="${svgDataAddress(logo.toString('utf8'))}" />`),
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
-        const logo = readFileSync(path.join(clientDir, 'src', 'image', 'logo.svg'))
         for (const { file, size } of ICONS) {
           const png = new Resvg(logo, { fitTo: { mode: 'width', value: size } }).render().asPng()
           this.emitFile({ type: 'asset', fileName: file, source: png })
