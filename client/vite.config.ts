@@ -76,6 +76,8 @@ export default defineConfig({
             // in one file, and the small pieces many screens share in another: a first visit's login screen loads
             // a handful of files instead of twenty, each a round trip on a slow network.
             { name: 'account', test: /src[\\/](account[\\/]([A-Z]\w*\.vue|(?!screens\.ts|agreementText\.ts)[a-z]\w*\.ts)|image[\\/](logo|field-lock)\.svg)/ },
+            // What every catalogue screen draws with (its frame, cards, sections and calls) in one file.
+            { name: 'catalogue', test: /src[\\/]catalogue[\\/](api|rules|cards)\.ts|src[\\/]catalogue[\\/](CatalogueScreen|CatalogueCard|CatalogueSection|ScanButton)\.vue/ },
             { name: 'common', test: /src[\\/](frame[\\/](FallbackPicture\.vue|storage\.ts|outsideAddress\.ts)|image[\\/](login-avatar|field-phone)\.svg)/ },
           ],
         },

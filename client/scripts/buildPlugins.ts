@@ -15,6 +15,7 @@ import { openingCalls } from '../src/catalogue/opening'
 import { FORM_TYPE, formText } from '../src/frame/form'
 
 const APP_NAME = '禾家会员版'
+const MANIFEST = '/manifest.webmanifest'
 const BRAND_RED = '#ed2828'
 const PAGE_GREY = '#f5f5f7'
 
@@ -104,7 +105,7 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
   return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
 // showing of that screen takes (earlyCalls).
-// Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens.
+// Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens. Links the app's manifest.
 (function (screens, table, calls, base) {
   var has = Object.prototype.hasOwnProperty
   var name = location.hash.slice(1).split('?')[0]
@@ -138,6 +139,19 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
     document.head.appendChild(link)
   }
   for (var i = 0; i < files.length; i++) preload(files[i], 'high')
+  // The app's manifest is linked a second after the page has loaded: installing is no part of the first view,
+  // whose files then have the connections to themselves.
+  function linkManifest() {
+    var link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = ${JSON.stringify(MANIFEST)}
+    document.head.appendChild(link)
+  }
+  function later() {
+    setTimeout(linkManifest, 1000)
+  }
+  if (document.readyState === 'complete') later()
+  else addEventListener('load', later)
   window.preloadScreen = function (name) {
     var own = (has.call(screens, name) && screens[name]) || []
     for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(table[own[k]])) preload(own[k], 'high')
@@ -203,7 +217,7 @@ export function installableApp(): Plugin {
             { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
         }
-        this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(manifest, null, 2) + '\n' })
+        this.emitFile({ type: 'asset', fileName: MANIFEST.slice(1), source: JSON.stringify(manifest, null, 2) + '\n' })
 
         // The scanner's WebAssembly reader stays out: only a member who opens the scan screen downloads it.
         const shell = Object.keys(bundle)

@@ -13,7 +13,9 @@ import { repoRoot } from '../support/paths'
 import { startService } from '../support/service'
 import { DEMO, clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
 
-const RUNS = 3
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
+/** LIGHTHOUSE_PERFORMANCE_ONLY=1 leaves out the sweep of every screen (a quicker look at login and index). */
+const PERFORMANCE_ONLY = process.env.LIGHTHOUSE_PERFORMANCE_ONLY === '1'
 /** A folder to keep each run's report in (LIGHTHOUSE_REPORTS), for a look at what an audit found. */
 const REPORTS = process.env.LIGHTHOUSE_REPORTS
 if (REPORTS) mkdirSync(REPORTS, { recursive: true })
@@ -87,6 +89,7 @@ const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-b
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
 
+let reportNumber = 0
 async function audit(address: string, categories: string[], cookie?: string) {
   const result = await lighthouse(
     `${service.base}/#${address}`,
@@ -95,7 +98,7 @@ async function audit(address: string, categories: string[], cookie?: string) {
   if (!result) throw new Error(`Lighthouse gave no result for ${address}`)
   const lhr = result.lhr
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${address}: ${lhr.runtimeError.message}`)
-  if (REPORTS) writeFileSync(path.join(REPORTS, `${address.split('?')[0]}-${categories.join('-')}.json`), JSON.stringify(lhr, null, 1))
+  if (REPORTS) writeFileSync(path.join(REPORTS, `${address.split('?')[0]}-${categories.join('-')}-${++reportNumber}.json`), JSON.stringify(lhr, null, 1))
   return lhr
 }
 
@@ -122,20 +125,22 @@ try {
     console.log(`  ${screen.padEnd(8)} ${String(p.score).padStart(5)} ${(p.fcp / 1000).toFixed(2).padStart(6)} s ${(p.lcp / 1000).toFixed(2).padStart(6)} s ${p.tbt.toFixed(0).padStart(5)} ms ${p.cls.toFixed(3).padStart(6)}   (scores ${runsText})`)
   }
 
-  console.log('\nAccessibility, best practices and SEO of every built screen (with the demo member logged in, login without)')
-  console.log(`  ${'screen'.padEnd(28)} ${'a11y'.padStart(5)} ${'b.p.'.padStart(5)} ${'SEO'.padStart(5)}   failing audits`)
   const below: string[] = []
-  const at = await addresses(service.base, cookie)
-  for (const screen of builtScreens()) {
-    const address = at[screen] ?? screen
-    const lhr = await audit(address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
-    const scores = ['accessibility', 'best-practices', 'seo'].map((c) => score(lhr.categories[c]?.score))
-    const failing = Object.values(lhr.categories)
-      .flatMap((c) => c.auditRefs)
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => ref.id)
-    if (scores.some((s) => s < 100)) below.push(screen)
-    console.log(`  ${address.padEnd(28)} ${scores.map((s) => String(s).padStart(5)).join(' ')}   ${[...new Set(failing)].join(', ')}`)
+  if (!PERFORMANCE_ONLY) {
+    console.log('\nAccessibility, best practices and SEO of every built screen (with the demo member logged in, login without)')
+    console.log(`  ${'screen'.padEnd(28)} ${'a11y'.padStart(5)} ${'b.p.'.padStart(5)} ${'SEO'.padStart(5)}   failing audits`)
+    const at = await addresses(service.base, cookie)
+    for (const screen of builtScreens()) {
+      const address = at[screen] ?? screen
+      const lhr = await audit(address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
+      const scores = ['accessibility', 'best-practices', 'seo'].map((c) => score(lhr.categories[c]?.score))
+      const failing = Object.values(lhr.categories)
+        .flatMap((c) => c.auditRefs)
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id)
+      if (scores.some((s) => s < 100)) below.push(screen)
+      console.log(`  ${address.padEnd(28)} ${scores.map((s) => String(s).padStart(5)).join(' ')}   ${[...new Set(failing)].join(', ')}`)
+    }
   }
 
   const { login, index } = performance

@@ -115,16 +115,28 @@ function contentSecurityPolicy(base: string): string {
   ].join('; ')
 }
 
+/**
+ * The policy of every other reply (calls, scripts, styles, pictures): a policy binds only a page or a worker, so
+ * a reply that is neither needs none of the client's allowances, and one opened as a page (an SVG picture, say)
+ * may run and load nothing and be framed nowhere. Short, because it travels with every reply.
+ */
+const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
 let policy = { base: '', text: '' }
 
-function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
+/** Gives a page or a worker script (the client's index.html, its service worker) the client's policy. */
+export function pagePolicy(config: Config, request: FastifyRequest, reply: FastifyReply): void {
   const base = listeningBase(config, request.server)
   if (policy.base !== base) policy = { base, text: contentSecurityPolicy(base) }
+  reply.header('content-security-policy', policy.text)
+}
+
+function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
   reply
     .header('x-content-type-options', 'nosniff')
     // Keeps the origin in the Referer of same-origin requests (the forgery check may need it) and sends no path outside.
     .header('referrer-policy', 'strict-origin-when-cross-origin')
-    .header('content-security-policy', policy.text)
+    .header('content-security-policy', NOTHING_POLICY)
   if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000')
 }
 

@@ -14,6 +14,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
+import { pagePolicy } from './security.ts'
 
 /** Hashed build files never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -46,6 +47,8 @@ interface Variant {
 interface BuiltFile {
   type: string
   cacheControl: string
+  /** a page or a worker script, which the client's content policy binds */
+  page: boolean
   plain: Variant
   br?: Variant
   gzip?: Variant
@@ -61,7 +64,7 @@ export function loadBuild(dist: string): Map<string, BuiltFile> {
       if (entry.isDirectory()) walk(full)
       else if (!/\.(br|gz)$/.test(entry.name)) {
         const address = '/' + path.relative(dist, full).split(path.sep).join('/')
-        files.set(address, readBuilt(full, address.startsWith('/assets/')))
+        files.set(address, readBuilt(full, address.startsWith('/assets/'), address === '/sw.js'))
       }
     }
   }
@@ -69,7 +72,7 @@ export function loadBuild(dist: string): Map<string, BuiltFile> {
   return files
 }
 
-function readBuilt(file: string, hashed: boolean): BuiltFile {
+function readBuilt(file: string, hashed: boolean, worker: boolean): BuiltFile {
   const plain = readFileSync(file)
   const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 22)
   const copy = (ext: string, suffix: string): Variant | undefined =>
@@ -77,6 +80,7 @@ function readBuilt(file: string, hashed: boolean): BuiltFile {
   return {
     type: TYPES[path.extname(file)] ?? 'application/octet-stream',
     cacheControl: hashed ? IMMUTABLE : REVALIDATE,
+    page: worker || path.extname(file) === '.html',
     plain: { body: plain, etag: `"${tag}"` },
     br: copy('.br', 'br'),
     gzip: copy('.gz', 'gz'),
@@ -101,8 +105,9 @@ function choose(file: BuiltFile, accepted: string): { variant: Variant; encoding
   return { variant: file.plain }
 }
 
-function sendBuilt(request: FastifyRequest, reply: FastifyReply, file: BuiltFile): FastifyReply {
+function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply, file: BuiltFile): FastifyReply {
   const { variant, encoding } = choose(file, String(request.headers['accept-encoding'] ?? ''))
+  if (file.page) pagePolicy(config, request, reply)
   reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', variant.etag)
   if (file.br || file.gzip) {
     const vary = reply.getHeader('vary')
@@ -134,15 +139,15 @@ export async function staticFiles(app: FastifyInstance, config: Config): Promise
   })
 
   for (const [address, file] of build ?? []) {
-    app.get(address, (request, reply) => sendBuilt(request, reply, file))
+    app.get(address, (request, reply) => sendBuilt(config, request, reply, file))
   }
-  if (index) app.get('/', (request, reply) => sendBuilt(request, reply, index))
+  if (index) app.get('/', (request, reply) => sendBuilt(config, request, reply, index))
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {
       const address = request.url.split('?')[0] ?? '/'
       // A screen address: the client's index, which shows the screen.
-      if (index && !FILE_OR_SERVICE.test(address)) return sendBuilt(request, reply, index)
+      if (index && !FILE_OR_SERVICE.test(address)) return sendBuilt(config, request, reply, index)
       return reply.code(404).send({ errno: 404, msg: '页面不存在' })
     }
     return reply.code(200).send({ errno: 404, msg: '接口不存在' })

@@ -23,21 +23,35 @@ describe('security headers', () => {
   it('go out on every reply: service calls, the client, missing files and malformed addresses', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'client-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>禾家会员版</title>')
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dist, 'app.js'), 'export {}')
     h = await start({ CLIENT_DIST: dist, PUBLIC_URL: 'https://members.example.com' })
-    const replies = [
-      await h.app.inject({ method: 'POST', url: '/user/get_merchant_by_merchant_id', payload: 'merchantId=1001', headers: FORM }),
-      await h.app.inject({ method: 'GET', url: '/' }),
-      await h.app.inject({ method: 'GET', url: '/assets/missing.js' }),
-      await h.app.inject({ method: 'POST', url: '/user/login%' }),
+    const inject = (method: 'GET' | 'POST', url: string) =>
+      h!.app.inject({ method, url, ...(method === 'POST' ? { payload: 'merchantId=1001', headers: FORM } : {}) })
+    // The client's policy binds its pages and its service worker; every other reply gets one that allows nothing.
+    const cases: Array<[string, 'GET' | 'POST', string, 'client' | 'nothing']> = [
+      ['a service call', 'POST', '/user/get_merchant_by_merchant_id', 'nothing'],
+      ['the client', 'GET', '/', 'client'],
+      ['a screen address', 'GET', '/login', 'client'],
+      ['the service worker', 'GET', '/sw.js', 'client'],
+      ['a script', 'GET', '/app.js', 'nothing'],
+      ['a missing file', 'GET', '/assets/missing.js', 'nothing'],
+      ['a picture', 'GET', '/img/missing.svg', 'nothing'],
+      ['a malformed address', 'POST', '/user/login%', 'nothing'],
     ]
-    for (const res of replies) {
-      expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    for (const [what, method, url, policy] of cases) {
+      const res = await inject(method, url)
+      expect(res.headers['x-content-type-options'], what).toBe('nosniff')
+      expect(res.headers['referrer-policy'], what).toBe('strict-origin-when-cross-origin')
       const csp = String(res.headers['content-security-policy']).split('; ')
-      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'")
-      expect(csp).toContain("frame-ancestors 'self'")
-      expect(csp).toContain("connect-src 'self' https://members.example.com wss://members.example.com")
-      expect(csp).toContain("object-src 'none'")
+      if (policy === 'nothing') {
+        expect(csp, what).toEqual(["default-src 'none'", "frame-ancestors 'none'"])
+        continue
+      }
+      expect(csp, what).toContain("script-src 'self' 'wasm-unsafe-eval'")
+      expect(csp, what).toContain("frame-ancestors 'self'")
+      expect(csp, what).toContain("connect-src 'self' https://members.example.com wss://members.example.com")
+      expect(csp, what).toContain("object-src 'none'")
     }
   })
 })

@@ -1,7 +1,14 @@
 /** What the catalogue's cards show, made from the records of a reply: the shared part and the home screen's. */
+import type { InjectionKey, Ref } from 'vue'
 import { pictureUrl } from '../frame/text'
 import type { Commodity, CommodityList, StaffList } from './api'
 import { commodityAddress, firstPositions, isKind, priceText, staffAddress } from './rules'
+
+/**
+ * Provided true by a screen whose cards' pictures wait (the home screen's, until its first banner is drawn): the
+ * cards keep their empty picture place meanwhile.
+ */
+export const picturesWaitKey: InjectionKey<Ref<boolean>> = Symbol('pictures wait')
 
 export interface Card {
   /** unique within its list */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Script } from '../frame/testing'
-import { formText } from '../frame/form'
+import { badgeCalls } from '../frame/badgeCalls'
+import { formText, type Fields } from '../frame/form'
 import Index from './index.vue'
 import { openingCalls } from './opening'
 import { IMG, amountText, commodities, goods, ids, item, staff, staffList } from './testData'
@@ -18,14 +19,21 @@ function shop(byCode: Record<string, ReturnType<typeof ok>> = {}, banner = ok({ 
   }
 }
 
+/** The frame that paints the first banner, and the next. */
+async function twoFrames() {
+  for (let frame = 0; frame < 2; frame++) {
+    if (vi.isFakeTimers()) vi.advanceTimersToNextFrame()
+    else await new Promise(requestAnimationFrame)
+  }
+}
+
 /** The home screen with its replies in, and the carousel's slides, whose code loads once the first banner is drawn. */
 async function mountIndex(script: Script) {
   const m = await mountScreen(Index, { address: 'index', script })
   const first = m.wrapper.find('img.first')
   if (first.exists()) {
     await first.trigger('load')
-    if (vi.isFakeTimers()) vi.advanceTimersToNextFrame()
-    else await new Promise(requestAnimationFrame)
+    await twoFrames()
   }
   await vi.dynamicImportSettled()
   await m.settle()
@@ -50,8 +58,9 @@ describe('home screen', () => {
       [commodityPath, { type: '2' }],
       [staffPath, { type: '3' }],
     ])
-    // The calls the preload script starts early are its first ones, exactly as it sends them.
-    expect(m.calls.slice(0, openingCalls.index.length).map((c) => [c.path, formText(c.fields)])).toEqual(openingCalls.index.map((c) => [c.path, formText(c.fields)]))
+    // The calls the preload script starts early are these, exactly as it sends them, and then the badge updater's.
+    const sent = (calls: { path: string; fields: object }[]) => calls.map((c) => [c.path, formText(c.fields as Fields)])
+    expect(sent(openingCalls.index)).toEqual([...sent(m.calls), ...sent(badgeCalls)])
     // Before the replies: two empty picture places, no carousel.
     expect(section(m, '店长推荐').findAll('.empty-picture')).toHaveLength(2)
     expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
@@ -127,10 +136,27 @@ describe('home screen', () => {
     expect(m.wrapper.findAll('.frame img').map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')])).toEqual([[IMG + 'b1.jpg', 'high', 'sync']])
     expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
     await m.wrapper.find('img.first').trigger('error')
-    await new Promise(requestAnimationFrame)
+    await twoFrames()
     await vi.dynamicImportSettled()
     await m.settle()
     expect(m.wrapper.findAll('.van-swipe-item img')).toHaveLength(2)
+  })
+
+  it.each([
+    ['wait for the first banner to be drawn', [{ url: 'b1.jpg' }], true],
+    ['do not wait without a banner', [], false],
+  ])('the tiles’ and the cards’ pictures %s', async (_, list, waits) => {
+    const m = await mountScreen(Index, { address: 'index', script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: list })) })
+    await m.settle()
+    const shown = () => [m.wrapper.findAll('img.tile-icon').length, pictures(m, '店长推荐').length]
+    expect(shown()).toEqual(waits ? [0, 0] : [8, 1])
+    // Meanwhile each tile keeps its picture's place.
+    expect(m.wrapper.findAll('.tile-icon')).toHaveLength(8)
+    if (!waits) return
+    await m.wrapper.find('img.first').trigger('load')
+    await twoFrames()
+    await m.settle()
+    expect(shown()).toEqual([8, 1])
   })
 
   it('an empty banner list gives no slides and no dots', async () => {

@@ -1,5 +1,6 @@
 import type { Messages } from 'contract/messages'
 import type { Profile } from 'contract/profile'
+import { centreCall, leaveCountCall, noticeCountCall, noticeKinds } from './badgeCalls'
 import { callsOf } from './calls'
 import type { Screen } from './screen'
 
@@ -24,20 +25,21 @@ export function runBadgeUpdater(screen: Screen): void {
   const badges = screen.badges
   let noticeTotal = 0
 
-  void messages.send(screen, '/user_leave_message/leave_message_count', { type: '' }).then((reply) => {
+  void messages.send(screen, leaveCountCall.path, leaveCountCall.fields).then((reply) => {
     if (!screen.ok(reply) || isZero(reply.data?.count)) return
     badges.funDot = true
     badges.leaveCount = String(reply.data.count)
   })
 
-  void profile.send(screen, '/user_center/index').then((reply) => {
+  void profile.send(screen, centreCall.path).then((reply) => {
     if (!screen.ok(reply) || isZero(reply.data?.newChatCount)) return
     badges.funDot = true
     badges.circleDot = true
   })
 
-  for (const type of [0, 1, 2, 3]) {
-    void messages.send(screen, '/user_notice_message/notice_message_count', { type }).then((reply) => {
+  for (const type of noticeKinds) {
+    const call = noticeCountCall(type)
+    void messages.send(screen, call.path, call.fields).then((reply) => {
       if (!screen.ok(reply) || isZero(reply.data?.count)) return
       noticeTotal += Number(reply.data.count)
       const kind = noticeKind(reply.data.type)

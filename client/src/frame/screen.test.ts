@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { badgeCalls } from './badgeCalls'
+import { formText } from './form'
 import { Screen, type ScreenHost } from './screen'
 import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
@@ -117,6 +119,8 @@ describe('the badge updater', () => {
       ['/user_notice_message/notice_message_count', '2'],
       ['/user_notice_message/notice_message_count', '3'],
     ])
+    // The same six, in the same form, that the preload script may start before the client has arrived.
+    expect(m.calls.map((c) => [c.path, formText(c.fields)])).toEqual(badgeCalls.map((c) => [c.path, formText(c.fields)]))
     expect({ ...m.screen.badges }).toMatchObject({ funDot: false, mineDot: false, leaveCount: '', circleDot: false, mineBlink: false })
   })
 
