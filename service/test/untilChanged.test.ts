@@ -1,13 +1,14 @@
 /**
  * Reads remembered until the database changes: handed out again while nothing is written, read anew after any
- * write (this connection's or another's), and never remembered from inside a transaction that may roll back.
+ * write of this connection's and, within a tenth of a second, of another's, and never remembered from inside a
+ * transaction that may roll back.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
-import { UntilChanged } from '../src/db/untilChanged.ts'
+import { OTHER_WRITES_CHECK_MS, UntilChanged } from '../src/db/untilChanged.ts'
 import { start, type Harness } from './harness.ts'
 
 const dirs: string[] = []
@@ -35,7 +36,8 @@ it('hands out the same value until a row is written here or by another connectio
   const { file, db } = database()
   const other = openDatabase(file)
   open.push(other)
-  const memo = new UntilChanged(db)
+  let clock = 0
+  const memo = new UntilChanged(db, 1000, () => clock)
   let reads = 0
   const value = () => memo.read('v', () => (reads++, { v: db.prepare('SELECT v FROM t').pluck().get() as number }))
 
@@ -46,13 +48,23 @@ it('hands out the same value until a row is written here or by another connectio
   db.prepare('UPDATE t SET v = 2').run()
   expect([value().v, reads]).toEqual([2, 2])
 
+  // Another connection's write shows once OTHER_WRITES_CHECK_MS have passed.
   other.prepare('UPDATE t SET v = 3').run()
+  clock += OTHER_WRITES_CHECK_MS - 1
+  expect([value().v, reads]).toEqual([2, 2])
+  clock += 1
   expect([value().v, reads]).toEqual([3, 3])
+
+  // A write that returns rows (read through get) counts as a write too, and so does one by exec.
+  db.prepare('UPDATE t SET v = 4 RETURNING v').get()
+  expect([value().v, reads]).toEqual([4, 4])
+  db.exec('UPDATE t SET v = 3')
+  expect([value().v, reads]).toEqual([3, 5])
 
   // A write that changes nothing still counts: the next read goes to the database.
   db.prepare('UPDATE t SET v = 3').run()
   value()
-  expect(reads).toBe(4)
+  expect(reads).toBe(6)
 
   // What a transaction sees before it rolls back is never handed out afterwards.
   expect(() =>
