@@ -1,8 +1,9 @@
 /**
- * What guards the service at its edge, before any endpoint runs: server timeouts and a cap on connections per
- * client address, the reply to a malformed address, security headers on every reply, CORS for the clients of
- * CLIENT_ORIGINS, the refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery),
- * and development endpoints for this machine only.
+ * What guards the service at its edge, before any endpoint runs: HTTPS with HTTP/2 when it has a certificate,
+ * server timeouts (over HTTP/2 those of its sessions and streams too) and a cap on connections per client address,
+ * the reply to a malformed address, security headers on every reply, CORS for the clients of CLIENT_ORIGINS, the
+ * refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery), and development
+ * endpoints for this machine only.
  */
 import { readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
@@ -288,24 +289,20 @@ function limitHttp2(server: Http2SecureServer, limits: Config['limits']): void {
   server.on('session', (session: ServerHttp2Session) => {
     let open = 0
     let waiting: NodeJS.Timeout | undefined
+    // With no stream open, the session ends at once (a stream that crossed the GOAWAY may still finish).
     const wait = (ms: number) => {
-      waiting = setTimeout(() => {
-        session.close()
-        // A client that does not take the GOAWAY loses the connection.
-        setTimeout(() => session.destroy(), headersTimeoutMs).unref()
-      }, ms)
-      waiting.unref()
+      waiting = setTimeout(() => session.close(), ms).unref()
     }
     wait(headersTimeoutMs)
     session.on('stream', (stream: ServerHttp2Stream) => {
       open++
       clearTimeout(waiting)
-      const tooLong = setTimeout(() => {
+      // A request without a body (a GET) is complete with its headers.
+      const tooLong = stream.endAfterHeaders ? undefined : setTimeout(() => {
         if (stream.destroyed || stream.state.remoteClose) return
         if (!stream.headersSent) stream.respond({ ':status': 408 }, { endStream: true })
         stream.close(http2.NGHTTP2_CANCEL)
-      }, requestTimeoutMs)
-      tooLong.unref()
+      }, requestTimeoutMs).unref()
       stream.once('close', () => {
         clearTimeout(tooLong)
         if (--open === 0 && !session.closed && !session.destroyed) wait(keepAliveTimeoutMs)
