@@ -14,9 +14,9 @@ import type { Config } from './config.ts'
 
 /**
  * Streams one HTTP/2 connection may have open at once (Node's default is unbounded); a browser queues more. The
- * home screen's first view asks for some 55 things at once.
+ * home screen's first view asks for some 60 things at once.
  */
-export const STREAMS_PER_CONNECTION = 100
+const STREAMS_PER_CONNECTION = 100
 
 /**
  * Fastify's own options that the settings set: proxies, timeouts, the reply to a malformed address, and with
