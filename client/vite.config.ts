@@ -66,18 +66,21 @@ export default defineConfig({
         // Seven characters of hash (Rolldown's fewest for this many files) rather than eight: every file name
         // stands in the entry's imports and in the preload script's table.
         entryFileNames: 'assets/[name]-[hash:7].js',
-        chunkFileNames: 'assets/[name]-[hash:7].js',
-        assetFileNames: 'assets/[name]-[hash:7][extname]',
+        // Screens keep their names; the pieces they share and every stylesheet are named by their hash alone:
+        // the preload script names each of them once, and names there weigh on every first visit (0.4 KiB).
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash:7].js' : 'assets/[hash:7].js'),
+        assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash:7][extname]'),
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
             { name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ },
             // The account screens' own pieces (not the screens, not what other subsystems take from account/shared)
             // in one file, and the small pieces many screens share in another: a first visit's login screen loads
             // a handful of files instead of twenty, each a round trip on a slow network.
             { name: 'account', test: /src[\\/](account[\\/]([A-Z]\w*\.vue|(?!screens\.ts|agreementText\.ts)[a-z]\w*\.ts)|image[\\/](logo|field-lock)\.svg)/ },
             // What every catalogue screen draws with (its frame, cards, sections and calls) in one file.
-            { name: 'catalogue', test: /src[\\/]catalogue[\\/](api|rules|cards)\.ts|src[\\/]catalogue[\\/](CatalogueScreen|CatalogueCard|CatalogueSection|ScanButton)\.vue/ },
+            { name: 'CatalogueScreen', test: /src[\\/]catalogue[\\/]((api|rules|cards)\.ts|(CatalogueScreen|CatalogueCard|CatalogueSection|ScanButton)\.vue)|src[\\/]image[\\/]scan\.svg/ },
             { name: 'common', test: /src[\\/](frame[\\/](FallbackPicture\.vue|storage\.ts|outsideAddress\.ts)|image[\\/](login-avatar|field-phone)\.svg)/ },
           ],
         },

@@ -48,6 +48,18 @@ const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
 const fromHtml = [...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
 const firstLoad = (screen: string) => [...new Set([...fromHtml, ...staticClosure([...entries, screen])])].sort()
 
+/**
+ * What each file holds, for the files named by their hash alone (the shared pieces and the stylesheets): the name
+ * of its chunk, or of the chunk whose stylesheet it is.
+ */
+const labels = new Map<string, string>()
+const hashOnly = (file: string) => /^[\w-]{7}\.(js|css)$/.test(path.basename(file))
+for (const [key, chunk] of Object.entries(manifest)) {
+  const name = (chunk as ManifestChunk & { name?: string }).name ?? path.basename(key).replace(/\.\w+$/, '')
+  if (chunk.file.endsWith('.js') && hashOnly(chunk.file)) labels.set(chunk.file, name)
+  for (const css of chunk.css ?? []) if (hashOnly(css) && !labels.has(css)) labels.set(css, `${name}'s styles`)
+}
+
 function codeTable(title: string, files: string[]): number {
   console.log(`\n${title}`)
   console.log(`  ${'gzip'.padStart(12)}  ${'brotli'.padStart(12)}  file`)
@@ -59,7 +71,7 @@ function codeTable(title: string, files: string[]): number {
     br += brotli(file)
     if (file.endsWith('.css')) css += size
     else js += size
-    console.log(`  ${kib(size)}  ${kib(brotli(file))}  ${file}`)
+    console.log(`  ${kib(size)}  ${kib(brotli(file))}  ${file}${labels.has(file) ? `  (${labels.get(file)})` : ''}`)
   }
   console.log(`  ${kib(js)}  ${' '.repeat(12)}  JavaScript (gzip)`)
   console.log(`  ${kib(css)}  ${' '.repeat(12)}  CSS (gzip)`)

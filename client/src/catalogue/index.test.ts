@@ -146,6 +146,7 @@ describe('home screen', () => {
     ['wait for the first banner to be drawn', [{ url: 'b1.jpg' }], true],
     ['do not wait without a banner', [], false],
   ])('the tiles’ and the cards’ pictures %s', async (_, list, waits) => {
+    vi.useFakeTimers()
     const m = await mountScreen(Index, { address: 'index', script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: list })) })
     await m.settle()
     const shown = () => [m.wrapper.findAll('img.tile-icon').length, pictures(m, '店长推荐').length]
@@ -153,6 +154,20 @@ describe('home screen', () => {
     // Meanwhile each tile keeps its picture's place.
     expect(m.wrapper.findAll('.tile-icon')).toHaveLength(8)
     if (!waits) return
+    // A banner that never comes holds them three seconds at most.
+    vi.advanceTimersByTime(2999)
+    await m.settle()
+    expect(shown()).toEqual([0, 0])
+    vi.advanceTimersByTime(1)
+    await m.settle()
+    expect(shown()).toEqual([8, 1])
+  })
+
+  it('the tiles’ and the cards’ pictures come once the first banner is drawn', async () => {
+    const m = await mountScreen(Index, { address: 'index', script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }] })) })
+    await m.settle()
+    const shown = () => [m.wrapper.findAll('img.tile-icon').length, pictures(m, '店长推荐').length]
+    expect(shown()).toEqual([0, 0])
     await m.wrapper.find('img.first').trigger('load')
     await twoFrames()
     await m.settle()
