@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { repoRoot } from '../support/paths'
+import { fetchTrusting } from '../support/service'
 
 export const clientDist = path.join(repoRoot, 'client', 'dist')
 
@@ -13,9 +14,9 @@ export function ensureClientBuild(): void {
 
 export const DEMO = { merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }
 
-/** Logs the demo member in and returns the session cookie ("sid=…"). */
-export async function demoLogin(base: string): Promise<string> {
-  const response = await fetch(`${base}/user/login`, { method: 'POST', body: new URLSearchParams(DEMO) })
+/** Logs the demo member in and returns the session cookie ("sid=…"); `ca`: the certificate of a service over https. */
+export async function demoLogin(base: string, ca?: Buffer): Promise<string> {
+  const response = await fetchTrusting(ca)(`${base}/user/login`, { method: 'POST', body: new URLSearchParams(DEMO) })
   const reply = (await response.json()) as { errno: number; msg: string }
   const cookie = response.headers.getSetCookie().find((c) => c.startsWith('sid='))
   if (reply.errno !== 200 || !cookie) throw new Error(`the demo login failed: ${reply.msg}`)

@@ -1,7 +1,9 @@
 // Lighthouse 12 (mobile, simulated throttling) in Debian's chromium against the service on this machine: the
-// performance of `login` (a first visit) and of `index` after a demo login, median of three runs; then the
-// accessibility, best-practices and SEO scores of every built screen. Figures printed beside their aims; it
-// never fails on a figure.
+// performance of `login` (a first visit) and of `index` after a demo login, median of three runs, twice: over
+// plain HTTP/1.1 (as `npm start` serves the demo) and over HTTPS with HTTP/2 (the service with a self-signed
+// certificate made for the run, which chromium is told to accept), as a deployment serves it; the aims are judged
+// on the second. Then the accessibility, best-practices and SEO scores of every built screen (over HTTP/1.1).
+// Figures printed beside their aims; it never fails on a figure.
 //
 //   npm run bench:lighthouse
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -10,7 +12,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../support/machine'
 import { repoRoot } from '../support/paths'
-import { startService } from '../support/service'
+import { startService, type RunningService } from '../support/service'
 import { DEMO, clientDist, demoLogin, ensureClientBuild, median, verdict } from './common'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
@@ -85,14 +87,19 @@ interface Performance {
 
 ensureClientBuild()
 const service = await startService({ clientDist })
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const secure = await startService({ clientDist, tls: true }).catch(async (error: unknown) => {
+  await service.stop()
+  throw error
+})
+// The certificate of the HTTPS service is made for the run: chromium takes it without asking.
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--ignore-certificate-errors']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
 
 let reportNumber = 0
-async function audit(address: string, categories: string[], cookie?: string) {
+async function audit(base: string, address: string, categories: string[], cookie?: string) {
   const result = await lighthouse(
-    `${service.base}/#${address}`,
+    `${base}/#${address}`,
     { port: chrome.port, logLevel: 'error', output: 'json', onlyCategories: categories, extraHeaders: cookie ? { Cookie: cookie } : undefined },
   )
   if (!result) throw new Error(`Lighthouse gave no result for ${address}`)
@@ -103,36 +110,52 @@ async function audit(address: string, categories: string[], cookie?: string) {
 }
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100)
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-try {
-  const cookie = await demoLogin(service.base)
-  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, ${service.base}`)
+/** The protocols the page's requests went over, as Lighthouse saw them ("h2 ×24, http/1.1 ×1"). */
+function protocols(lhr: { audits: Record<string, { details?: unknown }> }): string {
+  const items = ((lhr.audits['network-requests']?.details as { items?: { protocol?: string }[] } | undefined)?.items ?? [])
+  const counts = new Map<string, number>()
+  for (const item of items) counts.set(item.protocol || '?', (counts.get(item.protocol || '?') ?? 0) + 1)
+  return [...counts].map(([protocol, n]) => `${protocol} ×${n}`).join(', ')
+}
 
-  const performance: Record<string, Performance> = {}
-  console.log(`\nPerformance, median of ${RUNS} runs`)
+/** The performance of `login` and `index` on one running service, median of RUNS, printed as a table. */
+async function measure(title: string, on: RunningService, cookie: string): Promise<Record<'login' | 'index', Performance>> {
+  const performance = {} as Record<'login' | 'index', Performance>
+  console.log(`\n${title}: performance, median of ${RUNS} runs, ${on.base}`)
   console.log(`  ${'screen'.padEnd(8)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(8)} ${'CLS'.padStart(6)}`)
   for (const [screen, withCookie] of [['login', false], ['index', true]] as const) {
     const runs: Performance[] = []
+    let seen = ''
     for (let i = 0; i < RUNS; i++) {
-      const lhr = await audit(screen, ['performance'], withCookie ? cookie : undefined)
+      const lhr = await audit(on.base, screen, ['performance'], withCookie ? cookie : undefined)
       const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       runs.push({ score: score(lhr.categories.performance?.score), fcp: value('first-contentful-paint'), lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift') })
+      seen = protocols(lhr)
     }
     const m = (key: keyof Performance) => median(runs.map((r) => r[key]))
-    performance[screen] = { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls') }
-    const p = performance[screen]
+    const p = (performance[screen] = { score: m('score'), fcp: m('fcp'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls') })
     const runsText = runs.map((r) => `${r.score}`).join(', ')
-    console.log(`  ${screen.padEnd(8)} ${String(p.score).padStart(5)} ${(p.fcp / 1000).toFixed(2).padStart(6)} s ${(p.lcp / 1000).toFixed(2).padStart(6)} s ${p.tbt.toFixed(0).padStart(5)} ms ${p.cls.toFixed(3).padStart(6)}   (scores ${runsText})`)
+    console.log(`  ${screen.padEnd(8)} ${String(p.score).padStart(5)} ${seconds(p.fcp).padStart(8)} ${seconds(p.lcp).padStart(8)} ${p.tbt.toFixed(0).padStart(5)} ms ${p.cls.toFixed(3).padStart(6)}   (scores ${runsText}; requests ${seen})`)
   }
+  return performance
+}
+
+try {
+  const cookie = await demoLogin(service.base)
+  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling`)
+  const plain = await measure('Over HTTP/1.1', service, cookie)
+  const h2 = await measure('Over HTTPS with HTTP/2', secure, await demoLogin(secure.base, secure.ca))
 
   const below: string[] = []
   if (!PERFORMANCE_ONLY) {
-    console.log('\nAccessibility, best practices and SEO of every built screen (with the demo member logged in, login without)')
+    console.log('\nAccessibility, best practices and SEO of every built screen over HTTP/1.1 (with the demo member logged in, login without)')
     console.log(`  ${'screen'.padEnd(28)} ${'a11y'.padStart(5)} ${'b.p.'.padStart(5)} ${'SEO'.padStart(5)}   failing audits`)
     const at = await addresses(service.base, cookie)
     for (const screen of builtScreens()) {
       const address = at[screen] ?? screen
-      const lhr = await audit(address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
+      const lhr = await audit(service.base, address, ['accessibility', 'best-practices', 'seo'], screen === 'login' ? undefined : cookie)
       const scores = ['accessibility', 'best-practices', 'seo'].map((c) => score(lhr.categories[c]?.score))
       const failing = Object.values(lhr.categories)
         .flatMap((c) => c.auditRefs)
@@ -143,14 +166,16 @@ try {
     }
   }
 
-  const { login, index } = performance
-  console.log('\nAims')
-  console.log(`  performance 100 on login and index: ${login.score} and ${index.score}  ${verdict(login.score === 100 && index.score === 100)}`)
-  console.log(`  CLS 0: login ${login.cls.toFixed(3)}, index ${index.cls.toFixed(3)}  ${verdict(login.cls === 0 && index.cls === 0)}`)
+  const { login, index } = h2
   const ratio = index.lcp / login.lcp
-  console.log(`  LCP of index at most 1.5× that of login: ${(index.lcp / 1000).toFixed(2)} s against ${(login.lcp / 1000).toFixed(2)} s (${ratio.toFixed(2)}×)  ${verdict(ratio <= 1.5)}`)
-  console.log(`  accessibility, best practices and SEO 100 on every built screen: ${below.length ? `below on ${below.join(', ')}` : 'all 100'}  ${verdict(below.length === 0)}`)
+  const plainRatio = plain.index.lcp / plain.login.lcp
+  console.log('\nAims (judged over HTTP/2, as a deployment serves the client; HTTP/1.1 beside)')
+  console.log(`  performance 100 on login and index: ${login.score} and ${index.score} (HTTP/1.1: ${plain.login.score} and ${plain.index.score})  ${verdict(login.score === 100 && index.score === 100)}`)
+  console.log(`  CLS 0: login ${login.cls.toFixed(3)}, index ${index.cls.toFixed(3)} (HTTP/1.1: ${plain.login.cls.toFixed(3)}, ${plain.index.cls.toFixed(3)})  ${verdict(login.cls === 0 && index.cls === 0)}`)
+  console.log(`  LCP of index at most 1.5× that of login: ${seconds(index.lcp)} against ${seconds(login.lcp)} (${ratio.toFixed(2)}×; HTTP/1.1: ${seconds(plain.index.lcp)} against ${seconds(plain.login.lcp)}, ${plainRatio.toFixed(2)}×)  ${verdict(ratio <= 1.5)}`)
+  const sweep = PERFORMANCE_ONLY ? 'not measured (LIGHTHOUSE_PERFORMANCE_ONLY=1)' : `${below.length ? `below on ${below.join(', ')}` : 'all 100'}  ${verdict(below.length === 0)}`
+  console.log(`  accessibility, best practices and SEO 100 on every built screen: ${sweep}`)
 } finally {
   chrome.kill()
-  await service.stop()
+  await Promise.all([service.stop(), secure.stop()])
 }

@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
+import { request as httpsRequest } from 'node:https'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
+import { selfSignedCertificate } from '../../service/scripts/selfSigned'
 import { repoRoot } from './paths'
 
 /** A running stand-in service with its own fresh database, serving the built client at `base`. */
@@ -14,6 +16,8 @@ export interface RunningService {
   database?: string
   /** the service's process id */
   pid: number
+  /** over https: the service's self-signed certificate, the one to trust (see `fetchTrusting`) */
+  ca?: Buffer
   stop(): Promise<void>
 }
 
@@ -32,9 +36,36 @@ export function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function answers(base: string): Promise<boolean> {
+type Fetch = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: URLSearchParams }) => Promise<Response>
+
+/**
+ * `fetch`, or over https with a certificate of its own a request that trusts that certificate (Node's fetch cannot
+ * be told to): a form body, the reply as a Response.
+ */
+export function fetchTrusting(ca: Buffer | undefined): Fetch {
+  if (!ca) return (url, init) => fetch(url, init)
+  return (url, init = {}) =>
+    new Promise((resolve, reject) => {
+      const form = init.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }
+      const request = httpsRequest(url, { method: init.method ?? 'GET', headers: { ...form, ...init.headers }, ca }, (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('error', reject)
+        response.on('end', () => {
+          const headers = new Headers()
+          for (const [name, value] of Object.entries(response.headers)) for (const v of [value ?? []].flat()) headers.append(name, v)
+          const status = response.statusCode ?? 0
+          resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }))
+        })
+      })
+      request.on('error', reject)
+      request.end(init.body?.toString())
+    })
+}
+
+async function answers(base: string, ca: Buffer | undefined): Promise<boolean> {
   try {
-    const response = await fetch(base + '/')
+    const response = await fetchTrusting(ca)(base + '/')
     await response.arrayBuffer()
     return response.ok
   } catch {
@@ -61,6 +92,8 @@ export interface ServiceOptions {
   port?: number
   /** settings on top of the test run's (CLIENT_DIST is this run's client build unless given) */
   env?: Record<string, string>
+  /** over HTTPS with HTTP/2, with a self-signed certificate made for the run (for the benchmarks) */
+  tls?: boolean
 }
 
 /** Starts the service as a child process on a free port with a fresh temporary database (demo world seeded),
@@ -68,8 +101,19 @@ export interface ServiceOptions {
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-'))
   const port = options.port ?? (await freePort())
-  const base = `http://127.0.0.1:${port}`
-  const settings = { PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'member.sqlite'), DEMO: '1', HASH_COST: 'test', LOG_LEVEL: 'warn', CLIENT_DIST: options.clientDist ?? inject('clientDist') }
+  const certificate = options.tls ? selfSignedCertificate(path.join(dir, 'tls')) : undefined
+  const ca = certificate && readFileSync(certificate.cert)
+  const base = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
+  const settings = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: path.join(dir, 'member.sqlite'),
+    DEMO: '1',
+    HASH_COST: 'test',
+    LOG_LEVEL: 'warn',
+    CLIENT_DIST: options.clientDist ?? inject('clientDist'),
+    ...(certificate ? { TLS_CERT: certificate.cert, TLS_KEY: certificate.key } : {}),
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, ...settings, ...options.env },
@@ -89,7 +133,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   const deadline = Date.now() + 60_000
-  while (!(await answers(base))) {
+  while (!(await answers(base, ca))) {
     if (child.exitCode !== null || child.signalCode !== null) {
       rmSync(dir, { recursive: true, force: true })
       throw new Error(`the service exited before it answered (code ${child.exitCode ?? child.signalCode}):\n${output}`)
@@ -100,7 +144,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     await sleep(100)
   }
-  return { base, database: settings.DB_PATH, pid: child.pid ?? 0, stop }
+  return { base, database: settings.DB_PATH, pid: child.pid ?? 0, ca, stop }
 }
 
 /** The newest verification code that the demo service "sent" to a phone, from its development outbox. */

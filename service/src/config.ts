@@ -40,6 +40,8 @@ export interface Config {
   clientOrigins: string[]
   /** Key of the keyed hashes (verification codes); empty: see `serverSecret()`. Never logged. */
   serverSecret: string
+  /** PEM files of the certificate (with its chain) and its private key: the service then speaks HTTPS, HTTP/2 and HTTP/1.1. */
+  tls?: { certFile: string; keyFile: string }
   limits: Limits
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number
@@ -172,6 +174,15 @@ function limits(env: Env, behindProxy: boolean): Limits {
   }
 }
 
+/** Both paths or neither: one alone is a mistake that would otherwise start the service over plain HTTP. */
+function tls(env: Env): Config['tls'] {
+  const cert = env.TLS_CERT ?? ''
+  const key = env.TLS_KEY ?? ''
+  if (cert === '' && key === '') return undefined
+  if (cert === '' || key === '') throw new Error(`TLS_CERT and TLS_KEY go together: ${cert === '' ? 'TLS_KEY' : 'TLS_CERT'} is set, ${cert === '' ? 'TLS_CERT' : 'TLS_KEY'} is not`)
+  return { certFile: path(cert, ''), keyFile: path(key, '') }
+}
+
 /**
  * Two threads (one on a machine of two cores): each hash holds a core and 19 MiB for about 30 ms, so two take
  * some 60 logins a second, and a flood of logins leaves the event loop, which sends every file and reply, its
@@ -198,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: proxy,
     clientOrigins: origins(env.CLIENT_ORIGINS),
     serverSecret: env.SERVER_SECRET ?? '',
+    tls: tls(env),
     limits: limits(env, proxy !== false),
     now: Date.now,
   }

@@ -1,38 +1,87 @@
 /**
- * What guards the service at its edge, before any endpoint runs: server timeouts and a cap on connections per
- * client address, the reply to a malformed address, security headers on every reply, CORS for the clients of
- * CLIENT_ORIGINS, the refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery),
- * and development endpoints for this machine only.
+ * What guards the service at its edge, before any endpoint runs: HTTPS with HTTP/2 when it has a certificate,
+ * server timeouts (over HTTP/2 those of its sessions and streams too) and a cap on connections per client address,
+ * the reply to a malformed address, security headers on every reply, CORS for the clients of CLIENT_ORIGINS, the
+ * refusal of POSTs and socket upgrades sent from other origins (cross-site request forgery), and development
+ * endpoints for this machine only.
  */
+import { readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
+import { constants as http2, type Http2SecureServer, type ServerHttp2Session, type ServerHttp2Stream } from 'node:http2'
 import type { AddressInfo, Socket } from 'node:net'
-import type { FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyHttp2SecureOptions, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 
-/** Fastify's own options that the limits set: proxies, timeouts, the reply to a malformed address. */
+/**
+ * Streams one HTTP/2 connection may have open at once (Node's default is unbounded); a browser queues more. The
+ * home screen's first view asks for some 60 things at once.
+ */
+const STREAMS_PER_CONNECTION = 100
+
+/**
+ * Fastify's own options that the settings set: proxies, timeouts, the reply to a malformed address, and with
+ * TLS_CERT and TLS_KEY HTTPS with HTTP/2 (HTTP/1.1 for clients that ask for it, as browsers do for a WebSocket).
+ */
 export function serverOptions(config: Config): FastifyHttpOptions<Server> {
   const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs, keepAliveTimeoutMs } = config.limits
   const proxy = config.trustProxy
-  return {
+  const common = {
     // A number counts the proxies in front of the service, nearest first.
     trustProxy: typeof proxy === 'number' ? (_address: string, hop: number) => hop < proxy : proxy,
-    http: {
-      headersTimeout: headersTimeoutMs,
-      requestTimeout: requestTimeoutMs,
-      // Node looks for requests over their time at this pace; its default (30 s) would let them run on that long.
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
-    },
-    requestTimeout: requestTimeoutMs,
-    keepAliveTimeout: keepAliveTimeoutMs,
     connectionTimeout: idleTimeoutMs,
-    frameworkErrors(_error, request, generic) {
-      const reply = generic as unknown as FastifyReply
+    frameworkErrors(_error: Error, request: FastifyRequest, generic: unknown) {
+      const reply = generic as FastifyReply
       securityHeaders(config, request, reply)
       // Calls to the service answer HTTP 200 with the envelope; a file request keeps its HTTP status.
       const isFile = request.method === 'GET' || request.method === 'HEAD'
       void reply.code(isFile ? 400 : 200).send({ errno: 400, msg: '请求地址格式错误' })
     },
   }
+  if (config.tls) {
+    // The timeouts of HTTP/1.1 are set on the server by limitHttp2, which Fastify leaves alone under HTTP/2.
+    const options = {
+      ...common,
+      http2: true,
+      https: {
+        ...readTls(config.tls),
+        allowHTTP1: true,
+        // A TLS handshake, like a request's headers, must be done within the headers' time.
+        handshakeTimeout: headersTimeoutMs,
+        settings: { maxConcurrentStreams: STREAMS_PER_CONNECTION },
+      },
+      // A session without any traffic is closed like an idle connection.
+      http2SessionTimeout: idleTimeoutMs,
+      // Open sessions are closed when the service stops (Node 20 leaves them open, and the stop would wait).
+      forceCloseConnections: true,
+    } satisfies Partial<Omit<FastifyHttp2SecureOptions<Http2SecureServer>, 'frameworkErrors'>>
+    // The app is used through the HTTP/1.1 types: the HTTP/2 request and reply offer what it uses of them.
+    return options as unknown as FastifyHttpOptions<Server>
+  }
+  return {
+    ...common,
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // Node looks for requests over their time at this pace; its default (30 s) would let them run on that long.
+      connectionsCheckingInterval: checkingInterval(headersTimeoutMs),
+    },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+  }
+}
+
+const checkingInterval = (headersTimeoutMs: number) => Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4)))
+
+/** The certificate and key, read at start; a file that cannot be read stops the start with its setting's name. */
+function readTls(tls: NonNullable<Config['tls']>): { cert: Buffer; key: Buffer } {
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file)
+    } catch (error) {
+      throw new Error(`${name} names ${file}, which cannot be read: ${(error as Error).message}`)
+    }
+  }
+  return { cert: read('TLS_CERT', tls.certFile), key: read('TLS_KEY', tls.keyFile) }
 }
 
 /** The listening address of each server once it is bound (asked on every request otherwise). */
@@ -46,7 +95,7 @@ export function listeningBase(config: Config, app: FastifyInstance): string {
   if (known) return known
   const address = server.listening ? (server.address() as AddressInfo | null) : null
   const host = config.host === '0.0.0.0' || config.host === '::' || config.host === '' ? 'localhost' : config.host
-  const base = `http://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`
+  const base = `${config.tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address?.port ?? config.port}`
   if (address) bound.set(server, base)
   return base
 }
@@ -54,6 +103,7 @@ export function listeningBase(config: Config, app: FastifyInstance): string {
 /** Registers the hooks of the edge on the root of the app. */
 export function registerSecurity(app: FastifyInstance, config: Config): void {
   limitConnections(app, config.limits.connectionsPerAddress)
+  if (config.tls) limitHttp2(app.server as unknown as Http2SecureServer, config.limits)
   const clients = new Set(config.clientOrigins)
 
   // A hook with a callback rather than a promise: it runs on every request, and a promise costs a turn of the
@@ -79,6 +129,11 @@ export function registerSecurity(app: FastifyInstance, config: Config): void {
     const upgrade = (request.headers.upgrade ?? '').toLowerCase() === 'websocket'
     if ((request.method === 'POST' || upgrade) && !fromAllowedOrigin(request, config)) {
       const refusal = { errno: 403, msg: '请求来源不被允许，请从本站页面操作' }
+      if (upgrade) {
+        // The socket of an upgrade has left the HTTP parser: nothing more can be asked on it, so it closes.
+        const socket = request.raw.socket
+        reply.header('connection', 'close').raw.once('finish', () => socket.end())
+      }
       void reply.code(upgrade ? 403 : 200).send(refusal)
       return
     }
@@ -209,5 +264,50 @@ function limitConnections(app: FastifyInstance, cap: number): void {
       if (left > 0) open.set(address, left)
       else open.delete(address)
     })
+  })
+}
+
+/**
+ * The limits of slow clients over HTTPS. HTTP/1.1 connections (browsers' WebSockets, clients without HTTP/2) get
+ * the timeouts of plain HTTP, which Node applies on this server too once they are set. An HTTP/2 connection carries
+ * many requests at once as streams, and Node times neither its requests nor its pauses between them:
+ * - each stream must have sent its whole request (headers and body) within the request's time, or it is
+ *   answered 408 and closed, as HTTP/1.1 answers a request over its time;
+ * - a session with no open stream is closed (GOAWAY, which browsers follow on a new connection) the headers' time
+ *   after it began, or the keep-alive time after its last stream ended: a request whose headers trickle in opens
+ *   no stream until they are complete, so bytes that keep coming do not keep it open;
+ * - a session without any traffic is closed after the idle time (Fastify's session timeout, in serverOptions).
+ */
+function limitHttp2(server: Http2SecureServer, limits: Config['limits']): void {
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = limits
+  const http1 = server as unknown as { headersTimeout: number; requestTimeout: number; keepAliveTimeout: number; connectionsCheckingInterval: number }
+  http1.headersTimeout = headersTimeoutMs
+  http1.requestTimeout = requestTimeoutMs
+  http1.keepAliveTimeout = keepAliveTimeoutMs
+  http1.connectionsCheckingInterval = checkingInterval(headersTimeoutMs)
+
+  server.on('session', (session: ServerHttp2Session) => {
+    let open = 0
+    let waiting: NodeJS.Timeout | undefined
+    // With no stream open, the session ends at once (a stream that crossed the GOAWAY may still finish).
+    const wait = (ms: number) => {
+      waiting = setTimeout(() => session.close(), ms).unref()
+    }
+    wait(headersTimeoutMs)
+    session.on('stream', (stream: ServerHttp2Stream) => {
+      open++
+      clearTimeout(waiting)
+      // A request without a body (a GET) is complete with its headers.
+      const tooLong = stream.endAfterHeaders ? undefined : setTimeout(() => {
+        if (stream.destroyed || stream.state.remoteClose) return
+        if (!stream.headersSent) stream.respond({ ':status': 408 }, { endStream: true })
+        stream.close(http2.NGHTTP2_CANCEL)
+      }, requestTimeoutMs).unref()
+      stream.once('close', () => {
+        clearTimeout(tooLong)
+        if (--open === 0 && !session.closed && !session.destroyed) wait(keepAliveTimeoutMs)
+      })
+    })
+    session.once('close', () => clearTimeout(waiting))
   })
 }

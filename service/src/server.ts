@@ -117,6 +117,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 
   app.setErrorHandler((error: Error & { code?: string; statusCode?: number }, request, reply) => {
+    // Fastify asks to close the connection after a body it could not read; HTTP/2 has no such header (the
+    // stream ends with the reply), and Node would drop it with a warning.
+    if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection')
     if (error instanceof Refusal) return reply.code(200).send({ errno: error.errno, msg: error.message })
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
