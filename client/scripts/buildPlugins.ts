@@ -171,7 +171,7 @@ const ICONS = [
  * An SVG as a `data:` address: comments and the spaces between tags dropped, double quotes made single, and only
  * the characters an address cannot hold escaped (far shorter than base64).
  */
-export function svgDataAddress(svg: string): string {
+function svgDataAddress(svg: string): string {
   const text = svg
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/>\s+</g, '><')
