@@ -1,4 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue'
+import { askableAgain, offlineNow } from './connectivity'
 import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
 import type { Body, Fields, Reply, Transport } from './service'
@@ -59,6 +60,10 @@ export class Screen {
   private giveMaskTapsBack: (() => void) | undefined
   /** replies waiting to be handled, while the frame holds them */
   private held: Array<() => void> | undefined
+  /** requests lost for want of a network, asked again when it is back */
+  private lost: Array<() => void> = []
+  /** path -> how many requests to it are out (a sending button shows that it works meanwhile) */
+  private readonly out: Record<string, number> = reactive({})
 
   constructor(
     readonly address: string,
@@ -95,15 +100,34 @@ export class Screen {
 
   private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
     return new Promise((resolve) => {
-      void this.host.transport(path, body).then((reply) => {
-        if (!reply) return
-        const hand = () => {
-          if (this.live) resolve(reply as Reply<T>)
-        }
-        if (this.held) this.held.push(hand)
-        else hand()
-      })
+      const ask = () => {
+        this.out[path] = (this.out[path] ?? 0) + 1
+        void this.host.transport(path, body).then((reply) => {
+          this.out[path]--
+          if (!reply) {
+            // A request lost while the device had no network waits for it; any other failure is silent.
+            if (this.live && offlineNow() && askableAgain(path, body)) this.lost.push(ask)
+            return
+          }
+          const hand = () => {
+            if (this.live) resolve(reply as Reply<T>)
+          }
+          if (this.held) this.held.push(hand)
+          else hand()
+        })
+      }
+      ask()
     })
+  }
+
+  /** Whether a request to one of the paths is out: sent, its reply not yet in (or lost). */
+  sending(...paths: string[]): boolean {
+    return paths.some((path) => (this.out[path] ?? 0) > 0)
+  }
+
+  /** The device is back online: the requests lost meanwhile go out again, their replies handled as if late. */
+  askAgain(): void {
+    if (this.live) for (const ask of this.lost.splice(0)) ask()
   }
 
   /** Posts form fields; numbers travel as their decimal text. */
@@ -251,6 +275,7 @@ export class Screen {
     this.repeats.forEach(clearInterval)
     this.timers.clear()
     this.repeats.clear()
+    this.lost = []
     this.giveMaskTapsBack?.()
     this.maskTapHandlers = []
     for (const run of this.leaveHandlers.splice(0)) run()
