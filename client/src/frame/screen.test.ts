@@ -31,7 +31,7 @@ describe('requests on a weak network', () => {
   })
 
   it('asks again, once back online, for what it lost while offline; never for a payment, nor after a failure online', async () => {
-    let answer: ReturnType<typeof ok> | undefined
+    let answer: ReturnType<typeof ok> | undefined = undefined
     const sent: string[] = []
     const screen = new Screen('personal_card', hostWith(async (path) => (sent.push(path), answer)))
     const handled = vi.fn()
