@@ -287,7 +287,7 @@ describe('a login by hand', () => {
     const m = await mountLogin('login?merchantId=1001', { '/user/login': () => new Promise((r) => answers.push(r)) })
     await logInByHand(m, '13800000001', 'typed-pw')
     expect(loginButton(m).attributes('aria-busy')).toBe('true')
-    expect(loginButton(m).find('.van-loading').exists()).toBe(true)
+    expect(loginButton(m).find('.loading-ring').exists()).toBe(true)
     await loginButton(m).trigger('submit')
     await loginButton(m).trigger('click')
     expect(m.callsTo('/user/login')).toHaveLength(1)

@@ -106,7 +106,7 @@ export class Screen {
           this.out[path]--
           if (!reply) {
             // A request lost while the device had no network waits for it; any other failure is silent.
-            if (this.live && offlineNow() && askableAgain(path, body)) this.lost.push(ask)
+            if (offlineNow() && askableAgain(path, body)) this.whenOnline(ask)
             return
           }
           const hand = () => {
@@ -123,6 +123,11 @@ export class Screen {
   /** Whether a request to one of the paths is out: sent, its reply not yet in (or lost). */
   sending(...paths: string[]): boolean {
     return paths.some((path) => (this.out[path] ?? 0) > 0)
+  }
+
+  /** Runs once the device is back online, if the screen is still shown then. */
+  whenOnline(run: () => void): void {
+    if (this.live) this.lost.push(run)
   }
 
   /** The device is back online: the requests lost meanwhile go out again, their replies handled as if late. */
