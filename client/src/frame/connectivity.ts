@@ -17,20 +17,12 @@ export function followConnectivity(backOnline: () => void): void {
 export const offlineNow = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /**
- * The requests that move money or book: the frame never sends one of them again by itself, since the member confirms
- * each payment. Any request carrying a trade password counts too (the payment address of a shop's code).
+ * The requests that move money or book are never sent again by the frame: the member confirms each payment. They carry
+ * a trade password, but for these two (a payment request's answer, a typed payment).
  */
-const PAYING_PATHS = new Set([
-  '/mallreservation/buy_reservation',
-  '/mallcommodity/buy_commodity',
-  '/mallcommodity/buy_commodity_batch',
-  '/user_center/transfer_balance',
-  '/user_center/consume',
-  '/merchant_cash/member_pay',
-  '/merchant_cash/member_pay_message_confirm_c',
-])
+const PAYING_WITHOUT_PASSWORD = new Set(['/merchant_cash/member_pay_message_confirm_c', '/user_center/consume'])
 
 /** Whether a request lost for want of a network may be asked again once the device is back online. */
 export function askableAgain(path: string, body: Body): boolean {
-  return !PAYING_PATHS.has(path) && !(body.kind === 'form' && body.fields.tradePassword !== undefined)
+  return !PAYING_WITHOUT_PASSWORD.has(path) && !(body.kind === 'form' && body.fields.tradePassword !== undefined)
 }
