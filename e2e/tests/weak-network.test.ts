@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { button, openScreen, screenshot, waitForScreen, type Viewport } from '../support/browser'
+import { userIdOf } from '../support/wallet'
 import { typeInto, useWorld } from '../support/world'
 
 // A phone on a weak network: no network at all for a while, slow code, slow replies. The member is never left
@@ -101,5 +102,27 @@ describe('a sending button', () => {
     release()
     await waitForScreen(page, 'index')
     expect(logins).toBe(1)
+  })
+
+  it('shows under the pad that a slow transfer is on its way', async () => {
+    const page = await world.phone()
+    await logIn(page)
+    await openScreen(page, world.base, 'index')
+    const zhou = await userIdOf(page, '周青')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/user_center/transfer_balance', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openScreen(page, world.base, `transfer_accounts?otherUserId=${zhou}`)
+    await page.getByTestId('recipient-name').getByText('周青').waitFor()
+    await typeInto(page.getByPlaceholder('请输入金额'), '1')
+    const confirm = button(page, '确认转账')
+    await confirm.tap()
+    await typeInto(page.getByTestId('trade-password-field'), '666666')
+    await expect.poll(() => confirm.getAttribute('aria-busy')).toBe('true')
+    release()
+    await waitForScreen(page, 'my_news')
   })
 })
