@@ -37,7 +37,7 @@ describe('requests on a weak network', () => {
     const handled = vi.fn()
     const going = offline(true)
     void screen.send('/user_center/get_balance').then(handled)
-    void screen.send('/user_center/transfer_balance', { otherUserId: 2, amount: '1' })
+    void screen.send('/merchant_cash/member_pay_message_confirm_c', { id: 2, isCancel: 0, code: 'c' })
     void screen.send('http://h/pay?code=1', { tradePassword: '666666' })
     await vi.waitFor(() => expect(sent).toHaveLength(3))
     going.mockRestore()
