@@ -51,9 +51,13 @@ export const profile = {
     }),
     data: noData,
   }),
-  /** The old password is not asked; the handler refuses two different passwords with "新密码与确认新密码不相同". */
+  /**
+   * The current password is asked first, so that a live session alone cannot take the account over; the handler
+   * refuses two different new passwords with "新密码与确认新密码不相同".
+   */
   '/user_center/change_password': endpoint('/user_center/change_password', {
     fields: fields({
+      oldPassword: text({ missing: '请输入当前密码' }),
       newPassword: loginPassword('请输入新密码', '密码长度应该在6-16位之间'),
       twicePassword: loginPassword('请再次输入新密码', '确认密码长度应该在6-16位之间'),
     }),
