@@ -1,13 +1,36 @@
-/** The one road of the three settings screens: checks, one request at a time, "修改成功" and back at once. */
+/** One request at a time on the personal screens, and the one road of the three settings screens. */
 import { ref, type Ref } from 'vue'
 import type { Screen } from '../frame/screen'
 import type { Reply } from '../frame/service'
 
-/** A reply that never comes (the network failed) frees the button after this long, so the member can try again. */
+/** A reply that never comes (the network failed) frees the control after this long, so the member can try again. */
 export const LOST_REPLY_MS = 20_000
 
+export interface OneAtATime {
+  /** a request is out: its control shows it and takes no second tap */
+  busy: Ref<boolean>
+  /** Sends unless a request is out already (then it resolves to undefined at once). */
+  run<T>(send: () => Promise<T>): Promise<T | undefined>
+}
+
+export function useOneAtATime(screen: Screen): OneAtATime {
+  const busy = ref(false)
+  let attempt = 0
+  async function run<T>(send: () => Promise<T>): Promise<T | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    const mine = ++attempt
+    screen.later(LOST_REPLY_MS, () => {
+      if (attempt === mine) busy.value = false
+    })
+    const reply = await send()
+    if (attempt === mine) busy.value = false
+    return reply
+  }
+  return { busy, run }
+}
+
 export interface SettingChange {
-  /** a request is out: the button shows it is loading and takes no second tap */
   busy: Ref<boolean>
   /**
    * The first failing check's text goes to the alert box and nothing is sent. Otherwise the request goes; on 200
@@ -18,24 +41,13 @@ export interface SettingChange {
 }
 
 export function useSettingChange(screen: Screen): SettingChange {
-  const busy = ref(false)
-  let attempt = 0
+  const { busy, run } = useOneAtATime(screen)
 
   async function submit(problem: string | undefined, send: () => Promise<Reply>, done?: () => Promise<void>): Promise<void> {
     if (busy.value) return
     if (problem) return screen.alert(problem)
-    busy.value = true
-    const mine = ++attempt
-    screen.later(LOST_REPLY_MS, () => {
-      if (attempt === mine) busy.value = false
-    })
-    const reply = await send()
-    if (attempt !== mine) return
-    attempt++
-    if (!screen.okAlert(reply)) {
-      busy.value = false
-      return
-    }
+    const reply = await run(send)
+    if (!reply || !screen.okAlert(reply)) return
     await done?.()
     screen.alert('修改成功')
     screen.back()
