@@ -5,6 +5,7 @@ import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { profilePicture } from 'contract/profile'
 import websocket from '@fastify/websocket'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
@@ -29,6 +30,7 @@ import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { staticFiles } from './static.ts'
 import { Codes } from './sms.ts'
+import { FILE_LIMIT } from './validation.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -54,8 +56,6 @@ export interface BuildOptions {
 
 /** Upper bound of form and JSON bodies. */
 const BODY_LIMIT = 64 * 1024
-/** Upper bound of an uploaded picture (the client allows 1 MiB). */
-const FILE_LIMIT = 1024 * 1024
 
 /**
  * On-the-fly compression of the service's replies (the client's files go out precompressed). Replies are a few
@@ -77,7 +77,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式错误',
-  FST_REQ_FILE_TOO_LARGE: '上传文件过大',
+  FST_REQ_FILE_TOO_LARGE: profilePicture.tooLarge,
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_PARTS_LIMIT: '请求内容过多',
   FST_FIELDS_LIMIT: '请求内容过多',

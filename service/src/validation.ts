@@ -11,7 +11,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { Endpoint, UploadedFile } from 'contract/fields'
+import { profilePicture } from 'contract/profile'
 import { badInput } from './reply.ts'
+
+/** Upper bound of a file part: the picture, which the client allows up to 1 MiB. */
+export const FILE_LIMIT = profilePicture.maxBytes
+/** A multipart body announced larger than one such file and a few fields is refused unread. */
+export const MULTIPART_LIMIT = FILE_LIMIT + 64 * 1024
 
 /** A file part of a multipart body, read into memory (the body limit keeps it small). */
 export class Upload implements UploadedFile {
@@ -150,14 +156,36 @@ export function bodyValidator(endpoint: Endpoint) {
   }
 }
 
+/** The refusal of a multipart body that cannot be read: cut off, without its boundary, or garbled. */
+export const MALFORMED_MULTIPART = '上传内容不完整或格式错误'
+
 /**
  * A preValidation hook: a multipart body becomes an object of its text fields and its files (as `Upload`s), so
  * that the same field checks apply. A name sent twice becomes a list, which no text or file field accepts.
+ *
+ * A body that cannot be read is the sender's fault: the refusals of the multipart reader's own limits keep their
+ * texts (a file too large, a second file), anything else the parser throws is refused as malformed, logged as
+ * information only.
  */
-export function multipartFields(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+export function multipartFields(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
   // Most bodies are not multipart: answered without a promise, which would cost every request a microtask.
   if (!request.isMultipart()) return done()
-  readParts(request).then(() => done(), done)
+  // The rest of a refused body is not read: the connection closes after the reply (HTTP/2 ends the stream).
+  const closeAfter = () => request.raw.httpVersionMajor < 2 && reply.header('connection', 'close')
+  // A body announced larger than any accepted one is refused before a byte of it is read.
+  if (Number(request.headers['content-length']) > MULTIPART_LIMIT) {
+    closeAfter()
+    return done(badInput(profilePicture.tooLarge))
+  }
+  readParts(request).then(
+    () => done(),
+    (error: Error & { statusCode?: number }) => {
+      closeAfter()
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return done(error)
+      request.log.info({ reason: error.message, url: request.url }, 'malformed multipart body')
+      done(badInput(MALFORMED_MULTIPART))
+    },
+  )
 }
 
 async function readParts(request: FastifyRequest): Promise<void> {
