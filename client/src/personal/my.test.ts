@@ -93,7 +93,7 @@ describe('my', () => {
   it.each([
     ['消息', 'my_news'],
     ['编辑资料', 'personal'],
-    ['余额:256.5', 'personal_card'],
+    ['余额:256.5会员卡', 'personal_card'],
     ['购物订单>', 'my_order'],
     ['待评价7', 'my_order_appraised'],
     ['购物车2', 'shoppingcart'],
