@@ -189,6 +189,9 @@ describe('the personal centre on the real service', () => {
     await openMy(page, '林小禾')
     await page.getByTestId('balance').getByText(/\d/).waitFor()
     await screenshot(page, 'personal-my-320')
+    await page.getByTestId('favourite').last().waitFor()
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await screenshot(page, 'personal-my-320-favourites')
     for (const screen of ['personal', 'personal_name', 'personal_mailbox', 'personal_password']) {
       await openScreen(page, world.base, screen)
       await waitForScreen(page, screen)

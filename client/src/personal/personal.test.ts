@@ -43,6 +43,12 @@ describe('personal', () => {
     expect(avatar(m)).toMatch(/member-avatar|^data:image\/svg/)
   })
 
+  it('says "未绑定" of an e-mail not bound yet, but only once the profile has come', async () => {
+    const row = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text().startsWith('邮箱绑定'))!.text()
+    expect(row(await open({ [PROFILE]: profile({ email: '' }) }))).toBe('邮箱绑定未绑定')
+    expect(row(await open({ [PROFILE]: () => new Promise(() => {}) }))).toBe('邮箱绑定')
+  })
+
   it('shows a refusal of the profile in the dialog; 416 opens login', async () => {
     expect((await open({ [PROFILE]: fail('会员不存在') })).dialogs).toEqual(['会员不存在'])
     expect((await open({ [PROFILE]: notLoggedIn })).opened).toEqual(['login'])
