@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
 import { profilePicture } from 'contract/profile'
-import { badInput } from './reply.ts'
+import { badInput, refuse } from './reply.ts'
 
 /** Where uploads live as the member's `image`: a path under the picture address. */
 export const UPLOAD_PREFIX = 'upload/'
@@ -25,6 +25,13 @@ export const AVATAR_SIDE = 512
  */
 export const MAX_PIXELS = 25_000_000
 
+/**
+ * Rewrites at once: each holds a thread of libuv's pool (shared with the reading of files) and up to some
+ * 100 MiB; more wait their turn, and beyond the queue a call is refused as busy.
+ */
+const AT_ONCE = 2
+const QUEUE = 32
+
 const STORED_NAME = /^upload\/[A-Za-z0-9_-]{24}\.(png|jpg)$/
 
 // Nothing of one upload is kept for the next: the operation cache would hold decoded pictures in memory.
@@ -34,6 +41,8 @@ export class Pictures {
   /** The folder of uploads; a throw-away one when none is named (an in-memory database). */
   readonly dir: string
   private readonly temporary: boolean
+  private running = 0
+  private readonly waiting: (() => void)[] = []
 
   constructor(dir: string) {
     this.temporary = dir === ''
@@ -43,7 +52,7 @@ export class Pictures {
 
   /** Checks, rewrites and stores an uploaded picture; returns its path under the picture address. */
   async store(data: Uint8Array): Promise<string> {
-    const { bytes, ext } = await rewrite(data)
+    const { bytes, ext } = await this.inTurn(() => rewrite(data))
     const image = `${UPLOAD_PREFIX}${randomBytes(18).toString('base64url')}.${ext}`
     await writeFile(join(this.dir, image.slice(UPLOAD_PREFIX.length)), bytes, { flag: 'wx' })
     return image
@@ -55,6 +64,21 @@ export class Pictures {
     await unlink(join(this.dir, image.slice(UPLOAD_PREFIX.length))).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'ENOENT') throw error
     })
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= AT_ONCE) {
+      if (this.waiting.length >= QUEUE) throw refuse(503, '服务器繁忙，请稍后再试')
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else this.running++
+    try {
+      return await work()
+    } finally {
+      // The slot passes straight to the next in line.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
   }
 
   /** Removes a throw-away folder. */

@@ -21,6 +21,18 @@ async function member(merchantId = '1001', phone = '13800000001', password = '12
   return c
 }
 
+it('seeds members with and without a picture of their own, with and without an e-mail', async () => {
+  const profiles = []
+  for (const [merchant, phone, password] of [['1001', '13800000001', '123456'], ['1002', '13800000001', '654321'], ['1001', '13900000002', '123456'], ['1001', '13600000003', '123456']])
+    profiles.push((await (await member(merchant, phone, password)).post('/user_center/index')).data)
+  expect(profiles.map((p) => [p.name, p.email, new URL(p.image).pathname])).toEqual([
+    ['林小禾', 'linxiaohe@example.com', '/img/avatar/lin-xiaohe.svg'],
+    ['林小禾', '', '/img/avatar/lin-xiaohe.svg'],
+    ['周青', 'zhou_qing-88@example.cn', '/img/avatar/zhou-qing.svg'],
+    ['吴小满', '', '/img/avatar/member-default.svg'],
+  ])
+})
+
 describe('name and e-mail', () => {
   it.each([
     ['no name', '', '请输入新用户名'],
@@ -303,5 +315,19 @@ describe('uploads over a real connection', () => {
     }
     expect(readdirSync(h.ctx.pictures.dir)).toEqual(before)
     expect((await c.post('/user_center/index')).data.image).toMatch(/\/img\/avatar\/lin-xiaohe\.svg$/)
+  })
+})
+
+describe('rewriting pictures', () => {
+  it('rewrites two at a time, lets the others wait their turn, and refuses beyond the queue as busy', async () => {
+    const photo = readFileSync(join(import.meta.dirname, 'fixtures', 'photo.jpg'))
+    const results = await Promise.allSettled(Array.from({ length: 40 }, () => h.ctx.pictures.store(photo)))
+    const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason)
+    expect(refused).toHaveLength(40 - 2 - 32)
+    expect(refused[0]).toMatchObject({ errno: 503, message: '服务器繁忙，请稍后再试' })
+    const images = results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value)
+    await Promise.all(images.map((image) => h.ctx.pictures.remove(image)))
+    // The slots came back: the next one is rewritten at once.
+    await h.ctx.pictures.remove(await h.ctx.pictures.store(photo))
   })
 })
