@@ -13,6 +13,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
+import { Pictures } from './pictures.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -96,12 +97,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
+    pictures: new Pictures(config.uploadDir),
     ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs }),
     ...makeAddresses(config),
   }
   sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
     await hasher.close()
+    ctx.pictures.close()
     if (!options.db) db.close()
   })
 
@@ -112,7 +115,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
   // Files first: compression then reaches only the service's replies, and none under 1 KiB.
-  await staticFiles(app, config)
+  await staticFiles(app, config, ctx.pictures.dir)
   await app.register(compress, REPLY_COMPRESSION)
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 

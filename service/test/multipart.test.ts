@@ -32,6 +32,7 @@ const MALFORMED: [string, string, string][] = [
 describe('malformed multipart bodies', () => {
   it.each(MALFORMED)('%s: errno 400 on every endpoint, never logged as an error', async (_, contentType, payload) => {
     const posts = routes.filter((r) => r.method === 'POST').map((r) => r.url)
+    expect(posts).toContain('/user_center/change_image')
     for (const url of posts) {
       const res = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType, cookie } })
       expect(res.statusCode, url).toBe(200)

@@ -7,7 +7,7 @@ import { loginAccount } from './account.ts'
 import type { Routes } from './scopes.ts'
 
 export function profileRoutes({ member }: Routes, ctx: Context): void {
-  const { members, sessions, guard, hasher } = ctx
+  const { members, sessions, guard, hasher, pictures } = ctx
 
   member.post(profile['/user_center/index'], async ({ member, request }) => {
     return ok({
@@ -44,5 +44,20 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
     const passwordHash = await hasher.hash(fields.newPassword)
     members.replacePassword(member.id, passwordHash, () => sessions.endAllOf(member.id, request.cookies[SESSION_COOKIE]))
     return ok(undefined, '修改成功')
+  })
+
+  member.post(profile['/user_center/change_image'], async ({ fields, member, request }) => {
+    const image = await pictures.store(fields.file.data)
+    let former: string
+    try {
+      former = members.replaceImage(member.id, image)
+    } catch (error) {
+      await pictures.remove(image)
+      throw error
+    }
+    sessions.memberChanged(member.id)
+    // Only an upload is removed; the drawn pictures stay for the other members who show them.
+    await pictures.remove(former)
+    return ok({ image: ctx.imgUrl(request) + image }, '修改成功')
   })
 }
