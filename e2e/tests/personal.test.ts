@@ -93,8 +93,23 @@ describe('the personal centre on the real service', () => {
     // markup in a name is kept and shown as text
     await page.getByPlaceholder('请输入新用户名').fill('<b>周</b>')
     await screenshot(page, 'personal-personal_name')
+    // while the change is out the button shows that it is loading and a second tap sends nothing
+    let sent = 0
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/user_center/change_name', async (route) => {
+      sent++
+      await held
+      await route.continue()
+    })
     await button(page, '确定').tap()
+    await page.locator('.van-button--loading').waitFor()
+    await screenshot(page, 'personal-personal_name-loading')
+    await page.locator('.setting-button').tap()
+    expect(sent).toBe(1)
+    release()
     await waitForScreen(page, 'personal')
+    expect(sent).toBe(1)
     await page.getByTestId('value-personal_name').getByText('<b>周</b>', { exact: true }).waitFor()
     await openMy(page, '<b>周</b>')
     expect(await page.locator('[data-testid="member-name"] b').count()).toBe(0)
