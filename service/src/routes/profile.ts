@@ -56,8 +56,9 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
       throw error
     }
     sessions.memberChanged(member.id)
-    // Only an upload is removed; the drawn pictures stay for the other members who show them.
-    await pictures.remove(former)
+    // Only an upload is removed; the drawn pictures stay for the other members who show them. The change has
+    // been made: a file left behind is the service's own matter, not a refusal.
+    await pictures.remove(former).catch((error: Error) => request.log.warn({ err: error, former }, 'former picture not removed'))
     return ok({ image: ctx.imgUrl(request) + image }, '修改成功')
   })
 }
