@@ -2,8 +2,9 @@
  * The demo world, written once into an empty database in demo mode and kept across restarts: two merchants,
  * their staff, catalogues and banners, the demo members with balances and trade passwords (one without, to meet
  * the trade password setting), one merchant registration code, the booking side (seedBookings.ts) and the mall
- * side (seedMall.ts), the wallet side (seedWallet.ts) and the profiles' e-mail addresses (seedPersonal.ts).
+ * side (seedMall.ts) and the wallet side (seedWallet.ts).
  * Pictures are the files under service/img/.
+ * The profiles' e-mail addresses come from seedPersonal.ts.
  */
 import type { Context } from './context.ts'
 import type { Db } from './db/index.ts'
@@ -11,8 +12,8 @@ import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
 import { seedBookings } from './seedBookings.ts'
 import { seedMall } from './seedMall.ts'
-import { seedPersonal } from './seedPersonal.ts'
 import { seedWallet } from './seedWallet.ts'
+import { seedPersonal } from './seedPersonal.ts'
 
 /** The trade password of the demo members that have one. */
 export const DEMO_TRADE_PASSWORD = '666666'

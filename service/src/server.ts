@@ -97,9 +97,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    pictures: new Pictures(config.uploadDir),
     ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs }),
     ...makeAddresses(config),
+    pictures: new Pictures(config.uploadDir),
   }
   sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
