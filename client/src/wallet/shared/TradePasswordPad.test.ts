@@ -187,10 +187,10 @@ describe('a paying request out, or without a reply', () => {
     ['self_lifting', '网络异常，未能确认支付结果，请稍后在“我的订单”中查看', '查看我的订单', 'my_order'],
     ['paymentamount', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
     ['transfer_accounts', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
-  ])('no reply on %s: the pad closes empty and a dialog says where to look', async (host, text, look, place) => {
+  ])('no reply on %s: the pad closes empty, the mask and the panel go, and a dialog says where to look', async (host, text, look, place) => {
     const m = await payingScreen(host, () => undefined)
     await m.type('123456')
-    expect([m.padShown(), m.dots(), m.alerts]).toEqual([false, 0, []])
+    expect([m.padShown(), m.dots(), m.alerts, m.mask(), m.layers()]).toEqual([false, 0, [], 'hidden', ['panel:hide']])
     expect(m.askedDialogs.map((d) => [d.text, d.buttons])).toEqual([[text, { confirm: look, cancel: '知道了' }]])
     await m.askedDialogs[0]!.answer(true)
     expect(m.opened).toEqual([place])

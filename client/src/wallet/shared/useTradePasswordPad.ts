@@ -108,13 +108,15 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
   }
 
   /**
-   * No reply, so the payment may or may not have gone through: the pad closes as by its close control and is
-   * cleared, and the member is told where to look. Typing the password again retries the same action with the
-   * same key, which the service carries out at most once.
+   * No reply, so the payment may or may not have gone through: the pad closes empty, the mask and the screen's
+   * panel go, and a dialog tells the member where to look. Paying the same again (the same slot, goods or amount)
+   * retries the same action with the same key, which the service carries out at most once.
    */
   function unanswered(): void {
     clear()
-    closeTapped()
+    hide()
+    screen.mask.hide()
+    options.panel?.hide(false)
     tellUnknownOutcome(screen, row.unknownOutcome)
   }
 
