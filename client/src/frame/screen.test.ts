@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { badgeCalls } from './badgeCalls'
 import { formText } from './form'
-import { Screen, type ScreenHost } from './screen'
+import { PAYING_TIMEOUT_MS, Screen, type ScreenHost } from './screen'
 import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
 function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
@@ -30,6 +30,16 @@ describe('requests on a weak network', () => {
     expect(screen.sending('/user/login')).toBe(false)
   })
 
+  it('counts a payment as out until it is answered or given up, so that its button takes the retry', async () => {
+    vi.useFakeTimers()
+    const screen = new Screen('transfer_accounts', hostWith(() => new Promise(() => {})))
+    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    expect(screen.sending('/user_center/transfer_balance')).toBe(true)
+    await vi.advanceTimersByTimeAsync(PAYING_TIMEOUT_MS)
+    expect(screen.sending('/user_center/transfer_balance')).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('asks again, once back online, for what it lost while offline; never for a payment, nor after a failure online', async () => {
     let answer: ReturnType<typeof ok> | undefined = undefined
     const sent: string[] = []
@@ -37,20 +47,19 @@ describe('requests on a weak network', () => {
     const handled = vi.fn()
     const going = offline(true)
     void screen.send('/user_center/get_balance').then(handled)
-    void screen.send('/merchant_cash/member_pay_message_confirm_c', { id: 2, isCancel: 0, code: 'c' })
-    void screen.send('http://h/pay?code=1', { tradePassword: '666666' })
-    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
     going.mockRestore()
     void screen.send('/user_center/get_balance_log')
-    await vi.waitFor(() => expect(sent).toHaveLength(4))
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
 
     answer = ok({ currentAmount: 5 })
     screen.askAgain()
     await vi.waitFor(() => expect(handled).toHaveBeenCalledWith(answer))
-    expect(sent.slice(4)).toEqual(['/user_center/get_balance'])
+    expect(sent.slice(3)).toEqual(['/user_center/get_balance'])
     screen.askAgain()
     await Promise.resolve()
-    expect(sent).toHaveLength(5)
+    expect(sent).toHaveLength(4)
   })
 
   it('forgets what it lost once the screen is left', async () => {
