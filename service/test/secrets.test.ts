@@ -96,7 +96,7 @@ describe('the development outbox', () => {
 
 describe('the development endpoints', () => {
   it('take no request relayed by a proxy of this machine as a local one, whatever the proxy setting', async () => {
-    for (const env of [{}, { TRUST_PROXY: 'loopback' }]) {
+    for (const env of [{}, { TRUST_PROXY: 'loopback' }] as Record<string, string>[]) {
       h = await start(env)
       const relayed = [
         { 'x-forwarded-for': '203.0.113.5' },
