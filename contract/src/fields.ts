@@ -12,6 +12,8 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 
 export { Type, type Static }
+/** The phone number rules, which the client checks with the same patterns. */
+export { CARRIER_PREFIX_PATTERN, PHONE_PATTERN } from './phone.ts'
 
 /** The refusal texts of one field. */
 export interface Texts {

@@ -2,8 +2,7 @@
  * The mall: favourites, the shopping cart, buying goods for delivery by post or for pickup in the shop, the
  * member's order lines and delivery addresses. Everything is the logged-in member's at the current merchant.
  */
-import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
-import { PHONE_PATTERN as PHONE } from './account.ts'
+import { CARRIER_PREFIX_PATTERN, PHONE_PATTERN, Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
 import { currentPage } from './paging.ts'
 import { tradePassword } from './wallet.ts'
 
@@ -110,7 +109,7 @@ const addressFields = {
     { missing: '请输入收货人姓名', invalid: '请输入收货人姓名，最多30个字' },
     { pattern: '\\S', maxLength: 30 },
   ),
-  contact: text({ missing: '请输入收货人手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
+  contact: text({ missing: '请输入收货人手机号', invalid: '请输入有效的手机号' }, { pattern: CARRIER_PREFIX_PATTERN }),
   /** three names joined by single blanks */
   area: text(
     { missing: '请选择收货地址', invalid: '请选择收货地址' },
@@ -138,7 +137,7 @@ const purchaseFields = {
    */
   address: optional(text({ invalid: '收货地址最多200个字' }, { maxLength: 200 })),
   /** post: the default address's phone number; pickup: the phone number typed */
-  contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
+  contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE_PATTERN }),
   tradePassword: tradePassword(),
 }
 

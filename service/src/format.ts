@@ -14,9 +14,6 @@ export const yuan = (fen: number): number => Math.round(fen) / 100
 /** Masks a phone number for logs: 13800000001 -> 138****0001. */
 export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
 
-/** The phone number rule: 11 digits, "1", then 3 to 8, then nine digits. */
-export const PHONE = /^1[3-8]\d{9}$/
-
 /** Escapes a text for HTML element content and attribute values. */
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)

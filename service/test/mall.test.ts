@@ -151,7 +151,8 @@ describe('addresses', () => {
     ['a recipient of 31 characters', { receiver: '张'.repeat(31) }, '请输入收货人姓名，最多30个字'],
     ['no phone number', { contact: '' }, '请输入收货人手机号'],
     ['a ten-digit phone number', { contact: '1381234567' }, '请输入有效的手机号'],
-    ['a phone number beginning with 19', { contact: '19912345678' }, '请输入有效的手机号'],
+    ['a machine’s data line', { contact: '14112345678' }, '请输入有效的手机号'],
+    ['a prefix no mobile number has', { contact: '15412345678' }, '请输入有效的手机号'],
     ['a phone number with letters', { contact: '138abc45678' }, '请输入有效的手机号'],
     ['a missing area', { area: '' }, '请选择收货地址'],
     ['an area of two parts', { area: '广东省 深圳市' }, '请选择收货地址'],
@@ -162,6 +163,11 @@ describe('addresses', () => {
     const [mine] = await addAddress(client)
     expect(await refused(client, '/user_center/add_address', { ...AN_ADDRESS, ...change })).toEqual({ errno: 400, msg })
     expect(await refused(client, '/user_center/change_address', { id: mine!.id, ...AN_ADDRESS, ...change })).toEqual({ errno: 400, msg })
+  })
+
+  it('takes the phone numbers of every mobile prefix in use', async () => {
+    const { client } = await newMember(h)
+    for (const contact of ['19912345678', '16612345678', '17312345678', '14712345678']) expect((await client.post('/user_center/add_address', { ...AN_ADDRESS, contact })).errno).toBe(200)
   })
 
   it('keeps one default under concurrent changes, and at most 20 addresses', async () => {
