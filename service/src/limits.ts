@@ -147,8 +147,14 @@ export class PasswordGuard {
     let good = false
     if (password.length <= MAX_SECRET_LENGTH) {
       const usable = typeof stored === 'string' && stored.startsWith('$argon2')
-      const matched = await this.hasher.verify(usable ? stored : await this.decoy, password)
-      good = usable && matched
+      try {
+        good = (await this.hasher.verify(usable ? stored : await this.decoy, password)) && usable
+      } catch (error) {
+        // Not checked (the hashing pool is busy): the try does not count.
+        this.byAccount.giveBack(account)
+        this.byAddress.giveBack(address)
+        throw error
+      }
     }
     if (good) {
       this.byAccount.forget(account)
