@@ -73,10 +73,12 @@ export const OrderLine = Type.Object({
   /** when the line was paid */
   createTime: timeText(),
   /**
-   * Until the line is received, the expected arrival (post) or the time to pick it up by (pickup): the payment time
-   * plus 3 days (post) or 2 (pickup), after shipping (or being made ready) that time plus 2 days; never a time that
-   * has passed (an overdue line is expected within a day). Once received (delivered or picked up): that time. So a
-   * line whose `endTime` has passed is one the member has received and may review.
+   * Until the line is received, the expected arrival (post) or the time to pick it up by (pickup), stored when the
+   * order is paid (the payment time plus 3 days for post, 2 for pickup) and when it is shipped or made ready (that
+   * time plus 2 days); never a time that has passed (an overdue line is expected a whole number of days after its
+   * stored time, the first such moment ahead). Once received (delivered or picked up): that time; once refunded:
+   * the time of the refund. So a standing line whose `endTime` has passed is one the member has received and may
+   * review.
    */
   endTime: timeText(),
   /** the delivery address (post) or the shop's address (pickup), as sent with the purchase */
@@ -85,6 +87,8 @@ export const OrderLine = Type.Object({
   contact: Type.String(),
   /** review mark: the empty text until the line is reviewed, then the time of the review */
   field3: Type.Union([Type.Literal(''), timeText()]),
+  /** the order's validity, as the `secondStatus` filter judges it: 2 it stands, 3 it was refunded */
+  secondStatus: Type.Integer(),
 })
 
 /** A delivery address of the member. */

@@ -79,6 +79,13 @@ describe('the state of an order line', () => {
     [0, '2024-06-12 12:00:00', '', 'waiting', '提货时间', '自提', false],
     [2, '2024-06-01 12:00:00', '', 'picked up', '已提货', '自提', true],
   ] as const)('kind %i, end %s, mark %j: %s', (dispatchType, endTime, field3, state, stateText, title, reviewable) => {
-    expect(orderView({ dispatchType, endTime, field3 }, now)).toEqual({ state, stateText, title, reviewable })
+    expect(orderView({ dispatchType, endTime, field3, secondStatus: 2 }, now)).toEqual({ state, stateText, title, reviewable })
+  })
+
+  it.each([
+    [1, '2024-06-09 08:00:00'],
+    [0, '2024-06-11 08:00:00'],
+  ] as const)('of a refunded order of kind %i is refunded, whatever its time, and never to be reviewed', (dispatchType, endTime) => {
+    expect(orderView({ dispatchType, endTime, field3: '', secondStatus: 3 }, now)).toEqual({ state: 'refunded', stateText: '已退款', title: dispatchType === 1 ? '邮寄' : '自提', reviewable: false })
   })
 })
