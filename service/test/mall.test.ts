@@ -79,6 +79,14 @@ describe('the cart', () => {
     return list
   }
 
+  it('of the demo member holds three entries to buy, beside one bought batch of two', async () => {
+    const lin = h.client()
+    await lin.login('1001', '13800000001', '123456')
+    const names = async (status: number) => ((await lin.post('/user_shopping_cart/index', { status })).data.list as { name: string }[]).map((e) => e.name).sort()
+    expect(await names(1)).toEqual(['洗护四件套礼盒', '真丝睡眠发帽', '限量香氛护发精油'].sort())
+    expect(await names(2)).toEqual(['海盐蓬松喷雾', '竹纤维干发帽'].sort())
+  })
+
   it('holds each commodity once, lists all entries, those of one state or one entry, and removes only what is in the member’s cart', async () => {
     const { client } = await newMember(h)
     const other = (await newMember(h)).client
