@@ -103,12 +103,15 @@ describe('the circle relay', () => {
     b.socket.terminate()
   })
 
-  it('closes a socket that sends a frame of 1 MB, and keeps serving the others', async () => {
+  it.each([
+    ['a frame of 1 MB', '长'.repeat(1 << 20), 1009],
+    ['a text frame that is not UTF-8', Buffer.from([0xff, 0xfe, 0x41]), 1007],
+  ])('closes a socket that sends %s, and keeps serving the others', async (_, frame, code) => {
     const a = await enter(lin, linId)
     const b = await enter(zhou, zhouId)
     const end = closed(a.socket)
-    a.socket.send('长'.repeat(1 << 20))
-    expect(await end).toBe(1009)
+    a.socket.send(frame, { binary: false })
+    expect(await end).toBe(code)
     b.socket.send('还在吗')
     expect((await b.received(1))[0]!.content).toBe(' 还在吗')
     b.socket.terminate()
