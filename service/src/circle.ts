@@ -58,6 +58,7 @@ const NOT_TEXT = failure(415, '只能发送文字消息')
 const EMPTY = failure(400, '消息不能为空')
 const TOO_LONG = failure(413, `消息不能超过${MESSAGE_MAX_LENGTH}字`)
 const TOO_FAST = failure(429, '发送过于频繁，请稍后再试')
+const NOT_STORED = failure(500, '服务器繁忙，消息未发送，请稍后再试')
 
 /** The first character of `content`, never shown by the client. */
 export const CONTENT_LEAD = ' '
@@ -172,7 +173,11 @@ export class Circle {
     } else {
       this.openOf.delete(member.id)
       this.allowances.delete(member.id)
-      this.messages.sawChat(member.id, member.merchantId)
+      try {
+        this.messages.sawChat(member.id, member.merchantId)
+      } catch {
+        // Only the count of new messages is off until the member next leaves the circle.
+      }
     }
   }
 
@@ -197,7 +202,12 @@ export class Circle {
     // The limit counts characters as the member sees them (an emoji is one).
     if (text.length > MESSAGE_MAX_LENGTH && [...text].length > MESSAGE_MAX_LENGTH) return this.fail(peer, TOO_LONG)
     if (!this.allow(peer.member.id)) return this.fail(peer, TOO_FAST)
-    this.relay(peer.member, text)
+    try {
+      this.relay(peer.member, text)
+    } catch {
+      // A message that could not be stored (the database busy, say) is relayed to no one; the sender is told.
+      this.fail(peer, NOT_STORED)
+    }
   }
 
   private allow(memberId: number): boolean {
