@@ -7,10 +7,11 @@
  * round rather than per message.
  *
  * A frame that is binary, empty or blank, longer than the longest message, or beyond the member's rate gets a
- * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver that does not read, or reads too
- * slowly) is cut off, so that it holds up no one and memory stays bounded. Since the connection's own buffers
- * take in a few MB before anything waits in the queue, every socket is also pinged at a set interval: one that
- * has not answered the previous ping (a client that has stopped reading, or is gone) is dropped as well.
+ * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver
+ * that does not read, or reads too slowly) is cut off, so that it holds up no one and memory stays bounded.
+ * Since the connection's own buffers take in a few MB before anything waits in the queue, every socket is also
+ * pinged at a set interval: one that has not answered the previous ping (a client that has stopped reading, or
+ * is gone) is dropped as well.
  *
  * A member is online while he or she has an open circle socket; while one is open the circle counts as seen, and
  * closing the last one marks the circle seen up to its newest message.
