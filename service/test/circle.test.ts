@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Circle, type CircleSocket } from '../src/circle.ts'
+import { newMember } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
 
 type Socket = Awaited<ReturnType<Harness['app']['injectWS']>>
@@ -139,14 +140,16 @@ describe('the circle relay', () => {
   })
 
   it('pages back through the history, older messages on higher pages', async () => {
-    const a = await enter(lin, linId)
+    // At 青丝造型, whose circle starts empty.
+    const [writer, reader] = [await newMember(h, { merchant: '1002' }), await newMember(h, { merchant: '1002' })]
+    const a = await enter(writer.client, writer.id)
     for (let i = 1; i <= 10; i++) {
       h.advance(200)
       a.socket.send(`第${i}条`)
     }
     await a.received(10)
     a.socket.terminate()
-    const page = async (currentPage: number) => (await zhou.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
+    const page = async (currentPage: number) => (await reader.client.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
     const pages = await Promise.all([1, 2, 3, 4].map(page))
     expect(pages.map((p) => p.totalPage)).toEqual([3, 3, 3, 3])
     const texts = pages.map((p) => p.chatMessageList.map((m: string) => JSON.parse(m).content.slice(1)))
