@@ -7,10 +7,11 @@
  * round rather than per message.
  *
  * A frame that is binary, empty or blank, longer than the longest message, or beyond the member's rate gets a
- * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver that does not read, or reads too
- * slowly) is cut off, so that it holds up no one and memory stays bounded. Since the connection's own buffers
- * take in a few MB before anything waits in the queue, every socket is also pinged at a set interval: one that
- * has not answered the previous ping (a client that has stopped reading, or is gone) is dropped as well.
+ * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver
+ * that does not read, or reads too slowly) is cut off, so that it holds up no one and memory stays bounded.
+ * Since the connection's own buffers take in a few MB before anything waits in the queue, every socket is also
+ * pinged at a set interval: one that has not answered the previous ping (a client that has stopped reading, or
+ * is gone) is dropped as well.
  *
  * A member is online while he or she has an open circle socket; while one is open the circle counts as seen, and
  * closing the last one marks the circle seen up to its newest message.
@@ -58,6 +59,7 @@ const NOT_TEXT = failure(415, '只能发送文字消息')
 const EMPTY = failure(400, '消息不能为空')
 const TOO_LONG = failure(413, `消息不能超过${MESSAGE_MAX_LENGTH}字`)
 const TOO_FAST = failure(429, '发送过于频繁，请稍后再试')
+const NOT_STORED = failure(500, '服务器繁忙，消息未发送，请稍后再试')
 
 /** The first character of `content`, never shown by the client. */
 export const CONTENT_LEAD = ' '
@@ -172,7 +174,11 @@ export class Circle {
     } else {
       this.openOf.delete(member.id)
       this.allowances.delete(member.id)
-      this.messages.sawChat(member.id, member.merchantId)
+      try {
+        this.messages.sawChat(member.id, member.merchantId)
+      } catch {
+        // Only the count of new messages is off until the member next leaves the circle.
+      }
     }
   }
 
@@ -197,7 +203,12 @@ export class Circle {
     // The limit counts characters as the member sees them (an emoji is one).
     if (text.length > MESSAGE_MAX_LENGTH && [...text].length > MESSAGE_MAX_LENGTH) return this.fail(peer, TOO_LONG)
     if (!this.allow(peer.member.id)) return this.fail(peer, TOO_FAST)
-    this.relay(peer.member, text)
+    try {
+      this.relay(peer.member, text)
+    } catch {
+      // A message that could not be stored (the database busy, say) is relayed to no one; the sender is told.
+      this.fail(peer, NOT_STORED)
+    }
   }
 
   private allow(memberId: number): boolean {

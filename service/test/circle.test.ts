@@ -184,7 +184,10 @@ describe('a receiver that falls behind', () => {
     write(frames: Buffer) {
       this.written.push(frames)
     }
-    sendText() {}
+    texts: string[] = []
+    sendText(text: string) {
+      this.texts.push(text)
+    }
     pings = 0
     ping() {
       this.pings++
@@ -243,5 +246,20 @@ describe('a receiver that falls behind', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('tells the sender when a message cannot be stored, and relays it to no one', () => {
+    const failing = Object.assign(Object.create(h.ctx.messages), {
+      addChat: () => {
+        throw new Error('database is locked')
+      },
+    })
+    const circle = new Circle(failing, { framesPerSecond: 10, queueBytes: 1024, pingMs: 10_000 })
+    const [sender, reader] = [new FakeSocket(), new FakeSocket()]
+    circle.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, sender)
+    circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
+    sender.say('你好')
+    expect(sender.texts.map((t) => JSON.parse(t).errno)).toEqual([500])
+    expect([sender.written, reader.written]).toEqual([[], []])
   })
 })
