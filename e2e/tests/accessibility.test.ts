@@ -134,9 +134,14 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'sao_yi_sao',
     'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
     'payment?merchantId=1001',
+    // the personal centre
+    'my',
+    'personal',
+    'personal_name',
+    'personal_mailbox',
+    'personal_password',
     // screens still to come, shown by the placeholder
     'disport',
-    'my',
     'no_such_screen',
     // last: the details below are opened from its list
     'my_reservation',
