@@ -46,8 +46,13 @@ describe('notices on the real service', () => {
     expect(await page.getByTestId('unread-count').count()).toBe(0)
     expect(await mineDot(page).count()).toBe(0)
 
+    // Booked, the dot shows on "我的" of the home screen. (Not through 我的: its reservation strip lists the
+    // reservation notices, which reads them.)
     const begin = await bookFreeSlot(page, world.base, await ouyang(page, world.base))
-    await page.reload()
+    await openScreen(page, world.base, 'index')
+    await waitForScreen(page, 'index')
+    await mineDot(page).waitFor()
+    await openScreen(page, world.base, 'my_news')
     await waitForScreen(page, 'my_news')
     const reservations = entry(page, '预约消息')
     await reservations.getByTestId('unread-count').filter({ hasText: /^1/ }).waitFor()
