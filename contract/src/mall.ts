@@ -5,7 +5,7 @@
 import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
 import { PHONE_PATTERN as PHONE } from './account.ts'
 import { currentPage } from './paging.ts'
-import { tradePassword } from './wallet.ts'
+import { idempotencyKey, tradePassword } from './wallet.ts'
 
 /** The most commodities one purchase may hold. */
 const MAX_LINES = 50
@@ -140,6 +140,7 @@ const purchaseFields = {
   /** post: the default address's phone number; pickup: the phone number typed */
   contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
   tradePassword: tradePassword(),
+  idempotencyKey: idempotencyKey(),
 }
 
 const addressId = (missing: string) => id({ missing, invalid: '该地址不存在', range: '该地址不存在' })

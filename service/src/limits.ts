@@ -151,11 +151,12 @@ export class PasswordGuard {
   }
 }
 
-/** Removes what has expired: sessions (closing their sockets), verification codes, counters of the limits. */
+/** Removes what has expired: sessions (closing their sockets), verification codes, counters of the limits, old request keys. */
 export function sweep(ctx: Context): void {
   ctx.sessions.sweep()
   ctx.codes.sweep()
   ctx.guard.sweep()
+  ctx.requestKeys.sweep()
 }
 
 /** Sweeps every `sweepEveryMs` while the app is open (the timer does not keep the process alive). */

@@ -223,11 +223,12 @@ describe('self_lifting', () => {
 
   it('keeps the pad open when the mask is tapped; a success opens my orders 2000 ms after 购买成功', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const m = await open({ [BUY]: [never, ok()] })
-    await pay(m)
+    const m = await open({ [BUY]: ok() })
+    await tap(m, '提交订单')
+    await tap(m, '立即付款')
+    await typePassword(m, '66666')
     await m.tapMask()
-    expect([padShown(m), dots(m), m.layer.mask.shown]).toEqual([true, 6, false])
-    await m.wrapper.get('[data-testid="trade-password-field"]').setValue('66666')
+    expect([padShown(m), dots(m), m.layer.mask.shown]).toEqual([true, 5, false])
     await typePassword(m)
     expect([m.alerts, padShown(m)]).toEqual([['购买成功'], false])
     vi.advanceTimersByTime(2000)
