@@ -3,7 +3,7 @@
  * by answering a payment request, by a typed amount) and the payment address a shop's code holds.
  *
  * Amounts sent by the client travel as their decimal text in yuan, exactly as typed or received (the service turns
- * the text into whole fen without going through a binary fraction). Amounts in replies are yuan numbers.
+ * the text into whole fen without going through a binary fraction). Amounts in replies are yuan texts (`yuan`).
  */
 import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
 import { isCancel, noticeId } from './messages.ts'

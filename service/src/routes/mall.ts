@@ -4,7 +4,7 @@ import type { Context } from '../context.ts'
 import type { Address } from '../domain/addresses.ts'
 import type { CartEntry } from '../domain/cart.ts'
 import type { Favourite } from '../domain/favourites.ts'
-import { ORDER_PAGE_SIZE, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
+import { ORDER_PAGE_SIZE, REFUNDED, VALID, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
 import { timeText, yuan } from '../format.ts'
 import { badInput, ok } from '../reply.ts'
 import type { SessionMember } from '../session.ts'
@@ -47,6 +47,7 @@ const orderRecord = (l: OrderLine) => ({
   address: l.address,
   contact: l.contact,
   field3: l.reviewedAt === null ? ('' as const) : timeText(l.reviewedAt),
+  secondStatus: l.status === REFUNDED ? REFUNDED : VALID,
 })
 
 const DEFAULT_ADDRESS = 2
