@@ -105,6 +105,7 @@ describe.each(PHONES)('stored texts on a phone $width px wide', (viewport) => {
     await expectLeftToRight(page, `.van-address-item__name:has-text("${CONTACT}")`, CONTACT)
     await expectInside(page, '.van-address-item__address', '.van-address-item')
     await noSidewaysScroll(page)
+    await page.locator('.van-address-item', { hasText: CONTACT }).last().scrollIntoViewIfNeeded()
     await screenshot(page, `stored-texts-personal_address-${viewport.width}`)
   })
 
