@@ -21,6 +21,7 @@ declare module 'vue' {
     VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
     VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
+    VanLoading: typeof import('vant/es/loading')['Loading']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRate: typeof import('vant/es/rate')['Rate']
