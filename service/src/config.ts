@@ -73,6 +73,10 @@ export interface Limits {
   sessionCacheSize: number
   /** Circle sockets open at once per session. */
   socketsPerSession: number
+  /** Circle messages a member may send per second (over all of his or her sockets); a burst may use a second's worth. */
+  circleFramesPerSecond: number
+  /** Bytes a circle socket may have waiting to be sent; a receiver that falls further behind is cut off. */
+  circleQueueBytes: number
   /** How often expired sessions, codes and counters are swept away. */
   sweepEveryMs: number
   /** TCP connections open at once per client address. */
@@ -164,6 +168,8 @@ function limits(env: Env, behindProxy: boolean): Limits {
     sessionLifetimeMs: duration(env, 'SESSION_LIFETIME_DAYS', 90, DAY),
     sessionCacheSize: count(env, 'SESSION_CACHE_SIZE', 10_000, 0),
     socketsPerSession: count(env, 'SOCKETS_PER_SESSION', 4, 1),
+    circleFramesPerSecond: count(env, 'CIRCLE_FRAMES_PER_SECOND', 10, 1),
+    circleQueueBytes: count(env, 'CIRCLE_QUEUE_KIB', 256, 16) * 1024,
     sweepEveryMs: duration(env, 'SWEEP_MINUTES', 10, MINUTE),
     // Behind a proxy every connection comes from the proxy: the cap belongs there.
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 64, 0),

@@ -1,5 +1,6 @@
 /** What every route module works with: the settings, the services and the domain modules, never the database itself. */
 import type { FastifyRequest } from 'fastify'
+import type { Circle } from './circle.ts'
 import type { Config } from './config.ts'
 import type { Domain } from './domain/index.ts'
 import type { PasswordGuard } from './limits.ts'
@@ -13,6 +14,8 @@ export interface Context extends Domain {
   hasher: Hasher
   sessions: Sessions
   codes: Codes
+  /** The circle chat's relay: the open sockets of each merchant's circle. */
+  circle: Circle
   /** Every password check goes through it: limits on wrong guesses, equal time for unknown accounts. */
   guard: PasswordGuard
   /** The absolute base address of the service, without a trailing "/". */

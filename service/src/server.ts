@@ -6,6 +6,7 @@ import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
+import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
@@ -18,7 +19,7 @@ import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, devServiceRoutes, devWalletRoutes } from './routes/dev.ts'
 import { mallRoutes } from './routes/mall.ts'
-import { messageRoutes } from './routes/messages.ts'
+import { messageDevRoutes, messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { reservationRoutes } from './routes/reservation.ts'
 import { reviewRoutes } from './routes/reviews.ts'
@@ -90,13 +91,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
   options.instrument?.(app)
   const hasher = makeHasher(config)
+  const domain = makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs })
   const ctx: Context = {
     config,
     hasher,
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs }),
+    circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes }),
+    ...domain,
     ...makeAddresses(config),
   }
   sweepPeriodically(app, ctx)
@@ -132,7 +135,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes] : [])])
+  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes, messageDevRoutes] : [])])
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 

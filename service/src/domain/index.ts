@@ -60,7 +60,7 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     members: new Members(db),
     merchants: new Merchants(db),
     catalogue,
-    messages: new Messages(db),
+    messages: new Messages(db, now),
     notices,
     tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
     reservations: new Reservations(db, ledger, notices, now),

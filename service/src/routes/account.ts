@@ -156,7 +156,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     return ok({
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),
-      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: m.online })),
+      // Online: in the circle now, with a socket open.
+      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: ctx.circle.isOnline(m.id) })),
     })
   })
 

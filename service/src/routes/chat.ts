@@ -1,9 +1,10 @@
 /**
  * The circle chat's WebSocket at /websocket/:userId. The connection is accepted only for the member of the
  * request's login session, and only under that member's own id, up to a number of sockets per session; it is
- * closed when the session ends. Messages are not relayed yet.
+ * closed when the session ends. An accepted socket joins its merchant's room in the relay (circle.ts).
  */
 import type { FastifyInstance } from 'fastify'
+import { circleNotLoggedIn } from 'contract/messages'
 import type { Context } from '../context.ts'
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
@@ -12,7 +13,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const member = ctx.sessions.find(token)
     const userId = (request.params as { userId?: string }).userId
     if (!token || !member || String(member.id) !== userId) {
-      socket.send(JSON.stringify({ errno: 416, content: ' 请先登录' }))
+      socket.send(JSON.stringify(circleNotLoggedIn))
       socket.close(1008, 'not logged in')
       return
     }
@@ -21,8 +22,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       socket.close(1008, 'too many sockets')
       return
     }
-    socket.on('message', () => {
-      // Relaying circle messages comes with the circle chat.
-    })
+    const imageUrl = member.image ? ctx.imgUrl(request) + member.image : ''
+    ctx.circle.join({ id: member.id, merchantId: member.merchantId, name: member.name, imageUrl }, socket)
   })
 }

@@ -11,7 +11,7 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
       email: member.email,
       image: member.image ? ctx.imgUrl(request) + member.image : '',
       userId: member.id,
-      newChatCount: ctx.messages.unseenChat(member.id, member.merchantId),
+      newChatCount: ctx.circle.unseen(member.id, member.merchantId),
     })
   })
 }
