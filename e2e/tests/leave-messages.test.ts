@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { logInByHand, typeInto, useWorld } from '../support/world'
+
+const world = useWorld()
+
+/** The conversation's bubbles with a text: the member's own ones, or the other user's. */
+const bubble = (page: Page, text: string, own: boolean) => page.locator(own ? 'article.own' : 'article:not(.own)').filter({ has: page.locator('.bubble', { hasText: text }) })
+
+/** Sends a leave message on the conversation screen; it stands at the bottom, delivered. */
+async function leave(page: Page, text: string): Promise<void> {
+  await typeInto(page.getByPlaceholder('输入信息'), text)
+  await button(page, '发送').tap()
+  const sent = bubble(page, text, true)
+  await sent.waitFor()
+  await expect.poll(() => sent.getByText('发送失败').count()).toBe(0)
+}
+
+/**
+ * Opens the entertainment tab (from the tab bar where there is one, else as the address) and tells the count on its
+ * "留言" once the badge updater has it ('' when there is none).
+ */
+async function entertainment(page: Page): Promise<string> {
+  const counted = page.waitForResponse((reply) => reply.url().endsWith('/user_leave_message/leave_message_count'))
+  if (await page.getByRole('navigation', { name: '主导航' }).count()) await button(page, '娱乐').tap()
+  else await openScreen(page, world.base, 'disport')
+  await waitForScreen(page, 'disport')
+  await counted
+  const count = page.getByTestId('leave-count')
+  await page.evaluate(() => new Promise(requestAnimationFrame))
+  return (await count.count()) ? ((await count.evaluate((el) => el.firstChild?.textContent)) ?? '') : ''
+}
+
+/** The member's unread leave messages, as the service counts them. */
+async function unread(page: Page): Promise<number> {
+  const reply = await page.request.post(world.base + '/user_leave_message/leave_message_count', { form: { type: '' } })
+  return ((await reply.json()) as { data: { count: number } }).data.count
+}
+
+/** Opens the member's leave messages from the entertainment tab and the conversation in the row of `name`. */
+async function openConversationWith(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: /^留言/ }).tap()
+  await waitForScreen(page, 'message_list')
+  const row = page.locator('article', { hasText: name })
+  await row.getByTestId('unread-dot').waitFor()
+  await screenshot(page, `leave-messages-list-${name}`)
+  await row.getByRole('button').tap()
+  await waitForScreen(page, 'message_version')
+}
+
+describe('leave messages on the real service', () => {
+  it('a message from one member reaches the other with the count on the entertainment tab, and the answer comes back', async () => {
+    const lin = await world.phone()
+    const zhou = await world.phone()
+    await logInByHand(lin, world.base, '13800000001', '123456')
+    await logInByHand(zhou, world.base, '13900000002', '123456')
+
+    // 林小禾 finds 周青 among the circle's members and leaves a message.
+    await entertainment(lin)
+    await lin.getByRole('button', { name: /^圈子/ }).tap()
+    await waitForScreen(lin, 'circle')
+    await button(lin, '圈子成员').tap()
+    await waitForScreen(lin, 'cicle_member')
+    await lin.getByRole('button', { name: /^周青/ }).tap()
+    await lin.getByRole('dialog', { name: '我叫周青' }).getByRole('button', { name: '发消息' }).tap()
+    await waitForScreen(lin, 'message_version')
+    await leave(lin, '周六下午一起去做头发吗？<script>x</script>')
+
+    expect(await entertainment(zhou)).toBe('1')
+    await screenshot(zhou, 'leave-messages-disport')
+    await openConversationWith(zhou, '林小禾')
+    await bubble(zhou, '周六下午一起去做头发吗？<script>x</script>', false).waitFor()
+    await leave(zhou, '好呀，三点店里见')
+    await screenshot(zhou, 'leave-messages-conversation')
+    // Read, the conversation counts no more.
+    expect(await entertainment(zhou)).toBe('')
+
+    expect(await entertainment(lin)).toBe('1')
+    await openConversationWith(lin, '周青')
+    await bubble(lin, '好呀，三点店里见', false).waitFor()
+    await bubble(lin, '周六下午一起去做头发吗？<script>x</script>', true).waitFor()
+  })
+
+  it('reaches a staff member from the staff screen and the service contact from a commodity, whose replies come back', async () => {
+    const lin = await world.phone()
+    await logInByHand(lin, world.base, '13800000001', '123456')
+    const me = (await (await lin.request.post(world.base + '/user_center/index')).json()) as { data: { userId: number } }
+
+    await lin.goto(`${world.base}/#star_technician?id=1`)
+    await waitForScreen(lin, 'star_technician')
+    await lin.getByRole('button', { name: '留言' }).tap()
+    await waitForScreen(lin, 'message_version')
+    const staff = Number(new URLSearchParams((await currentAddress(lin)).split('?')[1]).get('otherUserId'))
+    await leave(lin, '老师明天有空吗')
+
+    const goods = await lin.request.post(world.base + '/mallcommodity/index', { form: { type: 0 } })
+    const commodity = ((await goods.json()) as { data: { mallCommodityList: Array<{ id: number }> } }).data.mallCommodityList[0].id
+    await lin.goto(`${world.base}/#commodity_details?id=${commodity}`)
+    await waitForScreen(lin, 'commodity_details')
+    await button(lin, '客服').tap()
+    await waitForScreen(lin, 'message_version')
+    const contact = Number(new URLSearchParams((await currentAddress(lin)).split('?')[1]).get('otherUserId'))
+    expect(contact).toBeGreaterThan(0)
+    await leave(lin, '这款洗发水适合油性头发吗')
+
+    const before = await unread(lin)
+    for (const [sender, content] of [[staff, '明天下午两点可以'], [contact, '适合的，控油效果很好']] as const) {
+      const reply = await lin.request.post(world.base + '/dev/reply_leave_message', { form: { senderUserId: sender, receiverUserId: me.data.userId, content } })
+      expect(((await reply.json()) as { errno: number }).errno).toBe(200)
+    }
+    expect(await entertainment(lin)).toBe(String(before + 2))
+    await lin.getByRole('button', { name: /^留言/ }).tap()
+    await waitForScreen(lin, 'message_list')
+    await expect.poll(() => lin.getByTestId('unread-dot').count()).toBe(2)
+    await lin.getByTestId('unread-dot').first().locator('xpath=ancestor::button').tap()
+    await waitForScreen(lin, 'message_version')
+    await lin.locator('article:not(.own) .bubble').first().waitFor()
+    await screenshot(lin, 'leave-messages-staff')
+  })
+})
