@@ -62,6 +62,7 @@ describe('the circle on the real service', () => {
     await bubble(lin, '欢迎欢迎', false).getByRole('button').tap()
     const panel = lin.getByRole('dialog', { name: /^我叫/ })
     await panel.waitFor()
+    await lin.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="member-panel"]')!).opacity === '1')
     await screenshot(lin, 'circle-member-panel')
     await panel.getByRole('button', { name: '发消息' }).tap()
     await waitForScreen(lin, 'message_version')

@@ -11,24 +11,26 @@ const bubble = (page: Page, text: string, own: boolean) => page.locator(own ? 'a
 /** Sends a leave message on the conversation screen; it stands at the bottom, delivered. */
 async function leave(page: Page, text: string): Promise<void> {
   await typeInto(page.getByPlaceholder('输入信息'), text)
+  const replied = page.waitForResponse((reply) => reply.url().endsWith('/user_leave_message/add_leave_message'))
   await button(page, '发送').tap()
+  expect(((await (await replied).json()) as { errno: number }).errno).toBe(200)
   const sent = bubble(page, text, true)
   await sent.waitFor()
-  await expect.poll(() => sent.getByText('发送失败').count()).toBe(0)
+  expect(await sent.getByText('发送失败').count()).toBe(0)
 }
 
-/**
- * Opens the entertainment tab (from the tab bar where there is one, else as the address) and tells the count on its
- * "留言" once the badge updater has it ('' when there is none).
- */
-async function entertainment(page: Page): Promise<string> {
+/** Opens the entertainment tab: from the tab bar where there is one, else as the address. */
+async function entertainment(page: Page): Promise<void> {
   const counted = page.waitForResponse((reply) => reply.url().endsWith('/user_leave_message/leave_message_count'))
   if (await page.getByRole('navigation', { name: '主导航' }).count()) await button(page, '娱乐').tap()
   else await openScreen(page, world.base, 'disport')
   await waitForScreen(page, 'disport')
   await counted
+}
+
+/** The count on "留言" of the entertainment tab ('' when there is none). */
+async function leaveCount(page: Page): Promise<string> {
   const count = page.getByTestId('leave-count')
-  await page.evaluate(() => new Promise(requestAnimationFrame))
   return (await count.count()) ? ((await count.evaluate((el) => el.firstChild?.textContent)) ?? '') : ''
 }
 
@@ -67,16 +69,19 @@ describe('leave messages on the real service', () => {
     await waitForScreen(lin, 'message_version')
     await leave(lin, '周六下午一起去做头发吗？<script>x</script>')
 
-    expect(await entertainment(zhou)).toBe('1')
+    await entertainment(zhou)
+    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe('1')
     await screenshot(zhou, 'leave-messages-disport')
     await openConversationWith(zhou, '林小禾')
     await bubble(zhou, '周六下午一起去做头发吗？<script>x</script>', false).waitFor()
     await leave(zhou, '好呀，三点店里见')
     await screenshot(zhou, 'leave-messages-conversation')
     // Read, the conversation counts no more.
-    expect(await entertainment(zhou)).toBe('')
+    await entertainment(zhou)
+    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe('')
 
-    expect(await entertainment(lin)).toBe('1')
+    await entertainment(lin)
+    await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe('1')
     await openConversationWith(lin, '周青')
     await bubble(lin, '好呀，三点店里见', false).waitFor()
     await bubble(lin, '周六下午一起去做头发吗？<script>x</script>', true).waitFor()
@@ -109,10 +114,11 @@ describe('leave messages on the real service', () => {
       const reply = await lin.request.post(world.base + '/dev/reply_leave_message', { form: { senderUserId: sender, receiverUserId: me.data.userId, content } })
       expect(((await reply.json()) as { errno: number }).errno).toBe(200)
     }
-    expect(await entertainment(lin)).toBe(String(before + 2))
+    await entertainment(lin)
+    await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe(String(before + 2))
     await lin.getByRole('button', { name: /^留言/ }).tap()
     await waitForScreen(lin, 'message_list')
-    await expect.poll(() => lin.getByTestId('unread-dot').count()).toBe(2)
+    await expect.poll(() => lin.getByTestId('unread-dot').count(), { timeout: 5000 }).toBe(2)
     await lin.getByTestId('unread-dot').first().locator('xpath=ancestor::button').tap()
     await waitForScreen(lin, 'message_version')
     await lin.locator('article:not(.own) .bubble').first().waitFor()

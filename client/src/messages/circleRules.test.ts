@@ -6,7 +6,7 @@ const at = (time: string) => new Date(`2027-01-03T${time}`)
 
 /** The chat from the top, as the screen stacks the items: history pages on top, live messages at the bottom. */
 function chat(events: Array<{ page: string[]; number: number; of: number } | { live: string }>): string[] {
-  const timeline = createChatTimeline()
+  const timeline = createChatTimeline(5)
   let shown: ChatItem[] = []
   for (const event of events) {
     if ('live' in event) shown = [...shown, ...timeline.live({ userId: 7, name: '', image: '', text: event.live }, at(event.live))]
@@ -54,6 +54,16 @@ describe('the circle’s time separators', () => {
       name: 'a live message within five minutes of the newest history message needs no separator; a later one does',
       events: [{ page: [entry('2027-01-03 09:58:00')], number: 1, of: 1 }, { live: '10:01:00' }, { live: '10:07:00' }],
       chat: ['— 2027-01-03 09:58:00', '09:58', '10:01:00', '— 2027-01-03 10:07:00', '10:07:00'],
+    },
+    {
+      name: 'live messages that came after page 1 push its oldest entries onto page 2, where they are not shown again',
+      events: [
+        { page: ['10:07', '10:06', '10:05', '10:04', '10:03'].map((t) => entry(`2027-01-03 ${t}:00`)), number: 1, of: 2 },
+        { live: '10:08:00' },
+        { live: '10:09:00' },
+        { page: ['10:04', '10:03', '10:02', '10:01'].map((t) => entry(`2027-01-03 ${t}:00`)), number: 2, of: 2 },
+      ],
+      chat: ['— 2027-01-03 10:01:00', '10:01', '10:02', '10:03', '10:04', '10:05', '10:06', '10:07', '10:08:00', '10:09:00'],
     },
     {
       name: 'the page past the end adds nothing; entries that are no JSON object are left out',

@@ -4,6 +4,7 @@
  */
 import { pastEnd } from '../frame/usePagedList'
 import { timeMillis, timeText } from '../frame/text'
+import { unseenEntries } from './historyPages'
 
 /** A chat message as the circle shows it. */
 export interface ChatBubble {
@@ -74,9 +75,13 @@ export interface ChatTimeline {
   live(bubble: ChatBubble, now: Date): ChatItem[]
 }
 
-export function createChatTimeline(): ChatTimeline {
+/** `pageSize`: the history's page size, by which the entries that live messages pushed onto a later page are known. */
+export function createChatTimeline(pageSize: number): ChatTimeline {
   /** the newest message shown so far, in ms */
   let newest: number | undefined
+  /** history entries placed, and live messages come since page 1 was read */
+  let placedEntries = 0
+  let liveSinceFirstPage: number | undefined
   /** the last history record placed, in ms, and its time written with "/" */
   let older: number | undefined
   let olderText = ''
@@ -86,7 +91,10 @@ export function createChatTimeline(): ChatTimeline {
       if (pastEnd(page, totalPage)) return []
       const lastPage = page + 1 > Number(totalPage)
       const placed: ChatItem[] = []
-      const records = entries.map(objectOf).filter((value) => value !== undefined).map(recordOf)
+      const unseen = page === 1 ? entries : unseenEntries(entries, page, pageSize, placedEntries, liveSinceFirstPage ?? 0)
+      placedEntries += unseen.length
+      if (page === 1) liveSinceFirstPage = 0
+      const records = unseen.map(objectOf).filter((value) => value !== undefined).map(recordOf)
       records.forEach((record, at) => {
         const t = timeMillis(record.createTime)
         if (older !== undefined && older - t > SEPARATOR_GAP_MS) {
@@ -107,6 +115,7 @@ export function createChatTimeline(): ChatTimeline {
       if (newest === undefined || now.getTime() - newest > SEPARATOR_GAP_MS) items.push({ kind: 'separator', text: timeText(now) })
       items.push({ kind: 'message', bubble })
       newest = at
+      if (liveSinceFirstPage !== undefined) liveSinceFirstPage++
       return items
     },
   }

@@ -79,6 +79,29 @@ describe('a conversation', () => {
     expect(m.wrapper.findAll('article').at(-1)!.get('img').attributes('src')).toBe('https://img/me.png')
   })
 
+  it('a message typed before the newest page is in goes once it is, and is not shown twice by the older pages', async () => {
+    const m = await mountScreen(MessageVersion, {
+      address: 'message_version?otherUserId=30',
+      script: {
+        // Five to a page: the send moves the fifth of page 1 onto page 2.
+        [listPath]: [page(['5', '4', '3', '2', '1'].map((n) => record(30, n, '2027-01-02 18:00:00')), 2), page([record(30, '1', '2027-01-02 18:00:00'), record(30, '0', '2027-01-01 08:00:00')], 2)],
+        [centrePath]: me,
+        [addPath]: ok(),
+      },
+    })
+    await m.wrapper.get('input').setValue('好的')
+    await m.wrapper.get('form').trigger('submit')
+    expect(m.callsTo(addPath)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    await m.settle()
+    expect(m.calls.map((c) => c.path).filter((p) => p !== centrePath)).toEqual([listPath, addPath])
+    // Sent after page 1, it pushed that page's oldest entry onto page 2.
+    await pullDown(m)
+    await vi.advanceTimersByTimeAsync(500)
+    await m.settle()
+    expect(m.wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['0', '1', '2', '3', '4', '5', '好的'])
+  })
+
   it('sends nothing for an empty field', async () => {
     const m = await openConversation()
     await m.type('')
