@@ -134,8 +134,13 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'sao_yi_sao',
     'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
     'payment?merchantId=1001',
-    // screens still to come, shown by the placeholder
+    // the entertainment tab, the leave messages and the circle
     'disport',
+    'message_list',
+    'message_version?otherUserId=1',
+    'circle',
+    'cicle_member',
+    // screens still to come, shown by the placeholder
     'my',
     'no_such_screen',
     // last: the details below are opened from its list
@@ -143,6 +148,15 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   ]) {
     await checkScreen(page, address)
   }
+  // The circle's member panel
+  await checkScreen(page, 'cicle_member')
+  await page.getByText('没有更多数据了').waitFor()
+  await page.locator('article.tile button').first().tap()
+  await page.getByRole('dialog', { name: /^我叫/ }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'cicle_member with the member panel open')
+  await checkScreen(page, 'my_reservation')
+
   // The cancel confirmation over my reservations
   await page.getByRole('button', { name: '取消预约' }).first().tap()
   await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })
