@@ -77,6 +77,8 @@ export interface Limits {
   circleFramesPerSecond: number
   /** Bytes a circle socket may have waiting to be sent; a receiver that falls further behind is cut off. */
   circleQueueBytes: number
+  /** How often circle sockets are pinged; one that has not answered the previous ping is dropped. */
+  circlePingMs: number
   /** How often expired sessions, codes and counters are swept away. */
   sweepEveryMs: number
   /** TCP connections open at once per client address. */
@@ -170,6 +172,7 @@ function limits(env: Env, behindProxy: boolean): Limits {
     socketsPerSession: count(env, 'SOCKETS_PER_SESSION', 4, 1),
     circleFramesPerSecond: count(env, 'CIRCLE_FRAMES_PER_SECOND', 10, 1),
     circleQueueBytes: count(env, 'CIRCLE_QUEUE_KIB', 256, 16) * 1024,
+    circlePingMs: duration(env, 'CIRCLE_PING_SECONDS', 10, SECOND),
     sweepEveryMs: duration(env, 'SWEEP_MINUTES', 10, MINUTE),
     // Behind a proxy every connection comes from the proxy: the cap belongs there.
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 64, 0),

@@ -98,7 +98,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes }),
+    circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes, pingMs: config.limits.circlePingMs }),
     ...domain,
     ...makeAddresses(config),
   }

@@ -131,9 +131,9 @@ describe('banners and counts', () => {
 
   it('counts unread notices by kind, echoing the kind, and unread leave messages', async () => {
     for (const type of [0, 1, 2, 3]) {
-      expect((await at1001.post('/user_notice_message/notice_message_count', { type })).data).toEqual({ count: 0, type })
+      expect((await at1002.post('/user_notice_message/notice_message_count', { type })).data).toEqual({ count: 0, type })
     }
-    expect((await at1001.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
-    expect((await at1001.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
+    expect((await at1002.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
+    expect((await at1002.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
   })
 })

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Circle, type CircleSocket } from '../src/circle.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Circle, FLUSH_MS, type CircleSocket } from '../src/circle.ts'
+import { newMember } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
 
 type Socket = Awaited<ReturnType<Harness['app']['injectWS']>>
@@ -102,12 +103,15 @@ describe('the circle relay', () => {
     b.socket.terminate()
   })
 
-  it('closes a socket that sends a frame of 1 MB, and keeps serving the others', async () => {
+  it.each([
+    ['a frame of 1 MB', '长'.repeat(1 << 20), 1009],
+    ['a text frame that is not UTF-8', Buffer.from([0xff, 0xfe, 0x41]), 1007],
+  ])('closes a socket that sends %s, and keeps serving the others', async (_, frame, code) => {
     const a = await enter(lin, linId)
     const b = await enter(zhou, zhouId)
     const end = closed(a.socket)
-    a.socket.send('长'.repeat(1 << 20))
-    expect(await end).toBe(1009)
+    a.socket.send(frame, { binary: false })
+    expect(await end).toBe(code)
     b.socket.send('还在吗')
     expect((await b.received(1))[0]!.content).toBe(' 还在吗')
     b.socket.terminate()
@@ -139,14 +143,16 @@ describe('the circle relay', () => {
   })
 
   it('pages back through the history, older messages on higher pages', async () => {
-    const a = await enter(lin, linId)
+    // At 青丝造型, whose circle starts empty.
+    const [writer, reader] = [await newMember(h, { merchant: '1002' }), await newMember(h, { merchant: '1002' })]
+    const a = await enter(writer.client, writer.id)
     for (let i = 1; i <= 10; i++) {
       h.advance(200)
       a.socket.send(`第${i}条`)
     }
     await a.received(10)
     a.socket.terminate()
-    const page = async (currentPage: number) => (await zhou.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
+    const page = async (currentPage: number) => (await reader.client.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
     const pages = await Promise.all([1, 2, 3, 4].map(page))
     expect(pages.map((p) => p.totalPage)).toEqual([3, 3, 3, 3])
     const texts = pages.map((p) => p.chatMessageList.map((m: string) => JSON.parse(m).content.slice(1)))
@@ -155,44 +161,105 @@ describe('the circle relay', () => {
 })
 
 describe('a receiver that falls behind', () => {
-  class FakeSocket implements CircleSocket {
-    bufferedAmount = 0
-    sent: string[] = []
-    terminated = false
-    private listeners: Record<string, ((...args: any[]) => void)[]> = {}
-    send(data: string | Buffer) {
-      this.sent.push(String(data))
+  /** The texts of the frames in what was written (frames of the service: unmasked, one fragment each). */
+  const texts = (written: Buffer[]) => {
+    const bytes = Buffer.concat(written)
+    const out: string[] = []
+    for (let at = 0; at < bytes.length; ) {
+      let n = bytes[at + 1]!
+      let header = 2
+      if (n === 126) [n, header] = [bytes.readUInt16BE(at + 2), 4]
+      out.push(JSON.parse(bytes.subarray(at + header, at + header + n).toString()).content)
+      at += header + n
     }
-    close() {}
+    return out
+  }
+
+  class FakeSocket implements CircleSocket {
+    queued = 0
+    written: Buffer[] = []
+    terminated = false
+    private message?: (data: Buffer, isBinary: boolean) => void
+    private closed?: () => void
+    write(frames: Buffer) {
+      this.written.push(frames)
+    }
+    texts: string[] = []
+    sendText(text: string) {
+      this.texts.push(text)
+    }
+    pings = 0
+    ping() {
+      this.pings++
+    }
+    private pong?: () => void
+    onPong(listener: () => void) {
+      this.pong = listener
+    }
+    answer() {
+      this.pong!()
+    }
     terminate() {
       this.terminated = true
-      for (const f of this.listeners.close ?? []) f()
+      this.closed?.()
     }
-    on(event: string, f: (...args: any[]) => void) {
-      ;(this.listeners[event] ??= []).push(f)
+    onMessage(listener: (data: Buffer, isBinary: boolean) => void) {
+      this.message = listener
     }
-    once(event: string, f: (...args: any[]) => void) {
-      this.on(event, f)
+    onClose(listener: () => void) {
+      this.closed = listener
     }
     say(text: string) {
-      for (const f of this.listeners.message ?? []) f(Buffer.from(text), false)
+      this.message!(Buffer.from(text), false)
     }
   }
 
-  it('is cut off once its queue passes the bound, without holding up the others', () => {
-    const circle = new Circle(h.ctx.messages, { framesPerSecond: 100, queueBytes: 1024 })
-    const [sender, reader, stalled] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
+  it('is cut off once its queue passes the bound, without holding up the others; a round writes its messages at once', () => {
+    vi.useFakeTimers()
+    try {
+      const circle = new Circle(h.ctx.messages, { framesPerSecond: 100, queueBytes: 1024, pingMs: 10_000 })
+      const [sender, reader, stalled] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
+      circle.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, sender)
+      circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
+      circle.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, stalled)
+      sender.say('一')
+      vi.advanceTimersByTime(FLUSH_MS)
+      stalled.queued = 1025
+      sender.say('二')
+      sender.say('三'.repeat(200))
+      vi.advanceTimersByTime(FLUSH_MS)
+      expect(stalled.terminated).toBe(true)
+      expect(texts(stalled.written)).toEqual([' 一'])
+      expect(reader.written, 'one write per round').toHaveLength(2)
+      expect(texts(reader.written)).toEqual([' 一', ' 二', ' ' + '三'.repeat(200)])
+      expect(circle.size).toBe(2)
+      expect(circle.isOnline(zhouId + 1)).toBe(false)
+
+      // A socket that stops answering pings is dropped at the next one.
+      vi.advanceTimersByTime(10_000)
+      expect([sender.pings, reader.pings]).toEqual([1, 1])
+      sender.answer()
+      vi.advanceTimersByTime(10_000)
+      expect([sender.terminated, reader.terminated]).toEqual([false, true])
+      expect(sender.pings).toBe(2)
+      expect(circle.size).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('tells the sender when a message cannot be stored, and relays it to no one', () => {
+    const failing = Object.assign(Object.create(h.ctx.messages), {
+      addChat: () => {
+        throw new Error('database is locked')
+      },
+    })
+    const circle = new Circle(failing, { framesPerSecond: 10, queueBytes: 1024, pingMs: 10_000 })
+    const [sender, reader] = [new FakeSocket(), new FakeSocket()]
     circle.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, sender)
     circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
-    circle.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, stalled)
-    sender.say('一')
-    stalled.bufferedAmount = 1025
-    sender.say('二')
-    sender.say('三')
-    expect(stalled.terminated).toBe(true)
-    expect(stalled.sent).toHaveLength(1)
-    expect(reader.sent.map((f) => JSON.parse(f).content)).toEqual([' 一', ' 二', ' 三'])
-    expect(circle.size).toBe(2)
-    expect(circle.isOnline(zhouId + 1)).toBe(false)
+    sender.say('你好')
+    expect(sender.texts.map((t) => JSON.parse(t).errno)).toEqual([500])
+    expect([sender.written, reader.written]).toEqual([[], []])
   })
 })

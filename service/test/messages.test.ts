@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMPTION_NOTICE } from '../src/domain/notices.ts'
+import { newMember } from './bookings.ts'
 import { start, type Client, type Harness, type Reply } from './harness.ts'
 
 let h: Harness
@@ -68,8 +69,7 @@ describe('notices', () => {
   })
 
   it('answers the latest notice of each kind, leaving out a kind without notices', async () => {
-    const wu = h.client()
-    await wu.login('1001', '13600000003', '123456')
+    const { client: wu } = await newMember(h)
     expect((await wu.post('/user_notice_message/index')).data).toEqual({})
     await news({ title: '新品' })
     const data = (await wu.post('/user_notice_message/index')).data
@@ -141,36 +141,38 @@ describe('leave messages', () => {
   })
 
   it('pages a conversation newest first, older messages on higher pages', async () => {
+    const [a, b] = [await newMember(h), await newMember(h)]
     for (let i = 1; i <= 7; i++) {
       h.advance(1000)
-      await send(i % 2 ? lin : zhou, i % 2 ? zhouId : linId, `第${i}句`)
+      await send(i % 2 ? a.client : b.client, i % 2 ? b.id : a.id, `第${i}句`)
     }
-    const page1 = (await conversation(lin, zhouId)).data
+    const page1 = (await conversation(a.client, b.id)).data
     expect(page1.totalPage).toBe(2)
     expect(page1.userLeaveMessageList.map((m: { content: string }) => m.content)).toEqual(['第7句', '第6句', '第5句', '第4句', '第3句'])
-    const page2 = (await conversation(zhou, linId, 2)).data
+    const page2 = (await conversation(b.client, a.id, 2)).data
     expect(page2.userLeaveMessageList.map((m: { content: string }) => m.content)).toEqual(['第2句', '第1句'])
-    expect((await conversation(lin, zhouId, 3)).data.userLeaveMessageList).toEqual([])
+    expect((await conversation(a.client, b.id, 3)).data.userLeaveMessageList).toEqual([])
   })
 
   it('reaches staff and the service contact, whose replies come from the merchant’s side', async () => {
-    const service = (await lin.post('/user/get_merchant_staff_c', { type: 2 })).data[0].id as number
+    const { id: memberId, client: member } = await newMember(h)
+    const service = (await member.post('/user/get_merchant_staff_c', { type: 2 })).data[0].id as number
     // The user id that a staff record carries as `userId`.
     const stylist = (h.db.prepare('SELECT member_id AS id FROM staff ORDER BY id LIMIT 1').get() as { id: number }).id
-    expect((await send(lin, service, '请问几点关门？')).errno).toBe(200)
-    expect((await send(lin, stylist, '明天有空吗？')).errno).toBe(200)
+    expect((await send(member, service, '请问几点关门？')).errno).toBe(200)
+    expect((await send(member, stylist, '明天有空吗？')).errno).toBe(200)
 
-    const before = await unread(lin)
+    const before = await unread(member)
     const reply = (senderUserId: number, receiverUserId: number) => h.client().post('/dev/reply_leave_message', { senderUserId, receiverUserId, content: '晚上九点' })
-    expect((await reply(service, linId)).errno).toBe(200)
-    expect((await reply(stylist, linId)).errno).toBe(200)
-    expect(await unread(lin)).toBe(before + 2)
-    const answered = (await conversation(lin, service)).data.userLeaveMessageList
+    expect((await reply(service, memberId)).errno).toBe(200)
+    expect((await reply(stylist, memberId)).errno).toBe(200)
+    expect(await unread(member)).toBe(before + 2)
+    const answered = (await conversation(member, service)).data.userLeaveMessageList
     expect(answered.map((m: { content: string }) => m.content)).toEqual(['晚上九点', '请问几点关门？'])
 
-    expect((await reply(zhouId, linId)).errno, 'a member speaks for himself').toBe(404)
+    expect((await reply(zhouId, memberId)).errno, 'a member speaks for himself').toBe(404)
     expect((await reply(service, stylist)).errno, 'to staff').toBe(404)
-    expect((await reply(userOfKind(2, '1002'), linId)).errno, 'across merchants').toBe(403)
+    expect((await reply(userOfKind(2, '1002'), memberId)).errno, 'across merchants').toBe(403)
   })
 
   it('refuses what it cannot deliver, storing nothing', async () => {
@@ -189,5 +191,26 @@ describe('leave messages', () => {
     expect(stored('leave_messages')).toBe(before)
     expect((await conversation(lin, elsewhere)).errno, 'nor read with one').toBe(403)
     expect((await conversation(lin, 999_999)).errno).toBe(404)
+  })
+})
+
+describe('the demo world’s messages', () => {
+  it('gives 林小禾 unread notices of every kind, unread leave messages from staff and a member, and new circle messages', async () => {
+    expect(await Promise.all([0, 1, 2, 3].map((type) => count(lin, type)))).toEqual([2, 1, 1, 1])
+    expect((await lin.post('/user_leave_message/leave_message_count', { type: '' })).data.count).toBe(3)
+    expect((await lin.post('/user_center/index')).data.newChatCount).toBe(3)
+    expect((await zhou.post('/user_center/index')).data.newChatCount).toBe(0)
+
+    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 5 })).data.userLeaveMessageList
+    expect(rows.map((r: { field1: string; status: number }) => [r.field1, r.status])).toEqual([
+      ['周青', 0],
+      ['欧阳晓明', 0],
+      ['禾家客服', 1],
+    ])
+    const news = (await lin.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 3, pageSize: 5 })).data
+    expect(news.totalPage).toBe(3)
+    const circle = (await lin.post('/user_leave_message/chat_message_list', { currentPage: 1, totalPage: 5 })).data
+    expect(circle.totalPage).toBe(5)
+    expect(JSON.parse(circle.chatMessageList[0])).toMatchObject({ userId: zhouId, name: '周青', content: ' 我下午去' })
   })
 })

@@ -24,7 +24,7 @@ describe('the demo world’s wallet', () => {
       title: string
       secondStatus: number
       changeAmount: number
-    }[]).filter((n) => n.title !== '商品购买')
+    }[]).filter((n) => n.title !== '商品购买' && n.title !== '消费确认')
     expect(consumption.map((n) => [n.title, n.secondStatus])).toEqual([
       ['支付请求', 0],
       ['支付请求', 2],
