@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { replyAsStaff, serviceContactId, staffUserId } from '../support/messages'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -67,21 +68,23 @@ describe('leave messages on the real service', () => {
     await lin.getByRole('button', { name: /^周青/ }).tap()
     await lin.getByRole('dialog', { name: '我叫周青' }).getByRole('button', { name: '发消息' }).tap()
     await waitForScreen(lin, 'message_version')
+    const zhouBefore = await unread(zhou)
     await leave(lin, '周六下午一起去做头发吗？<script>x</script>')
 
     await entertainment(zhou)
-    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe('1')
+    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe(String(zhouBefore + 1))
     await screenshot(zhou, 'leave-messages-disport')
     await openConversationWith(zhou, '林小禾')
     await bubble(zhou, '周六下午一起去做头发吗？<script>x</script>', false).waitFor()
+    const linBefore = await unread(lin)
     await leave(zhou, '好呀，三点店里见')
     await screenshot(zhou, 'leave-messages-conversation')
     // Read, the conversation counts no more.
     await entertainment(zhou)
-    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe('')
+    await expect.poll(() => leaveCount(zhou), { timeout: 5000 }).toBe(zhouBefore ? String(zhouBefore) : '')
 
     await entertainment(lin)
-    await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe('1')
+    await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe(String(linBefore + 1))
     await openConversationWith(lin, '周青')
     await bubble(lin, '好呀，三点店里见', false).waitFor()
     await bubble(lin, '周六下午一起去做头发吗？<script>x</script>', true).waitFor()
@@ -92,36 +95,36 @@ describe('leave messages on the real service', () => {
     await logInByHand(lin, world.base, '13800000001', '123456')
     const me = (await (await lin.request.post(world.base + '/user_center/index')).json()) as { data: { userId: number } }
 
-    await lin.goto(`${world.base}/#star_technician?id=1`)
+    await openScreen(lin, world.base, 'star_technician?id=1')
     await waitForScreen(lin, 'star_technician')
     await lin.getByRole('button', { name: '留言' }).tap()
     await waitForScreen(lin, 'message_version')
-    const staff = Number(new URLSearchParams((await currentAddress(lin)).split('?')[1]).get('otherUserId'))
+    expect(await currentAddress(lin)).toBe(`message_version?otherUserId=${staffUserId(world.database, '欧阳晓明老师')}`)
     await leave(lin, '老师明天有空吗')
 
     const goods = await lin.request.post(world.base + '/mallcommodity/index', { form: { type: 0 } })
     const commodity = ((await goods.json()) as { data: { mallCommodityList: Array<{ id: number }> } }).data.mallCommodityList[0].id
-    await lin.goto(`${world.base}/#commodity_details?id=${commodity}`)
+    await openScreen(lin, world.base, `commodity_details?id=${commodity}`)
     await waitForScreen(lin, 'commodity_details')
     await button(lin, '客服').tap()
     await waitForScreen(lin, 'message_version')
-    const contact = Number(new URLSearchParams((await currentAddress(lin)).split('?')[1]).get('otherUserId'))
-    expect(contact).toBeGreaterThan(0)
+    expect(await currentAddress(lin)).toBe(`message_version?otherUserId=${serviceContactId(world.database)}`)
     await leave(lin, '这款洗发水适合油性头发吗')
 
     const before = await unread(lin)
-    for (const [sender, content] of [[staff, '明天下午两点可以'], [contact, '适合的，控油效果很好']] as const) {
-      const reply = await lin.request.post(world.base + '/dev/reply_leave_message', { form: { senderUserId: sender, receiverUserId: me.data.userId, content } })
-      expect(((await reply.json()) as { errno: number }).errno).toBe(200)
-    }
+    await replyAsStaff(world.base, { senderUserId: staffUserId(world.database, '欧阳晓明老师'), receiverUserId: me.data.userId, content: '明天下午两点可以' })
+    await replyAsStaff(world.base, { senderUserId: serviceContactId(world.database), receiverUserId: me.data.userId, content: '适合的，控油效果很好' })
     await entertainment(lin)
     await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe(String(before + 2))
     await lin.getByRole('button', { name: /^留言/ }).tap()
     await waitForScreen(lin, 'message_list')
-    await expect.poll(() => lin.getByTestId('unread-dot').count(), { timeout: 5000 }).toBe(2)
-    await lin.getByTestId('unread-dot').first().locator('xpath=ancestor::button').tap()
+    const contactRow = lin.locator('article', { hasText: '禾家客服' })
+    await contactRow.getByTestId('unread-dot').waitFor()
+    await lin.locator('article', { hasText: '欧阳晓明' }).getByTestId('unread-dot').waitFor()
+    await contactRow.getByRole('button').tap()
     await waitForScreen(lin, 'message_version')
-    await lin.locator('article:not(.own) .bubble').first().waitFor()
-    await screenshot(lin, 'leave-messages-staff')
+    await bubble(lin, '适合的，控油效果很好', false).waitFor()
+    await bubble(lin, '这款洗发水适合油性头发吗', true).waitFor()
+    await screenshot(lin, 'leave-messages-service-contact')
   })
 })
