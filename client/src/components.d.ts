@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanAddressList: typeof import('vant/es/address-list')['AddressList']
     VanArea: typeof import('vant/es/area')['Area']
+    VanButton: typeof import('vant/es/button')['Button']
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']

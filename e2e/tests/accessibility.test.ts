@@ -140,8 +140,13 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'message_version?otherUserId=1',
     'circle',
     'cicle_member',
-    // screens still to come, shown by the placeholder
+    // the personal centre
     'my',
+    'personal',
+    'personal_name',
+    'personal_mailbox',
+    'personal_password',
+    // screens still to come, shown by the placeholder
     'no_such_screen',
     // last: the details below are opened from its list
     'my_reservation',

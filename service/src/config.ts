@@ -19,6 +19,8 @@ export interface Config {
   clientDist: string
   /** Folder of the pictures served at "/img/". */
   imgDir: string
+  /** Folder of the members' uploaded pictures, served at "/img/upload/"; empty: a throw-away folder (in-memory database). */
+  uploadDir: string
   /** Absolute base address for picture and page addresses ("https://members.example.com"); empty: taken from each request. */
   publicUrl: string
   /** Cost of the password hash: "default" (OWASP argon2id parameters) or "test" (cheap, for test runs only). */
@@ -99,6 +101,13 @@ function path(value: string | undefined, fallback: string): string {
   const p = value && value.length > 0 ? value : fallback
   if (p === ':memory:') return p
   return isAbsolute(p) ? p : resolve(repoRoot, p)
+}
+
+/** Uploads live beside the database, so that removing its folder starts the demo over with them. */
+function uploadDir(env: Env): string {
+  if (env.UPLOAD_DIR) return path(env.UPLOAD_DIR, '')
+  const db = path(env.DB_PATH, 'service/data/demo.sqlite')
+  return db === ':memory:' ? '' : join(dirname(db), 'upload')
 }
 
 function port(value: string | undefined): number {
@@ -209,6 +218,7 @@ export function loadConfig(env: Env = process.env): Config {
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
     imgDir: path(env.IMG_DIR, 'service/img'),
+    uploadDir: uploadDir(env),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     hashCost,
     hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),

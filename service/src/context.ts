@@ -5,6 +5,7 @@ import type { Config } from './config.ts'
 import type { Domain } from './domain/index.ts'
 import type { PasswordGuard } from './limits.ts'
 import type { Hasher } from './passwords.ts'
+import type { Pictures } from './pictures.ts'
 import { listeningBase } from './security.ts'
 import type { Sessions } from './session.ts'
 import type { Codes } from './sms.ts'
@@ -18,6 +19,8 @@ export interface Context extends Domain {
   circle: Circle
   /** Every password check goes through it: limits on wrong guesses, equal time for unknown accounts. */
   guard: PasswordGuard
+  /** Members' uploaded pictures: checked, rewritten, stored and removed. */
+  pictures: Pictures
   /** The absolute base address of the service, without a trailing "/". */
   baseUrl(request: FastifyRequest): string
   /** The picture prefix sent as `imgUrl`: ends in "/". */

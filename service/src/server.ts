@@ -5,6 +5,7 @@ import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { profilePicture } from 'contract/profile'
 import websocket from '@fastify/websocket'
 import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
@@ -13,6 +14,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
+import { Pictures } from './pictures.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
@@ -30,6 +32,7 @@ import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { staticFiles } from './static.ts'
 import { Codes } from './sms.ts'
+import { FILE_LIMIT } from './validation.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -55,8 +58,6 @@ export interface BuildOptions {
 
 /** Upper bound of form and JSON bodies. */
 const BODY_LIMIT = 64 * 1024
-/** Upper bound of an uploaded picture (the client allows 1 MiB). */
-const FILE_LIMIT = 1024 * 1024
 
 /**
  * On-the-fly compression of the service's replies (the client's files go out precompressed). Replies are a few
@@ -78,7 +79,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式错误',
-  FST_REQ_FILE_TOO_LARGE: '上传文件过大',
+  FST_REQ_FILE_TOO_LARGE: profilePicture.tooLarge,
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_PARTS_LIMIT: '请求内容过多',
   FST_FIELDS_LIMIT: '请求内容过多',
@@ -101,10 +102,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes, pingMs: config.limits.circlePingMs }),
     ...domain,
     ...makeAddresses(config),
+    pictures: new Pictures(config.uploadDir),
   }
   sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
     await hasher.close()
+    ctx.pictures.close()
     if (!options.db) db.close()
   })
 
@@ -115,7 +118,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
   // Files first: compression then reaches only the service's replies, and none under 1 KiB.
-  await staticFiles(app, config)
+  await staticFiles(app, config, ctx.pictures.dir)
   await app.register(compress, REPLY_COMPRESSION)
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 
