@@ -66,6 +66,18 @@ describe('the circle’s time separators', () => {
       chat: ['— 2027-01-03 10:01:00', '10:01', '10:02', '10:03', '10:04', '10:05', '10:06', '10:07', '10:08:00', '10:09:00'],
     },
     {
+      name: 'live messages shown before page 1 came are not shown again from it; the one it does not hold pushes page 2 down',
+      events: [
+        { live: '10:05:00' },
+        { live: '10:06:00' },
+        { live: '10:07:00' },
+        // stored before page 1 was read: the first two of them
+        { page: [entry('2027-01-03 10:06:00', '10:06:00'), entry('2027-01-03 10:05:00', '10:05:00'), ...['10:04', '10:03', '10:02'].map((t) => entry(`2027-01-03 ${t}:00`))], number: 1, of: 2 },
+        { page: ['10:02', '10:01'].map((t) => entry(`2027-01-03 ${t}:00`)), number: 2, of: 2 },
+      ],
+      chat: ['— 2027-01-03 10:01:00', '10:01', '10:02', '10:03', '10:04', '— 2027-01-03 10:05:00', '10:05:00', '10:06:00', '10:07:00'],
+    },
+    {
       name: 'the page past the end adds nothing; entries that are no JSON object are left out',
       events: [{ page: ['not json', '[1]', entry('2027-01-03 10:00:00')], number: 1, of: 1 }, { page: [entry('2027-01-03 08:00:00')], number: 2, of: 1 }],
       chat: ['— 2027-01-03 10:00:00', '10:00'],

@@ -82,6 +82,8 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
   /** history entries placed, and live messages come since page 1 was read */
   let placedEntries = 0
   let liveSinceFirstPage: number | undefined
+  /** live messages shown before page 1 came: it may hold them too */
+  const early: ChatBubble[] = []
   /** the last history record placed, in ms, and its time written with "/" */
   let older: number | undefined
   let olderText = ''
@@ -93,8 +95,14 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
       const placed: ChatItem[] = []
       const unseen = page === 1 ? entries : unseenEntries(entries, page, pageSize, placedEntries, liveSinceFirstPage ?? 0)
       placedEntries += unseen.length
-      if (page === 1) liveSinceFirstPage = 0
-      const records = unseen.map(objectOf).filter((value) => value !== undefined).map(recordOf)
+      let records = unseen.map(objectOf).filter((value) => value !== undefined).map(recordOf)
+      if (page === 1) {
+        // The newest entries of page 1 that are the live messages already shown are not shown twice; the live ones it
+        // does not hold came after it and push the older pages down.
+        const shownLive = alreadyShown(records, early)
+        records = records.slice(shownLive)
+        liveSinceFirstPage = early.length - shownLive
+      }
       records.forEach((record, at) => {
         const t = timeMillis(record.createTime)
         if (older !== undefined && older - t > SEPARATOR_GAP_MS) {
@@ -103,7 +111,7 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
           placed.push({ kind: 'message', bubble: record.bubble })
           if (lastPage && at === records.length - 1) placed.push({ kind: 'separator', text: record.createTime })
         }
-        if (page === 1 && at === 0 && !Number.isNaN(t)) newest = t
+        if (page === 1 && at === 0 && !Number.isNaN(t)) newest = Math.max(newest ?? t, t)
         older = t
         olderText = record.createTime.replaceAll('-', '/')
       })
@@ -116,9 +124,24 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
       items.push({ kind: 'message', bubble })
       newest = at
       if (liveSinceFirstPage !== undefined) liveSinceFirstPage++
+      else early.push(bubble)
       return items
     },
   }
+}
+
+const sameMessage = (a: ChatBubble, b: ChatBubble) => Number(a.userId) === Number(b.userId) && a.text === b.text
+
+/**
+ * How many of page 1's newest records (newest first) are live messages shown before it came: those stored before
+ * the page was read are the first ones that came, so the page starts with them, the latest of them on top.
+ */
+function alreadyShown(records: readonly ChatRecord[], live: readonly ChatBubble[]): number {
+  for (let run = Math.min(records.length, live.length); run > 0; run--) {
+    const held = live.slice(0, run).reverse()
+    if (held.every((bubble, at) => sameMessage(bubble, records[at].bubble))) return run
+  }
+  return 0
 }
 
 /** A name on the member grid: up to six characters, a longer one cut to six and "...". */
