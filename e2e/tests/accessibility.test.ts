@@ -160,8 +160,16 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await page.getByRole('dialog', { name: /^我叫/ }).waitFor({ state: 'visible' })
   await page.waitForTimeout(300)
   await check(page, 'cicle_member with the member panel open')
-  await checkScreen(page, 'my_reservation')
 
+  // The notices screen and its four lists, once their rows (or their empty picture) are in
+  for (const address of ['my_news', 'business_news', 'reservation_message', 'consumer_news', 'recharge_message']) {
+    await openScreen(page, world.base, address)
+    await shown(page, address)
+    await page.getByTestId(/^(notice-row|news-entry-\d)$/).or(page.getByText('暂无消息')).first().waitFor()
+    await check(page, address)
+  }
+  await openScreen(page, world.base, 'my_reservation')
+  await shown(page, 'my_reservation')
   // The cancel confirmation over my reservations
   await page.getByRole('button', { name: '取消预约' }).first().tap()
   await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })

@@ -39,7 +39,7 @@ describe('notices', () => {
     expect(await count(zhou, 0)).toBeGreaterThan(0)
     expect(await count(at1002, 0), 'another merchant’s member').toBe(other)
     const latest = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0
-    expect(latest).toMatchObject({ title: '店庆', content: '<b>全场八折</b>', secondStatus: 0, changeAmount: 0, field2: '' })
+    expect(latest).toMatchObject({ title: '店庆', content: '<b>全场八折</b>', secondStatus: 0, changeAmount: '0', field2: '' })
 
     const staffNews = h.db.prepare('SELECT COUNT(*) AS n FROM notices n JOIN members m ON m.id = n.member_id WHERE m.kind <> 0').get() as { n: number }
     expect(staffNews.n, 'staff and the service contact get no news').toBe(0)
@@ -59,6 +59,8 @@ describe('notices', () => {
     const page1 = (await zhou.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 1, pageSize: 5 })).data
     expect(page1.userNoticeMessageList.map((n: { title: string }) => n.title)).toEqual(['第6条', '第5条', '第4条', '第3条', '第2条'])
     expect(await count(zhou, 0), 'the page read its five rows').toBe(unread - 5)
+    await zhou.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 1, pageSize: 3 })
+    expect(await count(zhou, 0), 'the overview’s strip of three is a glance').toBe(unread - 5)
     expect(await count(lin, 0), 'another member’s read state is his own').toBeGreaterThanOrEqual(7)
 
     const linNotice = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0.id as number

@@ -94,15 +94,18 @@ export class Notices {
       .id
   }
 
-  /** One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read. */
-  page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number): { total: number; notices: Notice[] } {
+  /**
+   * One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read
+   * unless `markRead` is false.
+   */
+  page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number, markRead = true): { total: number; notices: Notice[] } {
     const offset = (page - 1) * pageSize
     const { n: total } = secondStatus === undefined ? this.countAll.get(memberId, kind)! : this.countInState.get(memberId, kind, secondStatus)!
     const notices =
       secondStatus === undefined
         ? this.pageAll.all(memberId, kind, pageSize, offset)
         : this.pageInState.all(memberId, kind, secondStatus, pageSize, offset)
-    this.readPage(notices)
+    if (markRead) this.readPage(notices)
     return { total, notices }
   }
 

@@ -38,6 +38,9 @@ const leaveRecord = (l: LeaveMessageRow) => ({
 
 const totalPages = (total: number, pageSize: number) => Math.ceil(total / pageSize)
 
+/** A page this short is the overview's strip, not the notice list. */
+const GLANCE_ROWS = 3
+
 export function messageRoutes({ member }: Routes, ctx: Context): void {
   // ---- notices ----
 
@@ -59,7 +62,10 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(messages['/user_notice_message/notice_message_list'], async ({ fields, member, request }) => {
-    const { total, notices } = ctx.notices.page(member.id, fields.type, fields.currentPage, fields.pageSize, fields.secondStatus)
+    // The member's overview shows the latest reservations in a strip of three: a glance that leaves them new, so
+    // that the notices screen still counts them.
+    const glance = fields.pageSize <= GLANCE_ROWS
+    const { total, notices } = ctx.notices.page(member.id, fields.type, fields.currentPage, fields.pageSize, fields.secondStatus, !glance)
     return ok({ totalPage: totalPages(total, fields.pageSize), imgUrl: ctx.imgUrl(request), userNoticeMessageList: notices.map(noticeRecord) })
   })
 
