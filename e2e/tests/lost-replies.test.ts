@@ -80,7 +80,7 @@ describe('a paying request without its reply', () => {
       expect(sent[1]!.get('idempotencyKey')).toBe(sent[0]!.get('idempotencyKey'))
       expect(await balanceOf(page)).toBeCloseTo(before - Number(amount), 2)
       const log = await ask(page, '/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })
-      expect(log.data.userBalanceLogList.filter((e: { changeAmount: number }) => e.changeAmount === Number(amount))).toHaveLength(1)
+      expect(log.data.userBalanceLogList.filter((e: { changeAmount: string }) => Number(e.changeAmount) === Number(amount))).toHaveLength(1)
     }
   })
 
