@@ -47,7 +47,7 @@ describe('personal_address', () => {
     const back = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 0 } }) })
     await radios(back)[2].trigger('click')
     await back.settle()
-    expect(back.opened).toEqual([`order_determination?id=12,15&count=2,1${entries}`])
+    expect(back.returnedTo).toEqual([`order_determination?id=12,15&count=2,1${entries}`])
 
     const stays = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 2 } }) })
     await radios(stays)[2].trigger('click')
@@ -143,13 +143,13 @@ describe('address_add', () => {
     await type(checkout, person)
     await pickFirstArea(checkout)
     await save(checkout)
-    expect([checkout.backs, checkout.opened]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
+    expect([checkout.backs, checkout.returnedTo]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
 
     const fromCart = await open('address_add?id=12,15&count=2,1&daleteid=5,6')
     await type(fromCart, person)
     await pickFirstArea(fromCart)
     await save(fromCart)
-    expect(fromCart.opened).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
+    expect(fromCart.returnedTo).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
   })
 
   it('keeps the form as it was when the service refuses; cancelling the picker changes nothing', async () => {

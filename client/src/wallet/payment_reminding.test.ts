@@ -71,7 +71,7 @@ describe('the payment reminder', () => {
 
     const answered = await mountReminding({ '/user_notice_message/notice_message_detail': notice(''), '/user_notice_message/cancel_notice_message': ok() })
     await press(answered, '取消')
-    expect(answered.opened).toEqual(['consumer_news'])
+    expect(answered.replaced).toEqual(['consumer_news'])
   })
 
   it('a refused notice shows msg in the message dialog and leaves the buttons without effect; 416 opens login', async () => {
