@@ -215,7 +215,9 @@ describe('buying goods on the real service', () => {
     await button(page, '评价').waitFor()
     await screenshot(page, 'mall-collect_goods_evaluate')
 
+    // A fresh start on my orders: the page loads the drop-down's styles before the popups' shared ones.
     await openScreen(page, world.base, 'my_order')
+    await page.reload()
     await waitForScreen(page, 'my_order')
     await page.getByTestId('order-row').first().waitFor()
     const times = () => page.getByTestId('order-row').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''))
