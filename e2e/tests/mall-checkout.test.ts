@@ -99,7 +99,7 @@ describe('buying goods on the real service', () => {
     await screenshot(page, 'mall-address_add')
     await button(page, '保存').tap()
     await waitForScreen(page, 'personal_address')
-    const added = page.getByRole('radio', { name: /文三路90号禾家大厦3楼/ })
+    const added = page.getByRole('checkbox', { name: /文三路90号禾家大厦3楼/ })
     await added.tap()
     await waitForScreen(page, 'order_determination')
     await page.getByTestId('ship-address').getByText('北京市 北京市 东城区 文三路90号禾家大厦3楼').waitFor()
