@@ -89,7 +89,7 @@ describe('the paged list on a screen', () => {
     expect(m.callsTo(path).map((c) => c.fields.currentPage)).toEqual(['1', '2'])
     expect(m.wrapper.find('.van-list__error-text').text()).toBe('请求失败，点击重新加载')
     // The next pull-up asks again; failing again, the line stays for the pull after it.
-    for (const _ of [1, 2]) {
+    for (let pull = 0; pull < 2; pull++) {
       touch('touchstart', 400)
       touch('touchmove', 350)
       touch('touchmove', 300)
