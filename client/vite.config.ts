@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { entryImportPreloads, finishBuild, installableApp, screenPreload } from './scripts/buildPlugins'
+import { entryImportPreloads, finishBuild, installableApp, screenPreload } from './scripts/buildPlugins.ts'
 
 // The service's base URL is fixed at build time; empty means "the origin the client is served from".
 // Vant's icon stylesheet carries a 28 KB base64 font into every chunk that uses an icon; the client draws

@@ -7,7 +7,7 @@
  * - a subsystem (a folder of `src/` other than `frame/` and `image/`) uses another one only through the pieces in
  *   that one's `shared/` folder, and does not import the app;
  * - `contract/*` and `typebox` are imported as types only (`import type`), so that no schema code reaches the
- *   client's bundle;
+ *   client's bundle; `contract/phone`, the phone number rules without schema code, is the one exception;
  * - outside `api.ts`, a subsystem sends nothing with a path of its own: screens call their `api.ts` functions
  *   (test files and test stand-ins, whose names say "test", may post to made-up paths).
  */
@@ -17,6 +17,8 @@ const SCREEN_FILE = /^[a-z][a-z0-9_]*\.vue$/
 /** the app's start and registry, with or without their extension */
 const APP_FILE = /^(main|screens)(\.ts)?$/
 const TYPE_ONLY_PACKAGES = /^(contract|typebox)(\/|$)/
+/** contract modules without schema code, which the client may import as values */
+const VALUE_MODULES = new Set(['contract/phone'])
 const SEND_METHODS = new Set(['send', 'sendJson', 'sendFile', 'sendEmpty'])
 
 /** Where a file of the client stands: the frame, the pictures, the app's own files, or a subsystem. */
@@ -77,7 +79,7 @@ const importsRule = {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
       const specifier = source.value
       if (specifier.startsWith('.') || specifier.startsWith('/')) checkRelative(node, specifier)
-      else if (TYPE_ONLY_PACKAGES.test(specifier) && !typeOnly) context.report({ node, messageId: 'typeOnly', data: { target: specifier } })
+      else if (TYPE_ONLY_PACKAGES.test(specifier) && !typeOnly && !VALUE_MODULES.has(specifier)) context.report({ node, messageId: 'typeOnly', data: { target: specifier } })
     }
 
     const sendsOwnPath = from.area === 'subsystem' && from.base !== 'api.ts' && !/test/i.test(from.base)

@@ -5,6 +5,7 @@
  *   tsx client/scripts/ensure-build.ts
  */
 import { spawnSync } from 'node:child_process'
+import { readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { buildIsCurrent, clientDir, repoRoot } from './buildInputs'
 import { precompressFolder } from './precompress'
@@ -13,12 +14,33 @@ const fromRoot = (value: string | undefined, fallback: string) => path.resolve(r
 const dist = fromRoot(process.env.CLIENT_DIST, path.join(clientDir, 'dist'))
 const pictures = fromRoot(process.env.IMG_DIR, 'service/img')
 
+const shown = path.relative(repoRoot, dist) || dist
+
+/** The files of a build, without the compressed copies beside them, and their size in bytes. */
+function builtFiles(dir: string): { count: number; bytes: number } {
+  let count = 0
+  let bytes = 0
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const stat = statSync(path.join(dir, name))
+    if (!stat.isFile() || /\.(br|gz)$/.test(name)) continue
+    count++
+    bytes += stat.size
+  }
+  return { count, bytes }
+}
+
 if (buildIsCurrent(dist)) {
-  console.log(`client build is current (${path.relative(repoRoot, dist) || dist}): not rebuilt`)
+  console.log(`client build is current (${shown}): not rebuilt`)
 } else {
-  console.log('client sources changed since the last build: npm run build -w client')
-  const build = spawnSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', dist, '--emptyOutDir'], { cwd: repoRoot, stdio: 'inherit' })
-  if (build.status !== 0) process.exit(build.status ?? 1)
+  // Vite's own report (every file with its size) is left out: warnings and errors still show, then one line.
+  const started = Date.now()
+  const build = spawnSync('npm', ['run', '--silent', 'build', '-w', 'client', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  if (build.status !== 0) {
+    console.error(`client build failed: npm run build -w client shows the whole report`)
+    process.exit(build.status ?? 1)
+  }
+  const { count, bytes } = builtFiles(dist)
+  console.log(`client built in ${((Date.now() - started) / 1000).toFixed(1)} s: ${count} files, ${(bytes / 1024).toFixed(0)} KiB in ${shown} (its sources had changed)`)
 }
 
 try {

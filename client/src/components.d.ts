@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     VanAddressList: typeof import('vant/es/address-list')['AddressList']
     VanArea: typeof import('vant/es/area')['Area']
+    VanButton: typeof import('vant/es/button')['Button']
     VanCalendar: typeof import('vant/es/calendar')['Calendar']
     VanCellGroup: typeof import('vant/es/cell-group')['CellGroup']
     VanCheckbox: typeof import('vant/es/checkbox')['Checkbox']
@@ -21,6 +22,7 @@ declare module 'vue' {
     VanDropdownMenu: typeof import('vant/es/dropdown-menu')['DropdownMenu']
     VanField: typeof import('vant/es/field')['Field']
     VanList: typeof import('vant/es/list')['List']
+    VanLoading: typeof import('vant/es/loading')['Loading']
     VanPopup: typeof import('vant/es/popup')['Popup']
     VanPullRefresh: typeof import('vant/es/pull-refresh')['PullRefresh']
     VanRate: typeof import('vant/es/rate')['Rate']

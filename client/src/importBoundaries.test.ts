@@ -64,6 +64,8 @@ describe('the import boundaries', () => {
       // api.ts sends with its endpoints' paths; the frame takes the contract's types
       ['account/api.ts', "import type { Screen } from '../frame/screen'\nexport const logout = (s: Screen) => s.send('/user_center/exit')"],
       ['frame/Probe.ts', "import type { Messages } from 'contract/messages'\nimport type { Static } from 'typebox'\nexport type M = [Messages, Static<never>]"],
+      // the phone number rules hold no schema code and are shared with the service as values
+      ['mall/Probe.ts', "import { hasCarrierPrefix } from 'contract/phone'\nvoid hasCarrierPrefix"],
       // a test stand-in may post to a made-up path
       ['wallet/shared/PayTestHost.vue', script("import { useScreen } from '../../frame/screen'\nvoid useScreen().send('/pay')")],
       // a WebSocket's own send is not a service call

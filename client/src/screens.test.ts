@@ -16,6 +16,19 @@ describe('the registry of screens, merged from the subsystems', () => {
     expect(shownAddress(screens, address)).toBe(shown)
   })
 
+  it('runs the badge updater on exactly the screens that show unread marks, once they are built', () => {
+    const withBadges = [
+      'index', 'service_make', 'service_make_list', 'service_shop', 'service_shop_more', 'commodity_categories_list',
+      'commodity_details', 'my_collection', 'technician', 'star_technician', 'disport', 'message_list', 'message_version',
+      'circle', 'cicle_member', 'my', 'my_news', 'business_news', 'consumer_news', 'recharge_message', 'reservation_message',
+      'my_order', 'my_order_appraised', 'my_reservation', 'payment_reminding', 'personal', 'personal_name',
+      'personal_password', 'personal_address', 'personal_card', 'address_add', 'address_list', 'trade_password',
+    ]
+    const registered = Object.keys(screens)
+    expect(registered.filter((name) => withBadges.includes(name) && !screens[name].badges)).toEqual([])
+    expect(registered.filter((name) => !withBadges.includes(name) && screens[name].badges)).toEqual([])
+  })
+
   it('shows a screen it does not know as the client’s placeholder', async () => {
     const entry = entryOf(screens, 'no_such_screen')
     expect(entry).toBe(entryOf(screens, 'another_unknown'))

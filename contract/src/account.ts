@@ -3,10 +3,7 @@
  * verification codes, registration, recovery of the login and the trade password, staff and member lists, logout
  * and merchant registration.
  */
-import { Type, endpoint, fields, int, noData, noFields, optional, sameAs, text, timeText } from './fields.ts'
-
-/** The phone number rule: 11 characters, "1", then a digit from 3 to 8, then nine digits. */
-export const PHONE_PATTERN = '^1[3-8]\\d{9}$'
+import { PHONE_PATTERN, Type, endpoint, fields, int, noData, noFields, optional, sameAs, text, timeText } from './fields.ts'
 
 /** A phone number that must follow the phone number rule. */
 export const phone = () => text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE_PATTERN })

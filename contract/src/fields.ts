@@ -12,6 +12,8 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 
 export { Type, type Static }
+/** The phone number rules, which the client checks with the same patterns. */
+export { CARRIER_PREFIX_PATTERN, PHONE_PATTERN } from './phone.ts'
 
 /** The refusal texts of one field. */
 export interface Texts {
@@ -87,8 +89,11 @@ export const noData = Type.Undefined()
 /** A time text: YYYY-MM-DD HH:MM:SS in the service's local time. */
 export const timeText = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' })
 
-/** An amount of money in yuan, as the service sends it (kept as integer fen inside the service). */
-export const yuan = () => Type.Number()
+/**
+ * An amount of money in yuan, as the service sends it (kept as integer fen inside the service): a text, a whole
+ * amount as it is ("68", "-137") and any other with two decimals ("68.50", "-137.50").
+ */
+export const yuan = () => Type.String({ pattern: '^-?\\d+(\\.\\d{2})?$' })
 
 /**
  * How the client sends a request's body: form fields (the usual case), one JSON object, a multipart form with one

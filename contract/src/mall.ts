@@ -2,10 +2,9 @@
  * The mall: favourites, the shopping cart, buying goods for delivery by post or for pickup in the shop, the
  * member's order lines and delivery addresses. Everything is the logged-in member's at the current merchant.
  */
-import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
-import { PHONE_PATTERN as PHONE } from './account.ts'
+import { CARRIER_PREFIX_PATTERN, PHONE_PATTERN, Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
 import { currentPage } from './paging.ts'
-import { tradePassword } from './wallet.ts'
+import { idempotencyKey, tradePassword } from './wallet.ts'
 
 /** The most commodities one purchase may hold. */
 const MAX_LINES = 50
@@ -74,10 +73,12 @@ export const OrderLine = Type.Object({
   /** when the line was paid */
   createTime: timeText(),
   /**
-   * Until the line is received, the expected arrival (post) or the time to pick it up by (pickup): the payment time
-   * plus 3 days (post) or 2 (pickup), after shipping (or being made ready) that time plus 2 days; never a time that
-   * has passed (an overdue line is expected within a day). Once received (delivered or picked up): that time. So a
-   * line whose `endTime` has passed is one the member has received and may review.
+   * Until the line is received, the expected arrival (post) or the time to pick it up by (pickup), stored when the
+   * order is paid (the payment time plus 3 days for post, 2 for pickup) and when it is shipped or made ready (that
+   * time plus 2 days); never a time that has passed (an overdue line is expected a whole number of days after its
+   * stored time, the first such moment ahead). Once received (delivered or picked up): that time; once refunded:
+   * the time of the refund. So a standing line whose `endTime` has passed is one the member has received and may
+   * review.
    */
   endTime: timeText(),
   /** the delivery address (post) or the shop's address (pickup), as sent with the purchase */
@@ -86,6 +87,8 @@ export const OrderLine = Type.Object({
   contact: Type.String(),
   /** review mark: the empty text until the line is reviewed, then the time of the review */
   field3: Type.Union([Type.Literal(''), timeText()]),
+  /** the order's validity, as the `secondStatus` filter judges it: 2 it stands, 3 it was refunded */
+  secondStatus: Type.Integer(),
 })
 
 /** A delivery address of the member. */
@@ -110,7 +113,7 @@ const addressFields = {
     { missing: '请输入收货人姓名', invalid: '请输入收货人姓名，最多30个字' },
     { pattern: '\\S', maxLength: 30 },
   ),
-  contact: text({ missing: '请输入收货人手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
+  contact: text({ missing: '请输入收货人手机号', invalid: '请输入有效的手机号' }, { pattern: CARRIER_PREFIX_PATTERN }),
   /** three names joined by single blanks */
   area: text(
     { missing: '请选择收货地址', invalid: '请选择收货地址' },
@@ -138,8 +141,9 @@ const purchaseFields = {
    */
   address: optional(text({ invalid: '收货地址最多200个字' }, { maxLength: 200 })),
   /** post: the default address's phone number; pickup: the phone number typed */
-  contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE }),
+  contact: text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE_PATTERN }),
   tradePassword: tradePassword(),
+  idempotencyKey: idempotencyKey(),
 }
 
 const addressId = (missing: string) => id({ missing, invalid: '该地址不存在', range: '该地址不存在' })

@@ -18,6 +18,10 @@ const otherUser = () => id({ missing: '缺少留言对象', invalid: '留言对�
 /** The longest leave message or chat message a member may send. */
 export const MESSAGE_MAX_LENGTH = 500
 
+/** A leave message's text: blanks alone count as none. */
+const leaveMessageText = () =>
+  text({ missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` }, { maxLength: MESSAGE_MAX_LENGTH, trim: true })
+
 /** A notice. Reservation notices double as the member's reservation records. */
 export const Notice = Type.Object({
   id: Type.Integer(),
@@ -82,7 +86,10 @@ export const circleNotLoggedIn = { errno: 416, content: ' 请先登录' } as con
 
 /** The circle chat socket's frames, all text. */
 export const circleFrames = {
-  /** exactly the text the member typed, nothing added; empty frames are ignored, longer ones get a failure frame */
+  /**
+   * exactly the text the member typed, nothing added. An empty (or blank) frame, a binary one, a longer one and
+   * frames beyond the member's rate get a failure frame and are not relayed.
+   */
   fromClient: Type.String({ minLength: 1, maxLength: MESSAGE_MAX_LENGTH }),
   /** one JSON object per frame: a chat message (also the member's own, which reaches the screen only this way) or a failure */
   fromService: Type.Union([ChatMessage, CircleFailureFrame]),
@@ -168,10 +175,7 @@ export const messages = {
   '/user_leave_message/add_leave_message': endpoint('/user_leave_message/add_leave_message', {
     fields: fields({
       receiverUserId: otherUser(),
-      content: text(
-        { missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` },
-        { maxLength: MESSAGE_MAX_LENGTH },
-      ),
+      content: leaveMessageText(),
       /** the first 5 characters of the text; when absent the service takes them itself */
       title: optional(text({ invalid: '留言标题不能超过5字' }, { maxLength: 5 })),
     }),
@@ -193,3 +197,35 @@ export const messages = {
 }
 
 export type Messages = typeof messages
+
+/** The merchant acting, by its merchant number. */
+const merchantNumber = () => text({ missing: '请输入商户号' })
+
+/**
+ * The merchant's side of the messages, for development and tests (demo mode, this machine only): merchant news to
+ * every member, and the replies of its staff and service contact to a member's leave messages.
+ */
+export const messagesDev = {
+  /** One piece of merchant news (a notice of kind 0, unread) to every member of the merchant, at once. */
+  '/dev/merchant_news': endpoint('/dev/merchant_news', {
+    fields: fields({
+      merchantId: merchantNumber(),
+      title: text({ missing: '请输入标题', invalid: '标题不能超过30个字' }, { maxLength: 30, trim: true }),
+      content: text({ missing: '请输入内容', invalid: `内容不能超过${MESSAGE_MAX_LENGTH}字` }, { maxLength: MESSAGE_MAX_LENGTH, trim: true }),
+    }),
+    /** how many members got it */
+    data: Type.Object({ count: Type.Integer({ minimum: 0 }) }),
+  }),
+  /**
+   * A leave message from a staff member or the service contact (`senderUserId`, the id that the staff screen and
+   * the customer-service button hand to the conversation) to a member of the same merchant.
+   */
+  '/dev/reply_leave_message': endpoint('/dev/reply_leave_message', {
+    fields: fields({
+      senderUserId: id({ missing: '缺少发送人', invalid: '发送人格式错误', range: '发送人不存在' }),
+      receiverUserId: otherUser(),
+      content: leaveMessageText(),
+    }),
+    data: noData,
+  }),
+}

@@ -4,7 +4,7 @@
  */
 import { Type, endpoint, fields, id, int, noData, optional, text, timeText, type SentFieldsOf } from './fields.ts'
 import { currentPage } from './paging.ts'
-import { tradePassword } from './wallet.ts'
+import { idempotencyKey, tradePassword } from './wallet.ts'
 
 /** A day: YYYY-MM-DD with month and day padded to two digits. */
 const DAY = '\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])'
@@ -76,6 +76,7 @@ export const reservation = {
       /** the staff member's items booked, each id followed by a comma ("3,7,"), at most 50 */
       itemId: optional(text({ invalid: '预约项目有误' }, { pattern: '^([1-9]\\d{0,14},){1,50}$' })),
       tradePassword: tradePassword(),
+      idempotencyKey: idempotencyKey(),
     }),
     data: noData,
   }),

@@ -3,9 +3,9 @@
  * by answering a payment request, by a typed amount) and the payment address a shop's code holds.
  *
  * Amounts sent by the client travel as their decimal text in yuan, exactly as typed or received (the service turns
- * the text into whole fen without going through a binary fraction). Amounts in replies are yuan numbers.
+ * the text into whole fen without going through a binary fraction). Amounts in replies are yuan texts (`yuan`).
  */
-import { Type, endpoint, fields, id, int, noData, noFields, text, timeText, yuan } from './fields.ts'
+import { Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
 import { isCancel, noticeId } from './messages.ts'
 import { currentPage, pageSize } from './paging.ts'
 
@@ -22,6 +22,18 @@ export const amount = () =>
 /** The trade password: six characters, checked against its hash after every other field. */
 export const tradePassword = () =>
   text({ missing: '请输入交易密码', invalid: '交易密码应为6位' }, { minLength: 6, maxLength: 6 })
+
+/** The form field that carries the key of one action the member means (a booking, a purchase, a payment). */
+export const IDEMPOTENCY_KEY = 'idempotencyKey'
+
+/**
+ * The key the client makes once per action the member means and sends again with every retry of it (a random
+ * UUID, or 16 to 64 letters, digits, "-" and "_"). A service that knows it carries the action out once per member
+ * and key and answers every repetition with the first outcome; one that does not ignores the field. Optional:
+ * without it every request is an action of its own.
+ */
+export const idempotencyKey = () =>
+  optional(text({ invalid: '请求编号无效' }, { pattern: '^[A-Za-z0-9_-]{16,64}$' }))
 
 /** A payment code: 8 to 64 letters and digits (the stand-in makes 32 hex digits), never a "|". */
 const CODE = '[A-Za-z0-9]{8,64}'
@@ -104,6 +116,7 @@ export const wallet = {
       otherUserId: id({ missing: '缺少收款会员', invalid: '收款会员格式错误', range: '收款会员不存在' }),
       amount: amount(),
       tradePassword: tradePassword(),
+      idempotencyKey: idempotencyKey(),
     }),
     data: noData,
   }),
@@ -120,6 +133,7 @@ export const wallet = {
       merchantId: merchantNumber(),
       field2: text({ missing: '缺少支付标记', invalid: '支付标记无效' }, { pattern: CASH_PAY_MARKER_PATTERN }),
       tradePassword: tradePassword(),
+      idempotencyKey: idempotencyKey(),
     }),
     data: noData,
   }),
@@ -134,6 +148,7 @@ export const wallet = {
       isCancel: isCancel(),
       /** the code from the notice's cash-payment marker */
       code: paymentCode(),
+      idempotencyKey: idempotencyKey(),
     }),
     data: noData,
   }),
@@ -142,7 +157,7 @@ export const wallet = {
    * 403 "只能向当前登录的商户付款" for any other `merchantId`, 402 "余额不足：…".
    */
   '/user_center/consume': endpoint('/user_center/consume', {
-    fields: fields({ amount: amount(), merchantId: merchantNumber() }),
+    fields: fields({ amount: amount(), merchantId: merchantNumber(), idempotencyKey: idempotencyKey() }),
     data: noData,
   }),
   /**

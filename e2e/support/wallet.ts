@@ -20,7 +20,7 @@ export async function ask<T = any>(page: Page, path: string, fields: Record<stri
 }
 
 /** The member's balance at the current merchant. */
-export const balanceOf = async (page: Page): Promise<number> => (await ask(page, '/user_center/get_balance')).data.userBalance.currentAmount
+export const balanceOf = async (page: Page): Promise<number> => Number((await ask(page, '/user_center/get_balance')).data.userBalance.currentAmount)
 
 /** The user id of a member of the current merchant, by name. */
 export async function userIdOf(page: Page, name: string): Promise<number> {
@@ -57,10 +57,16 @@ export const logRows = (page: Page) => page.getByTestId('log-row')
  * Opens the member card screen and waits until its balance line reads `balance` yuan and its newest log row holds
  * `kind` ("增加" or "减少") and the signed amount `amount` ("-12.5").
  */
+/** An amount in yuan as the service writes it: a whole amount as it is, any other with two decimals. */
+export function yuanShown(yuan: number): string {
+  const fen = Math.round(yuan * 100)
+  return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
+}
+
 export async function cardShows(page: Page, base: string, balance: number, kind: string, amount: string): Promise<void> {
   await openScreen(page, base, 'personal_card')
   await waitForScreen(page, 'personal_card')
-  await page.getByTestId('card-balance').getByText(`${+balance.toFixed(2)}元`, { exact: true }).waitFor()
+  await page.getByTestId('card-balance').getByText(`${yuanShown(balance)}元`, { exact: true }).waitFor()
   const newest = logRows(page).first()
   await newest.getByText(amount, { exact: true }).waitFor()
   await newest.getByText(kind, { exact: true }).waitFor()

@@ -134,15 +134,29 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'sao_yi_sao',
     'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
     'payment?merchantId=1001',
+    // the personal centre
+    'my',
+    'personal',
+    'personal_name',
+    'personal_mailbox',
+    'personal_password',
     // screens still to come, shown by the placeholder
     'disport',
-    'my',
     'no_such_screen',
     // last: the details below are opened from its list
     'my_reservation',
   ]) {
     await checkScreen(page, address)
   }
+  // The notices screen and its four lists, once their rows (or their empty picture) are in
+  for (const address of ['my_news', 'business_news', 'reservation_message', 'consumer_news', 'recharge_message']) {
+    await openScreen(page, world.base, address)
+    await shown(page, address)
+    await page.getByTestId(/^(notice-row|news-entry-\d)$/).or(page.getByText('暂无消息')).first().waitFor()
+    await check(page, address)
+  }
+  await openScreen(page, world.base, 'my_reservation')
+  await shown(page, 'my_reservation')
   // The cancel confirmation over my reservations
   await page.getByRole('button', { name: '取消预约' }).first().tap()
   await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })

@@ -50,6 +50,43 @@ async function typeTradePassword(page: Page): Promise<void> {
 }
 
 describe('buying goods on the real service', () => {
+  it('a refunded order says so in the list and in its details, on every visit', async () => {
+    const page = await world.phone()
+    await logInByHand(page, world.base, '13800000001', '123456')
+    await openScreen(page, world.base, 'my_order')
+    await waitForScreen(page, 'my_order')
+    const row = page.getByTestId('order-row').filter({ hasText: '负离子速干吹风机' })
+    await row.getByTestId('order-refunded').getByText('已退款').waitFor()
+    expect(await page.getByTestId('order-refunded').count(), 'only the refunded order is marked').toBe(1)
+    await row.scrollIntoViewIfNeeded()
+    await screenshot(page, 'mall-my_order-refunded')
+    await row.tap()
+    await waitForScreen(page, 'collect_goods_evaluate')
+    await page.getByTestId('state-text').getByText('已退款').waitFor()
+    const refundedAt = await page.getByTestId('state-time').textContent()
+    expect(await page.getByText('预计到货时间').count()).toBe(0)
+    expect(await button(page, '评价').count()).toBe(0)
+    await screenshot(page, 'mall-collect_goods_evaluate-refunded')
+    await page.reload()
+    await waitForScreen(page, 'collect_goods_evaluate')
+    await page.getByTestId('state-text').getByText('已退款').waitFor()
+    expect(await page.getByTestId('state-time').textContent()).toBe(refundedAt)
+
+    // On the narrowest phone the mark, the total and the kind fit the row, the total and the kind on one line.
+    const narrow = await world.phone({ width: 320, height: 568 })
+    await logInByHand(narrow, world.base, '13800000001', '123456')
+    await openScreen(narrow, world.base, 'my_order')
+    const narrowRow = narrow.getByTestId('order-row').filter({ hasText: '负离子速干吹风机' })
+    await narrowRow.getByTestId('order-refunded').waitFor()
+    await narrowRow.scrollIntoViewIfNeeded()
+    const [total, mark, kind, card] = await Promise.all(['line-total', 'order-refunded', 'order-kind'].map((id) => narrowRow.getByTestId(id).boundingBox()).concat(narrowRow.boundingBox()))
+    for (const box of [mark!, kind!]) expect(box.x + box.width).toBeLessThanOrEqual(card!.x + card!.width)
+    expect(total!.x + total!.width).toBeLessThanOrEqual(kind!.x)
+    expect(Math.abs(total!.y + total!.height / 2 - (kind!.y + kind!.height / 2))).toBeLessThan(4)
+    expect(mark!.y + mark!.height).toBeLessThanOrEqual(kind!.y)
+    await screenshot(narrow, 'mall-my_order-refunded-320')
+  })
+
   it('details, add to cart, cart, select two, checkout by post with a new address, pay, see the order, ship and deliver (development endpoints), review it, see the review', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')

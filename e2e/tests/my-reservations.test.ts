@@ -1,46 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openScreen, screenshot, waitForScreen } from '../support/browser'
+import { ask as askAs, bookFreeSlot, ouyang, type Reply } from '../support/booking'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
-interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
-
-/** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-async function ask<T = any>(page: Page, path: string, fields: Record<string, string | number>, json = false): Promise<Reply<T>> {
-  const response = await page.request.post(world.base + path, json ? { data: fields } : { form: fields })
-  return (await response.json()) as Reply<T>
-}
-
-/** 欧阳晓明老师: the staff record (for slots and bookings) and his own user id (for his reviews). */
-async function ouyang(page: Page): Promise<{ id: number; userId: number; itemId: string }> {
-  const staff = await ask(page, '/mallreservation/index', {})
-  const record = staff.data.mallReservationList.find((s: { reservationName: string }) => s.reservationName === '欧阳晓明老师')
-  return { id: record.id, userId: record.userId, itemId: record.itemId.split(',').filter(Boolean)[0] }
-}
-
-const day = (offset: number) => {
-  const d = new Date(Date.now() + offset * 86_400_000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-
-/** Books the first free slot of the staff member in the coming days, paid with the trade password; its begin time. */
-async function bookFreeSlot(page: Page, staff: { id: number; itemId: string }): Promise<string> {
-  for (let offset = 1; offset <= 7; offset++) {
-    const slots = await ask(page, '/mallreservation/reservation_time_list', { id: staff.id, time: day(offset) })
-    const free = slots.data?.reservationTimeList?.find((slot: { canReservation: number }) => slot.canReservation !== 0)
-    if (!free) continue
-    const booked = await ask(page, '/mallreservation/buy_reservation', { id: staff.id, reservationBeginTime: free.beginTime, itemId: `${staff.itemId},`, tradePassword: '666666' })
-    expect(booked.errno, booked.msg).toBe(200)
-    return free.beginTime
-  }
-  throw new Error('no free slot of 欧阳晓明老师 in the coming week')
-}
+const ask = <T = any>(page: Page, path: string, fields: Record<string, string | number>, json = false) => askAs<T>(page, world.base, path, fields, json)
 
 const reservationRow = (page: Page, text: string) => page.getByTestId('reservation-row').filter({ hasText: text })
 
@@ -48,7 +14,7 @@ describe('my reservations on the real service', () => {
   it('lists the history, keeps the pending ones under 有效预约, and cancels one through the confirmation', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    const begin = await bookFreeSlot(page, await ouyang(page))
+    const begin = await bookFreeSlot(page, world.base, await ouyang(page, world.base))
 
     await openScreen(page, world.base, 'my_reservation')
     await waitForScreen(page, 'my_reservation')
@@ -122,7 +88,7 @@ describe('my reservations on the real service', () => {
     await page.getByTestId('state-text').getByText('已完成').waitFor()
     await screenshot(page, 'reservation-detail-reviewed')
 
-    const reviews = await ask(page, '/user_review/user_review_list_c', { type: 2, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: (await ouyang(page)).userId }, true)
+    const reviews = await ask(page, '/user_review/user_review_list_c', { type: 2, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: (await ouyang(page, world.base)).userId }, true)
     expect(reviews.data.list[0]).toMatchObject({ userName: '林小禾', content: text })
   })
 })

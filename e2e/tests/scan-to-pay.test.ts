@@ -166,7 +166,7 @@ describe('paying at the counter', () => {
 
     await openScanner(page)
     await waitForScreen(page, 'paymentamount')
-    expect(await page.getByPlaceholder('输入金额').inputValue()).toBe('12.5')
+    expect(await page.getByPlaceholder('输入金额').inputValue()).toBe('12.50')
     expect(await cameraState(page)).toMatchObject({ live: 0 })
     await screenshot(page, 'paymentamount')
     await payWithPad(page, '666')
@@ -192,7 +192,7 @@ describe('paying at the counter', () => {
     await page.waitForFunction(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length >= 3)
 
     // the member card: the balance less the payment, once, and the payment as the newest log row
-    await cardShows(page, world.base, before - 12.5, '减少', '-12.5')
+    await cardShows(page, world.base, before - 12.5, '减少', '-12.50')
     await screenshot(page, 'personal_card-after-payment')
   })
 

@@ -3,9 +3,10 @@
  * members paying the merchant's payment codes after scanning their links (some with a wrong trade password, some
  * with an amount of their own), now and then one code paid by up to 50 members at once, payment requests
  * confirmed (some twice at once) or refused, typed payments and transfers to one another (some to themselves,
- * some beyond the balance). The merchant's side goes through the development endpoints. Afterwards
+ * some beyond the balance, some sent twice at once with one key, as a retry after a slow reply is). The merchant's side goes through the development endpoints. Afterwards
  * `walletRowProblems` says whether the database shows what the answers said.
  */
+import { randomUUID } from 'node:crypto'
 import type { Db } from '../src/db/index.ts'
 import { countAnswer, inParallel, type Answer, type Answers, type Send } from './moneyLoad.ts'
 
@@ -34,6 +35,8 @@ export interface WalletTally extends Answers<WalletKind> {
   /** codes paid by many at once, and those of them that more than one answer said were paid */
   crowdCodes: number
   paidTwice: number
+  /** transfers sent twice at once with one key whose two answers differed */
+  keyedApart: number
 }
 
 const noneOfEach = (): Record<WalletKind, number> => ({ payCode: 0, crowdCode: 0, confirm: 0, decline: 0, consume: 0, transfer: 0, wrongPassword: 0, ownAmount: 0 })
@@ -45,6 +48,7 @@ export const newWalletTally = (): WalletTally => ({
   lost: noneOfEach(),
   crowdCodes: 0,
   paidTwice: 0,
+  keyedApart: 0,
 })
 
 /** At most this many members pay one code at once. */
@@ -135,7 +139,15 @@ export async function runWalletOperations(
     const nth = transfers++ % 10
     const to = nth === 3 ? m : pick(world.members.filter((o) => o !== m))
     const sent = nth === 7 ? String(90_000 + Math.floor(rng() * 9_000)) : amount(5000)
-    record('transfer', await m.send('/user_center/transfer_balance', { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }))
+    const fields = { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }
+    if (nth === 5) {
+      // Twice at once with one key, as a retry after a slow reply: one transfer, and both are told the same.
+      const keyed = { ...fields, idempotencyKey: randomUUID() }
+      const [first, again] = await Promise.all([m.send('/user_center/transfer_balance', keyed), m.send('/user_center/transfer_balance', keyed)])
+      if (first && again && (first.errno !== again.errno || first.msg !== again.msg)) tally.keyedApart++
+      return record('transfer', first ?? again)
+    }
+    record('transfer', await m.send('/user_center/transfer_balance', fields))
   }
 
   return inParallel(count, concurrency, stop, operation)
@@ -192,5 +204,6 @@ export function walletRowProblems(tally: WalletTally, rows: WalletRows): string[
   if (a.wrongPassword > 0) problems.push(`${a.wrongPassword} code payments with a wrong trade password accepted`)
   if (a.ownAmount > 0) problems.push(`${a.ownAmount} code payments of another amount than the code's accepted`)
   if (tally.paidTwice > 0) problems.push(`${tally.paidTwice} codes paid by more than one of the members paying at once`)
+  if (tally.keyedApart > 0) problems.push(`${tally.keyedApart} transfers sent twice with one key answered differently`)
   return problems
 }

@@ -19,6 +19,8 @@ export interface Config {
   clientDist: string
   /** Folder of the pictures served at "/img/". */
   imgDir: string
+  /** Folder of the members' uploaded pictures, served at "/img/upload/"; empty: a throw-away folder (in-memory database). */
+  uploadDir: string
   /** Absolute base address for picture and page addresses ("https://members.example.com"); empty: taken from each request. */
   publicUrl: string
   /** Cost of the password hash: "default" (OWASP argon2id parameters) or "test" (cheap, for test runs only). */
@@ -73,6 +75,12 @@ export interface Limits {
   sessionCacheSize: number
   /** Circle sockets open at once per session. */
   socketsPerSession: number
+  /** Circle messages a member may send per second (over all of his or her sockets); a burst may use a second's worth. */
+  circleFramesPerSecond: number
+  /** Bytes a circle socket may have waiting to be sent; a receiver that falls further behind is cut off. */
+  circleQueueBytes: number
+  /** How often circle sockets are pinged; one that has not answered the previous ping is dropped. */
+  circlePingMs: number
   /** How often expired sessions, codes and counters are swept away. */
   sweepEveryMs: number
   /** TCP connections open at once per client address. */
@@ -93,6 +101,13 @@ function path(value: string | undefined, fallback: string): string {
   const p = value && value.length > 0 ? value : fallback
   if (p === ':memory:') return p
   return isAbsolute(p) ? p : resolve(repoRoot, p)
+}
+
+/** Uploads live beside the database, so that removing its folder starts the demo over with them. */
+function uploadDir(env: Env): string {
+  if (env.UPLOAD_DIR) return path(env.UPLOAD_DIR, '')
+  const db = path(env.DB_PATH, 'service/data/demo.sqlite')
+  return db === ':memory:' ? '' : join(dirname(db), 'upload')
 }
 
 function port(value: string | undefined): number {
@@ -164,6 +179,9 @@ function limits(env: Env, behindProxy: boolean): Limits {
     sessionLifetimeMs: duration(env, 'SESSION_LIFETIME_DAYS', 90, DAY),
     sessionCacheSize: count(env, 'SESSION_CACHE_SIZE', 10_000, 0),
     socketsPerSession: count(env, 'SOCKETS_PER_SESSION', 4, 1),
+    circleFramesPerSecond: count(env, 'CIRCLE_FRAMES_PER_SECOND', 10, 1),
+    circleQueueBytes: count(env, 'CIRCLE_QUEUE_KIB', 256, 16) * 1024,
+    circlePingMs: duration(env, 'CIRCLE_PING_SECONDS', 10, SECOND),
     sweepEveryMs: duration(env, 'SWEEP_MINUTES', 10, MINUTE),
     // Behind a proxy every connection comes from the proxy: the cap belongs there.
     connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 64, 0),
@@ -200,6 +218,7 @@ export function loadConfig(env: Env = process.env): Config {
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
     imgDir: path(env.IMG_DIR, 'service/img'),
+    uploadDir: uploadDir(env),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     hashCost,
     hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),

@@ -1,9 +1,11 @@
 /** What every route module works with: the settings, the services and the domain modules, never the database itself. */
 import type { FastifyRequest } from 'fastify'
+import type { Circle } from './circle.ts'
 import type { Config } from './config.ts'
 import type { Domain } from './domain/index.ts'
 import type { PasswordGuard } from './limits.ts'
 import type { Hasher } from './passwords.ts'
+import type { Pictures } from './pictures.ts'
 import { listeningBase } from './security.ts'
 import type { Sessions } from './session.ts'
 import type { Codes } from './sms.ts'
@@ -13,8 +15,12 @@ export interface Context extends Domain {
   hasher: Hasher
   sessions: Sessions
   codes: Codes
+  /** The circle chat's relay: the open sockets of each merchant's circle. */
+  circle: Circle
   /** Every password check goes through it: limits on wrong guesses, equal time for unknown accounts. */
   guard: PasswordGuard
+  /** Members' uploaded pictures: checked, rewritten, stored and removed. */
+  pictures: Pictures
   /** The absolute base address of the service, without a trailing "/". */
   baseUrl(request: FastifyRequest): string
   /** The picture prefix sent as `imgUrl`: ends in "/". */

@@ -8,21 +8,24 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** Integer fen as a yuan number: 8800 -> 88, 6850 -> 68.5, 1999 -> 19.99. */
-export const yuan = (fen: number): number => Math.round(fen) / 100
+/**
+ * Integer fen as the yuan text every reply's amount field carries: a whole amount as it is, any other with two
+ * decimals: 8800 -> "88", 6850 -> "68.50", 1999 -> "19.99", -13750 -> "-137.50".
+ */
+export const yuan = (fen: number): string => (Math.round(fen) % 100 === 0 ? String(Math.round(fen) / 100) : yuanText(fen))
 
 /** Masks a phone number for logs: 13800000001 -> 138****0001. */
 export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
-
-/** The phone number rule: 11 digits, "1", then 3 to 8, then nine digits. */
-export const PHONE = /^1[3-8]\d{9}$/
 
 /** Escapes a text for HTML element content and attribute values. */
 export const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** Integer fen as a yuan text with two decimals, for messages: 6850 -> "68.50". */
-export const yuanText = (fen: number): string => `${Math.trunc(fen / 100)}.${two(Math.abs(fen % 100))}`
+/** Integer fen as a yuan text with two decimals, for messages: 6850 -> "68.50", -50 -> "-0.50". */
+export function yuanText(fen: number): string {
+  const whole = Math.abs(Math.round(fen))
+  return `${fen < 0 ? '-' : ''}${Math.floor(whole / 100)}.${two(whole % 100)}`
+}
 
 /** Midnight (local time) of a day written YYYY-MM-DD, or undefined when the text names no day of the calendar. */
 export function dayStart(text: string): number | undefined {

@@ -22,6 +22,8 @@ interface Entry {
   since: number
   /** refused until this time (0: not locked) */
   until: number
+  /** the lock that outlasted the previous window (0: none), kept when a try given back lifts this window's */
+  carried: number
 }
 
 /**
@@ -52,11 +54,20 @@ export class Limiter {
     if (!e || t - e.since >= this.windowMs) {
       if (e) this.entries.delete(key)
       else if (this.entries.size >= MAX_KEYS) this.makeRoom()
-      e = { count: 0, since: t, until: e && e.until > t ? e.until : 0 }
+      const carried = e && e.until > t ? e.until : 0
+      e = { count: 0, since: t, until: carried, carried }
       this.entries.set(key, e)
     }
     e.count++
     if (e.count >= this.limit) e.until = Math.max(e.until, this.lockMs === undefined ? e.since + this.windowMs : t + this.lockMs)
+  }
+
+  /** Gives back a counted try that proved good: it no longer counts, nor does the lock it may have set. */
+  giveBack(key: string): void {
+    const e = this.entries.get(key)
+    if (!e || e.count === 0) return
+    e.count--
+    if (e.count < this.limit) e.until = e.carried
   }
 
   forget(key: string): void {
@@ -103,7 +114,8 @@ export const passwordLocked = (ms: number): Refusal => new Refusal(429, `密码�
 
 /**
  * Every password check (login, merchant code): refused while the account or the client address is locked, also
- * for the right password; a wrong password counts against both. An account without a usable hash is checked
+ * for the right password; a wrong password counts against both. A try is counted before its (slow) hash is
+ * checked and given back when it proves right, so that tries sent at once cannot pass the limits. An account without a usable hash is checked
  * against a decoy hash, so that a wrong password takes the same time whether the account exists or not.
  */
 export class PasswordGuard {
@@ -130,18 +142,25 @@ export class PasswordGuard {
     const address = addressKey(request)
     const wait = Math.max(this.byAccount.wait(account), this.byAddress.wait(address))
     if (wait > 0) throw passwordLocked(wait)
+    this.byAccount.count(account)
+    this.byAddress.count(address)
     let good = false
     if (password.length <= MAX_SECRET_LENGTH) {
       const usable = typeof stored === 'string' && stored.startsWith('$argon2')
-      const matched = await this.hasher.verify(usable ? stored : await this.decoy, password)
-      good = usable && matched
+      try {
+        good = (await this.hasher.verify(usable ? stored : await this.decoy, password)) && usable
+      } catch (error) {
+        // Not checked (the hashing pool is busy): the try does not count.
+        this.byAccount.giveBack(account)
+        this.byAddress.giveBack(address)
+        throw error
+      }
     }
     if (good) {
       this.byAccount.forget(account)
+      this.byAddress.giveBack(address)
       return true
     }
-    this.byAccount.count(account)
-    this.byAddress.count(address)
     return false
   }
 
@@ -151,11 +170,12 @@ export class PasswordGuard {
   }
 }
 
-/** Removes what has expired: sessions (closing their sockets), verification codes, counters of the limits. */
+/** Removes what has expired: sessions (closing their sockets), verification codes, counters of the limits, old request keys. */
 export function sweep(ctx: Context): void {
   ctx.sessions.sweep()
   ctx.codes.sweep()
   ctx.guard.sweep()
+  ctx.requestKeys.sweep()
 }
 
 /** Sweeps every `sweepEveryMs` while the app is open (the timer does not keep the process alive). */

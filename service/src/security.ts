@@ -242,9 +242,19 @@ export function isCrossSiteClient(request: FastifyRequest, clientOrigins: readon
 const isLoopbackAddress = (ip: string | undefined) =>
   ip !== undefined && (ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip))
 
-/** A request from this machine: the connection comes from loopback and, behind a proxy, so did the client. */
+/** Headers by which a proxy names the client it relays; whatever their value, the request was relayed. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const
+
+/**
+ * A request from this machine: the connection comes from loopback and carries no forwarding header, so that a
+ * proxy on this machine (trusted or not) cannot relay another machine's request as a local one.
+ */
 export function isLoopbackRequest(request: FastifyRequest): boolean {
-  return isLoopbackAddress(request.socket?.remoteAddress) && isLoopbackAddress(request.ip)
+  return (
+    isLoopbackAddress(request.socket?.remoteAddress) &&
+    isLoopbackAddress(request.ip) &&
+    FORWARDING_HEADERS.every((name) => request.headers[name] === undefined)
+  )
 }
 
 /** Closes new connections of a client address that already has `cap` open; 0: no cap. */

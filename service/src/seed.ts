@@ -2,8 +2,9 @@
  * The demo world, written once into an empty database in demo mode and kept across restarts: two merchants,
  * their staff, catalogues and banners, the demo members with balances and trade passwords (one without, to meet
  * the trade password setting), one merchant registration code, the booking side (seedBookings.ts) and the mall
- * side (seedMall.ts) and the wallet side (seedWallet.ts).
+ * side (seedMall.ts), the wallet side (seedWallet.ts) and the messages (seedMessages.ts).
  * Pictures are the files under service/img/.
+ * The profiles' e-mail addresses come from seedPersonal.ts.
  */
 import type { Context } from './context.ts'
 import type { Db } from './db/index.ts'
@@ -11,7 +12,9 @@ import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
 import { NO_PASSWORD } from './passwords.ts'
 import { seedBookings } from './seedBookings.ts'
 import { seedMall } from './seedMall.ts'
+import { seedMessages } from './seedMessages.ts'
 import { seedWallet } from './seedWallet.ts'
+import { seedPersonal } from './seedPersonal.ts'
 
 /** The trade password of the demo members that have one. */
 export const DEMO_TRADE_PASSWORD = '666666'
@@ -260,8 +263,10 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
     const person = seedBookings(db, { merchantIds, members: demoMembers }, t)
     seedMall(db, { merchantIds, members: demoMembers }, person, t)
     seedWallet(db, { id: lin1001, merchantId: merchantIds['1001']!, merchantNumber: '1001' }, t)
+    seedPersonal(members, { lin1001, zhou })
     // The history has been seen: the demo starts without unread notices.
     db.prepare('UPDATE notices SET is_read = 1').run()
+    seedMessages(db, { merchantIds, members: demoMembers }, person, t)
 
     db.prepare('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)').run(DEMO_MERCHANT_CODE, codeHash)
   })()

@@ -5,20 +5,23 @@ import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import { profilePicture } from 'contract/profile'
 import websocket from '@fastify/websocket'
+import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
+import { Pictures } from './pictures.ts'
 import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { devRoutes, devServiceRoutes, devWalletRoutes } from './routes/dev.ts'
 import { mallRoutes } from './routes/mall.ts'
-import { messageRoutes } from './routes/messages.ts'
+import { messageDevRoutes, messageRoutes } from './routes/messages.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { reservationRoutes } from './routes/reservation.ts'
 import { reviewRoutes } from './routes/reviews.ts'
@@ -29,6 +32,7 @@ import { seedDemoWorld } from './seed.ts'
 import { Sessions } from './session.ts'
 import { staticFiles } from './static.ts'
 import { Codes } from './sms.ts'
+import { FILE_LIMIT } from './validation.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -54,8 +58,6 @@ export interface BuildOptions {
 
 /** Upper bound of form and JSON bodies. */
 const BODY_LIMIT = 64 * 1024
-/** Upper bound of an uploaded picture (the client allows 1 MiB). */
-const FILE_LIMIT = 1024 * 1024
 
 /**
  * On-the-fly compression of the service's replies (the client's files go out precompressed). Replies are a few
@@ -77,7 +79,7 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容格式错误',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容格式错误',
-  FST_REQ_FILE_TOO_LARGE: '上传文件过大',
+  FST_REQ_FILE_TOO_LARGE: profilePicture.tooLarge,
   FST_FILES_LIMIT: '一次只能上传一个文件',
   FST_PARTS_LIMIT: '请求内容过多',
   FST_FIELDS_LIMIT: '请求内容过多',
@@ -90,18 +92,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
   options.instrument?.(app)
   const hasher = makeHasher(config)
+  const domain = makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs })
   const ctx: Context = {
     config,
     hasher,
     sessions: new Sessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    ...makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs }),
+    circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes, pingMs: config.limits.circlePingMs }),
+    ...domain,
     ...makeAddresses(config),
+    pictures: new Pictures(config.uploadDir),
   }
   sweepPeriodically(app, ctx)
   app.addHook('onClose', async () => {
     await hasher.close()
+    ctx.pictures.close()
     if (!options.db) db.close()
   })
 
@@ -112,7 +118,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 10, parts: 11 } })
   // Files first: compression then reaches only the service's replies, and none under 1 KiB.
-  await staticFiles(app, config)
+  await staticFiles(app, config, ctx.pictures.dir)
   await app.register(compress, REPLY_COMPRESSION)
   await app.register(websocket, { options: { maxPayload: 16 * 1024 } })
 
@@ -132,7 +138,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes] : [])])
+  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes, messageDevRoutes] : [])])
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 

@@ -72,7 +72,7 @@ export class Sessions {
       touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
       remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       ofMember: db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').pluck(),
-      removeOfMember: db.prepare('DELETE FROM sessions WHERE member_id = ?'),
+      removeOfMemberBut: db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?'),
       expired: db.prepare('SELECT token_hash FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').pluck(),
     }
   }
@@ -121,12 +121,16 @@ export class Sessions {
     if (token) this.endHash(hashToken(token))
   }
 
-  /** Ends every session of a member (password reset). */
-  endAllOf(memberId: number): void {
-    const hashes = this.statements.ofMember.all(memberId) as string[]
-    this.statements.removeOfMember.run(memberId)
+  /**
+   * Ends every session of a member (password reset), or every one but the session of `keep` (the member changed
+   * the password in it), closing their circle sockets.
+   */
+  endAllOf(memberId: number, keep?: string): void {
+    const kept = keep ? hashToken(keep) : ''
+    const hashes = (this.statements.ofMember.all(memberId) as string[]).filter((h) => h !== kept)
+    this.statements.removeOfMemberBut.run(memberId, kept)
     for (const h of hashes) this.live.delete(h)
-    for (const [h, entry] of this.sockets) if (entry.memberId === memberId) this.closeSockets(h)
+    for (const [h, entry] of this.sockets) if (entry.memberId === memberId && h !== kept) this.closeSockets(h)
   }
 
   /** Drops the member's cached profile, so that the next lookup reads it anew. */

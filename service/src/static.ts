@@ -123,7 +123,7 @@ function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply,
  * Registers the pictures, the client and the answer for unknown addresses. Registered before on-the-fly
  * compression, whose hooks then reach only the routes that come after it: the service's replies.
  */
-export async function staticFiles(app: FastifyInstance, config: Config): Promise<void> {
+export async function staticFiles(app: FastifyInstance, config: Config, uploadDir: string): Promise<void> {
   const build = existsSync(path.join(config.clientDist, 'index.html')) ? loadBuild(config.clientDist) : undefined
   const index = build?.get('/index.html')
 
@@ -136,6 +136,17 @@ export async function staticFiles(app: FastifyInstance, config: Config): Promise
     maxAge: '1d',
     dotfiles: 'deny',
     preCompressed: true,
+  })
+
+  // Members' uploads: a random name is never reused, so a browser may keep the file for good.
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/img/upload/',
+    decorateReply: false,
+    index: false,
+    immutable: true,
+    maxAge: '365d',
+    dotfiles: 'deny',
   })
 
   for (const [address, file] of build ?? []) {

@@ -7,11 +7,18 @@
  * Bodies: form fields, a JSON object or a multipart form (turned into fields and files by `multipartFields`).
  * Fastify runs the checker as the route's body validator, after the login scope's hook.
  */
+import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { Endpoint, UploadedFile } from 'contract/fields'
-import { badInput } from './reply.ts'
+import { profilePicture } from 'contract/profile'
+import { badInput, Refusal } from './reply.ts'
+
+/** Upper bound of a file part: the picture, which the client allows up to 1 MiB. */
+export const FILE_LIMIT = profilePicture.maxBytes
+/** A multipart body announced larger than one such file and a few fields is refused unread. */
+export const MULTIPART_LIMIT = FILE_LIMIT + 64 * 1024
 
 /** A file part of a multipart body, read into memory (the body limit keeps it small). */
 export class Upload implements UploadedFile {
@@ -121,8 +128,11 @@ export function fieldsChecker(endpoint: Endpoint): (body: unknown) => Record<str
   const rules = Object.entries(schema.properties).map(([name, s]) => ruleOf(name, s as Annotated, required.has(name)))
   // An endpoint without fields, or one that sends no body, reads nothing from the body.
   if (rules.length === 0 || endpoint.body === 'empty') return () => ({})
+  // A file form holds its declared parts and nothing else.
+  const declared = endpoint.body === 'file' ? new Set(rules.map((r) => r.name)) : undefined
   return (body) => {
     const given = bodyFields(body)
+    if (declared && Object.keys(given).some((name) => !declared.has(name))) throw badInput(profilePicture.otherParts)
     const fields: Record<string, unknown> = {}
     for (const rule of rules) {
       const result = read(rule, Object.hasOwn(given, rule.name) ? given[rule.name] : undefined)
@@ -150,21 +160,58 @@ export function bodyValidator(endpoint: Endpoint) {
   }
 }
 
+/** The refusal of a multipart body that cannot be read: cut off, without its boundary, or garbled. */
+export const MALFORMED_MULTIPART = '上传内容不完整或格式错误'
+
 /**
  * A preValidation hook: a multipart body becomes an object of its text fields and its files (as `Upload`s), so
  * that the same field checks apply. A name sent twice becomes a list, which no text or file field accepts.
+ *
+ * A body that cannot be read is the sender's fault: the refusals of the multipart reader's own limits keep their
+ * texts (a file too large, a second file), anything else the parser throws is refused as malformed, logged as
+ * information only.
  */
-export function multipartFields(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+export function multipartFields(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
   // Most bodies are not multipart: answered without a promise, which would cost every request a microtask.
   if (!request.isMultipart()) return done()
-  readParts(request).then(() => done(), done)
+  // The rest of a refused body is not read: the connection closes after the reply (HTTP/2 ends the stream).
+  const closeAfter = () => request.raw.httpVersionMajor < 2 && reply.header('connection', 'close')
+  // A body announced larger than any accepted one is refused before a byte of it is read.
+  if (Number(request.headers['content-length']) > MULTIPART_LIMIT) {
+    closeAfter()
+    return done(badInput(profilePicture.tooLarge))
+  }
+  readParts(request).then(
+    () => done(),
+    (error: Error & { statusCode?: number }) => {
+      closeAfter()
+      if (error instanceof Refusal) return done(error)
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return done(error)
+      request.log.info({ reason: error.message, url: request.url }, 'malformed multipart body')
+      done(badInput(MALFORMED_MULTIPART))
+    },
+  )
 }
 
 async function readParts(request: FastifyRequest): Promise<void> {
   const body: Record<string, unknown> = {}
   for await (const part of request.parts()) {
-    const value = part.type === 'file' ? new Upload(part.filename, part.mimetype, await part.toBuffer()) : part.value
+    const value = part.type === 'file' ? new Upload(part.filename, part.mimetype, await readFile(part.file)) : part.value
     body[part.fieldname] = Object.hasOwn(body, part.fieldname) ? [body[part.fieldname], value].flat() : value
   }
   request.body = body
+}
+
+/**
+ * A file part's bytes, refused the moment it passes the size limit: the reader would otherwise read (and drop)
+ * the rest of the part, 100 MB say, before the refusal is answered.
+ */
+function readFile(file: Readable): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    file.on('limit', () => reject(badInput(profilePicture.tooLarge)))
+    file.on('data', (chunk: Buffer) => chunks.push(chunk))
+    file.on('error', reject)
+    file.on('end', () => resolve(Buffer.concat(chunks)))
+  })
 }

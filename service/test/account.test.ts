@@ -125,7 +125,11 @@ describe('staff and member lists', () => {
   it('pages the merchant’s members and marks who is online', async () => {
     const c = h.client()
     await c.login('1001', '13800000001', '123456')
+    // Online: in the circle, with a socket open.
+    const me = (await c.post('/user_center/index')).data.userId as number
+    const socket = await h.app.injectWS(`/websocket/${me}`, { headers: { cookie: c.cookie! } })
     const all = await c.post('/user/user_list', { currentPage: '1' })
+    socket.terminate()
     const members = all.data.userList as { userId: number; name: string; isOnline: boolean }[]
     expect(all.data.totalPage).toBe(1)
     expect(members.map((m) => m.name)).toEqual(expect.arrayContaining(['林小禾', '周青', '禾家客服', '欧阳晓明']))

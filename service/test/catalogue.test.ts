@@ -46,14 +46,14 @@ describe('/mallcommodity/index', () => {
       commodityDesc: expect.any(String),
       commodityImg: 'commodity/conditioner-blue.svg',
       commodityImgList: ['commodity/conditioner-blue.svg', 'commodity/conditioner-blue-2.svg', 'commodity/conditioner-blue-3.svg'],
-      commodityPrice: 59,
-      commodityOriginalPrice: 89,
+      commodityPrice: '59',
+      commodityOriginalPrice: '89',
       commodityRestStock: 150,
       parameter: '400ml,丝蛋白,维生素B5',
       standard: '顺滑型',
       merchantId: 1001,
     })
-    expect((await commodities(at1001, { type: '1' })).map((r) => r.commodityPrice)).toContain(68.5)
+    expect((await commodities(at1001, { type: '1' })).map((r) => r.commodityPrice)).toContain('68.50')
   })
 
   it('lists all service items with largeType 1, and one commodity by id at its own merchant only', async () => {
@@ -96,7 +96,7 @@ describe('/mallreservation/index', () => {
 
   it('names each staff member’s service items in the item list form, pairing names and ids', async () => {
     const [first] = await staff(at1001, { type: '3' })
-    expect(first).toMatchObject({ reservationName: '欧阳晓明老师', createrName: '欧阳晓明', reservationPrice: 168, itemName: ',男士经典短发,女士造型剪发,数码热烫,' })
+    expect(first).toMatchObject({ reservationName: '欧阳晓明老师', createrName: '欧阳晓明', reservationPrice: '168', itemName: ',男士经典短发,女士造型剪发,数码热烫,' })
     const ids = first!.itemId.split(',').slice(1, -1)
     const names = first!.itemName.split(',').slice(1, -1)
     expect(ids).toHaveLength(3)
@@ -131,9 +131,9 @@ describe('banners and counts', () => {
 
   it('counts unread notices by kind, echoing the kind, and unread leave messages', async () => {
     for (const type of [0, 1, 2, 3]) {
-      expect((await at1001.post('/user_notice_message/notice_message_count', { type })).data).toEqual({ count: 0, type })
+      expect((await at1002.post('/user_notice_message/notice_message_count', { type })).data).toEqual({ count: 0, type })
     }
-    expect((await at1001.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
-    expect((await at1001.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
+    expect((await at1002.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
+    expect((await at1002.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
   })
 })

@@ -33,6 +33,10 @@ describe('sending a code', () => {
     expect(await h.client().post('/user/get_pic_code', { mobilePhone })).toEqual({ errno: 400, msg })
   })
 
+  it('sends to a number of the 19 range like any other', async () => {
+    expect((await h.client().post('/user/get_pic_code', { mobilePhone: '19912345678' })).errno).toBe(200)
+  })
+
   it('sends at most one code per phone number every 60 seconds', async () => {
     await sendCode(h, PHONE)
     h.advance(RESEND_INTERVAL_MS - 1000)

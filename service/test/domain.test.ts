@@ -102,9 +102,10 @@ describe('catalogue', () => {
 
 describe('messages', () => {
   it('counts what is unread: notices by kind, leave messages, chat messages of others since the last one seen', () => {
-    const at = merchantId('1001')
+    // At 青丝造型, whose demo world holds no unread notices, leave messages or chat.
+    const at = merchantId('1002')
     const lin = h.ctx.members.at(at, '13800000001')!.id
-    const zhou = h.ctx.members.at(at, '13900000002')!.id
+    const zhou = h.ctx.members.at(at, '13500000201')!.id
     const notice = h.db.prepare('INSERT INTO notices (member_id, kind, is_read, hidden, created_at) VALUES (?, ?, ?, ?, ?)')
     notice.run(lin, 1, 0, 0, START)
     notice.run(lin, 1, 1, 0, START)
@@ -117,7 +118,7 @@ describe('messages', () => {
     const seen = (chat.get(at, zhou, ' 早', START) as { id: number }).id
     chat.run(at, zhou, ' 午', START)
     chat.run(at, lin, ' 我的', START)
-    chat.run(merchantId('1002'), h.ctx.members.at(merchantId('1002'), '13800000001')!.id, ' 别家', START)
+    chat.run(merchantId('1001'), h.ctx.members.at(merchantId('1001'), '13800000001')!.id, ' 别家', START)
     h.db.prepare('UPDATE members SET chat_seen_id = ? WHERE id = ?').run(seen, lin)
 
     expect([0, 1, 2, 3].map((kind) => h.ctx.messages.unreadNotices(lin, kind))).toEqual([0, 1, 1, 0])

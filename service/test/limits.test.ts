@@ -70,6 +70,40 @@ describe('wrong login passwords', () => {
   })
 })
 
+describe('password tries sent at once', () => {
+  /** Sends the guesses together from one client and sums up the replies; the last guess is the right one. */
+  async function burst(h: Harness, send: (password: string) => Promise<{ errno: number; msg: string }>, right: string) {
+    const verify = vi.spyOn(h.ctx.hasher, 'verify')
+    const guesses = [...Array.from({ length: 29 }, (_, i) => `wrong-${i}`), right]
+    const replies = await Promise.all(guesses.map(send))
+    return { checked: verify.mock.calls.length, errnos: replies.map((r) => r.errno), last: replies.at(-1) }
+  }
+
+  it.each([
+    ['a login', (c: ReturnType<Harness['client']>) => (p: string) => c.login('1001', '13600000003', p), '123456'],
+    ['a merchant code', (c: ReturnType<Harness['client']>) => (p: string) => c.post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: p }), 'shop2001'],
+  ])('count against the limit of %s while they are still being checked', async (_, sender, right) => {
+    h = await start()
+    const c = h.client()
+    const { checked, errnos, last } = await burst(h, sender(c), right)
+    expect(checked).toBeLessThanOrEqual(5)
+    expect(errnos.filter((e) => e === 401)).toHaveLength(checked)
+    expect(errnos.filter((e) => e === 429)).toHaveLength(30 - checked)
+    expect(last).toEqual({ errno: 429, msg: LOCKED })
+    expect(c.cookie).toBeUndefined()
+  })
+
+  it('count against the limit of the address over many memberships; a right one among them passes and gives its try back', async () => {
+    h = await start({ PASSWORD_FAILURES_PER_ADDRESS: '5' })
+    const c = h.client('10.0.0.70')
+    const phones = ['13700000001', '13700000002', '13800000001', '13700000003', '13700000004']
+    const replies = await Promise.all(phones.map((phone) => c.login('1001', phone, phone === '13800000001' ? '123456' : 'guess')))
+    expect(replies.map((r) => r.errno)).toEqual([401, 401, 200, 401, 401])
+    expect((await c.login('1001', '13700000005', 'guess')).errno).toBe(401)
+    expect(await c.login('1001', '13700000006', 'guess')).toEqual({ errno: 429, msg: LOCKED })
+  })
+})
+
 describe('wrong merchant code passwords', () => {
   it('lock the code like a membership', async () => {
     h = await start({ PASSWORD_FAILURES: '2' })

@@ -46,7 +46,7 @@ describe('favourites', () => {
       img: 'commodity/conditioner-blue.svg',
       name: '丝蛋白顺滑护发素',
       des: expect.stringContaining('丝蛋白'),
-      originalPrice: 89,
+      originalPrice: '89',
     })
     expect((await client.post('/user_favor/index', { status: 1, commodityId: conditioner })).data.list).toEqual([list[1]])
     expect((await client.post('/user_favor/index', { status: 1, commodityId: goods('海盐蓬松喷雾') })).data.list).toEqual([])
@@ -79,6 +79,14 @@ describe('the cart', () => {
     return list
   }
 
+  it('of the demo member holds three entries to buy, beside one bought batch of two', async () => {
+    const lin = h.client()
+    await lin.login('1001', '13800000001', '123456')
+    const names = async (status: number) => ((await lin.post('/user_shopping_cart/index', { status })).data.list as { name: string }[]).map((e) => e.name).sort()
+    expect(await names(1)).toEqual(['洗护四件套礼盒', '真丝睡眠发帽', '限量香氛护发精油'].sort())
+    expect(await names(2)).toEqual(['海盐蓬松喷雾', '竹纤维干发帽'].sort())
+  })
+
   it('holds each commodity once, lists all entries, those of one state or one entry, and removes only what is in the member’s cart', async () => {
     const { client } = await newMember(h)
     const other = (await newMember(h)).client
@@ -95,7 +103,7 @@ describe('the cart', () => {
       des: expect.any(String),
       parameter: '80g,哑光,强定型',
       standard: '哑光款',
-      price: 69,
+      price: '69',
     })
 
     expect(await refused(other, '/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual({ errno: 404, msg: '该商品不在购物车中' })
@@ -151,7 +159,8 @@ describe('addresses', () => {
     ['a recipient of 31 characters', { receiver: '张'.repeat(31) }, '请输入收货人姓名，最多30个字'],
     ['no phone number', { contact: '' }, '请输入收货人手机号'],
     ['a ten-digit phone number', { contact: '1381234567' }, '请输入有效的手机号'],
-    ['a phone number beginning with 19', { contact: '19912345678' }, '请输入有效的手机号'],
+    ['a machine’s data line', { contact: '14112345678' }, '请输入有效的手机号'],
+    ['a prefix no mobile number has', { contact: '15412345678' }, '请输入有效的手机号'],
     ['a phone number with letters', { contact: '138abc45678' }, '请输入有效的手机号'],
     ['a missing area', { area: '' }, '请选择收货地址'],
     ['an area of two parts', { area: '广东省 深圳市' }, '请选择收货地址'],
@@ -162,6 +171,11 @@ describe('addresses', () => {
     const [mine] = await addAddress(client)
     expect(await refused(client, '/user_center/add_address', { ...AN_ADDRESS, ...change })).toEqual({ errno: 400, msg })
     expect(await refused(client, '/user_center/change_address', { id: mine!.id, ...AN_ADDRESS, ...change })).toEqual({ errno: 400, msg })
+  })
+
+  it('takes the phone numbers of every mobile prefix in use', async () => {
+    const { client } = await newMember(h)
+    for (const contact of ['19912345678', '16612345678', '17312345678', '14712345678']) expect((await client.post('/user_center/add_address', { ...AN_ADDRESS, contact })).errno).toBe(200)
   })
 
   it('keeps one default under concurrent changes, and at most 20 addresses', async () => {
@@ -202,17 +216,18 @@ describe('buying', () => {
       parameter: '500ml,氨基酸配方,无硅油',
       standard: '控油型,清爽型',
       count: 2,
-      price: 88,
+      price: '88',
       dispatchType: 1,
       createTime: timeText(START),
       endTime: timeText(START + 3 * DAY),
       address: '广东省 深圳市 南山区 科技园南路88号A座1203',
       contact: AN_ADDRESS.contact,
       field3: '',
+      secondStatus: 2,
     })
     expect(h.db.prepare("SELECT change_fen AS fen, ref_id AS ref FROM balance_log WHERE member_id = ? AND reason = 'order'").all(id)).toEqual([{ fen: 17_600, ref: line!.batchOrderId }])
     const notices = (await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 5 })).data.userNoticeMessageList
-    expect(notices).toMatchObject([{ title: '商品购买', secondStatus: 1, changeAmount: 176, field2: '', content: '您已购买氨基酸控油洗发水×2，邮寄至广东省 深圳市 南山区 科技园南路88号A座1203，已支付176.00元' }])
+    expect(notices).toMatchObject([{ title: '商品购买', secondStatus: 1, changeAmount: '176', field2: '', content: '您已购买氨基酸控油洗发水×2，邮寄至广东省 深圳市 南山区 科技园南路88号A座1203，已支付176.00元' }])
     expect((await client.post('/user_shopping_cart/index')).data.list).toMatchObject([{ commodityId: shampoo, status: 2 }])
   })
 
@@ -224,8 +239,8 @@ describe('buying', () => {
     expect(balance(id)).toBe(100_000 - 6_850 - 3 * 3_900)
     const lines = await orderLines(client)
     expect(lines.map((l) => [l.commodityId, l.count, l.price, l.dispatchType, l.address, l.contact])).toEqual([
-      [oil, 1, 68.5, 0, SHOP_1001, '13612345678'],
-      [cap, 3, 39, 0, SHOP_1001, '13612345678'],
+      [oil, 1, '68.50', 0, SHOP_1001, '13612345678'],
+      [cap, 3, '39', 0, SHOP_1001, '13612345678'],
     ])
     expect(new Set(lines.map((l) => l.batchOrderId)).size).toBe(1)
     expect(lines[0]!.endTime).toBe(timeText(START + 2 * DAY))
@@ -382,17 +397,34 @@ describe('order lines', () => {
     expect((await line()).endTime).toBe(timeText(bought + 3 * DAY))
     h.advance(4 * DAY)
     expect((await line()).endTime, 'overdue: expected within a day').toBe(timeText(bought + 5 * DAY))
+    h.advance(DAY / 3)
+    expect((await line()).endTime, 'the same on a later visit').toBe(timeText(bought + 5 * DAY))
     await merchantSide(h, 'ship', batchOrderId)
-    expect((await line()).endTime).toBe(timeText(bought + 6 * DAY))
+    const shipped = h.ctx.config.now()
+    expect((await line()).endTime).toBe(timeText(shipped + 2 * DAY))
     h.advance(DAY / 2)
     await merchantSide(h, 'deliver', batchOrderId)
-    expect((await line()).endTime).toBe(timeText(bought + 4.5 * DAY))
+    expect((await line()).endTime).toBe(timeText(shipped + DAY / 2))
     h.advance(10 * DAY)
-    expect((await line()).endTime, 'received lines keep their time').toBe(timeText(bought + 4.5 * DAY))
+    expect((await line()).endTime, 'received lines keep their time').toBe(timeText(shipped + DAY / 2))
   })
 })
 
 describe('the merchant’s side of an order', () => {
+  it('says a refunded line was refunded, and when, on every visit', async () => {
+    const { client } = await newMember(h)
+    const [home] = await addAddress(client)
+    await buy(client, [[goods('宽齿防静电梳'), 1]], byPost(home!))
+    const { batchOrderId } = (await orderLines(client))[0]!
+    h.advance(DAY)
+    await merchantSide(h, 'refund', batchOrderId)
+    const refunded = timeText(h.ctx.config.now())
+    for (const later of [0, 5 * DAY, DAY / 3]) {
+      h.advance(later)
+      expect((await orderLines(client))[0]).toMatchObject({ secondStatus: 3, endTime: refunded })
+    }
+  })
+
   it('ships, then delivers; refunds only an order not shipped, with its stock and money and a changed notice', async () => {
     const { id, client } = await newMember(h, { balanceFen: 50_000 })
     const cap = goods('竹纤维干发帽')

@@ -34,7 +34,8 @@ describe('password hashing pool', () => {
 
   it('answers a login as busy with a Chinese msg while the pool is full, never with a 5xx', async () => {
     // The queue leaves room for the hashes of the service's own start (a decoy and the demo passwords, at once).
-    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '16' })
+    // The limits on guessing, which count tries still being checked, are set out of the way.
+    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '16', PASSWORD_FAILURES: '100', PASSWORD_FAILURES_PER_ADDRESS: '100' })
     const logins = Array.from({ length: 30 }, () => h.client().login('1001', '13800000001', '123456'))
     const replies = await Promise.all(logins)
     expect(replies.filter((r) => r.errno === 200).length).toBeGreaterThanOrEqual(2)

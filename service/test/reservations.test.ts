@@ -79,7 +79,7 @@ describe('/mallreservation/buy_reservation', () => {
       { type: 1, change_fen: 6800, reason: 'reservation' },
     ])
     const [notice] = await reservationNotices(client)
-    expect(notice).toMatchObject({ secondStatus: 0, changeAmount: 68, field2: `${day(3)} 15:00:00`, field3: '男士精剪', field5: 'commodity/service-haircut.svg' })
+    expect(notice).toMatchObject({ secondStatus: 0, changeAmount: '68', field2: `${day(3)} 15:00:00`, field3: '男士精剪', field5: 'commodity/service-haircut.svg' })
     expect(notice!.content).toContain('欧阳晓明老师')
     const unread = await client.post('/user_notice_message/notice_message_count', { type: 1 })
     expect(unread.data.count, 'listing the notices read them').toBe(0)
@@ -92,7 +92,7 @@ describe('/mallreservation/buy_reservation', () => {
     expect((await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 16:00:00`, itemId: `${perm},${short},` })).errno).toBe(200)
     expect(balance(id)).toBe(100_000 - 16800)
     const [notice] = await reservationNotices(client)
-    expect(notice).toMatchObject({ changeAmount: 168, field3: '男士经典短发,数码热烫', field5: 'staff/ouyang.svg' })
+    expect(notice).toMatchObject({ changeAmount: '168', field3: '男士经典短发,数码热烫', field5: 'staff/ouyang.svg' })
     expect(h.db.prepare('SELECT item_ids FROM reservations WHERE member_id = ?').get(id)).toEqual({ item_ids: `${short},${perm},` })
   })
 

@@ -111,7 +111,7 @@ describe('reviewing a reservation', () => {
 
     expect((await complete(pending!.id)).json().errno).toBe(200)
     const detail = await client.post('/user_notice_message/notice_message_detail', { id: pending!.id })
-    expect(detail.data.userNoticeMessage).toMatchObject({ id: pending!.id, secondStatus: 1, changeAmount: 128, field3: '植物草本染发' })
+    expect(detail.data.userNoticeMessage).toMatchObject({ id: pending!.id, secondStatus: 1, changeAmount: '128', field3: '植物草本染发' })
     expect(await isReviewed(client, pending!.id)).toBe(false)
 
     expect(await add(client, { level: 4, content: '颜色很自然', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual({ errno: 200, msg: '评价成功' })

@@ -93,3 +93,25 @@ describe('the development outbox', () => {
     }
   })
 })
+
+describe('the development endpoints', () => {
+  it('take no request relayed by a proxy of this machine as a local one, whatever the proxy setting', async () => {
+    for (const env of [{}, { TRUST_PROXY: 'loopback' }] as Record<string, string>[]) {
+      h = await start(env)
+      const relayed = [
+        { 'x-forwarded-for': '203.0.113.5' },
+        { 'x-forwarded-for': '127.0.0.1' },
+        { forwarded: 'for=203.0.113.5' },
+        { 'x-real-ip': '203.0.113.5' },
+      ]
+      for (const headers of relayed) {
+        const recharge = await h.app.inject({ method: 'POST', url: '/dev/recharge', remoteAddress: '127.0.0.1', headers, payload: { merchantId: '1001', mobilePhone: '13800000001', amount: '200' } })
+        const outbox = await h.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000001', remoteAddress: '127.0.0.1', headers })
+        expect([recharge.statusCode, recharge.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
+        expect(outbox.statusCode).toBe(403)
+      }
+      await h.close()
+      h = undefined
+    }
+  })
+})

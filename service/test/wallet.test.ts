@@ -38,10 +38,10 @@ describe('/user_center/get_balance', () => {
   it('shows the card number, the balance in yuan and the day the card was bought', async () => {
     const lin = await loggedIn('13800000001')
     const { data } = await lin.post('/user_center/get_balance')
-    expect(data.userBalance).toEqual({ id: `1001${String(demoMember('13800000001')).padStart(6, '0')}`, currentAmount: 1000, createTime: expect.any(String) })
+    expect(data.userBalance).toEqual({ id: `1001${String(demoMember('13800000001')).padStart(6, '0')}`, currentAmount: '1000', createTime: expect.any(String) })
     expect(data.userBalance.createTime.slice(0, 10) < '2026-03-01').toBe(true)
     const { client } = await newMember(h, { balanceFen: 0 })
-    expect((await client.post('/user_center/get_balance')).data.userBalance).toMatchObject({ currentAmount: 0, createTime: '2026-03-01 10:00:00' })
+    expect((await client.post('/user_center/get_balance')).data.userBalance).toMatchObject({ currentAmount: '0', createTime: '2026-03-01 10:00:00' })
   })
 })
 
@@ -61,12 +61,12 @@ describe('the balance log', () => {
     const first = await page(payer.client, 1)
     expect(first.data.totalPage).toBe(1)
     expect(first.data.userBalanceLogList.map((e: { type: number; changeAmount: number; createTime: string }) => [e.type, e.changeAmount, e.createTime])).toEqual([
-      [1, 0.05, '2026-03-01 10:03:00'],
-      [1, 12.5, '2026-03-01 10:02:00'],
-      [1, 68, '2026-03-01 10:01:00'],
-      [0, 500, '2026-03-01 10:00:00'],
+      [1, '0.05', '2026-03-01 10:03:00'],
+      [1, '12.50', '2026-03-01 10:02:00'],
+      [1, '68', '2026-03-01 10:01:00'],
+      [0, '500', '2026-03-01 10:00:00'],
     ])
-    expect((await page(friend.client, 1)).data.userBalanceLogList).toMatchObject([{ type: 0, changeAmount: 0.05 }])
+    expect((await page(friend.client, 1)).data.userBalanceLogList).toMatchObject([{ type: 0, changeAmount: '0.05' }])
     const paged = await page(payer.client, 2, 3)
     expect([paged.data.totalPage, paged.data.userBalanceLogList.length]).toEqual([2, 1])
     expect((await page(payer.client, 3, 3)).data.userBalanceLogList).toEqual([])
@@ -86,7 +86,7 @@ describe('the balance log', () => {
     expect((await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data).toEqual({ totalPage: 0, userBalanceLogList: [] })
     expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual({ errno: 404, msg: '记录不存在' })
     expect(balance(id)).toBe(100_000)
-    expect((await client.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe(1000)
+    expect((await client.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe('1000')
     expect(h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(id)).toBe(1)
     expectMoneyInOrder()
   })
@@ -104,17 +104,17 @@ describe('payment codes', () => {
     const { id, client } = await newMember(h)
     const code = await issueCode(h, '88.5')
     expect(code.link).toBe(`http://localhost:8080/merchant_cash/pay_code?code=${code.code}`)
-    expect(code).toMatchObject({ amount: 88.5, expireTime: '2026-03-01 10:10:00' })
+    expect(code).toMatchObject({ amount: '88.50', expireTime: '2026-03-01 10:10:00' })
     expect(Buffer.from(code.qrCode.replace(/^data:image\/png;base64,/, ''), 'base64').subarray(1, 4).toString()).toBe('PNG')
 
     const scanned = await scan(client, code.link)
-    expect(scanned).toEqual({ errno: 200, msg: '成功', data: { amount: 88.5, code: code.code, merchantId: 1001, payPassword: 1 } })
+    expect(scanned).toEqual({ errno: 200, msg: '成功', data: { amount: '88.50', code: code.code, merchantId: 1001, payPassword: 1 } })
     const before = takings()
     expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual({ errno: 200, msg: '支付成功' })
     expect(balance(id)).toBe(100_000 - 8850)
     expect(takings()).toBe(before + 8850)
     const [notice] = await noticesOf(client, 2)
-    expect(notice).toMatchObject({ title: '扫码支付', secondStatus: 1, changeAmount: 88.5, field2: `CASHPAYAPPLAY|${code.code}` })
+    expect(notice).toMatchObject({ title: '扫码支付', secondStatus: 1, changeAmount: '88.50', field2: `CASHPAYAPPLAY|${code.code}` })
     expect(notice!.content).toBe('您已扫码向禾家美发支付88.50元')
 
     const another = await newMember(h)
@@ -230,7 +230,7 @@ describe('payment requests', () => {
     const linId = demoMember('13800000001')
     const request = await requestPayment(h, '13800000001', '58')
     const [notice] = await noticesOf(lin, 2)
-    expect(notice).toMatchObject({ id: request.id, title: '支付请求', content: '禾家美发请求您支付58.00元', secondStatus: 0, changeAmount: 58, field2: `CASHPAYAPPLAY|${request.code}` })
+    expect(notice).toMatchObject({ id: request.id, title: '支付请求', content: '禾家美发请求您支付58.00元', secondStatus: 0, changeAmount: '58', field2: `CASHPAYAPPLAY|${request.code}` })
     const detail = await lin.post('/user_notice_message/notice_message_detail', { id: request.id })
     expect(detail.data.userNoticeMessage.field2).toBe(`CASHPAYAPPLAY|${request.code}`)
 
@@ -291,7 +291,7 @@ describe('/user_center/consume', () => {
     const before = takings()
     expect(await client.post('/user_center/consume', { amount: '12.', merchantId: '1001' })).toEqual({ errno: 200, msg: '支付成功' })
     expect([balance(id), takings()]).toEqual([100_000 - 1200, before + 1200])
-    expect((await noticesOf(client, 2))[0]).toMatchObject({ title: '余额支付', secondStatus: 1, changeAmount: 12, field2: '' })
+    expect((await noticesOf(client, 2))[0]).toMatchObject({ title: '余额支付', secondStatus: 1, changeAmount: '12', field2: '' })
     expectMoneyInOrder()
   })
 
@@ -316,8 +316,8 @@ describe('/user_center/transfer_balance', () => {
     const before = takings()
     expect(await lin.post('/user_center/transfer_balance', { otherUserId: zhouId, amount: '5.67', tradePassword: DEMO_TRADE_PASSWORD })).toEqual({ errno: 200, msg: '转账成功' })
     expect([balance(linId), balance(zhouId), takings()]).toEqual([100_000 - 567, 567, before])
-    expect((await noticesOf(lin, 2))[0]).toMatchObject({ title: '转账', content: '您已向周青转账5.67元', secondStatus: 1, changeAmount: 5.67 })
-    expect((await noticesOf(zhou, 3))[0]).toMatchObject({ title: '收到转账', content: '林小禾向您转账5.67元', secondStatus: 2, changeAmount: 5.67 })
+    expect((await noticesOf(lin, 2))[0]).toMatchObject({ title: '转账', content: '您已向周青转账5.67元', secondStatus: 1, changeAmount: '5.67' })
+    expect((await noticesOf(zhou, 3))[0]).toMatchObject({ title: '收到转账', content: '林小禾向您转账5.67元', secondStatus: 2, changeAmount: '5.67' })
     expect((await zhou.post('/user_notice_message/notice_message_count', { type: 3 })).data.count, 'read by the list').toBe(0)
     expectMoneyInOrder()
   })
@@ -400,8 +400,8 @@ describe('bad amounts', () => {
 describe('the merchant’s side', () => {
   it('recharges a member with a recharge notice; sends requests only to members of the merchant', async () => {
     const lin = await loggedIn('13800000001')
-    expect(await asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' })).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: 1200 } })
-    expect((await noticesOf(lin, 3))[0]).toMatchObject({ title: '余额充值', content: '禾家美发为您的会员卡充值200.00元', secondStatus: 2, changeAmount: 200 })
+    expect(await asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' })).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: '1200' } })
+    expect((await noticesOf(lin, 3))[0]).toMatchObject({ title: '余额充值', content: '禾家美发为您的会员卡充值200.00元', secondStatus: 2, changeAmount: '200' })
     expectMoneyInOrder()
 
     const before = walletSnapshot(h)

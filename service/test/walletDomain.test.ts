@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { DEMO_PAYMENT_REQUEST } from '../src/seedWallet.ts'
 import { TRADE_PASSWORD, newMember } from './bookings.ts'
 import { start, type Harness } from './harness.ts'
 import { issueCode, payCode } from './payments.ts'
@@ -19,19 +18,19 @@ describe('the demo world’s wallet', () => {
   it('leaves 林小禾 her balance, a notice of every kind of payment, and one payment request to answer', async () => {
     const lin = h.client()
     await lin.login('1001', '13800000001', '123456')
-    expect((await lin.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe(1000)
+    expect((await lin.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe('1000')
     const consumption = ((await lin.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList as {
       title: string
       secondStatus: number
-      changeAmount: number
-    }[]).filter((n) => n.title !== '商品购买')
+      changeAmount: string
+    }[]).filter((n) => n.title !== '商品购买' && n.title !== '消费确认')
     expect(consumption.map((n) => [n.title, n.secondStatus])).toEqual([
       ['支付请求', 0],
       ['支付请求', 2],
       ['支付请求', 1],
       ['扫码支付', 1],
     ])
-    expect(consumption[0]!.changeAmount).toBe(DEMO_PAYMENT_REQUEST.amountFen / 100)
+    expect(consumption[0]!.changeAmount).toBe('58')
     const recharges = (await lin.post('/user_notice_message/notice_message_list', { type: 3, currentPage: 1, pageSize: 10 })).data.userNoticeMessageList
     expect(recharges.map((n: { title: string }) => n.title)).toEqual(['收到转账', '余额充值'])
     for (const type of [2, 3]) expect((await lin.post('/user_notice_message/notice_message_count', { type })).data.count).toBe(0)

@@ -128,14 +128,23 @@ describe('the login screen on opening', () => {
 })
 
 describe('the phone field', () => {
-  it('fills the row at the 11th digit of a number with a carrier prefix, yet 199… fails the login check and greys the button', async () => {
+  it('fills the row at the 11th digit of a 199… number and logs in with it', async () => {
     const m = await mountLogin('login?merchantId=1001', { '/user/get_user_list_by_login_name': memberships(1) })
     await typePhone(m, '19912345678')
     expect(m.callsTo('/user/get_user_list_by_login_name').map((c) => c.fields)).toEqual([{ loginName: '19912345678' }])
     expect(m.alerts).toEqual([])
     await passwordField(m).setValue('pw')
     await loginButton(m).trigger('submit')
-    expect(m.alerts).toEqual(['请输入有效的手机号'])
+    expect(m.callsTo('/user/login').map((c) => c.fields)).toEqual([{ merchantId: '1001', loginName: '19912345678', loginPassword: 'pw' }])
+  })
+
+  it('refuses a number that no mobile number begins with at the login check and greys the button for good', async () => {
+    const m = await mountLogin('login?merchantId=1001')
+    await typePhone(m, '12812345678')
+    expect(m.alerts).toEqual(['请输入正确的手机号码'])
+    await passwordField(m).setValue('pw')
+    await loginButton(m).trigger('submit')
+    expect(m.alerts).toEqual(['请输入正确的手机号码', '请输入有效的手机号'])
     expect(loginButton(m).attributes('disabled')).toBeDefined()
     // It stays grey even for a valid number.
     await typePhone(m, '13800000001')

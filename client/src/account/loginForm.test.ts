@@ -20,7 +20,8 @@ describe('the checks of a login by hand, in order', () => {
   it.each([
     ['', '', '请输入手机号', false],
     ['', 'pw', '请输入手机号', false],
-    ['19912345678', '', '请输入有效的手机号', true],
+    ['12812345678', '', '请输入有效的手机号', true],
+    ['19912345678', '', '请输入密码', false],
     ['1380000000', 'pw', '请输入有效的手机号', true],
     ['13800000001', '', '请输入密码', false],
   ])('%s / %s: %s', (phone, password, text, disables) => {

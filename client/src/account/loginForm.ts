@@ -1,4 +1,4 @@
-import { hasCarrierPrefix, isPhoneNumber } from './phone'
+import { hasCarrierPrefix, isPhoneNumber } from 'contract/phone'
 
 /** What a key release in the login screen's phone field leads to. */
 export type PhoneTyping = { kind: 'fill' } | { kind: 'alert'; text: string } | { kind: 'none' }

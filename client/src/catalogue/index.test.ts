@@ -82,11 +82,11 @@ describe('home screen', () => {
   })
 
   it('discounts: positions 0 to 2, unknown kinds skipped, the old price struck with "￥" only on goods', async () => {
-    const list = [goods(1, { commodityPrice: 9.9, commodityOriginalPrice: 19.9 }), goods(2, { largeType: 3 }), item(3, { commodityPrice: amountText('50'), commodityOriginalPrice: amountText('80.00') }), goods(4)]
+    const list = [goods(1, { commodityPrice: '9.90', commodityOriginalPrice: '19.90' }), goods(2, { largeType: 3 }), item(3, { commodityPrice: amountText('50'), commodityOriginalPrice: amountText('80.00') }), goods(4)]
     const m = await mountIndex(shop({ 1: ok(commodities(list)) }))
     const cards = section(m, '限时打折').findAll('button.card')
     expect(cards.map((c) => [c.find('.price').text(), c.find('s').text(), c.find('.name').text()])).toEqual([
-      ['￥9.9', '￥19.9', '商品1'],
+      ['￥9.90', '￥19.90', '商品1'],
       ['￥50', '80.00', '项目3'],
     ])
     // price, old price, name, then the picture

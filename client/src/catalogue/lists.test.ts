@@ -171,7 +171,7 @@ describe('service_shop_more', () => {
 describe('service_make', () => {
   const script: Script = {
     [staffPath]: ok(staffList([staff(1, { reservationName: '王小明同学', reservationPrice: amountText('88.00') }), ...ids(11).map((i) => staff(i + 1))])),
-    [commodityPath]: ok(commodities(ids(10).map((i) => item(i, { commodityPrice: i + 0.5 })))),
+    [commodityPath]: ok(commodities(ids(10).map((i) => item(i, { commodityPrice: `${i}.50` })))),
   }
 
   it('asks for the stylists first, then the service items', async () => {
@@ -188,7 +188,7 @@ describe('service_make', () => {
     const m = await mountScreen(ServiceMake, { address: 'service_make', script })
     const items = cardsIn(m, '美发造型')
     expect(items).toHaveLength(9)
-    expect(items[0].find('.price').text()).toBe('￥1.5')
+    expect(items[0].find('.price').text()).toBe('￥1.50')
     expect(parts(items[0])).toEqual(['pic', 'price', 'book'])
     expect(items[0].find('button').text()).toBe('预约')
     expect(items[0].findAll('button')).toHaveLength(1)

@@ -4,7 +4,7 @@
  * first: its first picture is what the screen paints largest. A call listed here that the screen no longer makes
  * is merely asked for in vain; the home screen's test checks that its calls open with these.
  */
-import { badgeCalls } from '../frame/badgeCalls'
+import { badgeCalls } from '../frame/badgeCalls.ts'
 import type { OpeningCall } from '../frame/earlyReplies'
 
 export const openingCalls: Record<string, OpeningCall[]> = {

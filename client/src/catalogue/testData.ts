@@ -12,8 +12,8 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
     commodityDesc: '',
     commodityImg: `c${id}.png`,
     commodityImgList: [`c${id}.png`],
-    commodityPrice: id * 10,
-    commodityOriginalPrice: id * 10 + 5,
+    commodityPrice: String(id * 10),
+    commodityOriginalPrice: String(id * 10 + 5),
     commodityRestStock: 3,
     parameter: '',
     standard: '',
@@ -30,7 +30,7 @@ export function staff(id: number, more: Partial<Staff> = {}): Staff {
     reservationName: `店员${id}`,
     reservationDesc: `介绍${id}`,
     reservationImg: `s${id}.png`,
-    reservationPrice: 100 + id,
+    reservationPrice: String(100 + id),
     itemName: ',剪发,',
     itemId: ',1,',
     userId: 500 + id,
@@ -43,7 +43,7 @@ export const commodities = (list: Commodity[]): CommodityList => ({ imgUrl: IMG,
 export const staffList = (list: Staff[]): StaffList => ({ imgUrl: IMG, mallReservationList: list })
 
 /** An amount sent as text (the stand-in sends numbers): the screens show amounts exactly as sent, either way. */
-export const amountText = (text: string) => text as unknown as number
+export const amountText = (text: string) => text
 
 /** ids 1..n */
 export const ids = (n: number) => Array.from({ length: n }, (_, i) => i + 1)

@@ -40,7 +40,7 @@ describe('the paged list on a screen', () => {
   it('shows the first page by itself, appends on pull-up and says when there is no more', async () => {
     let answer!: () => void
     const held: Answer = (fields) => new Promise((resolve) => (answer = () => resolve(notices(7)(fields))))
-    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [held, notices(7)] } })
+    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [held, held, notices(7)] } })
     expect(m.wrapper.text()).toContain('正在加载...')
     // no feed before its first row: a feed without entries
     expect(m.wrapper.find('[role="feed"]').exists()).toBe(false)
@@ -50,6 +50,12 @@ describe('the paged list on a screen', () => {
     expect(m.wrapper.text()).not.toContain('正在加载...')
 
     m.wrapper.findComponent(List).vm.$emit('load')
+    await m.settle()
+    // While the next page loads the feed is busy, and the busy loading line stands beside it, not in it.
+    expect(m.wrapper.get('[role="feed"]').attributes('aria-busy')).toBe('true')
+    expect(m.wrapper.find('[role="feed"] .van-list__loading').exists()).toBe(false)
+    expect(m.wrapper.text()).toContain('正在加载...')
+    answer()
     await m.settle()
     m.wrapper.findComponent(List).vm.$emit('load')
     await m.settle()

@@ -9,6 +9,7 @@
  * contract: no schema code reaches the client.
  */
 import type { BodyKind, DataOf, Endpoint, SentFieldsOf } from 'contract/fields'
+import type { IDEMPOTENCY_KEY } from './actionKeys'
 import type { Screen } from './screen'
 import type { Fields, Reply } from './service'
 
@@ -25,7 +26,17 @@ type FieldsArgument<E extends Endpoint> = Partial<SentFieldsOf<E>> extends SentF
 
 type Replied<E extends Endpoint> = Promise<Reply<DataOf<E>>>
 
+/** The paths of the endpoints that book or move money: those that take the key of an action. */
+type PayingPaths<C extends Contract> = {
+  [P in PathsOf<C, 'form'>]: typeof IDEMPOTENCY_KEY extends keyof SentFieldsOf<C[P]> ? P : never
+}[PathsOf<C, 'form'>]
+
 export interface Calls<C extends Contract> {
+  /**
+   * Books or moves money: posts the endpoint's form fields with the key of the action (Screen.pay); resolves with
+   * undefined when the outcome is unknown (the transport failed, or no reply came in time).
+   */
+  pay<P extends PayingPaths<C>>(screen: Screen, path: P, fields: Omit<SentFieldsOf<C[P]>, typeof IDEMPOTENCY_KEY>): Promise<Reply<DataOf<C[P]>> | undefined>
   /** Posts the endpoint's form fields. */
   send<P extends PathsOf<C, 'form'>>(screen: Screen, path: P, ...fields: FieldsArgument<C[P]>): Replied<C[P]>
   /** Posts one JSON object: the endpoint's fields, or the body the contract gives for it. */
@@ -43,6 +54,7 @@ export interface Calls<C extends Contract> {
 
 const calls: Calls<Contract> = {
   send: (screen, path, ...fields) => screen.send(path, (fields[0] ?? {}) as Fields),
+  pay: (screen, path, fields) => screen.pay(path, fields as Fields),
   sendTo: (screen, _path, address, ...fields) => screen.send(address, (fields[0] ?? {}) as Fields),
   sendJson: (screen, path, value) => screen.sendJson(path, value),
   sendFile: (screen, path, file, filename) => screen.sendFile(path, file, filename),

@@ -1,7 +1,15 @@
 import { inject, reactive, type InjectionKey } from 'vue'
 import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
+import { ActionKeys, IDEMPOTENCY_KEY } from './actionKeys'
 import type { Body, Fields, Reply, Transport } from './service'
+
+/**
+ * How long a request that books or moves money may take before the paying screen tells the member that its
+ * outcome is unknown. A reply that comes later is not handled; the service's outcome stays checkable by a retry
+ * with the same key.
+ */
+export const PAYING_TIMEOUT_MS = 20_000
 
 /** The red marks that the badge updater lights on a screen; all hidden when the screen is shown. */
 export interface Badges {
@@ -63,6 +71,7 @@ export class Screen {
   private giveMaskTapsBack: (() => void) | undefined
   /** replies waiting to be handled, while the frame holds them */
   private held: Array<() => void> | undefined
+  private readonly actionKeys = new ActionKeys()
 
   constructor(
     readonly address: string,
@@ -97,16 +106,43 @@ export class Screen {
     for (const hand of held) hand()
   }
 
+  /** Hands over the reply, or undefined when the transport failed; held while the frame holds replies, never for a left screen. */
+  private transmit<T>(path: string, body: Body, hand: (reply: Reply<T> | undefined) => void): void {
+    void this.host.transport(path, body).then((reply) => {
+      const handOver = () => {
+        if (this.live) hand(reply as Reply<T> | undefined)
+      }
+      if (this.held) this.held.push(handOver)
+      else handOver()
+    })
+  }
+
   private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
     return new Promise((resolve) => {
-      void this.host.transport(path, body).then((reply) => {
-        if (!reply) return
-        const hand = () => {
-          if (this.live) resolve(reply as Reply<T>)
-        }
-        if (this.held) this.held.push(hand)
-        else hand()
+      this.transmit<T>(path, body, (reply) => {
+        if (reply) resolve(reply)
       })
+    })
+  }
+
+  /**
+   * Posts a request that books or moves money, with the key of its action (`idempotencyKey`): the same fields
+   * again on this showing are a retry of the same action and carry the same key, until a 200 has answered it.
+   * Unlike `send`, a failed transport (no network, an HTTP error, a body that is not JSON) or no reply within
+   * PAYING_TIMEOUT_MS resolves with undefined: the outcome is unknown, and the paying screen says so.
+   */
+  pay<T = unknown>(path: string, fields: Fields): Promise<Reply<T> | undefined> {
+    const key = this.actionKeys.keyOf(path, fields)
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (reply: Reply<T> | undefined) => {
+        if (settled) return
+        settled = true
+        if (reply?.errno === 200) this.actionKeys.done(path, fields)
+        resolve(reply)
+      }
+      this.later(PAYING_TIMEOUT_MS, () => settle(undefined))
+      this.transmit<T>(path, { kind: 'form', fields: { ...fields, [IDEMPOTENCY_KEY]: key } }, settle)
     })
   }
 

@@ -4,6 +4,7 @@
  */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import { IDEMPOTENCY_KEY } from './actionKeys'
 import { createAlertLayer, layerHost, type AlertLayer } from './alert'
 import { runBadgeUpdater } from './badges'
 import { Screen, screenKey, type ScreenHost } from './screen'
@@ -17,7 +18,10 @@ export type Script = Record<string, Answer | Answer[]>
 
 export interface Call {
   path: string
+  /** the form fields, but the key of a paying call's action, which is `key` */
   fields: Record<string, string>
+  /** the key of the action a paying call carries (Screen.pay) */
+  key?: string
   body: Body
 }
 
@@ -83,8 +87,8 @@ export async function mountScreen(
   const host: ScreenHost = {
     ...layerHost(layer),
     async transport(path, body) {
-      const fields = fieldsOf(body)
-      calls.push({ path, fields, body })
+      const { [IDEMPOTENCY_KEY]: key, ...fields } = fieldsOf(body)
+      calls.push({ path, fields, body, ...(key === undefined ? {} : { key }) })
       let answer = script[path]
       if (Array.isArray(answer)) answer = answer.length > 1 ? answer.shift() : answer[0]
       await Promise.resolve()

@@ -1,15 +1,9 @@
 /** The rules of delivery addresses: the forms' phone pattern and checks, the area in three parts, the default. */
 
-/**
- * The address forms' phone pattern: one or more groups of three digits, each 13, 15 or 18 and any digit, then
- * exactly eight digits. An ordinary number of 11 digits starting 13, 15 or 18 passes, and so do 14, 17, 20… digits
- * built of such groups.
- */
-const DELIVERY_PHONE = /^(?:1[358]\d)+\d{8}$/
+import { hasCarrierPrefix } from 'contract/phone'
 
-export function isDeliveryPhone(text: string): boolean {
-  return DELIVERY_PHONE.test(text)
-}
+/** The address forms' phone pattern: the carrier prefix rule, which the service checks too. */
+export const isDeliveryPhone = hasCarrierPrefix
 
 /** Province, city and county, split at blanks: exactly three parts, or none. */
 export function areaParts(area: string | undefined): [string, string, string] | undefined {

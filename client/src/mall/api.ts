@@ -129,9 +129,9 @@ export interface Delivery {
 /**
  * Buys the commodities at their quantities (same order), paid with the trade password: one commodity through
  * `buy_commodity`, several through `buy_commodity_batch` with both lists joined by commas. The fields go in the
- * order the service checks them.
+ * order the service checks them. Undefined when the outcome is unknown (Screen.pay).
  */
 export const buyCommodities = (s: Screen, tradePassword: string, ids: readonly string[], counts: readonly number[], delivery: Delivery) =>
   ids.length === 1
-    ? mall.send(s, '/mallcommodity/buy_commodity', { tradePassword, id: ids[0], count: counts[0], ...delivery })
-    : mall.send(s, '/mallcommodity/buy_commodity_batch', { tradePassword, id: ids.join(','), count: counts.join(','), ...delivery })
+    ? mall.pay(s, '/mallcommodity/buy_commodity', { tradePassword, id: ids[0]!, count: counts[0]!, ...delivery })
+    : mall.pay(s, '/mallcommodity/buy_commodity_batch', { tradePassword, id: ids.join(','), count: counts.join(','), ...delivery })

@@ -16,9 +16,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Every commodity id gets its own record (price 19.9 unless `prices` says otherwise). */
-const commodities = (prices: Record<string, number> = {}, stock = 5): Answer => (fields) =>
-  commodityReply(goods(Number(fields.id), { commodityPrice: prices[fields.id] ?? 19.9, commodityRestStock: stock }))
+/** Every commodity id gets its own record (price 19.90 unless `prices` says otherwise). */
+const commodities = (prices: Record<string, string> = {}, stock = 5): Answer => (fields) =>
+  commodityReply(goods(Number(fields.id), { commodityPrice: prices[fields.id] ?? '19.90', commodityRestStock: stock }))
 
 const script = (more: Script = {}): Script => ({
   [paths.commodity]: commodities(),
@@ -59,7 +59,7 @@ describe('order_determination', () => {
   const open = (address: string, more: Script = {}) => mountScreen(OrderDetermination, { address, script: script(more) })
 
   it('from the cart: rows at their quantities, pieces and total, the default address, the card balance in the summary', async () => {
-    const m = await open('order_determination?id=12,15&count=2,1&daleteid=5,6', { [paths.commodity]: commodities({ 12: 10.5, 15: 3 }) })
+    const m = await open('order_determination?id=12,15&count=2,1&daleteid=5,6', { [paths.commodity]: commodities({ 12: '10.50', 15: '3' }) })
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
       [paths.commodity, { id: '12' }],
       [paths.commodity, { id: '15' }],
@@ -67,7 +67,7 @@ describe('order_determination', () => {
       [BALANCE, {}],
     ])
     expect(rows(m).map((r) => [r.get('.name').text(), r.get('.price').text(), r.get('[data-testid="row-quantity"]').text()])).toEqual([
-      ['商品12 描述12', '￥10.5', 'x2'],
+      ['商品12 描述12', '￥10.50', 'x2'],
       ['商品15 描述15', '￥3', 'x1'],
     ])
     expect(rows(m)[0].get('img').attributes('src')).toBe(IMG + 'c12.png')
@@ -163,7 +163,7 @@ describe('order_determination', () => {
   })
 
   it('leaves out a commodity whose request fails and totals the rows shown; the purchase still names every id', async () => {
-    const m = await open('order_determination?id=12,15&count=2,3', { [paths.commodity]: [commodityReply(goods(12, { commodityPrice: 5 })), fail('商品已下架')] })
+    const m = await open('order_determination?id=12,15&count=2,3', { [paths.commodity]: [commodityReply(goods(12, { commodityPrice: '5' })), fail('商品已下架')] })
     expect([rows(m).length, text(m, 'checkout-total'), text(m, 'checkout-pieces'), m.dialogs]).toEqual([1, '10.00', '(共2件)', ['商品已下架']])
     await pay(m)
     expect(m.callsTo(BATCH).map((c) => [c.fields.id, c.fields.count])).toEqual([['12,15', '2,3']])
@@ -223,11 +223,12 @@ describe('self_lifting', () => {
 
   it('keeps the pad open when the mask is tapped; a success opens my orders 2000 ms after 购买成功', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const m = await open({ [BUY]: [never, ok()] })
-    await pay(m)
+    const m = await open({ [BUY]: ok() })
+    await tap(m, '提交订单')
+    await tap(m, '立即付款')
+    await typePassword(m, '66666')
     await m.tapMask()
-    expect([padShown(m), dots(m), m.layer.mask.shown]).toEqual([true, 6, false])
-    await m.wrapper.get('[data-testid="trade-password-field"]').setValue('66666')
+    expect([padShown(m), dots(m), m.layer.mask.shown]).toEqual([true, 5, false])
     await typePassword(m)
     expect([m.alerts, padShown(m)]).toEqual([['购买成功'], false])
     vi.advanceTimersByTime(2000)

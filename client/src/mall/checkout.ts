@@ -56,7 +56,7 @@ export function useCheckout(screen: Screen, host: 'order_determination' | 'self_
 
   // The purchase names every commodity of the parameters, also one whose row never arrived.
   const pad = useTradePasswordPad(screen, host, {
-    send: (tradePassword) => buyCommodities(screen, tradePassword, ids, quantities, options.delivery()) as Promise<Reply<unknown>>,
+    send: (tradePassword) => buyCommodities(screen, tradePassword, ids, quantities, options.delivery()) as Promise<Reply<unknown> | undefined>,
     panel: { hide: () => (summaryShown.value = false) },
     onSuccess: () => options.onSuccess?.(),
     boughtOne: () => ids.length === 1,

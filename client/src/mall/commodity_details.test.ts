@@ -24,7 +24,7 @@ describe('commodity_details', () => {
     expect(document.title).toBe('商品详情')
     // The carousel shows every picture of the commodity, its own first.
     expect(m.wrapper.findAll('[data-testid="commodity-picture"]').map((p) => p.attributes('src'))).toEqual([IMG + 'c12.png', IMG + 'c12-2.png', IMG + 'c12-3.png'])
-    expect(text(m, 'price').text()).toBe('¥29.9')
+    expect(text(m, 'price').text()).toBe('¥29.90')
     expect(m.wrapper.text()).toContain('会员价')
     expect(text(m, 'stock').text()).toBe('库存5')
     expect(text(m, 'original-price').exists()).toBe(false)
@@ -101,7 +101,7 @@ describe('the purchase sheet', () => {
     expect(sheet(m).isVisible()).toBe(true)
     expect(sheet(m).findAll('.sheet-actions button').map((b) => b.text())).toEqual(['自提', '邮寄'])
     expect(sheet(m).get('img').attributes('src')).toBe(IMG + 'c12.png')
-    expect(sheet(m).get('[data-testid="sheet-price"]').text()).toBe('¥29.9')
+    expect(sheet(m).get('[data-testid="sheet-price"]').text()).toBe('¥29.90')
     expect(sheet(m).get('[data-testid="sheet-stock"]').text()).toBe('库存5')
     await m.wrapper.get('.van-overlay').trigger('click')
     expect(sheet(m).isVisible()).toBe(true)

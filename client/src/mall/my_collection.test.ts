@@ -10,10 +10,10 @@ const emptyShown = (m: Mounted) => m.wrapper.find('[data-testid="favourites-empt
 
 describe('my_collection', () => {
   it('lists every favourite in reply order: picture, name and description, price, "删除"', async () => {
-    const m = await open({ [paths.favourite]: favouriteReply([favourite(1), favourite(2, { originalPrice: 128 })]) })
+    const m = await open({ [paths.favourite]: favouriteReply([favourite(1), favourite(2, { originalPrice: '128' })]) })
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([[paths.favourite, { status: '1' }]])
     expect(document.title).toBe('我的收藏')
-    expect(entries(m).map((e) => e.text())).toEqual(['收藏1说明1￥19.9删除', '收藏2说明2￥128删除'])
+    expect(entries(m).map((e) => e.text())).toEqual(['收藏1说明1￥19.90删除', '收藏2说明2￥128删除'])
     expect(entries(m)[0].get('img').attributes('src')).toBe(IMG + 'f1.png')
     expect(emptyShown(m)).toBe(false)
   })

@@ -1,11 +1,14 @@
-/** The rules of order lines: their kind, and the state the details show by the line's end time. */
+/** The rules of order lines: their kind, and the state the details show by the line's end time or its refund. */
 import { timeMillis } from '../frame/text'
 import type { OrderLine } from './api'
 
 /** Delivery by post is kind 1; any other value is shown as pickup. */
 export const isPost = (line: Pick<OrderLine, 'dispatchType'>): boolean => line.dispatchType === 1
 
-export type OrderState = 'arrived' | 'picked up' | 'on the way' | 'waiting'
+/** A refunded order: its lines are neither on the way nor received, and its end time is when it was refunded. */
+export const isRefunded = (line: Pick<OrderLine, 'secondStatus'>): boolean => line.secondStatus === 3
+
+export type OrderState = 'arrived' | 'picked up' | 'on the way' | 'waiting' | 'refunded'
 
 /** What the details show of a line, compared with the device's clock `now` (ms). */
 export interface OrderView {
@@ -23,11 +26,14 @@ const stateTexts: Record<OrderState, string> = {
   'picked up': '已提货',
   'on the way': '预计到货时间',
   waiting: '提货时间',
+  refunded: '已退款',
 }
 
-export function orderView(line: Pick<OrderLine, 'dispatchType' | 'endTime' | 'field3'>, now: number): OrderView {
+export function orderView(line: Pick<OrderLine, 'dispatchType' | 'endTime' | 'field3' | 'secondStatus'>, now: number): OrderView {
   const post = isPost(line)
+  const title = post ? '邮寄' : '自提'
+  if (isRefunded(line)) return { state: 'refunded', stateText: stateTexts.refunded, title, reviewable: false }
   const done = timeMillis(line.endTime) < now
   const state: OrderState = done ? (post ? 'arrived' : 'picked up') : post ? 'on the way' : 'waiting'
-  return { state, stateText: stateTexts[state], title: post ? '邮寄' : '自提', reviewable: done && line.field3 === '' }
+  return { state, stateText: stateTexts[state], title, reviewable: done && line.field3 === '' }
 }

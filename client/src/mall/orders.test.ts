@@ -19,13 +19,14 @@ function line(id: number, more: Partial<OrderLine> = {}): OrderLine {
     parameter: '500ml',
     standard: '清爽型',
     count: 3,
-    price: 19.9,
+    price: '19.90',
     dispatchType: 1,
     createTime: '2024-06-01 10:00:00',
     endTime: '2024-06-04 10:00:00',
     address: '上海市 上海市 静安区 南京西路1266号',
     contact: '13800000001',
     field3: '',
+    secondStatus: 2,
     ...more,
   }
 }
@@ -48,7 +49,7 @@ describe('my_order', () => {
   }
 
   it('asks for page 1 of the post lines, newest first, valid or not, and shows each row with its line total', async () => {
-    const m = await open({ [ORDERS]: page([line(1), line(2, { dispatchType: 0, count: 1, price: 10.5 })]) })
+    const m = await open({ [ORDERS]: page([line(1), line(2, { dispatchType: 0, count: 1, price: '10.50', secondStatus: 3 })]) })
     expect(sent(m)).toEqual([{ currentPage: '1', dispatchType: '1', sort: '', secondStatus: '' }])
     const first = rows(m)[0]
     expect(first.get('img').attributes('src')).toBe(IMG + 'o1.png')
@@ -57,6 +58,7 @@ describe('my_order', () => {
     expect(first.text()).toContain('数量:3')
     expect(rows(m).map((r) => r.get('[data-testid="line-total"]').text())).toEqual(['￥59.70', '￥10.50'])
     expect(rows(m).map((r) => r.get('[data-testid="order-kind"]').text())).toEqual(['邮寄', '自提'])
+    expect(rows(m).map((r) => r.find('[data-testid="order-refunded"]').exists() && r.get('[data-testid="order-refunded"]').text())).toEqual([false, '已退款'])
     await first.get('button').trigger('click')
     expect(m.opened).toEqual(['collect_goods_evaluate?id=1'])
   })
@@ -155,6 +157,12 @@ describe('collect_goods_evaluate', () => {
   ])('offers no review for %s', async (_, more, title, state) => {
     const m = await open(line(7, more))
     expect([m.wrapper.get('h1').text(), text(m, 'state-text'), reviewButton(m)]).toEqual([title, state, undefined])
+  })
+
+  it('says a refunded order was refunded, with the time of the refund, where the arrival would be', async () => {
+    const m = await open(line(7, { endTime: '2024-06-02 09:00:00', secondStatus: 3 }))
+    expect([m.wrapper.get('h1').text(), text(m, 'state-text'), text(m, 'state-time'), reviewButton(m)]).toEqual(['邮寄', '已退款', '2024-06-02 09:00:00', undefined])
+    expect(m.wrapper.text()).not.toContain('预计到货时间')
   })
 
   it('is titled 自提 until the line arrives', async () => {

@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { areaParts, compactArea, defaultAddressOf, draftOf, draftProblem, emptyDraft, isDeliveryPhone } from './addressRules'
+import { areaParts, compactArea, defaultAddressOf, draftOf, draftProblem, emptyDraft } from './addressRules'
 import { pickupDeadline, purchaseLines } from './checkoutRules'
 import { orderView } from './orderRules'
-
-describe('the address forms’ phone pattern', () => {
-  it.each([
-    ['13812345678', true],
-    ['15012345678', true],
-    ['18912345678', true],
-    ['13813912345678', true],
-    ['13815018912345678', true],
-    ['17012345678', false],
-    ['19912345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['1381234567a', false],
-    [' 13812345678', false],
-    ['', false],
-  ])('%j passes: %s', (phone, passes) => {
-    expect(isDeliveryPhone(phone)).toBe(passes)
-  })
-})
 
 describe('the area of an address', () => {
   it.each([
@@ -53,8 +34,10 @@ describe('the checks of 保存, one after another', () => {
   it.each([
     [{}, '请输入收货人姓名'],
     [{ receiver: '林小禾' }, '请输入收货人手机号'],
-    [{ receiver: '林小禾', contact: '17000000001' }, '请输入有效的手机号'],
-    [{ receiver: '林小禾', contact: '13800000001' }, '请选择收货地址'],
+    [{ receiver: '林小禾', contact: '14100000001' }, '请输入有效的手机号'],
+    [{ receiver: '林小禾', contact: '13813912345678' }, '请输入有效的手机号'],
+    [{ receiver: '林小禾', contact: '17000000001' }, '请选择收货地址'],
+    [{ receiver: '林小禾', contact: '19900000001' }, '请选择收货地址'],
     [{ ...filled, county: '' }, '请选择收货地址'],
     [{ ...filled, address: '' }, '请输入具体地址'],
     [{ ...filled, receiver: '  ', address: ' ' }, undefined],
@@ -96,6 +79,13 @@ describe('the state of an order line', () => {
     [0, '2024-06-12 12:00:00', '', 'waiting', '提货时间', '自提', false],
     [2, '2024-06-01 12:00:00', '', 'picked up', '已提货', '自提', true],
   ] as const)('kind %i, end %s, mark %j: %s', (dispatchType, endTime, field3, state, stateText, title, reviewable) => {
-    expect(orderView({ dispatchType, endTime, field3 }, now)).toEqual({ state, stateText, title, reviewable })
+    expect(orderView({ dispatchType, endTime, field3, secondStatus: 2 }, now)).toEqual({ state, stateText, title, reviewable })
+  })
+
+  it.each([
+    [1, '2024-06-09 08:00:00'],
+    [0, '2024-06-11 08:00:00'],
+  ] as const)('of a refunded order of kind %i is refunded, whatever its time, and never to be reviewed', (dispatchType, endTime) => {
+    expect(orderView({ dispatchType, endTime, field3: '', secondStatus: 3 }, now)).toEqual({ state: 'refunded', stateText: '已退款', title: dispatchType === 1 ? '邮寄' : '自提', reviewable: false })
   })
 })

@@ -5,7 +5,7 @@ import ShoppingCart from './shoppingcart.vue'
 import { IMG, cartEntry, cartReply, paths } from './shared/testData'
 
 const open = (script: Script) => mountScreen(ShoppingCart, { address: 'shoppingcart', script })
-const three = () => cartReply([cartEntry(1, { price: 10.5 }), cartEntry(2, { price: 3 }), cartEntry(3, { price: 19.9 })])
+const three = () => cartReply([cartEntry(1, { price: '10.50' }), cartEntry(2, { price: '3' }), cartEntry(3, { price: '19.90' })])
 
 const rows = (m: Mounted) => m.wrapper.findAll('[data-testid="cart-row"]')
 const row = (m: Mounted, n: number) => rows(m)[n - 1]

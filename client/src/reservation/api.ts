@@ -58,7 +58,11 @@ export const isReservationReviewed = (s: Screen, noticeId: number | string) =>
 /** The time slots of one staff member (`id`) on one day (`time`, YYYY-MM-DD). */
 export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/reservation_time_list']>) => reservation.send(s, '/mallreservation/reservation_time_list', fields)
 
-/** Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. */
-export const buyReservation = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/buy_reservation']>) => reservation.send(s, '/mallreservation/buy_reservation', fields)
+/**
+ * Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. Undefined when
+ * the outcome is unknown (Screen.pay).
+ */
+export const buyReservation = (s: Screen, fields: Omit<SentFieldsOf<Reservation['/mallreservation/buy_reservation']>, 'idempotencyKey'>) =>
+  reservation.pay(s, '/mallreservation/buy_reservation', fields)
 
 // ---- end of booking ----

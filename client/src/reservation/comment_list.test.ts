@@ -4,7 +4,7 @@ import { IMG, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, NINE, REVIEWS, SLOTS, STAFF, fakeTimers, mountBooking, onTheBookingDay, slotsReply } from './bookingTesting'
 import CommentList from './comment_list.vue'
 
-const stylist = staff(3, { reservationName: '阿杰', createrName: '杰克老师', itemName: ',烫发,剪发,', itemId: ',7,9,', userId: 503, reservationPrice: 99 })
+const stylist = staff(3, { reservationName: '阿杰', createrName: '杰克老师', itemName: ',烫发,剪发,', itemId: ',7,9,', userId: 503, reservationPrice: '99' })
 const review = { userImg: 'u1.png', userName: '小林', content: '很满意', replay: [{ content: '谢谢惠顾' }, { content: '再次感谢' }] }
 const script = (more: Script = {}): Script => ({
   [REVIEWS]: ok({ imgUrl: IMG, list: [review], totalCount: 1, totalPage: 1 }),

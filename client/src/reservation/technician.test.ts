@@ -5,7 +5,7 @@ import { BUY, COMMODITY, NINE, SLOTS, STAFF, mountBooking, onTheBookingDay, slot
 import Technician from './technician.vue'
 
 const script = (more: Script = {}): Script => ({
-  [COMMODITY]: ok(commodities([item(12, { commodityName: '精致剪发', commodityDesc: '洗剪吹\n<b>含造型</b>', commodityPrice: 68.5 })])),
+  [COMMODITY]: ok(commodities([item(12, { commodityName: '精致剪发', commodityDesc: '洗剪吹\n<b>含造型</b>', commodityPrice: '68.50' })])),
   [STAFF]: ok(staffList([staff(3, { reservationName: '阿杰' }), staff(4, { reservationName: '小美' })])),
   [SLOTS]: slotsReply(NINE, slot('09:30:00', '10:00:00', 0)),
   ...more,
@@ -33,8 +33,8 @@ describe('technician', () => {
     expect(m.wrapper.get('h1').text()).toBe('项目简介精致剪发')
     expect(m.wrapper.get('.intro-text').text()).toBe('洗剪吹\n<b>含造型</b>')
     expect(m.wrapper.find('.intro-text b').exists()).toBe(false)
-    expect(m.wrapper.get('.booking-footer').text()).toBe('预约价格：¥68.5立即预约')
-    expect(m.wrapper.get('.sheet-price').text()).toBe('预约价格：¥68.5')
+    expect(m.wrapper.get('.booking-footer').text()).toBe('预约价格：¥68.50立即预约')
+    expect(m.wrapper.get('.sheet-price').text()).toBe('预约价格：¥68.50')
     expect(m.wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(expect.arrayContaining([IMG + 'c12.png', IMG + 's3.png']))
     const stylists = m.wrapper.findAll('[data-testid="stylist"]')
     expect(stylists.map((s) => [s.text(), s.attributes('aria-pressed')])).toEqual([

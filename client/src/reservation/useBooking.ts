@@ -10,7 +10,7 @@ export interface BookingOptions {
   /** the staff record whose slots the list shows: the chosen stylist, or the screen's staff member */
   staffId: () => string | number | undefined
   /** the screen's booking request for the chosen time; nothing when the screen has nothing to book */
-  book: (reservationBeginTime: string, tradePassword: string) => Promise<Reply<unknown>> | undefined
+  book: (reservationBeginTime: string, tradePassword: string) => Promise<Reply<unknown> | undefined> | undefined
 }
 
 /**

@@ -13,6 +13,7 @@ const messages = callsOf<Messages>()
 const account = callsOf<Account>()
 
 // ---- paying at the counter: the shop's payment code, payment requests, typed payments ----
+// The paying calls resolve with undefined when their outcome is unknown (Screen.pay).
 
 /** What a shop's payment code asks for: the amount screen opens with these four values. */
 export type PaymentCodeDetails = DataOf<Wallet['/merchant_cash/pay_code']>
@@ -22,21 +23,21 @@ export const paymentCodeDetails = (s: Screen, link: PaymentLink) => wallet.sendT
 
 /** Pays a shop's payment code from the balance; `field2` is the cash-payment marker of the same code. */
 export const payByCode = (s: Screen, p: { code: string; amount: string; merchantId: string; tradePassword: string }) =>
-  wallet.send(s, '/merchant_cash/member_pay', { ...p, field2: cashPayMarker(p.code) })
+  wallet.pay(s, '/merchant_cash/member_pay', { ...p, field2: cashPayMarker(p.code) })
 
 /** The consumption notice of a payment request: its `field2` tells how it is answered. */
 export const consumptionNotice = (s: Screen, id: string) => messages.send(s, '/user_notice_message/notice_message_detail', { id })
 
 /** Answers a payment request of the merchant (0 confirms and pays, 1 refuses) with the code of its notice. */
 export const answerPaymentRequest = (s: Screen, id: string, isCancel: 0 | 1, code: string) =>
-  wallet.send(s, '/merchant_cash/member_pay_message_confirm_c', { id, isCancel, code })
+  wallet.pay(s, '/merchant_cash/member_pay_message_confirm_c', { id, isCancel, code })
 
 /** Answers a consumption notice without the cash-payment marker (the code is always empty). */
 export const answerConsumptionNotice = (s: Screen, id: string, isCancel: 0 | 1) =>
   messages.send(s, '/user_notice_message/cancel_notice_message', { id, isCancel, code: '' })
 
 /** Pays the merchant an amount the member typed, without trade password. */
-export const payTypedAmount = (s: Screen, amount: string, merchantId: string) => wallet.send(s, '/user_center/consume', { amount, merchantId })
+export const payTypedAmount = (s: Screen, amount: string, merchantId: string) => wallet.pay(s, '/user_center/consume', { amount, merchantId })
 
 // ---- the member card, the balance log, transfers and the trade password ----
 
@@ -59,8 +60,8 @@ export const balanceLog = (s: Screen, currentPage: number) =>
 
 export const removeBalanceLog = (s: Screen, id: number) => wallet.send(s, '/user_center/remove_balance_log', { id })
 
-export const transferBalance = (s: Screen, f: SentFieldsOf<Wallet['/user_center/transfer_balance']>) =>
-  wallet.send(s, '/user_center/transfer_balance', f)
+export const transferBalance = (s: Screen, f: Omit<SentFieldsOf<Wallet['/user_center/transfer_balance']>, 'idempotencyKey'>) =>
+  wallet.pay(s, '/user_center/transfer_balance', f)
 
 export const memberPage = (s: Screen, currentPage: number) => account.send(s, '/user/user_list', { currentPage, pageSize: MEMBER_PAGE_SIZE })
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../frame/testing'
 import Payment from './payment.vue'
 
-async function mountPayment(answer: Answer = ok()) {
+async function mountPayment(answer: Answer | Answer[] = ok()) {
   const m = await mountScreen(Payment, { address: 'payment?merchantId=1001', script: { '/user_center/consume': answer } })
   const field = m.wrapper.get<HTMLInputElement>('input[placeholder="输入金额"]')
   const button = () => m.wrapper.get('[data-testid="pay-button"]')
@@ -77,6 +77,21 @@ describe('the payment of a typed amount', () => {
     await m.pay()
     expect(m.calls).toHaveLength(2)
     expect(m.alerts).toEqual(['余额不足', '支付成功'])
+  })
+
+  it('no reply: the dialog tells where to look; the same amount again is the same payment, another amount a new one', async () => {
+    const m = await mountPayment([undefined, undefined, ok()])
+    await m.type('25.8')
+    await m.pay()
+    expect(m.askedDialogs.map((d) => [d.text, d.buttons.confirm])).toEqual([['网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡']])
+    await m.askedDialogs[0]!.answer(false)
+    await m.pay()
+    await m.type('1')
+    await m.pay()
+    const [first, again, other] = m.calls
+    expect([again!.key, other!.fields.amount]).toEqual([first!.key, '25.81'])
+    expect(other!.key).not.toBe(first!.key)
+    expect(m.alerts).toEqual(['支付成功'])
   })
 
   it('200: 支付成功 over the mask, and 500 ms later the notices open', async () => {

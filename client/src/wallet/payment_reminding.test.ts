@@ -41,13 +41,33 @@ describe('the payment reminder', () => {
     ['a consumption notice without the marker', '', '/user_notice_message/cancel_notice_message', ''],
     ['a notice without field2', undefined, '/user_notice_message/cancel_notice_message', ''],
   ])('%s: 确定 sends isCancel 0 and 取消 isCancel 1 to %s with the code', async (_what, field2, path, code) => {
-    const m = await mountReminding({ '/user_notice_message/notice_message_detail': notice(field2), [path]: () => new Promise(() => {}) })
+    const m = await mountReminding({ '/user_notice_message/notice_message_detail': notice(field2), [path]: fail('该支付请求已支付', 409) })
     await press(m, '确定')
     await press(m, '取消')
     expect(m.callsTo(path).map((c) => c.fields)).toEqual([
       { id: '31', isCancel: '0', code },
       { id: '31', isCancel: '1', code },
     ])
+  })
+
+  it('sends no second answer while one is out; without a reply it says where to look, and the retry is the same answer', async () => {
+    const path = '/merchant_cash/member_pay_message_confirm_c'
+    let answer!: (reply: undefined) => void
+    const m = await mountReminding({
+      '/user_notice_message/notice_message_detail': notice('CASHPAYAPPLAY|9f2c41d07ab34e15'),
+      [path]: [() => new Promise<undefined>((resolve) => (answer = resolve)), ok()],
+    })
+    await press(m, '确定')
+    await press(m, '取消')
+    expect(m.callsTo(path)).toHaveLength(1)
+    answer(undefined)
+    await m.settle()
+    expect(m.dialogs).toEqual(['网络异常，未能确认支付结果，请稍后在会员卡中查看'])
+    await m.askedDialogs[0]!.answer(false)
+    await press(m, '确定')
+    const [lost, retry] = m.callsTo(path)
+    expect(retry!.key).toBe(lost!.key)
+    expect(m.replaced).toEqual(['consumer_news'])
   })
 
   it('the buttons do nothing until the notice has told where the answer goes', async () => {

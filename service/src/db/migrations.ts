@@ -380,4 +380,17 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER takings_log_kept BEFORE DELETE ON takings_log
   BEGIN SELECT RAISE(ABORT, 'takings_log entries are never removed'); END;
   `,
+  // 5: the keys of the actions members meant: a booking, a purchase or a payment is carried out once per member and
+  // key, and a request that repeats the key is answered with the first one's reply.
+  `
+  CREATE TABLE request_keys (
+    member_id   INTEGER NOT NULL REFERENCES members(id),
+    key         TEXT NOT NULL,
+    request     TEXT NOT NULL,   -- a digest of the endpoint and its fields (the trade password left out)
+    reply       TEXT NOT NULL,   -- the reply's JSON, answered again to every repetition
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (member_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX request_keys_created ON request_keys(created_at);
+  `,
 ]

@@ -15,6 +15,7 @@ import { Messages } from './messages.ts'
 import { Notices } from './notices.ts'
 import { Orders } from './orders.ts'
 import { Payments } from './payments.ts'
+import { RequestKeys } from './requestKeys.ts'
 import { Reservations } from './reservations.ts'
 import { Reviews } from './reviews.ts'
 import { TradePasswords } from './tradePassword.ts'
@@ -36,6 +37,8 @@ export interface Domain {
   orders: Orders
   payments: Payments
   wallet: Wallet
+  /** bookings, purchases and payments carried out once per member and key */
+  requestKeys: RequestKeys
 }
 
 /** What the trade password check needs: the password hasher and how long five wrong tries lock it. */
@@ -60,7 +63,7 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     members: new Members(db),
     merchants: new Merchants(db),
     catalogue,
-    messages: new Messages(db),
+    messages: new Messages(db, now),
     notices,
     tradePasswords: new TradePasswords(db, trade.hasher, now, trade.tradePasswordLockMs),
     reservations: new Reservations(db, ledger, notices, now),
@@ -71,5 +74,6 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     orders: new Orders(db, catalogue, addresses, cart, ledger, notices, now),
     payments: new Payments(db, ledger, notices, now, payment.paymentCodeMs),
     wallet: new Wallet(db, ledger, notices, now),
+    requestKeys: new RequestKeys(db, now),
   }
 }

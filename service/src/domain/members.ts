@@ -87,6 +87,10 @@ export class Members {
   private readonly staffOfKind
   private readonly countAt
   private readonly pageAt
+  private readonly setName
+  private readonly setEmail
+  private readonly imageOf
+  private readonly setImage
 
   constructor(private readonly db: Db) {
     this.byPhoneAt = db.prepare<[number, string], Member>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE merchant_id = ? AND phone = ?`)
@@ -118,6 +122,29 @@ export class Members {
               CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.member_id = m.id AND s.last_seen_at >= ?) THEN 1 ELSE 0 END AS online
          FROM members m WHERE m.merchant_id = ? ORDER BY m.id LIMIT ? OFFSET ?`,
     )
+    this.setName = db.prepare<[string, number]>('UPDATE members SET name = ? WHERE id = ?')
+    this.setEmail = db.prepare<[string, number]>('UPDATE members SET email = ? WHERE id = ?')
+    this.imageOf = db.prepare<[number], string>('SELECT image FROM members WHERE id = ?').pluck()
+    this.setImage = db.prepare<[string, number]>('UPDATE members SET image = ? WHERE id = ?')
+  }
+
+  /** The membership's own name at its merchant (another membership of the phone keeps its own). */
+  changeName(memberId: number, name: string): void {
+    this.setName.run(name, memberId)
+  }
+
+  changeEmail(memberId: number, email: string): void {
+    this.setEmail.run(email, memberId)
+  }
+
+  /** Sets the membership's picture (a path under the picture folder) and returns the one it replaces. */
+  replaceImage(memberId: number, image: string): string {
+    return this.db.transaction(() => {
+      const former = this.imageOf.get(memberId)
+      if (former === undefined) throw refuse(404, '会员不存在')
+      this.setImage.run(image, memberId)
+      return former
+    })()
   }
 
   at(merchantId: number, phone: string): Member | undefined {

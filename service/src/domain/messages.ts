@@ -1,12 +1,81 @@
-/** Notices, leave messages and the circle chat of a member: what is unread. Statements are prepared once. */
+/**
+ * Leave messages and the circle chat of a member, and what is unread of them. Statements are prepared once.
+ *
+ * A leave message goes between two users of one merchant: members, staff and the service contact are all
+ * memberships (kind 0, 1, 2). A conversation is the messages of one pair, either way; the member's list of
+ * leave messages holds one row per conversation, its latest message. Reading a conversation marks what the
+ * member received in it as read.
+ *
+ * The circle's history is stored per merchant in the order the relay sent it (the id), the text as typed; name
+ * and picture are the sender's current ones when read.
+ */
 import type { Db } from '../db/index.ts'
+import { badInput, refuse } from '../reply.ts'
+import { MEMBER } from './members.ts'
+
+/** A leave message with both users' names and pictures (paths). */
+export interface LeaveMessageRow {
+  id: number
+  senderId: number
+  receiverId: number
+  senderName: string
+  senderImage: string
+  receiverName: string
+  receiverImage: string
+  title: string
+  content: string
+  isRead: number
+  createdAt: number
+}
+
+/** A circle chat message with its sender's name and picture (path). */
+export interface ChatRow {
+  id: number
+  memberId: number
+  name: string
+  image: string
+  content: string
+  createdAt: number
+}
+
+/** The user a leave message is written to or read with. */
+interface User {
+  id: number
+  merchantId: number
+  kind: number
+}
+
+/** The acting user: enough to check whom he or she may write to. */
+export interface Writer {
+  id: number
+  merchantId: number
+}
+
+const LEAVE_COLUMNS = `l.id, l.sender_id AS "senderId", l.receiver_id AS "receiverId", s.name AS "senderName", s.image AS "senderImage",
+  r.name AS "receiverName", r.image AS "receiverImage", l.title, l.content, l.is_read AS "isRead", l.created_at AS "createdAt"`
+const WITH_USERS = 'JOIN members s ON s.id = l.sender_id JOIN members r ON r.id = l.receiver_id'
+const NEWEST_FIRST = 'ORDER BY l.created_at DESC, l.id DESC'
 
 export class Messages {
   private readonly unreadLeave
   private readonly unreadNoticesOf
   private readonly unseenChatOf
+  private readonly user
+  private readonly insertLeave
+  private readonly pairCount
+  private readonly pairPage
+  private readonly readPair
+  private readonly conversationCount
+  private readonly conversationPage
+  private readonly insertChat
+  private readonly chatCount
+  private readonly chatPageOf
+  private readonly seeChat
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
     this.unreadLeave = db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0')
     this.unreadNoticesOf = db.prepare<[number, number], { count: number }>(
       'SELECT COUNT(*) AS count FROM notices WHERE member_id = ? AND kind = ? AND is_read = 0 AND hidden = 0',
@@ -14,6 +83,36 @@ export class Messages {
     this.unseenChatOf = db.prepare<[number, number, number], { count: number }>(
       `SELECT COUNT(*) AS count FROM chat_messages c
         WHERE c.merchant_id = ? AND c.member_id <> ? AND c.id > (SELECT m.chat_seen_id FROM members m WHERE m.id = ?)`,
+    )
+    this.user = db.prepare<[number], User>('SELECT id, merchant_id AS "merchantId", kind FROM members WHERE id = ?')
+    this.insertLeave = db.prepare<[number, number, number, string, string, number]>(
+      'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    const pair = '(l.sender_id = ? AND l.receiver_id = ?) OR (l.sender_id = ? AND l.receiver_id = ?)'
+    this.pairCount = db.prepare<[number, number, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`)
+    this.pairPage = db.prepare<[number, number, number, number, number, number], LeaveMessageRow>(
+      `SELECT ${LEAVE_COLUMNS} FROM leave_messages l ${WITH_USERS} WHERE ${pair} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+    )
+    this.readPair = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
+    // A conversation is named by its pair, the lower id first; its latest message stands for it.
+    const latestOfEach = `WITH mine AS (
+        SELECT l.*, ROW_NUMBER() OVER (PARTITION BY MIN(l.sender_id, l.receiver_id), MAX(l.sender_id, l.receiver_id)
+                                       ORDER BY l.created_at DESC, l.id DESC) AS rank
+          FROM leave_messages l WHERE l.sender_id = ? OR l.receiver_id = ?)`
+    this.conversationCount = db.prepare<[number, number], { n: number }>(`${latestOfEach} SELECT COUNT(*) AS n FROM mine WHERE rank = 1`)
+    this.conversationPage = db.prepare<[number, number, number, number], LeaveMessageRow>(
+      `${latestOfEach} SELECT ${LEAVE_COLUMNS} FROM mine l ${WITH_USERS} WHERE l.rank = 1 ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+    )
+    this.insertChat = db.prepare<[number, number, string, number], { id: number }>(
+      'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    )
+    this.chatCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE merchant_id = ?')
+    this.chatPageOf = db.prepare<[number, number, number], ChatRow>(
+      `SELECT c.id, c.member_id AS "memberId", m.name, m.image, c.content, c.created_at AS "createdAt"
+         FROM chat_messages c JOIN members m ON m.id = c.member_id WHERE c.merchant_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+    )
+    this.seeChat = db.prepare<[number, number]>(
+      'UPDATE members SET chat_seen_id = (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE merchant_id = ?) WHERE id = ?',
     )
   }
 
@@ -31,4 +130,69 @@ export class Messages {
   unseenChat(memberId: number, merchantId: number): number {
     return this.unseenChatOf.get(merchantId, memberId, memberId)!.count
   }
+
+  /** The member has seen the circle up to its newest message. */
+  sawChat(memberId: number, merchantId: number): void {
+    this.seeChat.run(merchantId, memberId)
+  }
+
+  /**
+   * Writes a leave message from `from` to another user of the same merchant. Refuses an unknown user, one of
+   * another merchant and the writer himself.
+   */
+  sendLeaveMessage(from: Writer, receiverId: number, title: string, content: string): void {
+    this.otherUser(from, receiverId)
+    this.insertLeave.run(from.merchantId, from.id, receiverId, title, content, this.now())
+  }
+
+  /**
+   * The merchant's side: a staff member or the service contact writes to a member of the merchant. Refuses a
+   * sender who is not staff, and a receiver who is not a member of the sender's merchant.
+   */
+  replyAsStaff(senderId: number, receiverId: number, content: string): void {
+    const sender = this.user.get(senderId)
+    if (!sender || sender.kind === MEMBER) throw refuse(404, '发送人不是本商户的员工或客服')
+    const receiver = this.otherUser(sender, receiverId)
+    if (receiver.kind !== MEMBER) throw refuse(404, '留言对象不是本商户会员')
+    this.insertLeave.run(sender.merchantId, senderId, receiverId, titleOf(content), content, this.now())
+  }
+
+  /** One page of the conversation of the member with another user of the merchant, newest first; marks what the member received in it as read. */
+  conversation(member: Writer, otherId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
+    this.otherUser(member, otherId)
+    const { n: total } = this.pairCount.get(member.id, otherId, otherId, member.id)!
+    const rows = this.pairPage.all(member.id, otherId, otherId, member.id, pageSize, (page - 1) * pageSize)
+    this.readPair.run(otherId, member.id)
+    return { total, rows }
+  }
+
+  /** One page of the member's conversations, each as its latest message, the latest conversation first. */
+  conversations(memberId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
+    const { n: total } = this.conversationCount.get(memberId, memberId)!
+    return { total, rows: this.conversationPage.all(memberId, memberId, pageSize, (page - 1) * pageSize) }
+  }
+
+  /** Stores a circle message as the relay sends it; returns its id and time. */
+  addChat(merchantId: number, memberId: number, content: string): { id: number; createdAt: number } {
+    const createdAt = this.now()
+    return { id: this.insertChat.get(merchantId, memberId, content, createdAt)!.id, createdAt }
+  }
+
+  /** One page of the merchant's circle history, newest first. */
+  chatPage(merchantId: number, page: number, pageSize: number): { total: number; rows: ChatRow[] } {
+    const { n: total } = this.chatCount.get(merchantId)!
+    return { total, rows: this.chatPageOf.all(merchantId, pageSize, (page - 1) * pageSize) }
+  }
+
+  /** The other user of a leave message or conversation: someone else at the writer's merchant. */
+  private otherUser(writer: Writer, otherId: number): User {
+    const other = this.user.get(otherId)
+    if (!other) throw refuse(404, '留言对象不存在')
+    if (other.merchantId !== writer.merchantId) throw refuse(403, '只能给本商户的用户留言')
+    if (other.id === writer.id) throw badInput('不能给自己留言')
+    return other
+  }
 }
+
+/** The title of a leave message: its first 5 characters (whole code points, so an emoji is not cut in half). */
+export const titleOf = (content: string): string => [...content].slice(0, 5).join('')

@@ -1,14 +1,23 @@
 /**
  * The notices the service sends a member, in four kinds (0 merchant news, 1 reservation, 2 consumption, 3 recharge).
  * A reservation notice stands for one reservation and follows its state. Listing a page of notices counts as
- * reading them. Statements are prepared once; writes join the transaction of the operation that causes them.
+ * reading them, and so does reading one. Statements are prepared once; writes join the transaction of the operation
+ * that causes them. Merchant news comes from the merchant's side and reaches every member of the merchant at once.
  */
+import { CASH_PAY_PREFIX } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
+import { refuse } from '../reply.ts'
+import { MEMBER } from './members.ts'
 
 export const MERCHANT_NEWS = 0
 export const RESERVATION_NOTICE = 1
 export const CONSUMPTION_NOTICE = 2
 export const RECHARGE_NOTICE = 3
+
+/** States of what a notice is about. */
+export const NOTICE_OPEN = 0
+export const NOTICE_DONE = 1
+export const NOTICE_CANCELLED = 2
 
 export interface Notice {
   id: number
@@ -40,6 +49,9 @@ export class Notices {
   private readonly one
   private readonly change
   private readonly readPage
+  private readonly newest
+  private readonly news
+  private readonly answerInTransaction
 
   constructor(
     db: Db,
@@ -60,6 +72,20 @@ export class Notices {
     this.readPage = db.transaction((notices: Notice[]) => {
       for (const n of notices) this.markRead.run(n.id)
     })
+    this.newest = db.prepare<[number, number], Notice>(`SELECT ${COLUMNS} ${visible} ORDER BY created_at DESC, id DESC LIMIT 1`)
+    // One statement: every member of the merchant (not its staff or service accounts) gets the notice, or none does.
+    this.news = db.prepare<[string, string, number, number]>(
+      `INSERT INTO notices (member_id, kind, title, content, created_at)
+       SELECT id, ${MERCHANT_NEWS}, ?, ?, ? FROM members WHERE merchant_id = ? AND kind = ${MEMBER}`,
+    )
+    this.answerInTransaction = db.transaction((memberId: number, id: number, confirm: boolean): void => {
+      const n = this.one.get(id, memberId)
+      if (!n || n.kind !== CONSUMPTION_NOTICE) throw refuse(404, '消息不存在')
+      // A payment request is answered (and paid) through its own call, which checks its code.
+      if (n.field2.includes(CASH_PAY_PREFIX)) throw refuse(409, '该消息是支付请求，请在支付提醒中确认')
+      if (n.secondStatus !== NOTICE_OPEN) throw refuse(409, n.secondStatus === NOTICE_DONE ? '该消息已确认' : '该消息已取消')
+      this.update(id, confirm ? NOTICE_DONE : NOTICE_CANCELLED, `${n.content}，${confirm ? '您已确认' : '您已取消'}`, false)
+    })
   }
 
   /** Writes a notice, unread; returns its id. */
@@ -68,15 +94,18 @@ export class Notices {
       .id
   }
 
-  /** One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read. */
-  page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number): { total: number; notices: Notice[] } {
+  /**
+   * One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read
+   * unless `markRead` is false.
+   */
+  page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number, markRead = true): { total: number; notices: Notice[] } {
     const offset = (page - 1) * pageSize
     const { n: total } = secondStatus === undefined ? this.countAll.get(memberId, kind)! : this.countInState.get(memberId, kind, secondStatus)!
     const notices =
       secondStatus === undefined
         ? this.pageAll.all(memberId, kind, pageSize, offset)
         : this.pageInState.all(memberId, kind, secondStatus, pageSize, offset)
-    this.readPage(notices)
+    if (markRead) this.readPage(notices)
     return { total, notices }
   }
 
@@ -85,6 +114,24 @@ export class Notices {
     const notice = this.one.get(id, memberId)
     if (notice) this.markRead.run(notice.id)
     return notice
+  }
+
+  /** The member's newest notice of one kind; reading it here does not count as reading it. */
+  latest(memberId: number, kind: number): Notice | undefined {
+    return this.newest.get(memberId, kind)
+  }
+
+  /** The merchant's side: one piece of merchant news to every member of the merchant, in one statement; returns how many got it. */
+  postNews(merchantId: number, title: string, content: string): number {
+    return this.news.run(title, content, this.now(), merchantId).changes
+  }
+
+  /**
+   * The member's answer to an open consumption notice that carries no cash-payment marker: confirmed (1) or
+   * cancelled (2), once. No money moves: a notice that asks for money carries the marker and is answered as a payment.
+   */
+  answer(memberId: number, id: number, confirm: boolean): void {
+    this.answerInTransaction.immediate(memberId, id, confirm)
   }
 
   /** Moves a notice to a new state with a new text; `unread` makes it count as new again. */

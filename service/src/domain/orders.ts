@@ -89,7 +89,7 @@ export interface OrderLine {
   priceFen: number
   dispatchType: number
   createdAt: number
-  /** received: when; otherwise the expected arrival or pickup time, never one that has passed */
+  /** received or refunded: when; otherwise the expected arrival or pickup time, never one that has passed */
   endAt: number
   address: string
   contact: string
@@ -265,7 +265,10 @@ export class Orders {
     this.refundInTransaction = db.transaction((orderId: number): void => {
       const o = this.standing(orderId)
       if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货，不能退款' : '该订单已备好，不能退款')
-      this.setRefunded.run(this.now(), orderId)
+      const t = this.now()
+      this.setRefunded.run(t, orderId)
+      // A refunded line is expected nowhere: its end time becomes the time of the refund.
+      this.setLineEnds.run(t, orderId)
       for (const line of this.linesOf.all(orderId)) this.returnStock.run(line.count, line.commodityId)
       if (o.totalFen > 0) this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
       if (o.noticeId !== null) {
@@ -354,12 +357,15 @@ export class Orders {
   }
 
   /**
-   * A line as the member sees it: a line not received yet never shows an expected time that has passed (which the
-   * client would show as arrived), an overdue one is expected within a day.
+   * A line as the member sees it: a standing line not received yet never shows an expected time that has passed
+   * (which the client would show as arrived): an overdue one is expected whole days after its stored time, the first
+   * such moment ahead, so that it reads the same on every visit until that moment too has passed. Received and
+   * refunded lines show their stored time.
    */
   private asSeen(line: OrderLine): OrderLine {
     const t = this.now()
-    return line.deliveryState === RECEIVED || line.endAt > t ? line : { ...line, endAt: t + DAY }
+    if (line.status !== VALID || line.deliveryState === RECEIVED || line.endAt > t) return line
+    return { ...line, endAt: line.endAt + (Math.floor((t - line.endAt) / DAY) + 1) * DAY }
   }
 
   private checkBalance(memberId: number, totalFen: number): void {

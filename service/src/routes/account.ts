@@ -13,6 +13,8 @@ import type { Routes } from './scopes.ts'
 
 /** The wrong-credentials text; the client compares it exactly. */
 export const WRONG_CREDENTIALS = '用户名或密码错误'
+/** What the login's limits on guessing count a wrong password against: the membership at its merchant. */
+export const loginAccount = (merchantId: number, phone: string) => `login:${merchantId}:${phone}`
 /** Members per page when the request names no page size. */
 const DEFAULT_PAGE_SIZE = 40
 
@@ -31,7 +33,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const merchant = merchantOf(fields.merchantId)
     const found = members.at(merchant.id, fields.loginName)
     const password = fields.loginPassword
-    const good = await guard.verify(request, `login:${merchant.id}:${fields.loginName}`, found?.passwordHash, password)
+    const good = await guard.verify(request, loginAccount(merchant.id, fields.loginName), found?.passwordHash, password)
     if (!good || !found) throw refuse(401, WRONG_CREDENTIALS)
     sessions.end(request.cookies.sid)
     members.recordLogin(found.id, config.now())
@@ -156,7 +158,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     return ok({
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),
-      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: m.online })),
+      // Online: in the circle now, with a socket open.
+      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: ctx.circle.isOnline(m.id) })),
     })
   })
 

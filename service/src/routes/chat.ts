@@ -1,10 +1,53 @@
 /**
  * The circle chat's WebSocket at /websocket/:userId. The connection is accepted only for the member of the
  * request's login session, and only under that member's own id, up to a number of sockets per session; it is
- * closed when the session ends. Messages are not relayed yet.
+ * closed when the session ends. An accepted socket joins its merchant's room in the relay (circle.ts).
  */
 import type { FastifyInstance } from 'fastify'
+import type { Duplex } from 'node:stream'
+import { circleNotLoggedIn } from 'contract/messages'
+import type { CircleSocket } from '../circle.ts'
 import type { Context } from '../context.ts'
+
+/** What is used of a `ws` WebSocket (its connection underneath is `_socket`). */
+interface WsSocket {
+  readonly readyState: number
+  readonly OPEN: number
+  readonly bufferedAmount: number
+  readonly _socket: Duplex
+  send(text: string): void
+  ping(): void
+  terminate(): void
+  on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => void): unknown
+  on(event: 'pong', listener: () => void): unknown
+  once(event: 'close', listener: () => void): unknown
+}
+
+/**
+ * The relay's view of a `ws` socket. Frames the relay has encoded once for the whole room go straight to the
+ * connection underneath, behind whatever `ws` has written: with compression off `ws` queues nothing of its own,
+ * so frames never interleave.
+ */
+function circleSocket(socket: WsSocket): CircleSocket {
+  const connection = socket._socket
+  return {
+    write: (frames) => {
+      if (socket.readyState === socket.OPEN) connection.write(frames)
+    },
+    sendText: (text) => socket.send(text),
+    terminate: () => socket.terminate(),
+    ping: () => {
+      if (socket.readyState === socket.OPEN) socket.ping()
+    },
+    get queued() {
+      return socket.bufferedAmount
+    },
+    onMessage: (listener) =>
+      void socket.on('message', (data, isBinary) => listener(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data), isBinary)),
+    onPong: (listener) => void socket.on('pong', listener),
+    onClose: (listener) => void socket.once('close', listener),
+  }
+}
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/websocket/:userId', { websocket: true }, (socket, request) => {
@@ -12,7 +55,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
     const member = ctx.sessions.find(token)
     const userId = (request.params as { userId?: string }).userId
     if (!token || !member || String(member.id) !== userId) {
-      socket.send(JSON.stringify({ errno: 416, content: ' 请先登录' }))
+      socket.send(JSON.stringify(circleNotLoggedIn))
       socket.close(1008, 'not logged in')
       return
     }
@@ -21,8 +64,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       socket.close(1008, 'too many sockets')
       return
     }
-    socket.on('message', () => {
-      // Relaying circle messages comes with the circle chat.
-    })
+    const imageUrl = member.image ? ctx.imgUrl(request) + member.image : ''
+    ctx.circle.join({ id: member.id, merchantId: member.merchantId, name: member.name, imageUrl }, circleSocket(socket as WsSocket))
   })
 }

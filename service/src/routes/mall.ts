@@ -4,7 +4,7 @@ import type { Context } from '../context.ts'
 import type { Address } from '../domain/addresses.ts'
 import type { CartEntry } from '../domain/cart.ts'
 import type { Favourite } from '../domain/favourites.ts'
-import { ORDER_PAGE_SIZE, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
+import { ORDER_PAGE_SIZE, REFUNDED, VALID, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
 import { timeText, yuan } from '../format.ts'
 import { badInput, ok } from '../reply.ts'
 import type { SessionMember } from '../session.ts'
@@ -47,6 +47,7 @@ const orderRecord = (l: OrderLine) => ({
   address: l.address,
   contact: l.contact,
   field3: l.reviewedAt === null ? ('' as const) : timeText(l.reviewedAt),
+  secondStatus: l.status === REFUNDED ? REFUNDED : VALID,
 })
 
 const DEFAULT_ADDRESS = 2
@@ -65,7 +66,7 @@ const addressRecord = (a: Address) => ({
 const numbers = (list: string) => list.split(',').map(Number)
 
 export function mallRoutes({ member }: Routes, ctx: Context): void {
-  const { favourites, cart, orders, addresses, tradePasswords } = ctx
+  const { favourites, cart, orders, addresses, tradePasswords, requestKeys } = ctx
 
   member.post(mall['/user_favor/index'], async ({ fields, member, request }) => {
     return ok({ imgUrl: ctx.imgUrl(request), list: favourites.list(member.id, fields.commodityId).map(favouriteRecord) })
@@ -96,25 +97,36 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
     return ok(undefined, '已从购物车删除')
   })
 
-  /** Prices and checks the purchase, then the trade password (417, 418, a lock), then pays and writes it at once. */
-  async function buy(member: SessionMember, request: PurchaseRequest, tradePassword: string) {
-    const quote = orders.quote(member, request)
-    await tradePasswords.check(member.id, tradePassword)
-    orders.purchase(quote)
-    return ok(undefined, '购买成功')
+  /**
+   * Prices and checks the purchase, then the trade password (417, 418, a lock), then pays and writes it at once;
+   * once per member and key (a retry after a lost reply buys nothing more).
+   */
+  async function buy(member: SessionMember, path: string, fields: Record<string, unknown>, request: PurchaseRequest, tradePassword: string) {
+    let quote: ReturnType<typeof orders.quote>
+    return requestKeys.once(member.id, path, fields, {
+      check: async () => {
+        quote = orders.quote(member, request)
+        await tradePasswords.check(member.id, tradePassword)
+      },
+      carryOut: () => {
+        orders.purchase(quote)
+        return ok(undefined, '购买成功')
+      },
+    })
   }
 
   member.post(mall['/mallcommodity/buy_commodity'], async ({ fields, member }) => {
-    const { id, count, tradePassword, ...delivery } = fields
-    return buy(member, { lines: [{ commodityId: id, count }], ...delivery }, tradePassword)
+    const { id, count, tradePassword, idempotencyKey: _key, ...delivery } = fields
+    return buy(member, '/mallcommodity/buy_commodity', fields, { lines: [{ commodityId: id, count }], ...delivery }, tradePassword)
   })
 
   member.post(mall['/mallcommodity/buy_commodity_batch'], async ({ fields, member }) => {
-    const { id, count, tradePassword, ...delivery } = fields
+    const { id, count, tradePassword, idempotencyKey: _key, ...delivery } = fields
     const ids = numbers(id)
     const counts = numbers(count)
     if (ids.length !== counts.length) throw badInput('商品与数量不一致')
-    return buy(member, { lines: ids.map((commodityId, i) => ({ commodityId, count: counts[i]! })), ...delivery }, tradePassword)
+    const lines = ids.map((commodityId, i) => ({ commodityId, count: counts[i]! }))
+    return buy(member, '/mallcommodity/buy_commodity_batch', fields, { lines, ...delivery }, tradePassword)
   })
 
   member.post(mall['/user_order/index'], async ({ fields, member, request }) => {

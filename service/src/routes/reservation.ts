@@ -6,7 +6,7 @@ import { ok } from '../reply.ts'
 import type { Routes } from './scopes.ts'
 
 export function reservationRoutes({ member }: Routes, ctx: Context): void {
-  const { reservations, tradePasswords } = ctx
+  const { reservations, tradePasswords, requestKeys } = ctx
 
   member.post(reservation['/mallreservation/reservation_time_list'], async ({ fields, member }) => {
     const slots = reservations.slots(member.merchantId, fields.id, fields.time)
@@ -16,15 +16,22 @@ export function reservationRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(reservation['/mallreservation/buy_reservation'], async ({ fields, member }) => {
-    const quote = reservations.quote(member, {
-      staffId: fields.id,
-      beginTime: fields.reservationBeginTime,
-      commodityId: fields.commodityId,
-      itemIds: fields.itemId,
+    let quote: ReturnType<typeof reservations.quote>
+    return requestKeys.once(member.id, '/mallreservation/buy_reservation', fields, {
+      check: async () => {
+        quote = reservations.quote(member, {
+          staffId: fields.id,
+          beginTime: fields.reservationBeginTime,
+          commodityId: fields.commodityId,
+          itemIds: fields.itemId,
+        })
+        await tradePasswords.check(member.id, fields.tradePassword)
+      },
+      carryOut: () => {
+        reservations.book(quote)
+        return ok(undefined, '预约成功')
+      },
     })
-    await tradePasswords.check(member.id, fields.tradePassword)
-    reservations.book(quote)
-    return ok(undefined, '预约成功')
   })
 
   member.post(reservation['/mallreservation/cancel_reservation'], async ({ fields, member }) => {

@@ -14,7 +14,7 @@ import type { Routes } from './scopes.ts'
 const paymentCodeQuery = fieldsChecker(endpoint(PAYMENT_CODE_PATH, { fields: PaymentCodeQuery, data: noData }))
 
 export function walletRoutes({ member }: Routes, ctx: Context): void {
-  const { wallet: cards, payments, tradePasswords } = ctx
+  const { wallet: cards, payments, tradePasswords, requestKeys } = ctx
 
   member.post(wallet['/user_center/get_balance'], async ({ member }) => {
     const card = cards.card(member.id)
@@ -36,10 +36,16 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(wallet['/user_center/transfer_balance'], async ({ fields, member }) => {
     const fen = fenOf(fields.amount)
-    cards.quoteTransfer(member, fields.otherUserId, fen)
-    await tradePasswords.check(member.id, fields.tradePassword)
-    cards.transfer(member, fields.otherUserId, fen)
-    return ok(undefined, '转账成功')
+    return requestKeys.once(member.id, '/user_center/transfer_balance', fields, {
+      check: async () => {
+        cards.quoteTransfer(member, fields.otherUserId, fen)
+        await tradePasswords.check(member.id, fields.tradePassword)
+      },
+      carryOut: () => {
+        cards.transfer(member, fields.otherUserId, fen)
+        return ok(undefined, '转账成功')
+      },
+    })
   })
 
   member.post(wallet['/merchant_cash/pay_code'], async ({ member, request }) => {
@@ -55,20 +61,37 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(wallet['/merchant_cash/member_pay'], async ({ fields, member }) => {
     const sent = { code: fields.code, merchantNumber: fields.merchantId, amountFen: fenOf(fields.amount), marker: fields.field2 }
-    payments.quoteCode(member, sent)
-    await tradePasswords.check(member.id, fields.tradePassword)
-    payments.payCode(member, sent)
-    return ok(undefined, '支付成功')
+    return requestKeys.once(member.id, '/merchant_cash/member_pay', fields, {
+      check: async () => {
+        payments.quoteCode(member, sent)
+        await tradePasswords.check(member.id, fields.tradePassword)
+      },
+      carryOut: () => {
+        payments.payCode(member, sent)
+        return ok(undefined, '支付成功')
+      },
+    })
   })
 
   member.post(wallet['/merchant_cash/member_pay_message_confirm_c'], async ({ fields, member }) => {
     const confirm = fields.isCancel === 0
-    payments.answer(member.id, fields.id, fields.code, confirm)
-    return ok(undefined, confirm ? '支付成功' : '已拒绝支付')
+    return requestKeys.once(member.id, '/merchant_cash/member_pay_message_confirm_c', fields, {
+      check: () => {},
+      carryOut: () => {
+        payments.answer(member.id, fields.id, fields.code, confirm)
+        return ok(undefined, confirm ? '支付成功' : '已拒绝支付')
+      },
+    })
   })
 
   member.post(wallet['/user_center/consume'], async ({ fields, member }) => {
-    payments.consume(member, fields.merchantId, fenOf(fields.amount))
-    return ok(undefined, '支付成功')
+    const fen = fenOf(fields.amount)
+    return requestKeys.once(member.id, '/user_center/consume', fields, {
+      check: () => {},
+      carryOut: () => {
+        payments.consume(member, fields.merchantId, fen)
+        return ok(undefined, '支付成功')
+      },
+    })
   })
 }

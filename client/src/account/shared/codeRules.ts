@@ -1,5 +1,5 @@
 /** When the "下一步" button of the code screens is enabled, worked out as the member types. */
-import { isPhoneNumber } from '../phone'
+import { isPhoneNumber } from 'contract/phone'
 
 /** The button's new state, and the message the alert box shows with it, if any. */
 export interface Verdict {

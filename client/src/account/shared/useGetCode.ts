@@ -8,7 +8,7 @@ import { given } from '../../frame/params'
 import type { Screen } from '../../frame/screen'
 import { requestCode } from '../api'
 import { INVALID_PHONE } from './codeRules'
-import { isPhoneNumber } from '../phone'
+import { isPhoneNumber } from 'contract/phone'
 
 /** When "验证码已发送" follows a sent code: always, only when the reply carries a code, or never. */
 export type Announcement = 'always' | 'when-code' | 'never'

@@ -25,8 +25,8 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
     commodityDesc: `描述${id}`,
     commodityImg: `c${id}.png`,
     commodityImgList: [`c${id}.png`, `c${id}-2.png`, `c${id}-3.png`],
-    commodityPrice: 29.9,
-    commodityOriginalPrice: 39,
+    commodityPrice: '29.90',
+    commodityOriginalPrice: '39',
     commodityRestStock: 5,
     parameter: '500ml,1000ml',
     standard: '清爽型',
@@ -38,13 +38,13 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
 export const commodityReply = (record?: Commodity) => ok({ imgUrl: IMG, mallCommodityList: record ? [record] : [] })
 
 export function favourite(id: number, more: Partial<Favourite> = {}): Favourite {
-  return { id, commodityId: 100 + id, img: `f${id}.png`, name: `收藏${id}`, des: `说明${id}`, originalPrice: 19.9, ...more }
+  return { id, commodityId: 100 + id, img: `f${id}.png`, name: `收藏${id}`, des: `说明${id}`, originalPrice: '19.90', ...more }
 }
 
 export const favouriteReply = (list: Favourite[]) => ok({ imgUrl: IMG, list })
 
 export function cartEntry(id: number, more: Partial<CartEntry> = {}): CartEntry {
-  return { id, commodityId: 200 + id, status: 1, img: `k${id}.png`, name: `购物${id}`, des: `款${id}`, parameter: `参数${id}`, standard: `规格${id}`, price: 10, ...more }
+  return { id, commodityId: 200 + id, status: 1, img: `k${id}.png`, name: `购物${id}`, des: `款${id}`, parameter: `参数${id}`, standard: `规格${id}`, price: '10', ...more }
 }
 
 export const cartReply = (list: CartEntry[]) => ok({ imgUrl: IMG, list, totalCount: list.length })

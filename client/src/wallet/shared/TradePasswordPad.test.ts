@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AlertLayer } from '../../frame/alert'
+import type { Reply } from '../../frame/service'
 import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../../frame/testing'
 import { limitEntry, mirror, type PadScreen } from './tradePasswordPad'
 import PadTestHost from './PadTestHost.vue'
@@ -91,13 +92,14 @@ describe('typing into the pad', () => {
     expect(m.padShown()).toBe(true)
   })
 
-  it('sends again when a character is deleted and typed again, with no guard against a second request', async () => {
-    const m = await payingScreen('comment_list')
+  it('sends again when a character is deleted and typed again once the first request is answered', async () => {
+    const m = await payingScreen('comment_list', fail('交易密码错误', 418))
     await m.type('123456')
+    await m.type('12345')
     await m.deleteLast()
-    expect(m.dots()).toBe(5)
-    await m.type('7')
-    expect(m.sent()).toEqual(['123456', '123457'])
+    expect(m.dots()).toBe(4)
+    await m.type('67')
+    expect(m.sent()).toEqual(['123456', '123467'])
   })
 
   it('sends a pasted six once, and cuts a pasted seven to its first six', async () => {
@@ -146,6 +148,69 @@ describe('typing into the pad', () => {
     expect(m.wrapper.html()).not.toContain('s3cr#t')
     expect(localStorage.length + sessionStorage.length).toBe(0)
     expect(log).not.toHaveBeenCalled()
+  })
+})
+
+describe('a paying request out, or without a reply', () => {
+  /** A reply the test hands over when it likes. */
+  function heldReply() {
+    let answer!: (reply: Reply | undefined) => void
+    const reply = () => new Promise<Reply | undefined>((resolve) => (answer = resolve))
+    return { reply, answer: (r: Reply | undefined) => answer(r) }
+  }
+
+  it('takes no input and sends nothing while the request is out, and says it is paying; the retry carries the same key', async () => {
+    const held = heldReply()
+    const m = await payingScreen('technician', [held.reply, ok()])
+    await m.type('123456')
+    expect(m.field.attributes('readonly')).toBeDefined()
+    expect(m.wrapper.get('[data-testid="trade-password-sending"]').text()).toBe('正在支付，请稍候…')
+    // A field that is read-only still gets a paste in a test: the pad ignores it.
+    await m.deleteLast()
+    await m.type('7')
+    expect([m.sent(), m.dots()]).toEqual([['123456'], 6])
+    held.answer(fail('交易密码错误', 418))
+    await m.settle()
+    expect(m.field.attributes('readonly')).toBeUndefined()
+    expect(m.error()).toBe('交易密码错误')
+    await m.type('654321')
+    const [first, retry] = m.callsTo('/pay')
+    expect(retry!.fields.tradePassword).toBe('654321')
+    expect(retry!.key).toBe(first!.key)
+    expect(first!.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+  })
+
+  it.each<[PadScreen, string, string, string]>([
+    ['technician', '网络异常，未能确认预约结果，请稍后在“我的预约”中查看', '查看我的预约', 'my_reservation'],
+    ['comment_list', '网络异常，未能确认预约结果，请稍后在“我的预约”中查看', '查看我的预约', 'my_reservation'],
+    ['order_determination', '网络异常，未能确认支付结果，请稍后在“我的订单”中查看', '查看我的订单', 'my_order'],
+    ['self_lifting', '网络异常，未能确认支付结果，请稍后在“我的订单”中查看', '查看我的订单', 'my_order'],
+    ['paymentamount', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
+    ['transfer_accounts', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
+  ])('no reply on %s: the pad closes empty, the mask and the panel go, and a dialog says where to look', async (host, text, look, place) => {
+    const m = await payingScreen(host, () => undefined)
+    await m.type('123456')
+    expect([m.padShown(), m.dots(), m.alerts, m.mask(), m.layers()]).toEqual([false, 0, [], 'hidden', ['panel:hide']])
+    expect(m.askedDialogs.map((d) => [d.text, d.buttons])).toEqual([[text, { confirm: look, cancel: '知道了' }]])
+    await m.askedDialogs[0]!.answer(true)
+    expect(m.opened).toEqual([place])
+  })
+
+  it('takes a reply that has not come within 20 s as none: 知道了 stays, and the next try is the same action', async () => {
+    fakeTimers()
+    const m = await payingScreen('transfer_accounts', [never, ok()])
+    await m.type('123456')
+    await vi.advanceTimersByTimeAsync(19_999)
+    expect(m.askedDialogs).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.askedDialogs.map((d) => d.text)).toEqual(['网络异常，未能确认支付结果，请稍后在会员卡中查看'])
+    await m.askedDialogs[0]!.answer(false)
+    expect(m.opened).toEqual([])
+    await m.open()
+    await m.type('123456')
+    const [lost, retry] = m.callsTo('/pay')
+    expect(retry!.key).toBe(lost!.key)
+    expect(m.replaced).toEqual(['my_news'])
   })
 })
 

@@ -4,6 +4,8 @@
  * (`useTradePasswordPad`) reads them and does the work.
  */
 
+import type { LookItUpIn } from './unknownOutcome'
+
 /** A trade password has six characters; the entry takes no more. */
 export const TRADE_PASSWORD_LENGTH = 6
 
@@ -67,6 +69,11 @@ export interface PadRow {
   maskTap: { mask: Fate; alert: Fate; pad: Fate; clear: boolean; panel: Fate }
   /** a tap on the close control: the pad always goes */
   closeTap: { pad: Fate; mask: Fate; clear: boolean }
+  /**
+   * No reply (no network, a timeout, a page that is no reply): the pad closes as by its close control, the entry
+   * is cleared, and a dialog says the outcome is unknown and where to look it up.
+   */
+  unknownOutcome: LookItUpIn
 }
 
 /** Opens another screen, or lets the alert box, the mask and the panel fade out while the screen stays. */
@@ -89,6 +96,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: true, clear: true, alertFadesAfter: 2000 },
     maskTap: { mask: 'hide', alert: 'stays', pad: 'stays', clear: false, panel: 'hide' },
     closeTap: { pad: 'hide', mask: 'stays', clear: false },
+    unknownOutcome: 'reservations',
   },
   star_technician: {
     keypad: 'password',
@@ -98,6 +106,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: true, clear: true, alertFadesAfter: 2000 },
     maskTap: { mask: 'hide', alert: 'hide', pad: 'hide', clear: true, panel: 'hide' },
     closeTap: { pad: 'hide', mask: 'stays', clear: false },
+    unknownOutcome: 'reservations',
   },
   comment_list: {
     keypad: 'password',
@@ -107,6 +116,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: false, clear: false, alertFadesAfter: 2000 },
     maskTap: { mask: 'hide', alert: 'stays', pad: 'hide', clear: true, panel: 'hide' },
     closeTap: { pad: 'hide', mask: 'stays', clear: false },
+    unknownOutcome: 'reservations',
   },
   order_determination: {
     keypad: 'password',
@@ -116,6 +126,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: true, clear: 'one commodity' },
     maskTap: { mask: 'hide', alert: 'hide', pad: 'hide', clear: true, panel: 'hide' },
     closeTap: { pad: 'hide', mask: 'stays', clear: false },
+    unknownOutcome: 'orders',
   },
   self_lifting: {
     keypad: 'password',
@@ -125,6 +136,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: true, clear: false },
     maskTap: { mask: 'hide', alert: 'hide', pad: 'stays', clear: false, panel: 'hide' },
     closeTap: { pad: 'hide', mask: 'stays', clear: false },
+    unknownOutcome: 'orders',
   },
   paymentamount: {
     keypad: 'password',
@@ -134,6 +146,7 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: true, clear: true },
     maskTap: { mask: 'fade', alert: 'fade', pad: 'stays', clear: false, panel: 'stays' },
     closeTap: { pad: 'fade', mask: 'fade', clear: true },
+    unknownOutcome: 'card',
   },
   transfer_accounts: {
     keypad: 'tel',
@@ -143,5 +156,6 @@ export const padScreens: Record<PadScreen, PadRow> = {
     refusal: { hidePad: false, clear: false },
     maskTap: { mask: 'hide', alert: 'hide', pad: 'hide', clear: true, panel: 'stays' },
     closeTap: { pad: 'hide', mask: 'hide', clear: false },
+    unknownOutcome: 'card',
   },
 }

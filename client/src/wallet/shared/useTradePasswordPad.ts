@@ -12,6 +12,7 @@ import {
   type PadRow,
   type PadScreen,
 } from './tradePasswordPad'
+import { tellUnknownOutcome } from './unknownOutcome'
 
 /** The paying screen's own panel that the pad's rules take away: the booking sheet, the order summary. */
 export interface PadLayer {
@@ -21,10 +22,11 @@ export interface PadLayer {
 
 export interface PadOptions {
   /**
-   * Sends the screen's paying request with the six characters and its own fields. Returns nothing when the
-   * screen sends nothing (no slot to book, no amount).
+   * Sends the screen's paying request with the six characters and its own fields (through a paying call, which
+   * carries the action's key and resolves with undefined when no reply came). Returns nothing when the screen
+   * sends nothing (no slot to book, no amount).
    */
-  send(tradePassword: string): Promise<Reply<unknown>> | undefined
+  send(tradePassword: string): Promise<Reply<unknown> | undefined> | undefined
   /** the screen's own panel under the pad: the booking sheet or the order summary */
   panel?: PadLayer
   /** the screen's own part of a success, run at once with the pad's (the cart clean-up) */
@@ -42,6 +44,8 @@ export interface PadState {
   /** the error line: the service's text of the latest 418, kept until the next one */
   error: string
   focused: boolean
+  /** a paying request is out: the entry takes no input and nothing more is sent until it is answered */
+  sending: boolean
 }
 
 /**
@@ -62,7 +66,7 @@ export interface PadState {
  */
 export function useTradePasswordPad(screen: Screen, host: PadScreen, options: PadOptions) {
   const row: PadRow = padScreens[host]
-  const state = reactive<PadState>({ visible: false, fading: false, dots: 0, error: '', focused: false })
+  const state = reactive<PadState>({ visible: false, fading: false, dots: 0, error: '', focused: false, sending: false })
   let field: HTMLInputElement | null = null
   screen.onMaskTap(maskTapped)
 
@@ -87,14 +91,33 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
 
   /** Every change of the entry's text: typed, deleted or pasted characters. */
   function entryChanged(): void {
-    if (!field) return
+    if (!field || state.sending) return
     const limited = limitEntry(field.value)
     if (limited !== field.value) field.value = limited
     const { dots, complete } = mirror(limited)
     state.dots = dots
     if (complete === undefined) return
     const reply = options.send(complete)
-    if (reply) void reply.then(answered)
+    if (!reply) return
+    state.sending = true
+    void reply.then((answer) => {
+      state.sending = false
+      if (answer) answered(answer)
+      else unanswered()
+    })
+  }
+
+  /**
+   * No reply, so the payment may or may not have gone through: the pad closes empty, the mask and the screen's
+   * panel go, and a dialog tells the member where to look. Paying the same again (the same slot, goods or amount)
+   * retries the same action with the same key, which the service carries out at most once.
+   */
+  function unanswered(): void {
+    clear()
+    hide()
+    screen.mask.hide()
+    options.panel?.hide(false)
+    tellUnknownOutcome(screen, row.unknownOutcome)
   }
 
   function dismiss(layer: PadLayer | undefined, fate: Fate): void {

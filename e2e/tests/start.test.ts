@@ -1,0 +1,81 @@
+/**
+ * What `npm start` prints: the client build in one line (no warning, no file table), then the service's address
+ * and the demo logins, the merchant registration code with its password among them.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { repoRoot } from '../support/paths'
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const folders: string[] = []
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** Runs the build step of `npm start` into a new folder; waits its turn when another Vite build is running. */
+async function ensureBuild(): Promise<string[]> {
+  const dist = mkdtempSync(path.join(tmpdir(), 'start-dist-'))
+  folders.push(dist)
+  for (let attempt = 1; ; attempt++) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'client/scripts/ensure-build.ts'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production', CLIENT_DIST: dist },
+    })
+    const output = `${run.stdout}${run.stderr}`
+    if (run.status !== 0 && attempt < 30 && output.includes('Found another Vite build process')) {
+      await sleep(2000)
+      continue
+    }
+    expect(run.status, output).toBe(0)
+    return output.split('\n').filter((line) => line.trim() !== '')
+  }
+}
+
+/** Starts the service as `npm start -w service` does and gives what it printed once it listens. */
+async function serviceBanner(env: Record<string, string>): Promise<string[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'start-db-'))
+  folders.push(dir)
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'demo.sqlite'), HASH_COST: 'test', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  try {
+    const deadline = Date.now() + 30_000
+    while (!output.includes('recharge a member')) {
+      if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`)
+      if (Date.now() > deadline) throw new Error(`the service printed no demo logins within 30 s:\n${output}`)
+      await sleep(50)
+    }
+    return output.split('\n')
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
+describe('npm start', () => {
+  it('builds the client with one line of summary and no warning', async () => {
+    const lines = await ensureBuild()
+    const built = lines.filter((line) => !line.startsWith('pictures:'))
+    expect(built).toHaveLength(1)
+    expect(built[0]).toMatch(/^client built in \d+\.\d s: \d+ files, \d+ KiB in /)
+  }, 120_000)
+
+  it('prints the merchant registration code’s password beside the logins, also one set by its setting', async () => {
+    for (const [env, password] of [[{}, 'shop2001'], [{ DEMO_MERCHANT_CODE_PASSWORD: 'counter-2027' }, 'counter-2027']] as const) {
+      const lines = await serviceBanner(env)
+      const logins = lines.findIndex((line) => line.startsWith('Demo mode. Logins'))
+      const code = lines.findIndex((line) => line.includes('merchant registration code 2001'))
+      expect(logins).toBeGreaterThanOrEqual(0)
+      expect(code).toBeGreaterThan(logins)
+      expect(lines[code]).toContain(`2001 / ${password}`)
+    }
+  })
+})

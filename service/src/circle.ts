@@ -1,0 +1,253 @@
+/**
+ * The circle relay: one room per merchant, holding the open circle sockets of its members. A text frame from a
+ * member is checked, stored as the circle's history and sent to every open socket of the room, the sender's
+ * included: every receiver gets the messages in the order in which they were stored. Sending is gathered into
+ * short rounds (FLUSH_MS): each message is encoded once as a WebSocket frame, and a round writes the frames that
+ * came in since the last one to each socket in one write, so that a busy circle costs a write per socket per
+ * round rather than per message.
+ *
+ * A frame that is binary, empty or blank, longer than the longest message, or beyond the member's rate gets a
+ * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver
+ * that does not read, or reads too slowly) is cut off, so that it holds up no one and memory stays bounded.
+ * Since the connection's own buffers take in a few MB before anything waits in the queue, every socket is also
+ * pinged at a set interval: one that has not answered the previous ping (a client that has stopped reading, or
+ * is gone) is dropped as well.
+ *
+ * A member is online while he or she has an open circle socket; while one is open the circle counts as seen, and
+ * closing the last one marks the circle seen up to its newest message.
+ */
+import { MESSAGE_MAX_LENGTH } from 'contract/messages'
+import type { Messages } from './domain/messages.ts'
+import { timeText } from './format.ts'
+
+/** What the relay needs of a circle connection (chat.ts adapts a `ws` WebSocket). */
+export interface CircleSocket {
+  /** writes whole, encoded frames to the connection, after whatever it has queued */
+  write(frames: Buffer): void
+  /** sends one text frame */
+  sendText(text: string): void
+  /** drops the connection at once */
+  terminate(): void
+  /** bytes written to the connection and not yet sent */
+  readonly queued: number
+  /** sends a ping, which a reading client answers by itself */
+  ping(): void
+  onMessage(listener: (data: Buffer, isBinary: boolean) => void): void
+  onPong(listener: () => void): void
+  onClose(listener: () => void): void
+}
+
+/** The member behind a socket, as the session knows him or her. */
+export interface CircleMember {
+  id: number
+  merchantId: number
+  name: string
+  /** the complete address of the picture, or empty */
+  imageUrl: string
+}
+
+export interface CircleSettings {
+  framesPerSecond: number
+  queueBytes: number
+  /** how often every socket is pinged; one that has not answered the previous ping by then is dropped */
+  pingMs: number
+}
+
+/** The failure frames: `content` begins with the one character the client drops. */
+const failure = (errno: number, text: string) => JSON.stringify({ errno, content: ` ${text}` })
+const NOT_TEXT = failure(415, '只能发送文字消息')
+const EMPTY = failure(400, '消息不能为空')
+const TOO_LONG = failure(413, `消息不能超过${MESSAGE_MAX_LENGTH}字`)
+const TOO_FAST = failure(429, '发送过于频繁，请稍后再试')
+const NOT_STORED = failure(500, '服务器繁忙，消息未发送，请稍后再试')
+
+/** The first character of `content`, never shown by the client. */
+export const CONTENT_LEAD = ' '
+
+/** A chat message as the client reads it, live and in the history alike. */
+export const chatMessageText = (userId: number, name: string, imageUrl: string, text: string, createdAt: number): string =>
+  JSON.stringify({ userId, name, image: imageUrl, content: CONTENT_LEAD + text, createTime: timeText(createdAt) })
+
+/** How long the relay gathers messages before it writes them out. */
+export const FLUSH_MS = 5
+
+/** A text frame from the service (unmasked, one fragment), as RFC 6455 lays it out. */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length
+  const headerLength = n < 126 ? 2 : n < 65536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(headerLength + n)
+  frame[0] = 0x81
+  if (n < 126) {
+    frame[1] = n
+  } else if (n < 65536) {
+    frame[1] = 126
+    frame.writeUInt16BE(n, 2)
+  } else {
+    frame[1] = 127
+    frame.writeBigUInt64BE(BigInt(n), 2)
+  }
+  payload.copy(frame, headerLength)
+  return frame
+}
+
+interface Peer {
+  member: CircleMember
+  socket: CircleSocket
+  /** a ping went out and its pong has not come back */
+  awaitingPong: boolean
+}
+
+interface Room {
+  peers: Set<Peer>
+  /** frames stored and not yet written out, in their order */
+  pending: Buffer[]
+  flushing: NodeJS.Timeout | undefined
+}
+
+/** Token bucket of one member: a second's worth of frames, refilled at the rate. */
+interface Allowance {
+  tokens: number
+  at: number
+}
+
+export class Circle {
+  private readonly rooms = new Map<number, Room>()
+  /** Open circle sockets per member. */
+  private readonly openOf = new Map<number, number>()
+  private readonly allowances = new Map<number, Allowance>()
+  private pinging: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly messages: Messages,
+    private readonly settings: CircleSettings,
+    /** the clock of the rate, in ms; real time, since it measures frames as they come */
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** Puts an accepted socket into its merchant's room until it closes. */
+  join(member: CircleMember, socket: CircleSocket): void {
+    const peer: Peer = { member, socket, awaitingPong: false }
+    let room = this.rooms.get(member.merchantId)
+    if (!room) this.rooms.set(member.merchantId, (room = { peers: new Set(), pending: [], flushing: undefined }))
+    room.peers.add(peer)
+    this.openOf.set(member.id, (this.openOf.get(member.id) ?? 0) + 1)
+    this.messages.sawChat(member.id, member.merchantId)
+
+    socket.onMessage((data, isBinary) => this.receive(peer, data, isBinary))
+    socket.onPong(() => (peer.awaitingPong = false))
+    socket.onClose(() => this.leave(peer))
+    if (!this.pinging) {
+      this.pinging = setInterval(() => this.pingAll(), this.settings.pingMs)
+      this.pinging.unref()
+    }
+  }
+
+  /** True while the member has an open circle socket. */
+  isOnline(memberId: number): boolean {
+    return this.openOf.has(memberId)
+  }
+
+  /** Messages of others since the member last had the circle open; none while it is open. */
+  unseen(memberId: number, merchantId: number): number {
+    return this.isOnline(memberId) ? 0 : this.messages.unseenChat(memberId, merchantId)
+  }
+
+  /** Open sockets over all rooms. */
+  get size(): number {
+    let n = 0
+    for (const room of this.rooms.values()) n += room.peers.size
+    return n
+  }
+
+  private leave(peer: Peer): void {
+    const { member } = peer
+    const room = this.rooms.get(member.merchantId)
+    if (!room?.peers.delete(peer)) return
+    if (room.peers.size === 0) {
+      clearTimeout(room.flushing)
+      this.rooms.delete(member.merchantId)
+      if (this.rooms.size === 0) this.pinging = void clearInterval(this.pinging)
+    }
+    const open = (this.openOf.get(member.id) ?? 1) - 1
+    if (open > 0) {
+      this.openOf.set(member.id, open)
+    } else {
+      this.openOf.delete(member.id)
+      this.allowances.delete(member.id)
+      try {
+        this.messages.sawChat(member.id, member.merchantId)
+      } catch {
+        // Only the count of new messages is off until the member next leaves the circle.
+      }
+    }
+  }
+
+  private pingAll(): void {
+    for (const room of [...this.rooms.values()]) {
+      for (const peer of [...room.peers]) {
+        if (peer.awaitingPong) {
+          this.leave(peer)
+          peer.socket.terminate()
+        } else {
+          peer.awaitingPong = true
+          peer.socket.ping()
+        }
+      }
+    }
+  }
+
+  private receive(peer: Peer, data: Buffer, isBinary: boolean): void {
+    if (isBinary) return this.fail(peer, NOT_TEXT)
+    const text = data.toString('utf8')
+    if (text.trim() === '') return this.fail(peer, EMPTY)
+    // The limit counts characters as the member sees them (an emoji is one).
+    if (text.length > MESSAGE_MAX_LENGTH && [...text].length > MESSAGE_MAX_LENGTH) return this.fail(peer, TOO_LONG)
+    if (!this.allow(peer.member.id)) return this.fail(peer, TOO_FAST)
+    try {
+      this.relay(peer.member, text)
+    } catch {
+      // A message that could not be stored (the database busy, say) is relayed to no one; the sender is told.
+      this.fail(peer, NOT_STORED)
+    }
+  }
+
+  private allow(memberId: number): boolean {
+    const rate = this.settings.framesPerSecond
+    const t = this.clock()
+    const a = this.allowances.get(memberId) ?? { tokens: rate, at: t }
+    a.tokens = Math.min(rate, a.tokens + ((t - a.at) * rate) / 1000)
+    a.at = t
+    this.allowances.set(memberId, a)
+    if (a.tokens < 1) return false
+    a.tokens -= 1
+    return true
+  }
+
+  /** Stores the message and queues it for the whole room, in one step; the round writes it out. */
+  private relay(from: CircleMember, text: string): void {
+    const room = this.rooms.get(from.merchantId)
+    if (!room) return
+    const { createdAt } = this.messages.addChat(from.merchantId, from.id, text)
+    room.pending.push(textFrame(Buffer.from(chatMessageText(from.id, from.name, from.imageUrl, text, createdAt))))
+    room.flushing ??= setTimeout(() => this.flush(room), FLUSH_MS)
+  }
+
+  private flush(room: Room): void {
+    room.flushing = undefined
+    const frames = room.pending.length === 1 ? room.pending[0]! : Buffer.concat(room.pending)
+    room.pending = []
+    for (const peer of room.peers) if (this.keepsUp(peer)) peer.socket.write(frames)
+  }
+
+  private fail(peer: Peer, frame: string): void {
+    if (this.keepsUp(peer)) peer.socket.sendText(frame)
+  }
+
+  /** False for a socket past the queue bound, which is then dropped: its close frame would wait behind the queue. */
+  private keepsUp(peer: Peer): boolean {
+    if (peer.socket.queued <= this.settings.queueBytes) return true
+    this.leave(peer)
+    peer.socket.terminate()
+    return false
+  }
+}

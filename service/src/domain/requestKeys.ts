@@ -1,0 +1,88 @@
+/**
+ * The keys of the actions members meant. A client sends one key with a booking, a purchase or a payment and the
+ * same key with every retry of it (after a lost or slow reply); the action is carried out once per member and key,
+ * and every request that repeats the key is answered with the reply of the one that carried it out, never a second
+ * operation. The key is written in the transaction of the operation, so two requests with one key sent at the same
+ * time cannot both carry it out. A refusal (a wrong trade password, a balance too low) spends no key: nothing
+ * happened, and the retry is judged anew. Keys are kept for a day and then swept. Statements are prepared once.
+ */
+import { createHash } from 'node:crypto'
+import { IDEMPOTENCY_KEY } from 'contract/wallet'
+import type { Db } from '../db/index.ts'
+import { refuse, type Success } from '../reply.ts'
+
+/** How long a key is answered from the store: a day at least, until the next sweep after it. */
+export const REQUEST_KEY_KEPT_MS = 24 * 60 * 60 * 1000
+
+/** Fields that do not tell one action from another: the secret, and the key itself. */
+const NOT_THE_ACTION = new Set(['tradePassword', IDEMPOTENCY_KEY])
+
+/** What one action does, in steps: the checks that may wait (the trade password), then the operation itself. */
+export interface KeyedAction<R> {
+  /** refuses by throwing; runs outside the transaction */
+  check(): void | Promise<void>
+  /** the operation and its reply, synchronous: it runs inside the transaction that writes the key */
+  carryOut(): R
+}
+
+/** The request a key was spent on: the endpoint and its fields but the trade password, as a digest. */
+function digestOf(path: string, fields: Record<string, unknown>): string {
+  const named = Object.entries(fields)
+    .filter(([name, value]) => !NOT_THE_ACTION.has(name) && value !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return createHash('sha256').update(JSON.stringify([path, named])).digest('base64url')
+}
+
+export class RequestKeys {
+  private readonly find
+  private readonly insert
+  private readonly removeOlder
+  private readonly db: Db
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.db = db
+    this.find = db.prepare<[number, string], { request: string; reply: string }>('SELECT request, reply FROM request_keys WHERE member_id = ? AND key = ?')
+    this.insert = db.prepare<[number, string, string, string, number]>('INSERT INTO request_keys (member_id, key, request, reply, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.removeOlder = db.prepare<[number]>('DELETE FROM request_keys WHERE created_at < ?')
+  }
+
+  /**
+   * Carries the action out once for the member's key (in `fields`, as `idempotencyKey`): the first request runs
+   * the checks and the operation, any later one with the same key gets the first reply. Without a key every request
+   * is an action of its own. A key that was spent on another endpoint or other fields is refused.
+   */
+  async once<R extends Success<unknown>>(memberId: number, path: string, fields: Record<string, unknown>, action: KeyedAction<R>): Promise<R> {
+    const key = fields[IDEMPOTENCY_KEY]
+    if (typeof key !== 'string' || key === '') {
+      await action.check()
+      return action.carryOut()
+    }
+    const request = digestOf(path, fields)
+    const earlier = this.answered<R>(memberId, key, request)
+    if (earlier) return earlier
+    await action.check()
+    return this.db.transaction((): R => {
+      // Another request with this key may have carried it out while this one was checked.
+      const meanwhile = this.answered<R>(memberId, key, request)
+      if (meanwhile) return meanwhile
+      const reply = action.carryOut()
+      this.insert.run(memberId, key, request, JSON.stringify(reply), this.now())
+      return reply
+    })()
+  }
+
+  private answered<R>(memberId: number, key: string, request: string): R | undefined {
+    const row = this.find.get(memberId, key)
+    if (!row) return undefined
+    if (row.request !== request) throw refuse(409, '该请求编号已用于另一项操作，请重新操作')
+    return JSON.parse(row.reply) as R
+  }
+
+  /** Forgets the keys older than a day; returns how many. */
+  sweep(): number {
+    return this.removeOlder.run(this.now() - REQUEST_KEY_KEPT_MS).changes
+  }
+}
