@@ -118,11 +118,13 @@ function dropScreenStyles(entry: OutputChunk, screens: Set<string>, fail: (messa
   if (!found) return
   const files = JSON.parse(found[1]!) as string[]
   const met = new Set<string>()
-  // A screen's import as Vite writes it: `import(`./login-….js`),__vite__mapDeps([21,22])` (or `,[]`: no list)
-  const code = entry.code.replace(/(import\(`\.\/([^`]+)`\)),(__vite__mapDeps\(\[[\d,]*\]\)|\[\])/g, (all, imported: string, file: string) => {
+  // A screen's import as Vite writes it, in its preloading helper with the list:
+  // `G(()=>import(`./login-….js`),__vite__mapDeps([21,22]))` (or `,[])`: no list). With nothing to preload, the
+  // helper would only call the import.
+  const code = entry.code.replace(/\w+\(\(\)=>(import\(`\.\/([^`]+)`\)),(__vite__mapDeps\(\[[\d,]*\]\)|\[\])\)/g, (all, imported: string, file: string) => {
     if (!screens.has('assets/' + file)) return all
     met.add(file)
-    return `${imported},[]`
+    return imported
   })
   if (met.size !== screens.size) fail(`the entry imports ${met.size} of the ${screens.size} screens as Vite wrote them before: check how it lists their stylesheets`)
   // The list keeps only what the entry's other imports still name, numbered anew.
