@@ -17,6 +17,8 @@ export interface Config {
   demo: boolean
   /** Folder of the built client, served at "/". */
   clientDist: string
+  /** the built merchant desk, served at /desk/ */
+  deskDist: string
   /** Folder of the pictures served at "/img/". */
   imgDir: string
   /** Folder of the members' uploaded pictures, served at "/img/upload/"; empty: a throw-away folder (in-memory database). */
@@ -217,6 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: path(env.DB_PATH, 'service/data/demo.sqlite'),
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
+    deskDist: path(env.DESK_DIST, 'client/dist-desk'),
     imgDir: path(env.IMG_DIR, 'service/img'),
     uploadDir: uploadDir(env),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
