@@ -1,6 +1,6 @@
 /** A desk action: busy while its call is out (its button shows it and takes no second tap), its outcome as a toast. */
 import { ref } from 'vue'
-import { showFailToast, showSuccessToast } from 'vant'
+import { showToast } from 'vant'
 import { DeskRefusal } from './api.ts'
 
 export function useDeskAction() {
@@ -10,11 +10,11 @@ export function useDeskAction() {
     busy.value = true
     try {
       const { msg, data } = await action()
-      showSuccessToast(msg)
+      showToast(msg)
       done?.(data)
       return true
     } catch (error) {
-      if (!(error instanceof DeskRefusal) || error.errno !== 416) showFailToast(error instanceof Error ? error.message : '操作失败，请稍后再试')
+      if (!(error instanceof DeskRefusal) || error.errno !== 416) showToast(error instanceof Error ? error.message : '操作失败，请稍后再试')
       return false
     } finally {
       busy.value = false
@@ -26,5 +26,5 @@ export function useDeskAction() {
 /** Shows a failed read as a toast (a refused session brings the login back by itself). */
 export function showReadFailure(error: unknown): void {
   if (error instanceof DeskRefusal && error.errno === 416) return
-  showFailToast(error instanceof Error ? error.message : '加载失败，请稍后再试')
+  showToast(error instanceof Error ? error.message : '加载失败，请稍后再试')
 }

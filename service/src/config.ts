@@ -33,6 +33,8 @@ export interface Config {
   hashQueue: number
   /** Password of the demo merchant registration code. */
   demoMerchantCodePassword: string
+  /** The demo merchants' desk password (both 1001 and 1002), hashed when first written. */
+  demoDeskPassword: string
   /** Address of the game client handed to members after login. */
   gameClientUrl: string
   /**
@@ -227,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),
     hashQueue: count(env, 'HASH_QUEUE', 256, 1),
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
+    demoDeskPassword: env.DEMO_DESK_PASSWORD || 'desk1001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
     trustProxy: proxy,
     clientOrigins: origins(env.CLIENT_ORIGINS),

@@ -5,7 +5,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { DEMO_DESK_LOGINS } from '../src/seedDesk.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservationNotices, staffId } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
 import { noticesOf, payCode, scan } from './payments.ts'
@@ -21,8 +20,7 @@ const AMOUNT_REFUSED = '金额应大于0，最多两位小数，且不超过9999
 
 async function deskOf(number = '1001'): Promise<Client> {
   const c = h.client()
-  const password = DEMO_DESK_LOGINS.find((l) => l.merchant === number)!.password
-  expect(await c.post('/desk/api/login', { merchantId: number, password })).toMatchObject({ errno: 200, data: { merchantId: number } })
+  expect(await c.post('/desk/api/login', { merchantId: number, password: h.ctx.config.demoDeskPassword })).toMatchObject({ errno: 200, data: { merchantId: number } })
   return c
 }
 
@@ -64,7 +62,7 @@ describe('desk login and session', () => {
   it('locks the merchant number after the member login’s number of wrong tries, also for the right password', async () => {
     const c = h.client('10.0.0.7')
     for (let i = 0; i < 5; i++) expect((await c.post('/desk/api/login', { merchantId: '1002', password: 'wrong' })).errno).toBe(401)
-    expect(await c.post('/desk/api/login', { merchantId: '1002', password: 'desk1002' })).toMatchObject({ errno: 429 })
+    expect(await c.post('/desk/api/login', { merchantId: '1002', password: 'desk1001' })).toMatchObject({ errno: 429 })
     expect((await h.client('10.0.0.8').post('/desk/api/login', { merchantId: '1001', password: 'desk1001' })).errno, 'another merchant').toBe(200)
   })
 
