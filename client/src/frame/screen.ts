@@ -35,6 +35,10 @@ export function emptyBadges(): Badges {
 export interface ScreenHost {
   transport: Transport
   open(address: string): void
+  /** the showing has done its work: the address takes its place in the history */
+  replace(address: string): void
+  /** back to the latest showing of the address's screen, shown with this address (opens it when there is none) */
+  returnTo(address: string): void
   back(count: number): void
   /** leaves the client's own screens for an outside address */
   leaveTo(url: string): void
@@ -158,6 +162,20 @@ export class Screen {
 
   open(address: string): void {
     if (this.live) this.host.open(address)
+  }
+  /**
+   * For the next screen after a success that must not be repeated (a payment, a booking, a saved form): this
+   * screen hands its place in the history to the next, so that going back from there skips it.
+   */
+  replace(address: string): void {
+    if (this.live) this.host.replace(address)
+  }
+  /**
+   * Back to a screen that stands earlier in the history (the checkout that sent the member to the addresses),
+   * shown afresh with this address; the screens after it are forgotten. Opens it when the history holds none.
+   */
+  returnTo(address: string): void {
+    if (this.live) this.host.returnTo(address)
   }
   back(count = 1): void {
     if (this.live) this.host.back(count)
