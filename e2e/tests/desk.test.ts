@@ -79,6 +79,21 @@ describe('the merchant desk', () => {
         await screenshot(p, `desk-${name}-${size}`)
       }
     }
+
+    // on the phone: find 周青 by her number and recharge her through the dialog
+    await section(phone, '会员')
+    await phone.getByRole('searchbox', { name: '按手机号或姓名搜索' }).fill('139000')
+    await button(phone, '搜索').tap()
+    const zhou = phone.locator('article', { hasText: '周青' })
+    await expect.poll(() => phone.locator('article').count()).toBe(1)
+    await zhou.getByRole('button', { name: '充值' }).tap()
+    const dialog = phone.getByRole('dialog', { name: '为周青充值' })
+    await dialog.getByPlaceholder('请输入金额').fill('50.5')
+    await phone.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'))
+    await screenshot(phone, 'desk-recharge-dialog-375')
+    await dialog.getByRole('button', { name: '确认充值' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    await zhou.getByText('¥50.50').waitFor()
   })
 
   it('side by side with the member client: a payment code paid by scanning, a reservation completed and reviewed, a leave message answered', { timeout: 90_000 }, async () => {
