@@ -70,10 +70,10 @@ describe('the merchant desk', () => {
     await phone.goto(`${world.base}/desk/`)
     await screenshot(phone, 'desk-login-375')
 
-    await deskLogin(page)
-    await deskLogin(phone)
+    const narrow = await deskWindow({ width: 320, height: 568 })
+    for (const p of [page, phone, narrow]) await deskLogin(p)
     for (const name of ['收银台', '会员', '预约', '订单', '评价', '商户消息', '留言']) {
-      for (const [p, size] of [[page, '1280'], [phone, '375']] as const) {
+      for (const [p, size] of [[page, '1280'], [phone, '375'], [narrow, '320']] as const) {
         await section(p, name)
         await p.waitForLoadState('networkidle')
         await screenshot(p, `desk-${name}-${size}`)
