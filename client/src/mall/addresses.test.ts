@@ -18,7 +18,8 @@ describe('personal_address', () => {
   it('lists every address in reply order: recipient and phone, the compact area and the rest, the default checked', async () => {
     const m = await open('personal_address', { [paths.list]: threeAddresses() })
     expect(m.callsTo(paths.list)).toHaveLength(1)
-    expect(rows(m).map((r) => r.get('.van-address-item__name').text())).toEqual(['收件人：收件人1 13800000001', '收件人：收件人2 13800000002', '收件人：收件人3 13800000003'])
+    // The receiver is isolated from the phone number that Vant writes after it (a right-to-left mark stays inside).
+    expect(rows(m).map((r) => r.get('.van-address-item__name').text())).toEqual([1, 2, 3].map((n) => `收件人：\u2068收件人${n}\u2069 1380000000${n}`))
     expect(rows(m).map((r) => r.get('.van-address-item__address').text())).toEqual(['浙江省杭州市西湖区文三路1号', '上海市静安区文三路2号', '文三路3号'])
     expect(marks(m).map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
     expect(rows(m)[0].findAll('button').map((b) => b.text())).toEqual(['编辑', '删除'])
