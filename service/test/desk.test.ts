@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservationNotices, staffId } from './bookings.ts'
-import { start, type Client, type Harness } from './harness.ts'
+import { sendCode, start, type Client, type Harness } from './harness.ts'
 import { noticesOf, payCode, scan } from './payments.ts'
 import { buy, forPickup } from './shopping.ts'
 
@@ -49,6 +49,16 @@ describe('desk login and session', () => {
     expect((await desk.post('/desk/api/merchant')).data).toEqual({ merchantId: '1001', name: '禾家美发' })
     expect((await desk.post('/desk/api/logout')).errno).toBe(200)
     expect(await desk.post('/desk/api/merchant')).toEqual({ errno: 416, msg: '请先登录' })
+  })
+
+  it('logs a merchant in with the password it registered with, to an empty desk of its own', async () => {
+    const picCode = await sendCode(h, '13655556666')
+    const registered = await h.client().post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '云朵发艺', merchantMobile: '13655556666', picCode })
+    expect(registered.errno).toBe(200)
+    const desk = h.client()
+    expect(await desk.post('/desk/api/login', { merchantId: '2001', password: 'shop2001' })).toMatchObject({ errno: 200, data: { merchantId: '2001', name: '云朵发艺' } })
+    expect((await desk.post('/desk/api/members', { currentPage: 1 })).data).toEqual({ total: 0, members: [] })
+    expect((await desk.post('/desk/api/reservations')).data).toEqual({ staff: [], reservations: [] })
   })
 
   it.each([
