@@ -393,4 +393,23 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_keys_created ON request_keys(created_at);
   `,
+  // 6: the merchant desk: its sessions (apart from members'), the log of what each merchant did there, an order's tracking text.
+  `
+  CREATE TABLE desk_sessions (
+    token_hash    TEXT PRIMARY KEY,                 -- sha256 of the desk cookie's token, hex
+    merchant_id   INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    created_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL
+  );
+  CREATE INDEX desk_sessions_merchant ON desk_sessions(merchant_id);
+  CREATE TABLE desk_log (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    action       TEXT NOT NULL,                     -- the desk endpoint's name, e.g. "recharge"
+    detail       TEXT NOT NULL,                     -- what it acted on, as JSON
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX desk_log_merchant ON desk_log(merchant_id, created_at);
+  ALTER TABLE orders ADD COLUMN tracking TEXT NOT NULL DEFAULT '';
+  `,
 ]
