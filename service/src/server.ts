@@ -10,7 +10,7 @@ import websocket from '@fastify/websocket'
 import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { openDatabase, optimize, optimizePeriodically, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
@@ -105,13 +105,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     pictures: new Pictures(config.uploadDir),
   }
   sweepPeriodically(app, ctx)
+  const stopOptimizing = optimizePeriodically(db)
   app.addHook('onClose', async () => {
+    stopOptimizing()
     await hasher.close()
     ctx.pictures.close()
     if (!options.db) db.close()
   })
 
-  if (config.demo) await seedDemoWorld(db, ctx)
+  if (config.demo && (await seedDemoWorld(db, ctx))) optimize(db)
 
   registerSecurity(app, config)
   await app.register(cookie)

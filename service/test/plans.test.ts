@@ -1,0 +1,87 @@
+/**
+ * Every statement the domain modules prepare reads what its page needs: none plans a full scan of a table or sorts
+ * its rows in a temporary B-tree, which would cost what a member's or a merchant's whole history costs. The few
+ * that may are listed with the reason their rows stay few.
+ */
+import { expect, it } from 'vitest'
+import { openDatabase, optimize } from '../src/db/index.ts'
+import { makeDomain } from '../src/domain/index.ts'
+import type { Hasher } from '../src/passwords.ts'
+
+/** Statements (by a piece of their SQL) allowed a scan or a temporary B-tree, and why. */
+const EXEMPT: Record<string, string> = {
+  'SELECT total_changes()': 'reads no table',
+  'FROM members WHERE phone = ? ORDER BY': 'the memberships of one phone number: one per merchant it joined',
+  'FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ?': 'the memberships of one phone number: one per merchant it joined',
+  'FROM order_lines WHERE order_id = ? AND commodity_id = ?': 'the lines of one commodity in one order',
+}
+
+/** The statements the domain modules prepare, in the order they prepare them. */
+function preparedStatements(): { db: ReturnType<typeof openDatabase>; statements: string[] } {
+  const db = openDatabase(':memory:')
+  optimize(db)
+  const statements: string[] = []
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => (statements.push(sql), prepare(sql))) as typeof db.prepare
+  makeDomain(db, () => 0, { hasher: {} as Hasher, tradePasswordLockMs: 1 }, { paymentCodeMs: 1 })
+  db.prepare = prepare
+  return { db, statements }
+}
+
+/** The plan with every parameter bound to NULL. */
+function planOf(db: ReturnType<typeof openDatabase>, sql: string): string[] {
+  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
+  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))]
+  const positional = (sql.match(/\?/g) ?? []).length
+  const rows = (named.length ? explain.all(Object.fromEntries(named.map((n) => [n, null]))) : explain.all(...Array(positional).fill(null))) as { detail: string }[]
+  return rows.map((r) => r.detail)
+}
+
+/**
+ * A writing statement's plan also shows the foreign-key checks of the rows that refer to the table it writes; for
+ * an insert they run only while a deferred violation is outstanding, which this service never has.
+ */
+function isForeignKeyCheck(sql: string, line: string): boolean {
+  const table = /^SCAN (\w+)/.exec(line)?.[1]
+  return /^\s*INSERT/i.test(sql) && table !== undefined && !new RegExp(`\\b${table}\\b`).test(sql)
+}
+
+it('plans no full scan and no temporary B-tree for any statement of the domain modules', () => {
+  const { db, statements } = preparedStatements()
+  expect(statements.length).toBeGreaterThan(100)
+  const offending = statements
+    .filter((sql) => !Object.keys(EXEMPT).some((piece) => sql.replace(/\s+/g, ' ').includes(piece)))
+    .flatMap((sql) =>
+      planOf(db, sql)
+        .filter((line) => /^SCAN (?!CONSTANT ROW)|TEMP B-TREE/.test(line) && !isForeignKeyCheck(sql, line))
+        .map((line) => `${line}\n    in ${sql.replace(/\s+/g, ' ').trim()}`),
+    )
+  expect(offending).toEqual([])
+  db.close()
+})
+
+it('answers a count from the counts the triggers keep, in step with every change of a notice', () => {
+  const db = openDatabase(':memory:')
+  db.exec(`INSERT INTO merchants (id, number, name, created_at) VALUES (1, '1', 'm', 0);
+    INSERT INTO members (id, merchant_id, phone, password_hash, card_created_at, game_user_name, game_token, created_at) VALUES (1, 1, 'p', '!', 0, '', '', 0)`)
+  const add = db.prepare('INSERT INTO notices (member_id, kind, second_status, is_read, hidden, created_at) VALUES (1, ?, ?, ?, ?, 0) RETURNING id').pluck()
+  // (kind, second_status, is_read, hidden)
+  const ids = [add.get(1, 0, 0, 0), add.get(1, 1, 0, 0), add.get(2, 0, 1, 0), add.get(3, 0, 0, 1)] as number[]
+  const counted = () => db.prepare('SELECT kind, SUM(visible) AS visible, SUM(unread) AS unread FROM notice_counts GROUP BY kind HAVING SUM(visible) > 0 ORDER BY kind').all()
+  const actual = () =>
+    db.prepare('SELECT kind, COUNT(*) AS visible, SUM(is_read = 0) AS unread FROM notices WHERE hidden = 0 GROUP BY kind ORDER BY kind').all()
+  const changes = [
+    `UPDATE notices SET is_read = 1 WHERE id = ${ids[0]}`,
+    `UPDATE notices SET is_read = 1 WHERE id = ${ids[0]}`,
+    `UPDATE notices SET second_status = 2, is_read = 0 WHERE id = ${ids[1]}`,
+    `UPDATE notices SET hidden = 1 WHERE id = ${ids[2]}`,
+    `UPDATE notices SET hidden = 0, kind = 1 WHERE id = ${ids[3]}`,
+    `UPDATE notices SET is_read = 1`,
+    `DELETE FROM notices WHERE id = ${ids[1]}`,
+  ]
+  for (const change of changes) {
+    db.exec(change)
+    expect(counted(), change).toEqual(actual())
+  }
+  db.close()
+})
