@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket'
 import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
+import { BROTLI_QUALITY, COMPRESSION_THRESHOLD, GZIP_LEVEL } from './keptReplies.ts'
 import { openDatabase, optimize, optimizePeriodically, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
@@ -68,9 +69,9 @@ const BODY_LIMIT = 64 * 1024
 export const REPLY_COMPRESSION = {
   global: true,
   encodings: ['br', 'gzip'],
-  threshold: 1024,
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
-  zlibOptions: { level: 1 },
+  threshold: COMPRESSION_THRESHOLD,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  zlibOptions: { level: GZIP_LEVEL },
 } satisfies FastifyCompressOptions
 
 const CLIENT_ERRORS: Record<string, string> = {
