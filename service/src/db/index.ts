@@ -103,6 +103,7 @@ const WRITTEN_WITH: Record<string, readonly string[]> = {
   members: ['members'],
   reviews: ['review_counts'],
   leave_messages: ['conversation_heads'],
+  order_lines: ['orders'],
   commodities: ['commodity_pictures', 'staff_items'],
   staff: ['staff_items', 'staff_hours'],
 }

@@ -503,7 +503,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX cart_entries_member_newest ON cart_entries(member_id, created_at);
   CREATE INDEX cart_entries_member_status ON cart_entries(member_id, status, created_at);
   CREATE INDEX order_lines_order_commodity ON order_lines(order_id, commodity_id);
-  -- Orders that stand and were received: where lines waiting for a review are found.
   CREATE INDEX orders_member_received ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2;
+  `,
+  // 7: the lines waiting for a review are found among the orders that have some, not among all of a member's.
+  `
+  -- How many lines of the order are not reviewed yet, kept by the triggers below in the transaction of the change.
+  ALTER TABLE orders ADD COLUMN unreviewed_lines INTEGER NOT NULL DEFAULT 0 CHECK (unreviewed_lines >= 0);
+  UPDATE orders SET unreviewed_lines = (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = orders.id AND l.reviewed_at IS NULL);
+  CREATE TRIGGER order_lines_unreviewed AFTER INSERT ON order_lines WHEN NEW.reviewed_at IS NULL BEGIN
+    UPDATE orders SET unreviewed_lines = unreviewed_lines + 1 WHERE id = NEW.order_id;
+  END;
+  CREATE TRIGGER order_lines_reviewed AFTER UPDATE OF reviewed_at ON order_lines WHEN (OLD.reviewed_at IS NULL) <> (NEW.reviewed_at IS NULL) BEGIN
+    UPDATE orders SET unreviewed_lines = unreviewed_lines + (CASE WHEN NEW.reviewed_at IS NULL THEN 1 ELSE -1 END) WHERE id = NEW.order_id;
+  END;
+  DROP INDEX orders_member_received;
+  CREATE INDEX orders_awaiting_review ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2 AND unreviewed_lines > 0;
   `,
 ]

@@ -131,6 +131,13 @@ const FILTERED = `WHERE o.member_id = @memberId
       OR (@reviewed = 0 AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND l.reviewed_at IS NULL)
       OR (@reviewed = 1 AND l.reviewed_at IS NOT NULL))`
 
+/**
+ * The lines waiting for a review (received, standing, not reviewed), found through the orders that have some
+ * (orders_awaiting_review, kept by the triggers of unreviewed_lines).
+ */
+const WAITING = `WHERE o.member_id = @memberId AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND o.unreviewed_lines > 0
+    AND l.reviewed_at IS NULL AND (@dispatchType IS NULL OR o.dispatch_type = @dispatchType)`
+
 interface FilterParams {
   memberId: number
   dispatchType: number | null
@@ -166,6 +173,9 @@ export class Orders {
   private readonly countFiltered
   private readonly newestFirst
   private readonly oldestFirst
+  private readonly countWaiting
+  private readonly waitingNewestFirst
+  private readonly waitingOldestFirst
   private readonly oneLine
   private readonly purchaseInTransaction
   private readonly shipInTransaction
@@ -211,6 +221,13 @@ export class Orders {
     )
     this.oldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${FILTERED} ORDER BY o.created_at, o.id, l.id ${page}`,
+    )
+    this.countWaiting = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${WAITING}`)
+    this.waitingNewestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at DESC, o.id DESC, l.id ${page}`,
+    )
+    this.waitingOldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at, o.id, l.id ${page}`,
     )
     this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
 
@@ -321,8 +338,9 @@ export class Orders {
       validOnly: filter.validOnly ? 1 : 0,
       reviewed: filter.reviewed === undefined ? null : filter.reviewed ? 1 : 0,
     }
-    const { n: total } = this.countFiltered.get(params)!
-    const list = filter.oldestFirst ? this.oldestFirst : this.newestFirst
+    const waiting = filter.reviewed === false
+    const { n: total } = (waiting ? this.countWaiting : this.countFiltered).get(params)!
+    const list = waiting ? (filter.oldestFirst ? this.waitingOldestFirst : this.waitingNewestFirst) : filter.oldestFirst ? this.oldestFirst : this.newestFirst
     const lines = list.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
     return { total, lines: lines.map((l) => this.asSeen(l)) }
   }
