@@ -182,7 +182,8 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
   )
   const markReviewed = db.prepare<[number, number]>('UPDATE order_lines SET reviewed_at = ? WHERE id = ?')
   const byStaff = [...reservationsOf].sort((a, b) => (a.staffUserId === staff[0]!.memberId ? 0 : 1) - (b.staffUserId === staff[0]!.memberId ? 0 : 1))
-  const byCommodity = [...ordersOf].sort((a, b) => (a.commodityId === crowded[0] ? 0 : 1) - (b.commodityId === crowded[0] ? 0 : 1))
+  // The much-bought commodity's orders first, then the latest: the heavy member's earlier orders stay waiting for a review.
+  const byCommodity = [...ordersOf].reverse().sort((a, b) => (a.commodityId === crowded[0] ? 0 : 1) - (b.commodityId === crowded[0] ? 0 : 1))
   const half = Math.floor(g.reviews / 2)
   batches(half, (i) => {
     const r = byStaff[i]!

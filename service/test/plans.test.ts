@@ -1,12 +1,16 @@
 /**
  * Every statement the domain modules prepare reads what its page needs: none plans a full scan of a table or sorts
  * its rows in a temporary B-tree, which would cost what a member's or a merchant's whole history costs. The few
- * that may are listed with the reason their rows stay few.
+ * that may are listed with the reason their rows stay few. The counts that spare them reading every row are kept
+ * by triggers, and stay equal to a count of the rows.
  */
 import { expect, it } from 'vitest'
 import { openDatabase, optimize } from '../src/db/index.ts'
 import { makeDomain } from '../src/domain/index.ts'
 import type { Hasher } from '../src/passwords.ts'
+import { commodityId, newMember } from './bookings.ts'
+import { start } from './harness.ts'
+import { buy, forPickup, merchantSide, orderLines } from './shopping.ts'
 
 /** Statements (by a piece of their SQL) allowed a scan or a temporary B-tree, and why. */
 const EXEMPT: Record<string, string> = {
@@ -84,4 +88,43 @@ it('answers a count from the counts the triggers keep, in step with every change
     expect(counted(), change).toEqual(actual())
   }
   db.close()
+})
+
+/** Each count the triggers keep, beside the same count made from the rows; a row is one that differs. */
+const KEPT_AGAINST_RECOUNT = [
+  `SELECT c.member_id, c.kind, c.second_status FROM notice_counts c
+    WHERE c.visible <> (SELECT COUNT(*) FROM notices n WHERE n.member_id = c.member_id AND n.kind = c.kind AND n.second_status = c.second_status AND n.hidden = 0)
+       OR c.unread <> (SELECT COUNT(*) FROM notices n WHERE n.member_id = c.member_id AND n.kind = c.kind AND n.second_status = c.second_status AND n.hidden = 0 AND n.is_read = 0)`,
+  `SELECT n.member_id FROM notices n WHERE n.hidden = 0
+    AND NOT EXISTS (SELECT 1 FROM notice_counts c WHERE c.member_id = n.member_id AND c.kind = n.kind AND c.second_status = n.second_status)`,
+  `SELECT m.id FROM members m WHERE m.visible_log_entries <> (SELECT COUNT(*) FROM balance_log l WHERE l.member_id = m.id AND l.hidden = 0)`,
+  `SELECT m.id FROM members m WHERE m.place <> (SELECT COUNT(*) FROM members o WHERE o.merchant_id = m.merchant_id AND o.id <= m.id)`,
+  `SELECT o.id FROM orders o WHERE o.unreviewed_lines <> (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id AND l.reviewed_at IS NULL)`,
+  `SELECT m.id FROM members m WHERE m.lines_to_review <> (SELECT COUNT(*) FROM order_lines l JOIN orders o ON o.id = l.order_id
+    WHERE o.member_id = m.id AND o.status = 2 AND o.delivery_state = 2 AND l.reviewed_at IS NULL)`,
+  `SELECT r.target_id FROM (SELECT merchant_id, type, target_id, level, COUNT(*) AS n FROM reviews GROUP BY 1, 2, 3, 4) r
+    LEFT JOIN review_counts c USING (merchant_id, type, target_id, level) WHERE c.n IS NOT r.n`,
+  `SELECT h.member_id FROM conversation_heads h WHERE h.message_id <> (SELECT l.id FROM leave_messages l
+    WHERE (l.sender_id = h.member_id AND l.receiver_id = h.other_id) OR (l.sender_id = h.other_id AND l.receiver_id = h.member_id)
+    ORDER BY l.created_at DESC, l.id DESC LIMIT 1)`,
+]
+
+it('keeps every count in step with its rows through the demo world and a purchase from payment to review and refund', async () => {
+  const h = await start()
+  const drift = () => KEPT_AGAINST_RECOUNT.flatMap((sql) => (h.db.prepare(sql).all().length ? [sql.slice(0, 60)] : []))
+  expect(drift(), 'the demo world').toEqual([])
+  const { client, id } = await newMember(h, { balanceFen: 100_000 })
+  const comb = commodityId(h, '宽齿防静电梳')
+  expect((await buy(client, [[comb, 2]], forPickup())).errno).toBe(200)
+  const [line] = await orderLines(client)
+  for (const action of ['ship', 'deliver'] as const) await merchantSide(h, action, line!.batchOrderId)
+  expect(drift(), 'received').toEqual([])
+  expect((await client.post('/user_order/index', { currentPage: 1, isReview: 0 })).data.totalCount).toBe(1)
+  h.ctx.reviews.addForOrder(id, line!.batchOrderId, comb, 4, '')
+  expect(drift(), 'reviewed').toEqual([])
+  await merchantSide(h, 'refund', line!.batchOrderId)
+  await client.post('/user_center/remove_balance_log', { id: h.db.prepare('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id) as number })
+  await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 10 })
+  expect(drift(), 'refunded, an entry hidden, notices read').toEqual([])
+  await h.close()
 })

@@ -103,7 +103,8 @@ const WRITTEN_WITH: Record<string, readonly string[]> = {
   members: ['members'],
   reviews: ['review_counts'],
   leave_messages: ['conversation_heads'],
-  order_lines: ['orders'],
+  order_lines: ['orders', 'members'],
+  orders: ['members'],
   commodities: ['commodity_pictures', 'staff_items'],
   staff: ['staff_items', 'staff_hours'],
 }

@@ -519,4 +519,17 @@ export const migrations: readonly string[] = [
   DROP INDEX orders_member_received;
   CREATE INDEX orders_awaiting_review ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2 AND unreviewed_lines > 0;
   `,
+  // 8: the number of a member's lines waiting for a review, kept with every change that moves it.
+  `
+  ALTER TABLE members ADD COLUMN lines_to_review INTEGER NOT NULL DEFAULT 0 CHECK (lines_to_review >= 0);
+  UPDATE members SET lines_to_review = (SELECT COALESCE(SUM(o.unreviewed_lines), 0) FROM orders o
+    WHERE o.member_id = members.id AND o.status = 2 AND o.delivery_state = 2);
+  -- An order's waiting lines count while it stands and has been received.
+  CREATE TRIGGER orders_lines_to_review AFTER UPDATE OF status, delivery_state, unreviewed_lines ON orders BEGIN
+    UPDATE members SET lines_to_review = lines_to_review
+        + (CASE WHEN NEW.status = 2 AND NEW.delivery_state = 2 THEN NEW.unreviewed_lines ELSE 0 END)
+        - (CASE WHEN OLD.status = 2 AND OLD.delivery_state = 2 THEN OLD.unreviewed_lines ELSE 0 END)
+      WHERE id = NEW.member_id;
+  END;
+  `,
 ]

@@ -14,6 +14,7 @@ import type { Cart } from './cart.ts'
 import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
 import type { Ledger } from './ledger.ts'
 import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
+import { pageFromNearerEnd } from './paging.ts'
 
 export const PICKUP = 0
 export const POST = 1
@@ -176,6 +177,9 @@ export class Orders {
   private readonly countWaiting
   private readonly waitingNewestFirst
   private readonly waitingOldestFirst
+  private readonly waitingNewestLast
+  private readonly waitingOldestLast
+  private readonly linesToReview
   private readonly oneLine
   private readonly purchaseInTransaction
   private readonly shipInTransaction
@@ -229,6 +233,14 @@ export class Orders {
     this.waitingOldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${WAITING} ORDER BY o.created_at, o.id, l.id ${page}`,
     )
+    // The reverses of the two orders above, for pages nearer the end (paging.ts); the count kept by a trigger.
+    this.waitingNewestLast = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at, o.id, l.id DESC ${page}`,
+    )
+    this.waitingOldestLast = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at DESC, o.id DESC, l.id DESC ${page}`,
+    )
+    this.linesToReview = db.prepare<[number], number>('SELECT lines_to_review FROM members WHERE id = ?').pluck()
     this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
 
     this.purchaseInTransaction = db.transaction((q: Quote): { orderId: number; noticeId: number } => {
@@ -338,9 +350,19 @@ export class Orders {
       validOnly: filter.validOnly ? 1 : 0,
       reviewed: filter.reviewed === undefined ? null : filter.reviewed ? 1 : 0,
     }
-    const waiting = filter.reviewed === false
-    const { n: total } = (waiting ? this.countWaiting : this.countFiltered).get(params)!
-    const list = waiting ? (filter.oldestFirst ? this.waitingOldestFirst : this.waitingNewestFirst) : filter.oldestFirst ? this.oldestFirst : this.newestFirst
+    if (filter.reviewed === false) {
+      // Of every kind: the member's count; of one kind, counted.
+      const total = params.dispatchType === null ? (this.linesToReview.get(memberId) ?? 0) : this.countWaiting.get(params)!.n
+      const [forward, backward] = filter.oldestFirst ? [this.waitingOldestFirst, this.waitingOldestLast] : [this.waitingNewestFirst, this.waitingNewestLast]
+      const lines = pageFromNearerEnd(
+        total, page, pageSize,
+        (limit, offset) => forward.all({ ...params, limit, offset }),
+        (limit, offset) => backward.all({ ...params, limit, offset }),
+      )
+      return { total, lines: lines.map((l) => this.asSeen(l)) }
+    }
+    const { n: total } = this.countFiltered.get(params)!
+    const list = filter.oldestFirst ? this.oldestFirst : this.newestFirst
     const lines = list.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
     return { total, lines: lines.map((l) => this.asSeen(l)) }
   }
