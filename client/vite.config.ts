@@ -73,8 +73,10 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/ },
-            { name: 'ScreenHeader', test: /src[\\/](frame[\\/](AppIcon|ScreenHeader)\.vue|image[\\/]back\.svg|frame[\\/]text\.ts)/ },
+            // with the helper that every component of scoped styles shares (one file fewer to ask for)
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]|plugin-vue:export-helper/ },
+            // The header (with its icons) is the entry's: the frame draws it while a screen's code is on its way.
+            { name: 'text', test: /src[\\/]frame[\\/]text\.ts/ },
             // The account screens' own pieces (not the screens, not what other subsystems take from account/shared)
             // in one file, and the small pieces many screens share in another: a first visit's login screen loads
             // a handful of files instead of twenty, each a round trip on a slow network.

@@ -35,4 +35,12 @@ describe('the registry of screens, merged from the subsystems', () => {
     expect(entry.badges).toBe(false)
     expect((await entry.load()).default).toBeTruthy()
   })
+
+  // The frame draws the header while the screen's code loads: it must be the header the screen then draws.
+  const sources = import.meta.glob<string>('./*/*.vue', { query: '?raw', import: 'default', eager: true })
+  it.each(Object.keys(screens))('the loading header of %s is its own', (name) => {
+    const source = Object.entries(sources).find(([file]) => file.endsWith(`/${name}.vue`))?.[1] ?? ''
+    const header = /<ScreenHeader title="([^"]*)"( back)?/.exec(source)
+    if (header) expect({ title: screens[name].title, back: screens[name].back ?? false }).toEqual({ title: header[1], back: header[2] !== undefined })
+  })
 })

@@ -134,6 +134,12 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'sao_yi_sao',
     'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1',
     'payment?merchantId=1001',
+    // the entertainment tab, the leave messages and the circle
+    'disport',
+    'message_list',
+    'message_version?otherUserId=1',
+    'circle',
+    'cicle_member',
     // the personal centre
     'my',
     'personal',
@@ -141,13 +147,20 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'personal_mailbox',
     'personal_password',
     // screens still to come, shown by the placeholder
-    'disport',
     'no_such_screen',
     // last: the details below are opened from its list
     'my_reservation',
   ]) {
     await checkScreen(page, address)
   }
+  // The circle's member panel
+  await checkScreen(page, 'cicle_member')
+  await page.getByText('没有更多数据了').waitFor()
+  await page.locator('article.tile button').first().tap()
+  await page.getByRole('dialog', { name: /^我叫/ }).waitFor({ state: 'visible' })
+  await page.waitForTimeout(300)
+  await check(page, 'cicle_member with the member panel open')
+
   // The notices screen and its four lists, once their rows (or their empty picture) are in
   for (const address of ['my_news', 'business_news', 'reservation_message', 'consumer_news', 'recharge_message']) {
     await openScreen(page, world.base, address)

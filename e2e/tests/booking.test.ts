@@ -114,6 +114,10 @@ describe('booking a service item', () => {
 
     // The price is back on the balance, to the fen.
     await expect.poll(() => balanceFen('13800000001', '1001')).toBe(before)
+
+    // The booking screen handed its place to my reservations: back leads to the booking tab, not to the paid sheet.
+    await page.goBack()
+    await waitForScreen(page, 'service_make')
   })
 
   it('books a staff member for the items switched on, from the review list, and stays there', async () => {

@@ -106,6 +106,53 @@ describe('the app on a wide window', () => {
     expectWithin(await boxOf(page, '.van-toast'), column, 'toast')
   })
 
+  it('keeps the footers, the booking sheet, the order summary and their dimming inside the column', { timeout: 60_000 }, async () => {
+    const page = await world.phone(DESKTOP)
+    await logIn(page)
+    const goods = await page.request.post(world.base + '/mallcommodity/index', { form: { largeType: 0 } })
+    const goodsId = (await goods.json()).data.mallCommodityList[0].id
+    for (const address of ['technician?id=2', 'star_technician?id=1', 'comment_list?reviewTarget=2&id=1', `order_determination?id=${goodsId}`, `self_lifting?id=${goodsId}`]) {
+      await openScreen(page, world.base, address)
+      await waitForScreen(page, address.split('?')[0])
+      await page.locator('main footer').last().waitFor()
+      await page.waitForLoadState('networkidle')
+      // the column and the footer in one look, so that a scroll bar coming meanwhile moves both
+      const [column, footer] = await page.evaluate(() =>
+        [document.querySelector('#app')!, [...document.querySelectorAll('main footer')].at(-1)!].map((element) => {
+          const r = element.getBoundingClientRect()
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
+        }),
+      )
+      expectWithin(footer, column, `${address}: footer`)
+    }
+
+    // The booking sheet covers its footer, "立即预约" included, and the mask under it the same column.
+    await openScreen(page, world.base, 'technician?id=2')
+    await waitForScreen(page, 'technician')
+    const column = await boxOf(page, '#app')
+    await page.getByRole('button', { name: '立即预约' }).click()
+    await page.getByTestId('booking-sheet').waitFor()
+    await page.waitForTimeout(400)
+    const sheet = await boxOf(page, '.bottom-panel')
+    expect([sheet.left, sheet.right], 'the booking sheet').toEqual([column.left, column.right])
+    const mask = await boxOf(page, '[data-testid="alert-mask"]')
+    expect([mask.left, mask.right], 'the mask under the sheet').toEqual([column.left, column.right])
+    await screenshot(page, 'desktop-technician-sheet')
+
+    // The order summary over the post checkout.
+    await openScreen(page, world.base, `order_determination?id=${goodsId}`)
+    await waitForScreen(page, 'order_determination')
+    await page.getByTestId('ship-address').getByText(/\S/).first().waitFor()
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.getByTestId('order-summary').waitFor()
+    await page.waitForTimeout(400)
+    const summary = await boxOf(page, '[data-testid="order-summary"]')
+    expect([summary.left, summary.right], 'the order summary').toEqual([column.left, column.right])
+    const dimming = await boxOf(page, '[data-testid="alert-mask"]')
+    expect([dimming.left, dimming.right], 'the mask under the summary').toEqual([column.left, column.right])
+    await screenshot(page, 'desktop-order_determination-summary')
+  })
+
   it.each(PHONES)('fills a phone $width px wide edge to edge', async (viewport) => {
     const page = await world.phone(viewport)
     await openScreen(page, world.base, 'login')

@@ -136,7 +136,7 @@ describe('buying goods on the real service', () => {
     await screenshot(page, 'mall-address_add')
     await button(page, '保存').tap()
     await waitForScreen(page, 'personal_address')
-    const added = page.getByRole('radio', { name: /文三路90号禾家大厦3楼/ })
+    const added = page.getByRole('checkbox', { name: /文三路90号禾家大厦3楼/ })
     await added.tap()
     await waitForScreen(page, 'order_determination')
     await page.getByTestId('ship-address').getByText('北京市 北京市 东城区 文三路90号禾家大厦3楼').waitFor()
@@ -157,6 +157,14 @@ describe('buying goods on the real service', () => {
     await waitForScreen(page, 'my_order')
     await page.getByTestId('order-row').first().waitFor()
     await screenshot(page, 'mall-my_order')
+    // The checkout handed its place to my orders, and the detour through the addresses left no second checkout:
+    // back leads to the cart, and from there to the details.
+    await page.goBack()
+    await waitForScreen(page, 'shoppingcart')
+    await page.goBack()
+    await waitForScreen(page, 'commodity_details')
+    await openScreen(page, world.base, 'my_order')
+    await waitForScreen(page, 'my_order')
 
     // The merchant ships and delivers the order; its lines can then be reviewed.
     const lines = await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 1 })
@@ -244,13 +252,26 @@ describe('buying goods on the real service', () => {
     await button(page, '评价').waitFor()
     await screenshot(page, 'mall-collect_goods_evaluate')
 
+    // A fresh start on my orders: the page loads the drop-down's styles before the popups' shared ones.
     await openScreen(page, world.base, 'my_order')
+    await page.reload()
     await waitForScreen(page, 'my_order')
     await page.getByTestId('order-row').first().waitFor()
+    const times = () => page.getByTestId('order-row').evaluateAll((rows) => rows.map((row) => row.textContent ?? ''))
+    await expect.poll(async () => (await times()).length).toBeGreaterThan(1)
+    const newestFirst = await times()
     await page.getByRole('button', { name: '时间倒序' }).tap()
-    await page.getByText('时间正序').waitFor()
+    const oldestFirst = page.getByRole('option', { name: '时间正序' })
+    await oldestFirst.waitFor()
     await page.waitForTimeout(300)
     await screenshot(page, 'mall-my_order-time-order')
+    // The entry shows under the filter bar, clear of the header, and a tap on it lists the oldest first.
+    const header = await page.locator('.screen-header').boundingBox()
+    const entry = await oldestFirst.boundingBox()
+    expect(entry && header && entry.y >= header.y + header.height).toBe(true)
+    await oldestFirst.tap()
+    await page.getByRole('button', { name: '时间正序' }).waitFor()
+    await expect.poll(times).not.toEqual(newestFirst)
 
     await openScreen(page, world.base, 'personal_address')
     await waitForScreen(page, 'personal_address')

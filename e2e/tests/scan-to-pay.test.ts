@@ -236,6 +236,9 @@ describe('paying at the counter', () => {
     await payWithPad(page, '135790')
     expect(await alertText(page)).toBe('支付成功')
     await waitForScreen(page, 'my_news')
+    // Neither the paid amount nor the used trade password forms stand in the history: back leads to the scanner.
+    await page.goBack()
+    await waitForScreen(page, 'sao_yi_sao')
     await cardShows(page, world.base, before - 8, '减少', '-8')
   })
 

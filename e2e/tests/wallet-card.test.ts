@@ -66,7 +66,16 @@ describe('the wallet on the real service', () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13900000002', '123456')
     const lin = await userIdOf(page, '林小禾')
-    await startTransfer(page, lin, '99999', '林小禾')
+    await openScreen(page, world.base, `transfer_accounts?otherUserId=${lin}`)
+    await waitForScreen(page, 'transfer_accounts')
+    await page.getByTestId('recipient-name').getByText('林小禾').waitFor()
+    await typeInto(page.getByPlaceholder('请输入金额'), '99999')
+    // A double tap on 确认转账: the second tap lands on the mask that the first one brought, and leaves the pad open.
+    const box = (await button(page, '确认转账').boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForTimeout(400)
+    expect(await page.getByRole('dialog', { name: '确认支付密码' }).isVisible()).toBe(true)
     await typeInto(padField(page), '666666')
     expect(await alertText(page)).toMatch(/余额不足/)
     expect(await page.getByTestId('trade-password-dot').count()).toBe(6)

@@ -33,6 +33,7 @@ describe('security headers', () => {
       ['a service call', 'POST', '/user/get_merchant_by_merchant_id', 'nothing'],
       ['the client', 'GET', '/', 'client'],
       ['a screen address', 'GET', '/login', 'client'],
+      ['the merchant welcome page', 'GET', '/merchant/welcome?merchantId=1001', 'client'],
       ['the service worker', 'GET', '/sw.js', 'client'],
       ['a script', 'GET', '/app.js', 'nothing'],
       ['a missing file', 'GET', '/assets/missing.js', 'nothing'],

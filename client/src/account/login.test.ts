@@ -291,6 +291,24 @@ describe('a login by hand', () => {
     expect((passwordField(m).element as HTMLInputElement).value).toBe('typed-pw')
   })
 
+  it('shows that it works while the login is out and sends no second one; a lost login may be sent again', async () => {
+    const answers: Array<(reply: ReturnType<typeof ok> | undefined) => void> = []
+    const m = await mountLogin('login?merchantId=1001', { '/user/login': () => new Promise((r) => answers.push(r)) })
+    await logInByHand(m, '13800000001', 'typed-pw')
+    expect(loginButton(m).attributes('aria-busy')).toBe('true')
+    expect(loginButton(m).find('.loading-ring').exists()).toBe(true)
+    await loginButton(m).trigger('submit')
+    await loginButton(m).trigger('click')
+    expect(m.callsTo('/user/login')).toHaveLength(1)
+
+    answers[0](undefined)
+    await m.settle()
+    expect(loginButton(m).attributes('aria-busy')).toBe('false')
+    await loginButton(m).trigger('submit')
+    await m.settle()
+    expect(m.callsTo('/user/login')).toHaveLength(2)
+  })
+
   it('writes no password to the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name))
     const game = ok({ datas: JSON.stringify({ deskId: 5, teamId: 2 }), clientGameUrl: 'https://g.example/c', merchantId: '1001', userName: 'u9', password: 'game-pw' })

@@ -24,7 +24,14 @@ function showing(name = 'login') {
     /** the last change of the mask and of the box: faded (200 ms) or at once */
     maskFades: () => maskTransition.attributes('name') === 'alert-fade',
     boxFades: () => boxTransition.attributes('name') === 'alert-fade',
+    /** a tap that begins on the mask */
     async tapMask() {
+      const mask = wrapper.get('[data-testid="alert-mask"]')
+      await mask.trigger('pointerdown')
+      await mask.trigger('click')
+    },
+    /** the click of a tap that began before the mask appeared */
+    async clickMask() {
       await wrapper.get('[data-testid="alert-mask"]').trigger('click')
     },
   }
@@ -42,6 +49,8 @@ describe('the alert box and its mask on a screen that leaves them to the frame',
     expect(f.wrapper.get('[role="alertdialog"]').text()).toBe('请输入密码')
 
     await f.wrapper.get('[data-testid="alert-box"]').trigger('click')
+    expect([f.mask(), f.box()]).toEqual([true, true])
+    await f.clickMask()
     expect([f.mask(), f.box()]).toEqual([true, true])
     await f.tapMask()
     expect([f.mask(), f.box(), f.maskFades(), f.boxFades()]).toEqual([false, false, true, true])

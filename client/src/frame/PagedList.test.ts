@@ -83,6 +83,29 @@ describe('the paged list on a screen', () => {
     expect(m.wrapper.findAll('.row')).toHaveLength(3)
   })
 
+  it('keeps the failure line and lets the next pull-up ask for the failed page again, once per pull', async () => {
+    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [notices(12), fail('消息加载失败'), fail('消息加载失败'), notices(12)] } })
+    const touch = (type: string, clientY: number) => window.dispatchEvent(new TouchEvent(type, { touches: [{ clientY } as Touch] }))
+    // The pull that asked for page 2 goes on after its failure: it asks for nothing more.
+    touch('touchstart', 400)
+    m.wrapper.findComponent(List).vm.$emit('load')
+    await m.settle()
+    touch('touchmove', 300)
+    await m.settle()
+    expect(m.callsTo(path).map((c) => c.fields.currentPage)).toEqual(['1', '2'])
+    expect(m.wrapper.find('.van-list__error-text').text()).toBe('请求失败，点击重新加载')
+    // The next pull-up asks again; failing again, the line stays for the pull after it.
+    for (let pull = 0; pull < 2; pull++) {
+      touch('touchstart', 400)
+      touch('touchmove', 350)
+      touch('touchmove', 300)
+      await m.settle()
+    }
+    expect(m.callsTo(path).map((c) => c.fields.currentPage)).toEqual(['1', '2', '2', '2'])
+    expect(m.wrapper.findAll('.row')).toHaveLength(10)
+    expect(m.wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
   it('a pull-down shows page 1 again', async () => {
     const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: notices(12) } })
     m.wrapper.findComponent(List).vm.$emit('load')

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowRef, type Component } from 'vue'
 import ScreenHost from './ScreenHost.vue'
 import type { ScreenEntry } from './registry'
@@ -74,6 +74,30 @@ describe('the start of a showing', () => {
     await flushPromises()
     expect(events).toContain('handled /own 200')
     expect(shown.wrapper.text()).toBe('own')
+  })
+
+  it('draws the screen’s header and a loading mark until its code has come, and asks again for code lost offline', async () => {
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    let loads = 0
+    let showing!: Screen
+    const entry: ScreenEntry = {
+      title: '我的订单',
+      back: true,
+      load: () => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: OwnRequest })),
+    }
+    const wrapper = mount(
+      defineComponent(() => () => h(ScreenHost, { address: 'my_order', entry, host: quietHost(), started: (s: Screen) => (showing = s) })),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    expect(wrapper.get('h1').text()).toBe('我的订单')
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(true)
+    expect(wrapper.get('[role="status"]').text()).toBe('正在加载')
+    offline.mockRestore()
+    showing.askAgain()
+    await flushPromises()
+    expect(wrapper.text()).toBe('own')
+    expect(loads).toBe(2)
   })
 
   it('still handles the updater’s replies when the screen’s code cannot be loaded', async () => {

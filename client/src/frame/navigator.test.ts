@@ -196,6 +196,60 @@ describe('opening and going back', () => {
   })
 })
 
+describe('a screen that has done its work', () => {
+  const hashes = () => tab.entries.slice(0, tab.index + 1).map((e) => e.hash)
+
+  it('hands its place to the next screen: going back from there skips it', async () => {
+    const nav = start('#index')
+    nav.open('commodity_details?id=7')
+    nav.open('order_determination?id=7')
+    nav.replace('my_order')
+    expect(navigator?.current.value).toMatchObject({ address: 'my_order', depth: 2 })
+    expect(hashes()).toEqual(['#index', '#index', '#commodity_details?id=7', '#my_order'])
+    await tab.pressBack()
+    expect(shown()).toBe('commodity_details?id=7')
+  })
+
+  it('as the first screen, hands it its place and its back key handling', async () => {
+    const nav = start('#paymentamount?amount=5', { outsideBefore: 1 })
+    nav.replace('my_news')
+    expect(navigator?.current.value).toMatchObject({ address: 'my_news', depth: 0 })
+    expect(tab.entries[tab.index]).toEqual({ hash: '#my_news', state: { depth: 0, guard: true } })
+    await tab.pressBack()
+    await tab.pressBack()
+    expect({ shown: shown(), toasts }).toEqual({ shown: 'my_news', toasts: [QUIT_TOAST] })
+  })
+
+  it('returns to the checkout that sent the member to the addresses: one checkout in the history, shown anew', async () => {
+    const nav = start('#index')
+    nav.open('commodity_details?id=7')
+    nav.open('order_determination?id=7&count=1')
+    nav.open('personal_address?id=7&count=1')
+    nav.open('address_add?id=7&count=1')
+    nav.returnTo('personal_address?id=7&count=1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(navigator?.current.value).toMatchObject({ address: 'personal_address?id=7&count=1', depth: 3 })
+    const serial = navigator?.current.value?.serial ?? 0
+    nav.returnTo('order_determination?id=7&count=2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(navigator?.current.value).toEqual({ serial: serial + 1, address: 'order_determination?id=7&count=2', depth: 2 })
+    expect(hashes()).toEqual(['#index', '#index', '#commodity_details?id=7', '#order_determination?id=7&count=2'])
+    nav.replace('my_order')
+    await tab.pressBack()
+    expect(shown()).toBe('commodity_details?id=7')
+  })
+
+  it('opens the screen when the history holds none to return to, and stands in for replace on the screen itself', async () => {
+    const nav = start('#personal_address?id=7&count=1')
+    nav.returnTo('order_determination?id=7&count=1')
+    expect(navigator?.current.value).toMatchObject({ address: 'order_determination?id=7&count=1', depth: 1 })
+    nav.returnTo('order_determination?id=7&count=3')
+    expect(navigator?.current.value).toMatchObject({ address: 'order_determination?id=7&count=3', depth: 1 })
+    await tab.pressBack()
+    expect(shown()).toBe('personal_address?id=7&count=1')
+  })
+})
+
 describe('the back key on the first screen', () => {
   /** Presses the back key at the given gaps in ms; returns the toasts shown and whether the client was quit. */
   async function presses(gaps: number[]) {

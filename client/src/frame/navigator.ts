@@ -45,6 +45,13 @@ export interface Navigator {
   /** shows the screen named in the browser's address, or `index`, as the first screen */
   start(): void
   open(address: string): void
+  /** the screen on show has done its work: the address takes its place in the history */
+  replace(address: string): void
+  /**
+   * goes back to the latest showing of the address's screen in the history and shows the address in its place,
+   * forgetting the screens after it; opens the address when the history holds no such screen
+   */
+  returnTo(address: string): void
   back(count?: number): void
   /** leaves the client's own screens for an outside address */
   leaveTo(url: string): void
@@ -75,6 +82,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   let quitArmed = false
   let quitWindowOpen = false
   let quitTimer: ReturnType<typeof setTimeout> | undefined
+  /** the entry that `returnTo` is going back to, whose address the tab's history is to show once there */
+  let returning: { depth: number; address: string } | undefined
 
   const hashOf = (address: string) => '#' + shownAddress(address)
 
@@ -114,6 +123,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     stack.splice(state.depth + 1)
     const address = stack[state.depth] ?? startAddress(tab.location.hash)
     stack[state.depth] = address
+    if (returning?.depth === state.depth) tab.history.replaceState(state, '', hashOf(address))
+    returning = undefined
     show(address, state.depth)
   }
 
@@ -157,6 +168,21 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     armGuard()
   }
 
+  function open(address: string): void {
+    const depth = stack.length
+    stack.push(address)
+    tab.history.pushState({ depth } satisfies EntryState, '', hashOf(address))
+    show(address, depth)
+  }
+
+  function replace(address: string): void {
+    const depth = stack.length - 1
+    stack[depth] = address
+    // On the first screen the tab stands on its guard entry, which keeps its part.
+    tab.history.replaceState({ depth, ...(depth === 0 && { guard: true }) } satisfies EntryState, '', hashOf(address))
+    show(address, depth)
+  }
+
   return {
     current,
     start() {
@@ -170,11 +196,17 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       tab.addEventListener('pageshow', onPageShow)
       show(first, 0)
     },
-    open(address) {
-      const depth = stack.length
-      stack.push(address)
-      tab.history.pushState({ depth } satisfies EntryState, '', hashOf(address))
-      show(address, depth)
+    open,
+    replace,
+    returnTo(address) {
+      const name = screenOf(address)
+      let depth = stack.length - 1
+      while (depth >= 0 && screenOf(stack[depth]) !== name) depth--
+      if (depth < 0) return open(address)
+      if (depth === stack.length - 1) return replace(address)
+      stack[depth] = address
+      returning = { depth, address }
+      tab.history.go(depth - (stack.length - 1))
     },
     back(count = 1) {
       const steps = Math.min(count, stack.length - 1)

@@ -4,6 +4,9 @@ import { screenOf } from './params'
 /** A screen of the client: its lazily loaded component, and whether the badge updater runs on it. */
 export interface ScreenEntry {
   load: () => Promise<{ default: Component }>
+  /** the header's title and back arrow, drawn by the frame at once while the screen's code is on its way */
+  title?: string
+  back?: boolean
   badges?: boolean
   /** its parameters carry a secret: the browser's address and history show only the screen name */
   secretParams?: boolean
@@ -19,6 +22,8 @@ export function placeholder(title: string, badges = false): ScreenEntry {
       import('./Placeholder.vue').then(({ default: Placeholder }) => ({
         default: defineComponent({ name: 'PlaceholderScreen', setup: () => () => h(Placeholder, { title }) }),
       })),
+    title,
+    back: true,
     badges,
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { badgeCalls } from './badgeCalls'
 import { formText } from './form'
-import { Screen, type ScreenHost } from './screen'
+import { PAYING_TIMEOUT_MS, Screen, type ScreenHost } from './screen'
 import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
 function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
@@ -12,6 +12,69 @@ function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: st
   const host = quietHost({ transport, open: (a) => opened.push(a), alert: (t) => alerts.push(t), dialog: (t) => dialogs.push(t) })
   return Object.assign(host, { opened, dialogs, alerts })
 }
+
+describe('requests on a weak network', () => {
+  const offline = (off: boolean) => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!off)
+
+  it('tells which paths have a request out, until its reply is in or lost', async () => {
+    const answers: Array<(r: ReturnType<typeof ok> | undefined) => void> = []
+    const screen = new Screen('login', hostWith(() => new Promise((r) => answers.push(r))))
+    void screen.send('/user/login')
+    void screen.send('/user/login')
+    expect([screen.sending('/user/login'), screen.sending('/other', '/user/login'), screen.sending('/other')]).toEqual([true, true, false])
+    answers[0](ok())
+    await Promise.resolve()
+    expect(screen.sending('/user/login')).toBe(true)
+    answers[1](undefined)
+    await Promise.resolve()
+    expect(screen.sending('/user/login')).toBe(false)
+  })
+
+  it('counts a payment as out until it is answered or given up, so that its button takes the retry', async () => {
+    vi.useFakeTimers()
+    const screen = new Screen('transfer_accounts', hostWith(() => new Promise(() => {})))
+    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    expect(screen.sending('/user_center/transfer_balance')).toBe(true)
+    await vi.advanceTimersByTimeAsync(PAYING_TIMEOUT_MS)
+    expect(screen.sending('/user_center/transfer_balance')).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it('asks again, once back online, for what it lost while offline; never for a payment, nor after a failure online', async () => {
+    let answer: ReturnType<typeof ok> | undefined = undefined
+    const sent: string[] = []
+    const screen = new Screen('personal_card', hostWith(async (path) => (sent.push(path), answer)))
+    const handled = vi.fn()
+    const going = offline(true)
+    void screen.send('/user_center/get_balance').then(handled)
+    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    going.mockRestore()
+    void screen.send('/user_center/get_balance_log')
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
+
+    answer = ok({ currentAmount: 5 })
+    screen.askAgain()
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledWith(answer))
+    expect(sent.slice(3)).toEqual(['/user_center/get_balance'])
+    screen.askAgain()
+    await Promise.resolve()
+    expect(sent).toHaveLength(4)
+  })
+
+  it('forgets what it lost once the screen is left', async () => {
+    const sent: string[] = []
+    const screen = new Screen('index', hostWith(async (path) => void sent.push(path)))
+    const going = offline(true)
+    void screen.send('/merchant_banner/index')
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    going.mockRestore()
+    screen.leave()
+    screen.askAgain()
+    await Promise.resolve()
+    expect(sent).toHaveLength(1)
+  })
+})
 
 describe('a showing of a screen', () => {
   it('drops replies and timers once the screen is left', async () => {

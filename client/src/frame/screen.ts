@@ -1,4 +1,5 @@
 import { inject, reactive, type InjectionKey } from 'vue'
+import { offlineNow } from './connectivity'
 import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
 import { ActionKeys, IDEMPOTENCY_KEY } from './actionKeys'
@@ -35,6 +36,10 @@ export function emptyBadges(): Badges {
 export interface ScreenHost {
   transport: Transport
   open(address: string): void
+  /** the showing has done its work: the address takes its place in the history */
+  replace(address: string): void
+  /** back to the latest showing of the address's screen, shown with this address (opens it when there is none) */
+  returnTo(address: string): void
   back(count: number): void
   /** leaves the client's own screens for an outside address */
   leaveTo(url: string): void
@@ -67,6 +72,10 @@ export class Screen {
   private giveMaskTapsBack: (() => void) | undefined
   /** replies waiting to be handled, while the frame holds them */
   private held: Array<() => void> | undefined
+  /** requests lost for want of a network, asked again when it is back */
+  private lost: Array<() => void> = []
+  /** path -> how many requests to it are out (a sending button shows that it works meanwhile) */
+  private readonly out: Record<string, number> = reactive({})
   private readonly actionKeys = new ActionKeys()
 
   constructor(
@@ -102,43 +111,78 @@ export class Screen {
     for (const hand of held) hand()
   }
 
-  /** Hands over the reply, or undefined when the transport failed; held while the frame holds replies, never for a left screen. */
-  private transmit<T>(path: string, body: Body, hand: (reply: Reply<T> | undefined) => void): void {
+  /**
+   * Hands over the reply, or undefined when the transport failed; held while the frame holds replies, never for a
+   * left screen. The request counts as out (`sending`) until its transport settles or the returned function ends it.
+   */
+  private transmit<T>(path: string, body: Body, hand: (reply: Reply<T> | undefined) => void): () => void {
+    this.out[path] = (this.out[path] ?? 0) + 1
+    let over = false
+    const end = () => {
+      if (over) return
+      over = true
+      this.out[path]--
+    }
     void this.host.transport(path, body).then((reply) => {
+      end()
       const handOver = () => {
         if (this.live) hand(reply as Reply<T> | undefined)
       }
       if (this.held) this.held.push(handOver)
       else handOver()
     })
+    return end
   }
 
   private deliver<T>(path: string, body: Body): Promise<Reply<T>> {
     return new Promise((resolve) => {
-      this.transmit<T>(path, body, (reply) => {
-        if (reply) resolve(reply)
-      })
+      const ask = () =>
+        this.transmit<T>(path, body, (reply) => {
+          if (reply) resolve(reply)
+          // A request lost while the device had no network waits for it; any other failure is silent. (Payments go
+          // through `pay`, which never sends again by itself.)
+          else if (offlineNow()) this.whenOnline(ask)
+        })
+      ask()
     })
+  }
+
+  /** Whether a request to one of the paths is out: sent, its reply not yet in (or lost, or a payment given up). */
+  sending(...paths: string[]): boolean {
+    return paths.some((path) => (this.out[path] ?? 0) > 0)
+  }
+
+  /** Runs once the device is back online, if the screen is still shown then. */
+  whenOnline(run: () => void): void {
+    if (this.live) this.lost.push(run)
+  }
+
+  /** The device is back online: the requests lost meanwhile go out again, their replies handled as if late. */
+  askAgain(): void {
+    if (this.live) for (const ask of this.lost.splice(0)) ask()
   }
 
   /**
    * Posts a request that books or moves money, with the key of its action (`idempotencyKey`): the same fields
    * again on this showing are a retry of the same action and carry the same key, until a 200 has answered it.
    * Unlike `send`, a failed transport (no network, an HTTP error, a body that is not JSON) or no reply within
-   * PAYING_TIMEOUT_MS resolves with undefined: the outcome is unknown, and the paying screen says so.
+   * PAYING_TIMEOUT_MS resolves with undefined: the outcome is unknown, and the paying screen says so (its sending
+   * button takes a tap again, for a retry with the same key). The frame never sends it again by itself.
    */
   pay<T = unknown>(path: string, fields: Fields): Promise<Reply<T> | undefined> {
     const key = this.actionKeys.keyOf(path, fields)
     return new Promise((resolve) => {
       let settled = false
+      let end = () => {}
       const settle = (reply: Reply<T> | undefined) => {
         if (settled) return
         settled = true
+        end()
         if (reply?.errno === 200) this.actionKeys.done(path, fields)
         resolve(reply)
       }
       this.later(PAYING_TIMEOUT_MS, () => settle(undefined))
-      this.transmit<T>(path, { kind: 'form', fields: { ...fields, [IDEMPOTENCY_KEY]: key } }, settle)
+      end = this.transmit<T>(path, { kind: 'form', fields: { ...fields, [IDEMPOTENCY_KEY]: key } }, settle)
     })
   }
 
@@ -158,6 +202,20 @@ export class Screen {
 
   open(address: string): void {
     if (this.live) this.host.open(address)
+  }
+  /**
+   * For the next screen after a success that must not be repeated (a payment, a booking, a saved form): this
+   * screen hands its place in the history to the next, so that going back from there skips it.
+   */
+  replace(address: string): void {
+    if (this.live) this.host.replace(address)
+  }
+  /**
+   * Back to a screen that stands earlier in the history (the checkout that sent the member to the addresses),
+   * shown afresh with this address; the screens after it are forgotten. Opens it when the history holds none.
+   */
+  returnTo(address: string): void {
+    if (this.live) this.host.returnTo(address)
   }
   back(count = 1): void {
     if (this.live) this.host.back(count)
@@ -287,6 +345,7 @@ export class Screen {
     this.repeats.forEach(clearInterval)
     this.timers.clear()
     this.repeats.clear()
+    this.lost = []
     this.giveMaskTapsBack?.()
     this.maskTapHandlers = []
     for (const run of this.leaveHandlers.splice(0)) run()

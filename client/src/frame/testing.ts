@@ -48,6 +48,10 @@ export interface Mounted {
   screen: Screen
   calls: Call[]
   opened: string[]
+  /** the addresses that took this showing's place in the history */
+  replaced: string[]
+  /** the addresses gone back to by `returnTo` */
+  returnedTo: string[]
   backs: number[]
   alerts: string[]
   dialogs: string[]
@@ -71,7 +75,7 @@ export async function mountScreen(
 ): Promise<Mounted> {
   const script = options.script ?? {}
   const calls: Call[] = []
-  const rec = { opened: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], askedDialogs: [] as Asked[], toasts: [] as string[], leftTo: [] as string[] }
+  const rec = { opened: [] as string[], replaced: [] as string[], returnedTo: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], askedDialogs: [] as Asked[], toasts: [] as string[], leftTo: [] as string[] }
   const layer = createAlertLayer()
   const settle = async () => {
     await flushPromises()
@@ -92,6 +96,14 @@ export async function mountScreen(
     },
     open(address) {
       rec.opened.push(address)
+      screen.leave()
+    },
+    replace(address) {
+      rec.replaced.push(address)
+      screen.leave()
+    },
+    returnTo(address) {
+      rec.returnedTo.push(address)
       screen.leave()
     },
     back(count) {
@@ -137,5 +149,5 @@ export async function mountScreen(
 
 /** A host that sends nothing and shows nothing, for tests of the frame's own pieces; `parts` replace its members. */
 export function quietHost(parts: Partial<ScreenHost> = {}): ScreenHost {
-  return { transport: async () => undefined, open() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, ask: () => new Promise(() => {}), toast() {}, ...parts }
+  return { transport: async () => undefined, open() {}, replace() {}, returnTo() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, ask: () => new Promise(() => {}), toast() {}, ...parts }
 }

@@ -1,3 +1,11 @@
+/**
+ * A text from a member or the service, isolated for where it is joined to other text in one string (a line that
+ * Vant writes): a right-to-left mark in it reaches nothing after it (first strong isolate ... pop directional isolate).
+ */
+export function isolated(text: string): string {
+  return '\u2068' + text + '\u2069'
+}
+
 /** Picture address: the reply's imgUrl and a record's path, plainly concatenated. */
 export function pictureUrl(imgUrl: string | undefined, path: string | undefined): string {
   return (imgUrl ?? '') + (path ?? '')

@@ -23,8 +23,8 @@ export interface Page<Row> {
 export interface PagedListOptions<Row, Data> {
   /** asks for page `page` (from 1), with the fields the list's endpoint wants (`pageSize`, `totalPage`, filters) */
   request: (page: number) => Promise<Reply<Data>>
-  /** the rows and the page count of a successful reply */
-  read: (data: Data) => Page<Row>
+  /** the rows and the page count of a successful reply to page `page` */
+  read: (data: Data, page: number) => Page<Row>
   /** 'down' (default): pull-up appends, pull-down restarts. 'up': pull-down loads older pages on top */
   grows?: 'down' | 'up'
   /** ms to wait before each request (the notice lists wait 1000, the chats 500) */
@@ -95,7 +95,7 @@ export function usePagedList<Row, Data>(screen: Screen, options: PagedListOption
 
   /** Page `page`, or undefined when the service refused it (its message shown); without a delay it goes out at once. */
   function ask(page: number): Promise<Page<Row> | undefined> {
-    const send = () => options.request(page).then((reply) => (screen.ok(reply) ? options.read(reply.data) : undefined))
+    const send = () => options.request(page).then((reply) => (screen.ok(reply) ? options.read(reply.data, page) : undefined))
     return delay > 0 ? new Promise<void>((resolve) => screen.later(delay, resolve)).then(send) : send()
   }
 

@@ -12,26 +12,38 @@ const buttonNamed = (m: Mounted, name: string, within = m.wrapper.element) =>
 describe('personal_address', () => {
   const open = (address = 'personal_address', script: Script = {}) => mountScreen(PersonalAddress, { address, script })
   const rows = (m: Mounted) => m.wrapper.findAll('.van-address-item')
-  const radios = (m: Mounted) => m.wrapper.findAll('[role="radio"]')
+  const marks = (m: Mounted) => m.wrapper.findAll('[role="checkbox"]')
   const threeAddresses = () => addressReply([address(1), address(2, { status: 2, area: '上海市 上海市 静安区' }), address(3, { area: '北京市 朝阳区' })])
 
   it('lists every address in reply order: recipient and phone, the compact area and the rest, the default checked', async () => {
     const m = await open('personal_address', { [paths.list]: threeAddresses() })
     expect(m.callsTo(paths.list)).toHaveLength(1)
-    expect(rows(m).map((r) => r.get('.van-address-item__name').text())).toEqual(['收件人：收件人1 13800000001', '收件人：收件人2 13800000002', '收件人：收件人3 13800000003'])
+    // The receiver is isolated from the phone number that Vant writes after it (a right-to-left mark stays inside).
+    expect(rows(m).map((r) => r.get('.van-address-item__name').text())).toEqual([1, 2, 3].map((n) => `收件人：\u2068收件人${n}\u2069 1380000000${n}`))
     expect(rows(m).map((r) => r.get('.van-address-item__address').text())).toEqual(['浙江省杭州市西湖区文三路1号', '上海市静安区文三路2号', '文三路3号'])
-    expect(radios(m).map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
+    expect(marks(m).map((r) => r.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
     expect(rows(m)[0].findAll('button').map((b) => b.text())).toEqual(['编辑', '删除'])
+    expect(marks(m)[1].attributes('aria-label')).toBe('默认地址 收件人：收件人2 13800000002 上海市静安区文三路2号')
+  })
+
+  it('makes an address the default only by its check mark, not by a tap elsewhere on its row', async () => {
+    const m = await open('personal_address', { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 1, status: 0 } }) })
+    for (const part of ['.van-address-item__name', '.van-address-item__address', '.van-cell']) await rows(m)[0].get(part).trigger('click')
+    await m.settle()
+    expect(m.callsTo(paths.makeDefault)).toEqual([])
+    await rows(m)[0].get('.van-checkbox__label').trigger('click')
+    await m.settle()
+    expect(m.callsTo(paths.makeDefault).map((c) => c.fields)).toEqual([{ id: '1' }])
   })
 
   it('opened from the settings, a new default reloads the list; 编辑 opens the editor, 新建收货地址 the new-address form', async () => {
     const m = await open('personal_address', { [paths.list]: [threeAddresses(), addressReply([address(1, { status: 2 })])], [paths.makeDefault]: ok({ userAddress: { id: 1, status: 0 } }) })
-    await radios(m)[0].trigger('click')
+    await marks(m)[0].trigger('click')
     await m.settle()
     expect(m.callsTo(paths.makeDefault).map((c) => c.fields)).toEqual([{ id: '1' }])
     expect(m.callsTo(paths.list)).toHaveLength(2)
     expect(m.opened).toEqual([])
-    expect(radios(m).map((r) => r.attributes('aria-checked'))).toEqual(['true'])
+    expect(marks(m).map((r) => r.attributes('aria-checked'))).toEqual(['true'])
     buttonNamed(m, '编辑').click()
     expect(m.opened).toEqual(['address_list?id=1'])
 
@@ -45,12 +57,12 @@ describe('personal_address', () => {
   it.each(['', '&daleteid=5,6'])('opened from the post checkout (%s), a reply of status 0 returns to it with the parameters received; another status stays', async (entries) => {
     const from = `personal_address?id=12,15&count=2,1${entries}`
     const back = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 0 } }) })
-    await radios(back)[2].trigger('click')
+    await marks(back)[2].trigger('click')
     await back.settle()
-    expect(back.opened).toEqual([`order_determination?id=12,15&count=2,1${entries}`])
+    expect(back.returnedTo).toEqual([`order_determination?id=12,15&count=2,1${entries}`])
 
     const stays = await open(from, { [paths.list]: threeAddresses(), [paths.makeDefault]: ok({ userAddress: { id: 3, status: 2 } }) })
-    await radios(stays)[2].trigger('click')
+    await marks(stays)[2].trigger('click')
     await stays.settle()
     expect([stays.opened, stays.callsTo(paths.list).length]).toEqual([[], 1])
     buttonNamed(stays, '新建收货地址').click()
@@ -83,7 +95,7 @@ describe('personal_address', () => {
     buttonNamed(m, '确定', document.body.querySelector('[role="dialog"]') as HTMLElement).click()
     await m.settle()
     expect([m.dialogs, rows(m).length]).toEqual([['该地址不存在'], 3])
-    await radios(m)[0].trigger('click')
+    await marks(m)[0].trigger('click')
     await m.settle()
     expect(m.opened).toEqual(['login'])
 
@@ -143,13 +155,13 @@ describe('address_add', () => {
     await type(checkout, person)
     await pickFirstArea(checkout)
     await save(checkout)
-    expect([checkout.backs, checkout.opened]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
+    expect([checkout.backs, checkout.returnedTo]).toEqual([[], ['personal_address?id=12,15&count=2,1']])
 
     const fromCart = await open('address_add?id=12,15&count=2,1&daleteid=5,6')
     await type(fromCart, person)
     await pickFirstArea(fromCart)
     await save(fromCart)
-    expect(fromCart.opened).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
+    expect(fromCart.returnedTo).toEqual(['personal_address?id=12,15&count=2,1&daleteid=5,6'])
   })
 
   it('keeps the form as it was when the service refuses; cancelling the picker changes nothing', async () => {

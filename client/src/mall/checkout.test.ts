@@ -94,7 +94,7 @@ describe('order_determination', () => {
     vi.advanceTimersByTime(1999)
     expect(m.opened).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(m.opened).toEqual(['my_order'])
+    expect(m.replaced).toEqual(['my_order'])
   })
 
   it('from the details without count: one row x1, bought through buy_commodity with count 1, and no cart clean-up', async () => {
@@ -232,6 +232,6 @@ describe('self_lifting', () => {
     await typePassword(m)
     expect([m.alerts, padShown(m)]).toEqual([['购买成功'], false])
     vi.advanceTimersByTime(2000)
-    expect(m.opened).toEqual(['my_order'])
+    expect(m.replaced).toEqual(['my_order'])
   })
 })

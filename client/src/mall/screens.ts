@@ -2,16 +2,16 @@ import type { ScreenRegistry } from '../frame/registry'
 
 /** The mall screens. */
 export const mallScreens: ScreenRegistry = {
-  commodity_details: { load: () => import('./commodity_details.vue'), badges: true },
-  my_collection: { load: () => import('./my_collection.vue'), badges: true },
-  shoppingcart: { load: () => import('./shoppingcart.vue') },
+  commodity_details: { load: () => import('./commodity_details.vue'), title: '商品详情', back: true, badges: true },
+  my_collection: { load: () => import('./my_collection.vue'), title: '我的收藏', back: true, badges: true },
+  shoppingcart: { load: () => import('./shoppingcart.vue'), title: '购物车', back: true },
   // checkout, orders and delivery addresses
-  order_determination: { load: () => import('./order_determination.vue') },
-  self_lifting: { load: () => import('./self_lifting.vue') },
-  my_order: { load: () => import('./my_order.vue'), badges: true },
-  my_order_appraised: { load: () => import('./my_order_appraised.vue'), badges: true },
-  collect_goods_evaluate: { load: () => import('./collect_goods_evaluate.vue') },
-  personal_address: { load: () => import('./personal_address.vue'), badges: true },
-  address_add: { load: () => import('./address_add.vue'), badges: true },
-  address_list: { load: () => import('./address_list.vue'), badges: true },
+  order_determination: { load: () => import('./order_determination.vue'), title: '确认订单', back: true },
+  self_lifting: { load: () => import('./self_lifting.vue'), title: '确认订单', back: true },
+  my_order: { load: () => import('./my_order.vue'), title: '我的订单', back: true, badges: true },
+  my_order_appraised: { load: () => import('./my_order_appraised.vue'), title: '未评价', back: true, badges: true },
+  collect_goods_evaluate: { load: () => import('./collect_goods_evaluate.vue'), title: '', back: true },
+  personal_address: { load: () => import('./personal_address.vue'), title: '我的地址', back: true, badges: true },
+  address_add: { load: () => import('./address_add.vue'), title: '添加收货地址', back: true, badges: true },
+  address_list: { load: () => import('./address_list.vue'), title: '编辑收货地址', back: true, badges: true },
 }

@@ -1,11 +1,16 @@
-import { placeholder, type ScreenRegistry } from '../frame/registry'
+import type { ScreenRegistry } from '../frame/registry'
 
-/** The message screens: the notices screen and its four lists (the rest are placeholders until they are built). */
+/** The message screens: the entertainment tab, the notices screen and its four lists, leave messages and the circle. */
 export const messageScreens: ScreenRegistry = {
-  disport: placeholder('娱乐', true),
-  my_news: { load: () => import('./my_news.vue'), badges: true },
-  business_news: { load: () => import('./business_news.vue'), badges: true },
-  reservation_message: { load: () => import('./reservation_message.vue'), badges: true },
-  consumer_news: { load: () => import('./consumer_news.vue'), badges: true },
-  recharge_message: { load: () => import('./recharge_message.vue'), badges: true },
+  // Its parameters may carry a game account's password: the browser's address shows only the screen name.
+  disport: { load: () => import('./disport.vue'), title: '娱乐', back: true, badges: true, secretParams: true },
+  my_news: { load: () => import('./my_news.vue'), title: '消息', back: true, badges: true },
+  business_news: { load: () => import('./business_news.vue'), title: '商户消息', back: true, badges: true },
+  reservation_message: { load: () => import('./reservation_message.vue'), title: '预约消息', back: true, badges: true },
+  consumer_news: { load: () => import('./consumer_news.vue'), title: '消费消息', back: true, badges: true },
+  recharge_message: { load: () => import('./recharge_message.vue'), title: '充值消息', back: true, badges: true },
+  message_list: { load: () => import('./message_list.vue'), title: '留言', back: true, badges: true },
+  message_version: { load: () => import('./message_version.vue'), title: '留言', back: true, badges: true },
+  circle: { load: () => import('./circle.vue'), title: '圈子', back: true, badges: true },
+  cicle_member: { load: () => import('./cicle_member.vue'), title: '圈子成员', back: true, badges: true },
 }

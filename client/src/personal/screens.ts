@@ -2,10 +2,10 @@ import type { ScreenRegistry } from '../frame/registry'
 
 /** The personal centre: the member's overview and the profile settings. */
 export const personalScreens: ScreenRegistry = {
-  my: { load: () => import('./my.vue'), badges: true },
-  personal: { load: () => import('./personal.vue'), badges: true },
-  personal_name: { load: () => import('./personal_name.vue'), badges: true },
+  my: { load: () => import('./my.vue'), title: '个人中心', back: true, badges: true },
+  personal: { load: () => import('./personal.vue'), title: '个人中心', back: true, badges: true },
+  personal_name: { load: () => import('./personal_name.vue'), title: '用户名', back: true, badges: true },
   // the e-mail screen carries the tab bar but runs no badge updater
-  personal_mailbox: { load: () => import('./personal_mailbox.vue') },
-  personal_password: { load: () => import('./personal_password.vue'), badges: true },
+  personal_mailbox: { load: () => import('./personal_mailbox.vue'), title: '邮箱', back: true },
+  personal_password: { load: () => import('./personal_password.vue'), title: '修改密码', back: true, badges: true },
 }

@@ -139,6 +139,8 @@ interface Shown {
   pad: boolean
   /** the screen a timer opens, and after how many ms */
   opens?: [string, number]
+  /** the screen that takes the booking screen's place in the history, and after how many ms */
+  handsOverTo?: [string, number]
   /** the alert box goes this long after the reply */
   alertGoes?: number
 }
@@ -150,11 +152,12 @@ async function expectShown(m: BookingScreen, shown: Shown) {
     sheet: shown.sheet,
     pad: shown.pad,
   })
-  if (shown.opens) {
-    await vi.advanceTimersByTimeAsync(shown.opens[1] - 1)
-    expect(m.opened).toEqual([])
+  const next = shown.opens ?? shown.handsOverTo
+  if (next) {
+    await vi.advanceTimersByTimeAsync(next[1] - 1)
+    expect([...m.opened, ...m.replaced]).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.opened).toEqual([shown.opens[0]])
+    expect({ opened: m.opened, replaced: m.replaced }).toEqual({ opened: shown.opens ? [next[0]] : [], replaced: shown.handsOverTo ? [next[0]] : [] })
   }
   if (shown.alertGoes) {
     await vi.advanceTimersByTimeAsync(shown.alertGoes - 1)
@@ -173,8 +176,8 @@ async function replied(host: Host, reply: Answer | Answer[]): Promise<BookingScr
 
 describe('the booking reply on each booking screen', () => {
   it.each<[Host, Shown]>([
-    ['technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, opens: ['my_reservation', 1000] }],
-    ['star_technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, opens: ['my_reservation', 1000] }],
+    ['technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] }],
+    ['star_technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] }],
     ['comment_list', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, alertGoes: 2000 }],
   ])('200 on %s', async (host, shown) => {
     await expectShown(await replied(host, ok()), shown)

@@ -43,8 +43,11 @@ export function useCancelConfirmation(screen: Screen, cancelled: (noticeId: numb
 
   async function confirm() {
     if (sending || kept === undefined) return
+    // One cancel at a time, and once per question: a second "确定" of a double tap, landing on the box while it
+    // fades out after the reply, asks nothing (its refusal would stand over the success).
     sending = true
     const noticeId = kept
+    kept = undefined
     const reply = await cancelReservation(screen, noticeId)
     sending = false
     state.open = false
@@ -72,7 +75,6 @@ export function useCancelConfirmation(screen: Screen, cancelled: (noticeId: numb
     showAgain: showQuestion,
     dismiss() {
       showing++
-      sending = false
       state.shown = false
       state.open = false
     },

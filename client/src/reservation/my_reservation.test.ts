@@ -156,6 +156,30 @@ describe('cancelling a reservation', () => {
     expect(m.opened).toEqual(['reservation_detail?id=3'])
   })
 
+  it('sends one cancel at a time: a second "确定" after the reply, or a new question while one is on its way, sends nothing more', async () => {
+    const m = await mountList({ [cancelPath]: [ok(), fail('该预约已取消，不能取消')] })
+    await m.tap(m.rows()[0].get('.row-state'))
+    const yes = m.button('确定')!
+    await m.tap(yes)
+    // the second tap of a double tap, on the box as it fades out
+    await m.tap(yes)
+    expect(m.callsTo(cancelPath)).toHaveLength(1)
+    expect([m.confirmation().exists(), m.stateButtons()[0]]).toEqual([false, '已取消'])
+
+    let answer!: () => void
+    const held: Answer = () => new Promise((resolve) => (answer = () => resolve(ok())))
+    const slow = await mountList({ [cancelPath]: held })
+    await slow.tap(slow.rows()[0].get('.row-state'))
+    await slow.tap(slow.button('确定')!)
+    await slow.tap(slow.button('取消')!)
+    await slow.tap(slow.rows()[0].get('.row-state'))
+    await slow.tap(slow.button('确定')!)
+    expect(slow.callsTo(cancelPath)).toHaveLength(1)
+    answer()
+    await slow.settle()
+    expect(slow.stateButtons()[0]).toBe('已取消')
+  })
+
   it('a cancel answered 416 opens the login screen', async () => {
     const m = await mountList({ [cancelPath]: notLoggedIn })
     await m.tap(m.rows()[0].get('.row-state'))

@@ -103,7 +103,7 @@ describe('the payment of a typed amount', () => {
     expect(m.alerts).toEqual(['支付成功'])
     expect(m.layer.mask.shown).toBe(true)
     await vi.advanceTimersByTimeAsync(500)
-    expect(m.opened).toEqual(['my_news'])
+    expect(m.replaced).toEqual(['my_news'])
   })
 
   it('a refusal shows msg over the mask until a tap on the mask; 416 opens the login screen', async () => {

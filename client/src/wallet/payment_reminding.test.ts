@@ -67,7 +67,7 @@ describe('the payment reminder', () => {
     await press(m, '确定')
     const [lost, retry] = m.callsTo(path)
     expect(retry!.key).toBe(lost!.key)
-    expect(m.opened).toEqual(['consumer_news'])
+    expect(m.replaced).toEqual(['consumer_news'])
   })
 
   it('the buttons do nothing until the notice has told where the answer goes', async () => {
@@ -91,7 +91,7 @@ describe('the payment reminder', () => {
 
     const answered = await mountReminding({ '/user_notice_message/notice_message_detail': notice(''), '/user_notice_message/cancel_notice_message': ok() })
     await press(answered, '取消')
-    expect(answered.opened).toEqual(['consumer_news'])
+    expect(answered.replaced).toEqual(['consumer_news'])
   })
 
   it('a refused notice shows msg in the message dialog and leaves the buttons without effect; 416 opens login', async () => {

@@ -72,7 +72,7 @@ describe('the amount screen', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(m.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.opened).toEqual(['my_news'])
+    expect(m.replaced).toEqual(['my_news'])
   })
 
   it.each([

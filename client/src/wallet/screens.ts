@@ -5,13 +5,13 @@ import type { ScreenRegistry } from '../frame/registry'
  * member card with its log, transfers and setting the trade password.
  */
 export const walletScreens: ScreenRegistry = {
-  sao_yi_sao: { load: () => import('./sao_yi_sao.vue') },
-  paymentamount: { load: () => import('./paymentamount.vue') },
-  payment_reminding: { load: () => import('./payment_reminding.vue'), badges: true },
-  payment: { load: () => import('./payment.vue') },
-  personal_card: { load: () => import('./personal_card.vue'), badges: true },
-  transfer_accounts: { load: () => import('./transfer_accounts.vue') },
-  transaction_password: { load: () => import('./transaction_password.vue') },
+  sao_yi_sao: { load: () => import('./sao_yi_sao.vue'), title: '二维码扫描', back: true },
+  paymentamount: { load: () => import('./paymentamount.vue'), title: '支付', back: true },
+  payment_reminding: { load: () => import('./payment_reminding.vue'), title: '支付提醒', back: true, badges: true },
+  payment: { load: () => import('./payment.vue'), title: '支付', back: true },
+  personal_card: { load: () => import('./personal_card.vue'), title: '我的会员卡', back: true, badges: true },
+  transfer_accounts: { load: () => import('./transfer_accounts.vue'), title: '娱乐', back: true },
+  transaction_password: { load: () => import('./transaction_password.vue'), title: '交易密码', back: true },
   // The verification code travels as a parameter: the browser's address shows only the screen name.
-  trade_password: { load: () => import('./trade_password.vue'), badges: true, secretParams: true },
+  trade_password: { load: () => import('./trade_password.vue'), title: '交易密码', back: true, badges: true, secretParams: true },
 }

@@ -85,7 +85,7 @@ describe('the second step of setting the trade password', () => {
     const m = await setPassword(ok())
     expect(localStorage.getItem('password')).toBe('')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(m.opened).toEqual(['paymentamount?amount=25&code=ab12cd34ef56ab78&merchantId=1001&payPassword=1'])
+    expect(m.returnedTo).toEqual(['paymentamount?amount=25&code=ab12cd34ef56ab78&merchantId=1001&payPassword=1'])
     expect(m.backs).toEqual([])
 
     // a second pass through the flow finds the key empty and goes back two screens
@@ -98,7 +98,7 @@ describe('the second step of setting the trade password', () => {
     localStorage.setItem('password', 'paymentamount?payPassword=0&x=payPassword=0')
     const m = await setPassword(ok())
     await vi.advanceTimersByTimeAsync(2000)
-    expect(m.opened).toEqual(['paymentamount?payPassword=1&x=payPassword=1'])
+    expect(m.returnedTo).toEqual(['paymentamount?payPassword=1&x=payPassword=1'])
   })
 
   it('keeps the stored address when setting fails, and shows the refusal with the fields as typed', async () => {

@@ -84,7 +84,7 @@ describe('the amount and 确认转账', () => {
     expect(m.layer.mask.shown).toBe(true)
     await m.typePassword('123456')
     expect(m.sent()).toEqual([{ otherUserId: '42', amount: '5.67', tradePassword: '123456' }])
-    expect(m.opened).toEqual(['my_news'])
+    expect(m.replaced).toEqual(['my_news'])
     expect(m.alerts).toEqual([])
   })
 

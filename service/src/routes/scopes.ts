@@ -13,6 +13,7 @@ import type { DataOf, Endpoint, FieldsOf } from 'contract/fields'
 import type { Context } from '../context.ts'
 import type { Success } from '../reply.ts'
 import type { SessionMember } from '../session.ts'
+import { pagePolicy } from '../security.ts'
 import { bodyValidator, multipartFields } from '../validation.ts'
 
 declare module 'fastify' {
@@ -38,7 +39,7 @@ export type Answer<E extends Endpoint> = Promise<Success<DataOf<E>>>
 
 export interface OpenScope {
   post<E extends Endpoint>(endpoint: E, handler: (call: Call<E>) => Answer<E>): void
-  /** A page for the browser, outside the service protocol. */
+  /** A page for the browser, outside the service protocol; it carries the pages' content policy. */
   page(path: string, handler: RouteHandlerMethod): void
 }
 
@@ -72,7 +73,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: Context, modules
   const routes: Routes = {
     open: {
       post: (endpoint, handler) => open.push((i) => post(i, endpoint, (request, fields, reply) => handler({ fields, request, reply }))),
-      page: (path, handler) => open.push((i) => i.get(path, handler)),
+      // The short policy of every other reply would block the page's own stylesheet.
+      page: (path, handler) => open.push((i) => i.get(path, { onRequest: (request, reply, done) => (pagePolicy(ctx.config, request, reply), done()) }, handler)),
     },
     member: {
       post: (endpoint, handler) =>

@@ -40,6 +40,13 @@ describe('the review box of a bought commodity', () => {
     expect(m.wrapper.get('[data-testid="review-box"]').isVisible()).toBe(true)
   })
 
+  it('may be sent again once a review was lost on the way', async () => {
+    const m = await orderBox(undefined)
+    await m.wrapper.findAll('button').find((b) => b.text() === '提交评论')!.trigger('click')
+    await m.settle()
+    expect(m.sent()).toHaveLength(2)
+  })
+
   it('sends once for a double tap, and again when the member taps after a refusal', async () => {
     const m = await orderBox(fail('网络繁忙'))
     const submit = m.wrapper.findAll('button').find((b) => b.text() === '提交评论')!

@@ -210,7 +210,7 @@ describe('a paying request out, or without a reply', () => {
     await m.type('123456')
     const [lost, retry] = m.callsTo('/pay')
     expect(retry!.key).toBe(lost!.key)
-    expect(m.opened).toEqual(['my_news'])
+    expect(m.replaced).toEqual(['my_news'])
   })
 })
 
@@ -239,6 +239,8 @@ interface Outcome {
   layers?: string[]
   /** the screen opened by a timer, and when */
   opens?: [string, number]
+  /** the screen that takes the paying screen's place in the history, and when */
+  handsOverTo?: [string, number]
   /** the alert box fades out this long after the reply */
   alertGoes?: number
   /** the mask once the timers have run: it stays unless told */
@@ -252,10 +254,10 @@ async function expectOutcome(m: Paying, outcome: Outcome) {
   expect(m.layers()).toEqual(outcome.layers ?? [])
   expect(m.mask()).toBe('shown')
   expect(m.alert()).toBe(outcome.alerts.length ? 'shown' : 'hidden')
-  const [screenOpened, after] = outcome.opens ?? ['', 0]
+  const [screenOpened, after] = outcome.opens ?? outcome.handsOverTo ?? ['', 0]
   if (after > 0) {
     await vi.advanceTimersByTimeAsync(after - 1)
-    expect(m.opened).toEqual([])
+    expect([...m.opened, ...m.replaced]).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
   }
   if (outcome.alertGoes) {
@@ -266,7 +268,7 @@ async function expectOutcome(m: Paying, outcome: Outcome) {
   }
   await vi.advanceTimersByTimeAsync(5000)
   expect(m.mask()).toBe(outcome.maskEnds ?? 'shown')
-  expect(m.opened).toEqual(screenOpened ? [screenOpened] : [])
+  expect({ opened: m.opened, replaced: m.replaced }).toEqual({ opened: outcome.opens ? [screenOpened] : [], replaced: outcome.handsOverTo ? [screenOpened] : [] })
   if (!outcome.alertGoes) expect(m.closeAlert).not.toHaveBeenCalled()
 }
 
@@ -278,15 +280,15 @@ async function replyTo(address: string, reply: Answer): Promise<Paying> {
 }
 
 describe('the replies to the paying request, screen by screen', () => {
-  const booked = (opens: [string, number]): Outcome => ({ alerts: ['预约成功'], pad: 'hidden', dots: 6, opens })
+  const booked = (handsOverTo: [string, number]): Outcome => ({ alerts: ['预约成功'], pad: 'hidden', dots: 6, handsOverTo })
   it.each<[string, Outcome]>([
     ['technician', booked(['my_reservation', 1000])],
     ['star_technician', booked(['my_reservation', 1000])],
     ['comment_list', { alerts: ['预约成功'], pad: 'hidden', dots: 6, alertGoes: 2000, maskEnds: 'faded' }],
-    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['cart clean-up'], opens: ['my_order', 2000] }],
-    ['self_lifting', { alerts: ['购买成功'], pad: 'hidden', dots: 6, opens: ['my_order', 2000] }],
-    ['paymentamount', { alerts: ['支付成功'], pad: 'hidden', dots: 0, opens: ['my_news', 500] }],
-    ['transfer_accounts', { alerts: [], pad: 'hidden', dots: 6, opens: ['my_news', 0] }],
+    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['cart clean-up'], handsOverTo: ['my_order', 2000] }],
+    ['self_lifting', { alerts: ['购买成功'], pad: 'hidden', dots: 6, handsOverTo: ['my_order', 2000] }],
+    ['paymentamount', { alerts: ['支付成功'], pad: 'hidden', dots: 0, handsOverTo: ['my_news', 500] }],
+    ['transfer_accounts', { alerts: [], pad: 'hidden', dots: 6, handsOverTo: ['my_news', 0] }],
   ])('200 on %s', async (host, outcome) => {
     const m = await replyTo(host, ok())
     await expectOutcome(m, outcome)
@@ -378,7 +380,7 @@ describe('the replies to the paying request, screen by screen', () => {
     const m = await replyTo('technician', ok())
     await m.tapMask()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.opened).toEqual(['my_reservation'])
+    expect(m.replaced).toEqual(['my_reservation'])
   })
 })
 

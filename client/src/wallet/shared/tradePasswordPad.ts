@@ -76,7 +76,10 @@ export interface PadRow {
   unknownOutcome: LookItUpIn
 }
 
-/** Opens another screen, or lets the alert box, the mask and the panel fade out while the screen stays. */
+/**
+ * Opens another screen in the paying screen's place in the history (back from there does not lead to a paid
+ * screen), or lets the alert box, the mask and the panel fade out while the screen stays.
+ */
 export type SuccessEnd = { open: string } | 'fade out'
 
 /** The screen opened by a 417 reply, 500 ms after "请设置交易密码". */

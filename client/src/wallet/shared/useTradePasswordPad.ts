@@ -161,7 +161,7 @@ export function useTradePasswordPad(screen: Screen, host: PadScreen, options: Pa
             screen.mask.hide(true)
             options.panel?.hide(true)
           }
-        : () => screen.open(then.open)
+        : () => screen.replace(then.open)
     if (delay > 0) screen.later(delay, end)
     else end()
   }
