@@ -440,7 +440,7 @@ export const migrations: readonly string[] = [
   -- A membership's place in its merchant's list (1, 2, ... in the order they were made; memberships are never
   -- removed), so that any page of the list is a range of the index and its total is the last place.
   ALTER TABLE members ADD COLUMN place INTEGER;
-  UPDATE members SET place = (SELECT n FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY merchant_id ORDER BY id) AS n FROM members) p WHERE p.id = members.id);
+  UPDATE members SET place = p.n FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY merchant_id ORDER BY id) AS n FROM members) AS p WHERE p.id = members.id;
   CREATE UNIQUE INDEX members_place ON members(merchant_id, place);
   CREATE TRIGGER members_placed AFTER INSERT ON members WHEN NEW.place IS NULL BEGIN
     UPDATE members SET place = (SELECT COALESCE(MAX(place), 0) + 1 FROM members WHERE merchant_id = NEW.merchant_id) WHERE id = NEW.id;
