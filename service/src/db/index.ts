@@ -100,7 +100,6 @@ function tableCounter(counter: Writes, table: string): { count: number } {
 const WRITTEN_WITH: Record<string, readonly string[]> = {
   notices: ['notice_counts'],
   balance_log: ['members'],
-  members: ['members'],
   reviews: ['review_counts'],
   leave_messages: ['conversation_heads'],
   order_lines: ['orders', 'members'],
