@@ -24,11 +24,14 @@ function files(entry: string): string[] {
     .flatMap((name) => files(path.join(entry, name)))
 }
 
-/** The digest of everything a build of the client depends on. */
-export function buildInputsDigest(env: Record<string, string | undefined> = process.env): string {
+/** What a build of the merchant desk (client/desk/, its own entry and build) is made of. */
+const DESK_SOURCES = ['desk', 'package.json', 'scripts/precompress.ts']
+
+/** The digest of everything a build of the client (or, with `desk`, of the merchant desk) depends on. */
+export function buildInputsDigest(env: Record<string, string | undefined> = process.env, desk = false): string {
   const hash = createHash('sha256')
   hash.update(`BASEURL=${env.BASEURL ?? ''}\n`)
-  const inputs = [...SOURCES.flatMap((name) => files(path.join(clientDir, name))), path.join(repoRoot, 'package-lock.json')]
+  const inputs = [...(desk ? DESK_SOURCES : SOURCES).flatMap((name) => files(path.join(clientDir, name))), path.join(repoRoot, 'package-lock.json')]
   for (const file of inputs.filter((f) => !NOT_BUILT.test(f))) {
     hash.update(path.relative(repoRoot, file) + '\n')
     hash.update(readFileSync(file))
@@ -37,7 +40,7 @@ export function buildInputsDigest(env: Record<string, string | undefined> = proc
 }
 
 /** Whether the build in `dist` was made from the sources as they are now. */
-export function buildIsCurrent(dist: string, env: Record<string, string | undefined> = process.env): boolean {
+export function buildIsCurrent(dist: string, env: Record<string, string | undefined> = process.env, desk = false): boolean {
   const stamp = path.join(dist, STAMP)
-  return existsSync(path.join(dist, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === buildInputsDigest(env)
+  return existsSync(path.join(dist, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === buildInputsDigest(env, desk)
 }

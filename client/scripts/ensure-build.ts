@@ -43,6 +43,18 @@ if (buildIsCurrent(dist)) {
   console.log(`client built in ${((Date.now() - started) / 1000).toFixed(1)} s: ${count} files, ${(bytes / 1024).toFixed(0)} KiB in ${shown} (its sources had changed)`)
 }
 
+// The merchant desk: a build of its own, rebuilt only when its sources changed.
+const deskDist = fromRoot(process.env.DESK_DIST, path.join(clientDir, 'dist-desk'))
+if (!buildIsCurrent(deskDist, process.env, true)) {
+  const started = Date.now()
+  const build = spawnSync('npm', ['run', '--silent', 'build:desk', '-w', 'client', '--', '--outDir', deskDist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  if (build.status !== 0) {
+    console.error('merchant desk build failed: npm run build:desk -w client shows the whole report')
+    process.exit(build.status ?? 1)
+  }
+  console.log(`merchant desk built in ${((Date.now() - started) / 1000).toFixed(1)} s in ${path.relative(repoRoot, deskDist) || deskDist}`)
+}
+
 try {
   const written = precompressFolder(pictures)
   if (written > 0) console.log(`pictures: ${written} compressed copies written in ${path.relative(repoRoot, pictures)}`)

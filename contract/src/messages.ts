@@ -19,7 +19,7 @@ const otherUser = () => id({ missing: '缺少留言对象', invalid: '留言对�
 export const MESSAGE_MAX_LENGTH = 500
 
 /** A leave message's text: blanks alone count as none. */
-const leaveMessageText = () =>
+export const leaveMessageText = () =>
   text({ missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` }, { maxLength: MESSAGE_MAX_LENGTH, trim: true })
 
 /** A notice. Reservation notices double as the member's reservation records. */

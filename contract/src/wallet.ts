@@ -38,7 +38,7 @@ export const idempotencyKey = () =>
 /** A payment code: 8 to 64 letters and digits (the stand-in makes 32 hex digits), never a "|". */
 const CODE = '[A-Za-z0-9]{8,64}'
 export const PAYMENT_CODE_PATTERN = `^${CODE}$`
-const paymentCode = () => text({ missing: '缺少支付码', invalid: '支付码无效' }, { pattern: PAYMENT_CODE_PATTERN })
+export const paymentCode = () => text({ missing: '缺少支付码', invalid: '支付码无效' }, { pattern: PAYMENT_CODE_PATTERN })
 
 /** The text before the code in the cash-payment marker. */
 export const CASH_PAY_PREFIX = 'CASHPAYAPPLAY|'

@@ -7,9 +7,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * Builds the client into `outDir` (emptied first), with the environment of the build (`BASEURL`) on top of this
  * process's. Vite builds one at a time per project, so a build that finds another one running waits for it.
  */
-export async function buildClient(outDir: string, env: Record<string, string> = {}): Promise<void> {
+export async function buildClient(outDir: string, env: Record<string, string> = {}, script: 'build' | 'build:desk' = 'build'): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const build = spawnSync('npm', ['run', 'build', '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], {
+    const build = spawnSync('npm', ['run', script, '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], {
       cwd: repoRoot,
       encoding: 'utf8',
       // The build as shipped: the test runner's NODE_ENV=test would make Vite build Vue's development code.

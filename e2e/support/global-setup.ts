@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** the folder of the client build that the service serves to the browser */
     clientDist: string
+    /** the folder of the merchant desk's build */
+    deskDist: string
   }
 }
 
@@ -23,16 +25,24 @@ export default async function setup(project: TestProject): Promise<() => void> {
   if (screenshotsWanted) requireCjkFont()
   if (process.env.E2E_SKIP_BUILD === '1') {
     project.provide('clientDist', path.join(repoRoot, 'client', 'dist'))
+    project.provide('deskDist', path.join(repoRoot, 'client', 'dist-desk'))
     return () => {}
   }
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-client-'))
-  console.log('[e2e] building the client: npm run build -w client')
+  const deskDir = mkdtempSync(path.join(os.tmpdir(), 'hejia-e2e-desk-'))
+  const remove = () => {
+    rmSync(outDir, { recursive: true, force: true })
+    rmSync(deskDir, { recursive: true, force: true })
+  }
+  console.log('[e2e] building the client and the merchant desk: npm run build -w client, npm run build:desk -w client')
   try {
     await buildClient(outDir)
+    await buildClient(deskDir, {}, 'build:desk')
   } catch (error) {
-    rmSync(outDir, { recursive: true, force: true })
+    remove()
     throw error
   }
   project.provide('clientDist', outDir)
-  return () => rmSync(outDir, { recursive: true, force: true })
+  project.provide('deskDist', deskDir)
+  return remove
 }

@@ -112,6 +112,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     HASH_COST: 'test',
     LOG_LEVEL: 'warn',
     CLIENT_DIST: options.clientDist ?? inject('clientDist'),
+    // The benchmarks name client/dist, beside which the desk's build lies; tests serve this run's.
+    DESK_DIST: options.clientDist ? path.join(repoRoot, 'client', 'dist-desk') : inject('deskDist'),
     ...(certificate ? { TLS_CERT: certificate.cert, TLS_KEY: certificate.key } : {}),
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {

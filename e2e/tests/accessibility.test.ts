@@ -323,3 +323,22 @@ it('the checkouts, the orders and the delivery addresses have real, named contro
   await page.waitForTimeout(300)
   await check(page, 'collect_goods_evaluate with the review box open')
 })
+
+it('the merchant desk: its login and every page, on a phone and at a desk', async () => {
+  for (const viewport of [undefined, { width: 1280, height: 800, desktop: true }]) {
+    const page = await world.phone(viewport)
+    await page.goto(`${world.base}/desk/`)
+    await page.getByPlaceholder('请输入商户号').waitFor()
+    await check(page, 'desk login')
+    await page.getByPlaceholder('请输入商户号').fill('1001')
+    await page.getByPlaceholder('请输入密码').fill('desk1001')
+    await button(page, '登录').click()
+    const nav = page.getByRole('navigation', { name: '前台功能' })
+    for (const name of ['收银台', '会员', '预约', '订单', '评价', '商户消息', '留言']) {
+      await nav.getByRole('link', { name, exact: true }).click()
+      await page.getByRole('heading', { name, level: 2 }).waitFor()
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
+      await check(page, `desk ${name} at ${viewport ? 'a desk' : 'a phone'}`)
+    }
+  }
+})

@@ -1,6 +1,7 @@
 /**
- * What `npm start` prints: the client build in one line (no warning, no file table), then the service's address
- * and the demo logins, the merchant registration code with its password among them.
+ * What `npm start` prints: the client build and the merchant desk's in one line each (no warning, no file table),
+ * then the service's address and the demo logins, the merchant registration code with its password and the desk's
+ * address and login among them.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -18,12 +19,13 @@ afterEach(() => {
 /** Runs the build step of `npm start` into a new folder; waits its turn when another Vite build is running. */
 async function ensureBuild(): Promise<string[]> {
   const dist = mkdtempSync(path.join(tmpdir(), 'start-dist-'))
-  folders.push(dist)
+  const desk = mkdtempSync(path.join(tmpdir(), 'start-desk-'))
+  folders.push(dist, desk)
   for (let attempt = 1; ; attempt++) {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'client/scripts/ensure-build.ts'], {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, NODE_ENV: 'production', CLIENT_DIST: dist },
+      env: { ...process.env, NODE_ENV: 'production', CLIENT_DIST: dist, DESK_DIST: desk },
     })
     const output = `${run.stdout}${run.stderr}`
     if (run.status !== 0 && attempt < 30 && output.includes('Found another Vite build process')) {
@@ -61,11 +63,12 @@ async function serviceBanner(env: Record<string, string>): Promise<string[]> {
 }
 
 describe('npm start', () => {
-  it('builds the client with one line of summary and no warning', async () => {
+  it('builds the client and the merchant desk with one line of summary each and no warning', async () => {
     const lines = await ensureBuild()
     const built = lines.filter((line) => !line.startsWith('pictures:'))
-    expect(built).toHaveLength(1)
+    expect(built).toHaveLength(2)
     expect(built[0]).toMatch(/^client built in \d+\.\d s: \d+ files, \d+ KiB in /)
+    expect(built[1]).toMatch(/^merchant desk built in \d+\.\d s in /)
   }, 120_000)
 
   it('prints the merchant registration code’s password beside the logins, also one set by its setting', async () => {
@@ -76,6 +79,7 @@ describe('npm start', () => {
       expect(logins).toBeGreaterThanOrEqual(0)
       expect(code).toBeGreaterThan(logins)
       expect(lines[code]).toContain(`2001 / ${password}`)
+      expect(lines.find((line) => line.includes('merchant desk:'))).toMatch(/http:\/\/[\w.:]+\/desk\/  merchant number 1001 \(or 1002\) \/ desk1001/)
     }
   })
 })

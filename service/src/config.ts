@@ -17,6 +17,8 @@ export interface Config {
   demo: boolean
   /** Folder of the built client, served at "/". */
   clientDist: string
+  /** the built merchant desk, served at /desk/ */
+  deskDist: string
   /** Folder of the pictures served at "/img/". */
   imgDir: string
   /** Folder of the members' uploaded pictures, served at "/img/upload/"; empty: a throw-away folder (in-memory database). */
@@ -31,6 +33,8 @@ export interface Config {
   hashQueue: number
   /** Password of the demo merchant registration code. */
   demoMerchantCodePassword: string
+  /** The demo merchants' desk password (both 1001 and 1002), hashed when first written. */
+  demoDeskPassword: string
   /** Address of the game client handed to members after login. */
   gameClientUrl: string
   /**
@@ -217,6 +221,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbPath: path(env.DB_PATH, 'service/data/demo.sqlite'),
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
+    deskDist: path(env.DESK_DIST, 'client/dist-desk'),
     imgDir: path(env.IMG_DIR, 'service/img'),
     uploadDir: uploadDir(env),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
@@ -224,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     hashThreads: count(env, 'HASH_THREADS', defaultHashThreads(), 1),
     hashQueue: count(env, 'HASH_QUEUE', 256, 1),
     demoMerchantCodePassword: env.DEMO_MERCHANT_CODE_PASSWORD || 'shop2001',
+    demoDeskPassword: env.DEMO_DESK_PASSWORD || 'desk1001',
     gameClientUrl: env.GAME_CLIENT_URL || 'https://game.example.com/client/',
     trustProxy: proxy,
     clientOrigins: origins(env.CLIENT_ORIGINS),

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Circle } from './circle.ts'
 import type { Config } from './config.ts'
+import type { DeskSessions } from './deskSession.ts'
 import type { Domain } from './domain/index.ts'
 import type { PasswordGuard } from './limits.ts'
 import type { Hasher } from './passwords.ts'
@@ -14,6 +15,8 @@ export interface Context extends Domain {
   config: Config
   hasher: Hasher
   sessions: Sessions
+  /** the merchant desk's sessions, apart from members' */
+  deskSessions: DeskSessions
   codes: Codes
   /** The circle chat's relay: the open sockets of each merchant's circle. */
   circle: Circle

@@ -173,6 +173,7 @@ export class PasswordGuard {
 /** Removes what has expired: sessions (closing their sockets), verification codes, counters of the limits, old request keys. */
 export function sweep(ctx: Context): void {
   ctx.sessions.sweep()
+  ctx.deskSessions.sweep()
   ctx.codes.sweep()
   ctx.guard.sweep()
   ctx.requestKeys.sweep()

@@ -18,6 +18,7 @@ if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number, trade password):')
   for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}  ${l.tradePassword ? `trade password ${l.tradePassword}` : 'no trade password yet'}`)
   console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} / ${config.demoMerchantCodePassword}  (DEMO_MERCHANT_CODE_PASSWORD, taken when the demo database is made)`)
+  console.log(`  merchant desk: ${local}/desk/  merchant number 1001 (or 1002) / ${config.demoDeskPassword}  (DEMO_DESK_PASSWORD)`)
   console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
   console.log(`  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`)
   console.log(`  ship, deliver or refund an order as the merchant: POST ${local}/dev/ship_order|deliver_order|refund_order id=<batchOrderId> (this machine only)`)

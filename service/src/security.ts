@@ -186,6 +186,27 @@ export function pagePolicy(config: Config, request: FastifyRequest, reply: Fasti
   reply.header('content-security-policy', policy.text)
 }
 
+/**
+ * The merchant desk's policy: its own scripts and styles, its calls to its own origin, the payment code drawn as a
+ * data: picture, framed nowhere. None of the client's allowances (sockets, WebAssembly, frames, media).
+ */
+const DESK_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+].join('; ')
+
+/** Gives a page of the merchant desk its policy. */
+export function deskPagePolicy(_config: Config, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('content-security-policy', DESK_POLICY)
+}
+
 function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
   reply
     .header('x-content-type-options', 'nosniff')

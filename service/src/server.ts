@@ -10,6 +10,7 @@ import websocket from '@fastify/websocket'
 import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
+import { DeskSessions } from './deskSession.ts'
 import { BROTLI_QUALITY, COMPRESSION_THRESHOLD, GZIP_LEVEL } from './keptReplies.ts'
 import { openDatabase, optimize, optimizePeriodically, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
@@ -20,6 +21,7 @@ import { Refusal } from './reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { deskRoutes } from './routes/desk.ts'
 import { devRoutes, devServiceRoutes, devWalletRoutes } from './routes/dev.ts'
 import { mallRoutes } from './routes/mall.ts'
 import { messageDevRoutes, messageRoutes } from './routes/messages.ts'
@@ -30,6 +32,7 @@ import { registerRoutes, type RouteModule } from './routes/scopes.ts'
 import { walletRoutes } from './routes/wallet.ts'
 import { registerSecurity, serverOptions } from './security.ts'
 import { seedDemoWorld } from './seed.ts'
+import { seedDeskLogins } from './seedDesk.ts'
 import { Sessions } from './session.ts'
 import { staticFiles } from './static.ts'
 import { Codes } from './sms.ts'
@@ -98,6 +101,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     config,
     hasher,
     sessions: new Sessions(db, config),
+    deskSessions: new DeskSessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
     circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes, pingMs: config.limits.circlePingMs }),
@@ -114,7 +118,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     if (!options.db) db.close()
   })
 
-  if (config.demo && (await seedDemoWorld(db, ctx))) optimize(db)
+  if (config.demo) {
+    // A fresh demo world is a large change: the planner's statistics are gathered anew.
+    if (await seedDemoWorld(db, ctx)) optimize(db)
+    await seedDeskLogins(db, ctx)
+  }
 
   registerSecurity(app, config)
   await app.register(cookie)
@@ -142,6 +150,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   })
 
   await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes, messageDevRoutes] : [])])
+  await deskRoutes(app, ctx)
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)
 

@@ -14,7 +14,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
-import { pagePolicy } from './security.ts'
+import { deskPagePolicy, pagePolicy } from './security.ts'
 
 /** Hashed build files never change under their name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -22,7 +22,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 /** Paths that are files or service addresses, never screen addresses: a miss there is a plain 404. */
-const FILE_OR_SERVICE = /^\/(assets|img|dev|websocket)(\/|$)|\.[A-Za-z0-9]+$/
+const FILE_OR_SERVICE = /^\/(assets|img|dev|websocket|desk)(\/|$)|\.[A-Za-z0-9]+$/
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -105,9 +105,11 @@ function choose(file: BuiltFile, accepted: string): { variant: Variant; encoding
   return { variant: file.plain }
 }
 
-function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply, file: BuiltFile): FastifyReply {
+type Policy = typeof pagePolicy
+
+function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply, file: BuiltFile, policy: Policy = pagePolicy): FastifyReply {
   const { variant, encoding } = choose(file, String(request.headers['accept-encoding'] ?? ''))
-  if (file.page) pagePolicy(config, request, reply)
+  if (file.page) policy(config, request, reply)
   reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', variant.etag)
   if (file.br || file.gzip) {
     const vary = reply.getHeader('vary')
@@ -153,6 +155,14 @@ export async function staticFiles(app: FastifyInstance, config: Config, uploadDi
     app.get(address, (request, reply) => sendBuilt(config, request, reply, file))
   }
   if (index) app.get('/', (request, reply) => sendBuilt(config, request, reply, index))
+
+  // The merchant desk: a build of its own under /desk/, with a policy of its own.
+  const desk = existsSync(path.join(config.deskDist, 'index.html')) ? loadBuild(config.deskDist) : undefined
+  for (const [address, file] of desk ?? []) {
+    const at = address === '/index.html' ? '/desk/' : `/desk${address}`
+    app.get(at, (request, reply) => sendBuilt(config, request, reply, file, deskPagePolicy))
+  }
+  if (desk) app.get('/desk', (_request, reply) => reply.redirect('/desk/'))
 
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' || request.method === 'HEAD') {

@@ -40,7 +40,7 @@ export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
 export async function start(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Harness> {
   let clock = START
   const config: Config = {
-    ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', ...env }),
+    ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DESK_DIST: '/nonexistent', ...env }),
     now: () => clock,
     ...overrides,
   }
@@ -76,8 +76,13 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
         })
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
         failOnProblems()
-        const set = res.cookies.find((k) => k.name === 'sid')
-        if (set) c.cookie = set.value ? `sid=${set.value}` : undefined
+        // The member's session and the desk's, each as the service sets or clears it.
+        const jar = new Map((c.cookie ?? '').split('; ').filter(Boolean).map((kv) => kv.split('=') as [string, string]))
+        for (const set of res.cookies.filter((k) => k.name === 'sid' || k.name === 'desk_sid')) {
+          if (set.value) jar.set(set.name, set.value)
+          else jar.delete(set.name)
+        }
+        c.cookie = jar.size ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : undefined
         return res.json() as Reply
       },
       login: (merchantId, loginName, loginPassword) => c.post('/user/login', { merchantId, loginName, loginPassword }),

@@ -19,7 +19,7 @@ beforeAll(async () => {
   })
   const merchantId = server.db.prepare("INSERT INTO merchants (number, name, created_at) VALUES ('1001', '禾家美发', 0) RETURNING id").pluck().get() as number
   const memberId = server.ctx.members.insert({ merchantId, phone: '13800000001', passwordHash: 'x', name: '林小禾', now: Date.now() })
-  cookie = `sid=${server.ctx.sessions.open(memberId)}`
+  cookie = `sid=${server.ctx.sessions.open(memberId)}; desk_sid=${server.ctx.deskSessions.open(merchantId)}`
 })
 afterAll(() => server.app.close())
 

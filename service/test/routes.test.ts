@@ -85,6 +85,27 @@ const LOGIN: Record<string, boolean | 'socket'> = {
   'POST /dev/payment_code': false,
   'POST /dev/payment_request': false,
   'POST /dev/recharge': false,
+  // the merchant desk: its own session (desk_sid), refused like a member's missing one
+  'POST /desk/api/login': false,
+  'POST /desk/api/logout': true,
+  'POST /desk/api/merchant': true,
+  'POST /desk/api/payment_code': true,
+  'POST /desk/api/payment_code_state': true,
+  'POST /desk/api/members': true,
+  'POST /desk/api/recharge': true,
+  'POST /desk/api/payment_request': true,
+  'POST /desk/api/reservations': true,
+  'POST /desk/api/complete_reservation': true,
+  'POST /desk/api/cancel_reservation': true,
+  'POST /desk/api/orders': true,
+  'POST /desk/api/ship_order': true,
+  'POST /desk/api/deliver_order': true,
+  'POST /desk/api/reviews': true,
+  'POST /desk/api/reply_review': true,
+  'POST /desk/api/news': true,
+  'POST /desk/api/conversations': true,
+  'POST /desk/api/conversation': true,
+  'POST /desk/api/reply_message': true,
 }
 
 let h: Harness

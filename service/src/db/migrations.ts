@@ -393,7 +393,26 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX request_keys_created ON request_keys(created_at);
   `,
-  // 6: lists and counts that cost what their page costs, not what the member's or the merchant's history costs.
+  // 6: the merchant desk: its sessions (apart from members'), the log of what each merchant did there, an order's tracking text.
+  `
+  CREATE TABLE desk_sessions (
+    token_hash    TEXT PRIMARY KEY,                 -- sha256 of the desk cookie's token, hex
+    merchant_id   INTEGER NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    created_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL
+  );
+  CREATE INDEX desk_sessions_merchant ON desk_sessions(merchant_id);
+  CREATE TABLE desk_log (
+    id           INTEGER PRIMARY KEY,
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    action       TEXT NOT NULL,                     -- the desk endpoint's name, e.g. "recharge"
+    detail       TEXT NOT NULL,                     -- what it acted on, as JSON
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX desk_log_merchant ON desk_log(merchant_id, created_at);
+  ALTER TABLE orders ADD COLUMN tracking TEXT NOT NULL DEFAULT '';
+  `,
+  // 7: lists and counts that cost what their page costs, not what the member's or the merchant's history costs.
   `
   -- How many notices of each kind and state a member has in view, and how many of them are unread: kept by the
   -- triggers below in the transaction of every change, so that a badge or a page's total reads one row.
@@ -503,9 +522,10 @@ export const migrations: readonly string[] = [
   CREATE INDEX cart_entries_member_newest ON cart_entries(member_id, created_at);
   CREATE INDEX cart_entries_member_status ON cart_entries(member_id, status, created_at);
   CREATE INDEX order_lines_order_commodity ON order_lines(order_id, commodity_id);
+  CREATE INDEX merchant_codes_merchant ON merchant_codes(merchant_id);
   CREATE INDEX orders_member_received ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2;
   `,
-  // 7: the lines waiting for a review are found among the orders that have some, not among all of a member's.
+  // 8: the lines waiting for a review are found among the orders that have some, not among all of a member's.
   `
   -- How many lines of the order are not reviewed yet, kept by the triggers below in the transaction of the change.
   ALTER TABLE orders ADD COLUMN unreviewed_lines INTEGER NOT NULL DEFAULT 0 CHECK (unreviewed_lines >= 0);
@@ -519,7 +539,7 @@ export const migrations: readonly string[] = [
   DROP INDEX orders_member_received;
   CREATE INDEX orders_awaiting_review ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2 AND unreviewed_lines > 0;
   `,
-  // 8: the number of a member's lines waiting for a review, kept with every change that moves it.
+  // 9: the number of a member's lines waiting for a review, kept with every change that moves it.
   `
   ALTER TABLE members ADD COLUMN lines_to_review INTEGER NOT NULL DEFAULT 0 CHECK (lines_to_review >= 0);
   UPDATE members SET lines_to_review = (SELECT COALESCE(SUM(o.unreviewed_lines), 0) FROM orders o

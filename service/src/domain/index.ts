@@ -7,6 +7,7 @@ import type { Hasher } from '../passwords.ts'
 import { Addresses } from './addresses.ts'
 import { Cart } from './cart.ts'
 import { Catalogue } from './catalogue.ts'
+import { Desk } from './desk.ts'
 import { Favourites } from './favourites.ts'
 import { Ledger } from './ledger.ts'
 import { Members } from './members.ts'
@@ -37,6 +38,8 @@ export interface Domain {
   orders: Orders
   payments: Payments
   wallet: Wallet
+  /** what the merchant desk reads, bound to its merchant, and the log of its actions */
+  desk: Desk
   /** bookings, purchases and payments carried out once per member and key */
   requestKeys: RequestKeys
 }
@@ -75,5 +78,6 @@ export function makeDomain(db: Db, now: () => number, trade: TradePasswordSettin
     payments: new Payments(db, ledger, notices, now, payment.paymentCodeMs),
     wallet: new Wallet(db, ledger, notices, now),
     requestKeys: new RequestKeys(db, now),
+    desk: new Desk(db, now),
   }
 }

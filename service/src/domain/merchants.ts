@@ -32,6 +32,7 @@ export class Merchants {
   private readonly claimCode
   private readonly insertOne
   private readonly linkCode
+  private readonly passwordOf
 
   constructor(private readonly db: Db) {
     this.byNumber = db.prepare<[string], Merchant>('SELECT id, number, name, logo, address FROM merchants WHERE number = ?')
@@ -41,6 +42,7 @@ export class Merchants {
       'INSERT INTO merchants (number, name, mobile_phone, created_at) VALUES (?, ?, ?, ?) RETURNING id',
     )
     this.linkCode = db.prepare<[number, string]>('UPDATE merchant_codes SET merchant_id = ? WHERE code = ?')
+    this.passwordOf = db.prepare<[number], { passwordHash: string }>('SELECT password_hash AS "passwordHash" FROM merchant_codes WHERE merchant_id = ?')
   }
 
   byMerchantNumber(number: string): Merchant | undefined {
@@ -50,6 +52,11 @@ export class Merchants {
   /** A merchant registration code with its password hash; undefined when there is no such code. */
   code(code: string): MerchantCode | undefined {
     return this.codeRow.get(code)
+  }
+
+  /** The password of the merchant's registration code, which logs the merchant in at the desk; undefined when it has none. */
+  passwordHash(merchantId: number): string | undefined {
+    return this.passwordOf.get(merchantId)?.passwordHash
   }
 
   /**

@@ -214,7 +214,7 @@ export class Orders {
     )
     this.linesOf = db.prepare<[number], { commodityId: number; count: number }>('SELECT commodity_id AS "commodityId", count FROM order_lines WHERE order_id = ?')
     this.noticeText = db.prepare<[number], { content: string }>('SELECT content FROM notices WHERE id = ?')
-    this.setShipped = db.prepare<[number, number]>(`UPDATE orders SET delivery_state = ${SHIPPED}, shipped_at = ? WHERE id = ?`)
+    this.setShipped = db.prepare<[number, string, number]>(`UPDATE orders SET delivery_state = ${SHIPPED}, shipped_at = ?, tracking = ? WHERE id = ?`)
     this.setReceived = db.prepare<[number, number]>(`UPDATE orders SET delivery_state = ${RECEIVED}, received_at = ? WHERE id = ?`)
     this.setRefunded = db.prepare<[number, number]>(`UPDATE orders SET status = ${REFUNDED}, refunded_at = ? WHERE id = ?`)
     this.setLineEnds = db.prepare<[number, number]>('UPDATE order_lines SET end_at = ? WHERE order_id = ?')
@@ -272,11 +272,11 @@ export class Orders {
       return { orderId, noticeId }
     })
 
-    this.shipInTransaction = db.transaction((orderId: number): number => {
+    this.shipInTransaction = db.transaction((orderId: number, tracking: string): number => {
       const o = this.standing(orderId)
       if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货' : '该订单已备好，等待提货')
       const t = this.now()
-      this.setShipped.run(t, orderId)
+      this.setShipped.run(t, tracking, orderId)
       this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
       return o.dispatchType
     })
@@ -374,8 +374,8 @@ export class Orders {
   }
 
   /** The merchant's side: a paid order is shipped (post) or ready for pickup. Returns the order's kind. */
-  ship(orderId: number): number {
-    return this.shipInTransaction.immediate(orderId)
+  ship(orderId: number, tracking = ''): number {
+    return this.shipInTransaction.immediate(orderId, tracking)
   }
 
   /** The merchant's side: a shipped order has been delivered, or a ready one picked up. Returns the order's kind. */

@@ -151,14 +151,16 @@ export class Reservations {
       return { reservationId, noticeId }
     })
 
-    this.cancelInTransaction = db.transaction((memberId: number, noticeId: number): void => {
-      const r = this.ofMember.get(noticeId, memberId)
+    // The member cancels before its time; the merchant also after it (a member who did not come), and the member is told.
+    this.cancelInTransaction = db.transaction((memberId: number | null, noticeId: number): void => {
+      const r = memberId === null ? this.byNotice.get(noticeId) : this.ofMember.get(noticeId, memberId)
       if (!r) throw refuse(404, '预约不存在')
       this.refuseUnlessPending(r, '不能取消')
-      if (r.beginAt <= this.now()) throw refuse(409, '预约时间已到，不能取消')
+      if (memberId !== null && r.beginAt <= this.now()) throw refuse(409, '预约时间已到，不能取消')
       this.setStatus.run(CANCELLED, r.id)
-      if (r.priceFen > 0) this.ledger.refund(memberId, r.priceFen, 'reservation_refund', r.id)
-      this.notices.update(noticeId, CANCELLED, `${r.content}；预约已取消，${yuanText(r.priceFen)}元已退回余额`, false)
+      if (r.priceFen > 0) this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
+      const by = memberId === null ? '商家已取消预约' : '预约已取消'
+      this.notices.update(noticeId, CANCELLED, `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`, memberId === null)
     })
 
     this.completeInTransaction = db.transaction((noticeId: number): void => {
@@ -228,6 +230,11 @@ export class Reservations {
   /** Cancels the member's pending reservation, named by its notice, and refunds its price, in one transaction. */
   cancel(memberId: number, noticeId: number): void {
     this.cancelInTransaction.immediate(memberId, noticeId)
+  }
+
+  /** The merchant's side: cancels a pending reservation, named by its notice, and refunds its price, in one transaction. */
+  cancelAsMerchant(noticeId: number): void {
+    this.cancelInTransaction.immediate(null, noticeId)
   }
 
   /** The merchant's side: a pending reservation, named by its notice, has been served. */

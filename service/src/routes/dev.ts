@@ -5,7 +5,6 @@
  * payment code with its QR picture, a payment request, a recharge).
  */
 import { dev } from 'contract/dev'
-import { PAYMENT_CODE_PATH } from 'contract/wallet'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import type { Context } from '../context.ts'
@@ -13,6 +12,7 @@ import { MEMBER } from '../domain/members.ts'
 import { POST } from '../domain/orders.ts'
 import { fenOf, timeText, yuan } from '../format.ts'
 import { ok, refuse } from '../reply.ts'
+import { paymentLink } from './desk.ts'
 import type { Routes } from './scopes.ts'
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
@@ -64,7 +64,7 @@ export function devWalletRoutes({ open }: Routes, ctx: Context): void {
     const merchant = merchantOf(fields.merchantId)
     const fen = fenOf(fields.amount)
     const { code, expiresAt } = ctx.payments.createCode(merchant.id, fen)
-    const link = `${ctx.baseUrl(request)}${PAYMENT_CODE_PATH}?code=${code}`
+    const link = paymentLink(ctx, request, code)
     const qrCode = await QRCode.toDataURL(link, { errorCorrectionLevel: 'M', margin: 4, width: 360 })
     return ok({ link, code, amount: yuan(fen), expireTime: timeText(expiresAt), qrCode }, '支付码已生成')
   })

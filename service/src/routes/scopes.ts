@@ -57,7 +57,8 @@ export type RouteModule = (routes: Routes, ctx: Context) => void
 
 type Registration = (instance: FastifyInstance) => void
 
-function post<E extends Endpoint>(instance: FastifyInstance, endpoint: E, handle: (request: FastifyRequest, fields: FieldsOf<E>, reply: FastifyReply) => Promise<unknown>): void {
+/** Registers one POST endpoint with its contract's fields as the checked body. */
+export function post<E extends Endpoint>(instance: FastifyInstance, endpoint: E, handle: (request: FastifyRequest, fields: FieldsOf<E>, reply: FastifyReply) => Promise<unknown>): void {
   instance.withTypeProvider<TypeBoxTypeProvider>().post(
     endpoint.path,
     { schema: { body: endpoint.fields }, validatorCompiler: () => bodyValidator(endpoint) },
