@@ -138,7 +138,6 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     'disport',
     'message_list',
     'message_version?otherUserId=1',
-    'circle',
     'cicle_member',
     // the personal centre
     'my',
@@ -153,6 +152,11 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   ]) {
     await checkScreen(page, address)
   }
+  // The circle once its history is in: a feed whose children must all be articles
+  await openScreen(page, world.base, 'circle')
+  await shown(page, 'circle')
+  await page.locator('[role="feed"] article').nth(1).waitFor()
+  await check(page, 'circle with its history')
   // The circle's member panel
   await checkScreen(page, 'cicle_member')
   await page.getByText('没有更多数据了').waitFor()

@@ -21,9 +21,10 @@ async function openCircle(script: Script = {}) {
   await m.settle()
   const socket = () => FakeSocket.made.at(-1)
   const rows = () =>
-    m.wrapper.findAll('[data-testid="chat"] .separator, [data-testid="chat"] article').map((el) =>
-      el.element.tagName === 'ARTICLE' ? `${el.classes('own') ? '→' : '←'} ${el.get('.bubble').text()}` : `— ${el.text()}`,
-    )
+    m.wrapper.findAll('[data-testid="chat"] article').flatMap((el) => {
+      const separator = el.find('.separator')
+      return [...(separator.exists() ? [`— ${separator.text()}`] : []), `${el.classes('own') ? '→' : '←'} ${el.get('.bubble').text()}`]
+    })
   const type = async (text: string) => {
     await m.wrapper.get('input[placeholder="输入信息"]').setValue(text)
     await m.wrapper.get('form').trigger('submit')
@@ -63,6 +64,10 @@ describe('the circle', () => {
     await vi.advanceTimersByTimeAsync(500)
     await m.settle()
     expect(m.rows()).toEqual(['← 早上好', '— 2027/01/03 10:00:00', '← 在吗', '→ <b>好的</b>', '← 下午有空吗'])
+    // A feed holds articles only: the separator is part of the message below it, and read with it.
+    const feed = m.wrapper.get('[role="feed"]').element
+    expect([...feed.children].filter((child) => child.tagName !== 'ARTICLE')).toEqual([])
+    expect(m.wrapper.findAll('article')[1].attributes('aria-label')).toBe('2027/01/03 10:00:00 会员9：在吗')
     await pullDown(m)
     await vi.advanceTimersByTimeAsync(500)
     await m.settle()

@@ -19,6 +19,15 @@ export interface ChatBubble {
 
 export type ChatItem = { kind: 'separator'; text: string } | { kind: 'message'; bubble: ChatBubble }
 
+/**
+ * The time of the separator that stands right above the message at `index` of `items`, which the message shows as
+ * part of itself: a feed holds nothing but its messages.
+ */
+export function separatorAbove(items: readonly ChatItem[], index: number): string | undefined {
+  const above = items[index - 1]
+  return above?.kind === 'separator' ? above.text : undefined
+}
+
 /** Two messages further apart than this get a separator with the time between them. */
 export const SEPARATOR_GAP_MS = 5 * 60 * 1000
 
