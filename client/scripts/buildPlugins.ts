@@ -84,7 +84,10 @@ export function screenPreload(baseUrl: string): Plugin[] {
           screens[name] = [...closure(bundle, chunk)].filter((f) => !loadedWithEntry.has(f))
           screenChunks.add(chunk.fileName)
         }
-        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: minified(preloadScript(screens, baseUrl)) })
+        // The screens that can rarely be first wait for a later table, which the preload script fetches.
+        const { first, later } = splitTable(screens)
+        const laterRef = this.emitFile({ type: 'asset', name: 'screen-table.json', source: JSON.stringify(later) })
+        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: minified(preloadScript(first, this.getFileName(laterRef), baseUrl)) })
         script = this.getFileName(ref)
       },
     },
@@ -147,15 +150,38 @@ function minified(script: string): string {
   return code
 }
 
-function preloadScript(screens: Record<string, string[]>, baseUrl: string): string {
-  const table = [...new Set(Object.values(screens).flat())].sort()
-  for (const file of table) if (!file.startsWith('assets/')) throw new Error(`${file}: a screen's file outside assets/`)
-  const numbered = Object.fromEntries(Object.entries(screens).map(([name, files]) => [name, files.map((f) => table.indexOf(f))]))
+/**
+ * The screens a visit usually starts on: the home screen, the login, and those that other apps and printed codes
+ * open by their address. Only their files are in the preload script; every other screen's are in a later table.
+ */
+const FIRST_SCREENS = ['index', 'login', 'register_merchant', 'payment']
+
+interface ScreenTable {
+  /** each screen's files, as numbers in `table` */
+  screens: Record<string, number[]>
+  /** the files' names in assets/; the later table's numbers go on after the first table's */
+  table: string[]
+}
+
+function splitTable(screens: Record<string, string[]>): { first: ScreenTable; later: ScreenTable } {
+  const files = (names: string[]) => [...new Set(names.flatMap((name) => screens[name] ?? []))].sort()
+  const firstNames = Object.keys(screens).filter((name) => FIRST_SCREENS.includes(name))
+  const laterNames = Object.keys(screens).filter((name) => !FIRST_SCREENS.includes(name))
+  const firstFiles = files(firstNames)
+  const laterFiles = files(laterNames).filter((f) => !firstFiles.includes(f))
+  const all = [...firstFiles, ...laterFiles]
+  for (const file of all) if (!file.startsWith('assets/')) throw new Error(`${file}: a screen's file outside assets/`)
+  const numbered = (names: string[]) => Object.fromEntries(names.map((name) => [name, screens[name]!.map((f) => all.indexOf(f))]))
+  const short = (list: string[]) => list.map((f) => f.slice('assets/'.length))
+  return { first: { screens: numbered(firstNames), table: short(firstFiles) }, later: { screens: numbered(laterNames), table: short(laterFiles) } }
+}
+
+function preloadScript(first: ScreenTable, laterFile: string, baseUrl: string): string {
   const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
   return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
 // showing of that screen takes (earlyCalls).
 // Leaves preloadScreen(name) for the frame, which has it preload the scripts and apply the stylesheets of a screen it opens. Links the app's manifest.
-(function (screens, table, calls, base) {
+(function (screens, table, laterFile, calls, base) {
   var has = Object.prototype.hasOwnProperty
   var name = location.hash.slice(1).split('?')[0]
   try { name = decodeURIComponent(name) } catch (e) {}
@@ -173,6 +199,27 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   }
   var added = {}
   var styled = {}
+  var later
+  var tableDone = false
+  // The later table: fetched at once when the first screen is none of this one's, else after the first view.
+  function rest() {
+    if (!later)
+      later = fetch('/' + laterFile)
+        .then(function (response) {
+          if (!response.ok) throw new Error('the screen table did not load')
+          return response.json()
+        })
+        .then(function (more) {
+          for (var n in more.screens) if (has.call(more.screens, n)) screens[n] = more.screens[n]
+          table = table.concat(more.table)
+          tableDone = true
+        })
+        .catch(function (e) {
+          later = undefined
+          throw e
+        })
+    return later
+  }
   // A screen's files are numbers in the table of the build's files (in assets/), named once for all screens.
   function link(rel, at) {
     var link = document.createElement('link')
@@ -201,6 +248,7 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   }
   // Preloads the screen's scripts and applies its stylesheets, in order; tells when those have loaded.
   function open(name) {
+    if (!has.call(screens, name) && !tableDone) return rest().then(function () { return open(name) })
     var own = (has.call(screens, name) && screens[name]) || []
     var styles = []
     for (var k = 0; k < own.length; k++) {
@@ -223,13 +271,16 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
     link.href = ${JSON.stringify(MANIFEST)}
     document.head.appendChild(link)
   }
-  function later() {
-    setTimeout(linkManifest, 1000)
+  function afterLoad() {
+    setTimeout(function () {
+      linkManifest()
+      rest().catch(function () {})
+    }, 1000)
   }
-  if (document.readyState === 'complete') later()
-  else addEventListener('load', later)
+  if (document.readyState === 'complete') afterLoad()
+  else addEventListener('load', afterLoad)
   window.preloadScreen = open
-})(${JSON.stringify(numbered)}, ${JSON.stringify(table.map((f) => f.slice('assets/'.length)))}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
+})(${JSON.stringify(first.screens)}, ${JSON.stringify(first.table)}, ${JSON.stringify(laterFile)}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
 `
 }
 

@@ -46,6 +46,19 @@ describe('first paint', () => {
     const forIndex = await preloaded(member)
     expect(forIndex.some((p) => /^\/assets\/catalogue-[\w-]+\.js$/.test(p))).toBe(true)
     expect(forIndex.some((p) => /^\/assets\/login-/.test(p))).toBe(false)
+
+    // A screen that is rarely first finds its files in the later table, which the preload script fetches at once.
+    const rare = await world.phone()
+    watch(rare)
+    await openScreen(rare, world.base, 'registe?merchantId=1001')
+    await waitForScreen(rare, 'registe')
+    await expect.poll(() => preloaded(rare)).toContainEqual(expect.stringMatching(/^\/assets\/registe-[\w-]+\.js$/))
+    const laterTable = await rare.evaluate(async () => {
+      const address = performance.getEntriesByType('resource').find((e) => /\/assets\/screen-table-[\w-]+\.json$/.test(e.name))?.name
+      return address ? ((await (await fetch(address)).json()) as { table: string[] }).table : []
+    })
+    const styles = await rare.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname.slice('/assets/'.length)))
+    expect(styles.filter((file) => laterTable.includes(file))).not.toEqual([])
     // Every preloaded file is one of the build's: nothing asked for in vain.
     expect(missing).toEqual([])
   })
