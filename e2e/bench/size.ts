@@ -95,9 +95,10 @@ function allFiles(dir: string): string[] {
 }
 const everything = allFiles(dist)
 const sum = (files: string[]) => files.reduce((total, file) => total + gzipped(file), 0)
-const code = everything.filter((file) => /\.(js|css)$/.test(file))
+// The later table of the screens' files (JSON in assets/) is code the preload script would carry otherwise.
+const code = everything.filter((file) => /\.(js|css)$/.test(file) || /^assets\/[^/]+\.json$/.test(file))
 console.log('\nThe whole client, gzip')
-console.log(`  ${kib(sum(code))}  JavaScript and CSS (${code.length} files)`)
+console.log(`  ${kib(sum(code))}  JavaScript, CSS and the screens' later table (${code.length} files)`)
 console.log(`  ${kib(sum(everything))}  every file of client/dist (${everything.length} files, icons of the installed app included)`)
 
 // The pictures come from the service (banners, cards) and from the build (tiles, tab bar): measured in the
