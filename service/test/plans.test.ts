@@ -177,6 +177,18 @@ it('keeps every count in step with its rows through the demo world and a purchas
   h.ctx.messages.replyAsStaff(contact, id, '周一照常营业')
   expect(drift(), 'the service contact answered').toEqual([])
 
+  // The desk's totals, each beside a count of the rows it stands for.
+  for (const number of ['1001', '1002']) {
+    const merchant = h.ctx.merchants.byMerchantNumber(number)!.id
+    const count = (sql: string, ...more: number[]) => h.db.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get(merchant, ...more)
+    expect(h.ctx.desk.members(merchant, '', 1, 1).total, number).toBe(count('members WHERE merchant_id = ? AND kind = 0'))
+    expect(h.ctx.desk.reviews(merchant, 1, 1).total, number).toBe(count('reviews WHERE merchant_id = ?'))
+    for (const state of [0, 1, 2, 3])
+      expect(h.ctx.desk.orders(merchant, state, 1, 1).total, `${number}, orders in state ${state}`).toBe(
+        count('orders WHERE merchant_id = ? AND (CASE WHEN status = 3 THEN 3 ELSE delivery_state END) = ?', state),
+      )
+  }
+
   // A database made before the desk's lists were kept gets them filled by the migration that adds them.
   const desk = migrations.find((m) => m.includes('CREATE TABLE desk_conversations'))!
   for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g)) h.db.exec(`DROP ${kind} IF EXISTS ${name}`)

@@ -114,6 +114,8 @@ export class Desk {
   ) {
     const memberMatch = `FROM members WHERE merchant_id = @merchantId AND kind = ${MEMBER}
         AND (@keyword = '' OR phone LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
+    // A search by phone or name reads the merchant's members once to count its finds; its page walks them newest
+    // first and stops when the page is full.
     this.memberCount = db.prepare<[{ merchantId: number; keyword: string; pattern: string }], { n: number }>(`SELECT COUNT(*) AS n ${memberMatch}`)
     // Memberships are never removed, so the merchant's last place is the number of its accounts; its staff are few.
     this.everyMemberCount = db.prepare<[{ merchantId: number }], { n: number }>(
