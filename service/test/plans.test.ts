@@ -113,6 +113,27 @@ it('answers a count from the counts the triggers keep, in step with every change
   db.close()
 })
 
+it("reads every page of the desk's lists, from whichever end is nearer, as a slice of the whole list", async () => {
+  const h = await start()
+  const merchant = h.ctx.merchants.byMerchantNumber('1001')!.id
+  const lists: [string, (page: number, pageSize: number) => { total: number; rows: unknown[] }][] = [
+    ['members', (page, size) => h.ctx.desk.members(merchant, '', page, size)],
+    ['members found', (page, size) => h.ctx.desk.members(merchant, '13', page, size)],
+    ['reviews', (page, size) => h.ctx.desk.reviews(merchant, page, size)],
+    ['conversations', (page, size) => h.ctx.desk.conversations(merchant, page, size)],
+    ...[0, 1, 2, 3].map((state): (typeof lists)[number] => [`orders in state ${state}`, (page, size) => h.ctx.desk.orders(merchant, state, page, size)]),
+  ]
+  for (const [name, list] of lists) {
+    const { total, rows: whole } = list(1, 10_000)
+    expect(whole, name).toHaveLength(total)
+    for (const size of [1, 3]) {
+      const pages = Array.from({ length: Math.ceil(total / size) + 1 }, (_, i) => list(i + 1, size).rows)
+      expect(pages.flat(), `${name}, ${size} a page`).toEqual(whole)
+    }
+  }
+  await h.close()
+})
+
 /** Each count the triggers keep, beside the same count made from the rows; a row is one that differs. */
 const KEPT_AGAINST_RECOUNT = [
   `SELECT c.member_id, c.kind, c.second_status FROM notice_counts c

@@ -8,6 +8,7 @@
 import type { Db } from '../db/index.ts'
 import { refuse } from '../reply.ts'
 import { MEMBER } from './members.ts'
+import { pageFromNearerEnd } from './paging.ts'
 import { REFUNDED, VALID } from './orders.ts'
 import { OPEN, PAID } from './payments.ts'
 import { PENDING } from './reservations.ts'
@@ -88,6 +89,7 @@ export class Desk {
   private readonly memberCount
   private readonly everyMemberCount
   private readonly memberPage
+  private readonly memberPageBackward
   private readonly memberAt
   private readonly staffOf
   private readonly pendingBefore
@@ -95,14 +97,17 @@ export class Desk {
   private readonly reservationAt
   private readonly orderCount
   private readonly orderPage
+  private readonly orderPageBackward
   private readonly orderAt
   private readonly reviewCount
   private readonly reviewPage
+  private readonly reviewPageBackward
   private readonly repliesOf
   private readonly reviewAt
   private readonly staffUserAt
   private readonly conversationCount
   private readonly conversationPage
+  private readonly conversationPageBackward
   private readonly messagesOf
   private readonly readMessages
   private readonly codeAt
@@ -122,9 +127,12 @@ export class Desk {
       `SELECT (SELECT COALESCE(MAX(place), 0) FROM members WHERE merchant_id = @merchantId)
             - (SELECT COUNT(*) FROM members WHERE merchant_id = @merchantId AND kind > ${MEMBER}) AS n`,
     )
-    this.memberPage = db.prepare<[{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }], DeskMemberRow>(
-      `SELECT id, name, phone, balance_fen AS "balanceFen" ${memberMatch} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    )
+    const memberPage = (order: string) =>
+      db.prepare<[{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }], DeskMemberRow>(
+        `SELECT id, name, phone, balance_fen AS "balanceFen" ${memberMatch} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.memberPage = memberPage('created_at DESC, id DESC')
+    this.memberPageBackward = memberPage('created_at, id')
     this.memberAt = db.prepare<[number, number], DeskMemberRow>(
       `SELECT id, name, phone, balance_fen AS "balanceFen" FROM members WHERE id = ? AND merchant_id = ? AND kind = ${MEMBER}`,
     )
@@ -151,22 +159,28 @@ export class Desk {
     this.orderCount = db.prepare<[{ merchantId: number; state: number }], { n: number }>(
       'SELECT COALESCE((SELECT n FROM desk_order_counts WHERE merchant_id = @merchantId AND state = @state), 0) AS n',
     )
-    this.orderPage = db.prepare<[{ merchantId: number; state: number; limit: number; offset: number }], DeskOrderRow>(
-      `SELECT o.id, m.name AS "memberName", m.phone, o.dispatch_type AS "dispatchType", o.receiver, o.address, o.contact,
+    const orderPage = (order: string) =>
+      db.prepare<[{ merchantId: number; state: number; limit: number; offset: number }], DeskOrderRow>(
+        `SELECT o.id, m.name AS "memberName", m.phone, o.dispatch_type AS "dispatchType", o.receiver, o.address, o.contact,
               o.total_fen AS "totalFen", o.tracking, @state AS "state", o.created_at AS "createdAt",
               (SELECT GROUP_CONCAT(l.name || ' ×' || l.count, '，') FROM order_lines l WHERE l.order_id = o.id) AS "goods"
          ${orderMatch.replace('FROM orders o', 'FROM orders o JOIN members m ON m.id = o.member_id')}
-        ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    )
+        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.orderPage = orderPage('o.created_at DESC, o.id DESC')
+    this.orderPageBackward = orderPage('o.created_at, o.id')
     this.orderAt = db.prepare<[number, number], { id: number }>(`SELECT id FROM orders WHERE id = ? AND merchant_id = ? AND status IN (${VALID}, ${REFUNDED})`)
     this.reviewCount = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM review_counts WHERE merchant_id = ?')
-    this.reviewPage = db.prepare<[number, number, number], Omit<DeskReviewRow, 'replies'>>(
+    const reviewPage = (order: string) =>
+      db.prepare<[number, number, number], Omit<DeskReviewRow, 'replies'>>(
       `SELECT r.id, r.level, r.content, m.name AS "memberName", COALESCE(c.name, st.name, '') AS "target", r.created_at AS "createdAt"
          FROM reviews r JOIN members m ON m.id = r.member_id
          LEFT JOIN commodities c ON r.type = 1 AND c.id = r.target_id
          LEFT JOIN staff st ON r.type = 2 AND st.member_id = r.target_id AND st.merchant_id = r.merchant_id
-        WHERE r.merchant_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
+        WHERE r.merchant_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+    this.reviewPage = reviewPage('r.created_at DESC, r.id DESC')
+    this.reviewPageBackward = reviewPage('r.created_at, r.id')
     this.repliesOf = db.prepare<[number], { content: string; createdAt: number }>(
       'SELECT content, created_at AS "createdAt" FROM review_replies WHERE review_id = ? ORDER BY created_at, id',
     )
@@ -175,12 +189,15 @@ export class Desk {
     // A conversation is a member's with one of the merchant's staff accounts (a stylist or the service contact), kept
     // with its latest message and unread count by the triggers of desk_conversations.
     this.conversationCount = db.prepare<[{ merchantId: number }], { n: number }>('SELECT COUNT(*) AS n FROM desk_conversations WHERE merchant_id = @merchantId')
-    this.conversationPage = db.prepare<[{ merchantId: number; limit: number; offset: number }], DeskConversationRow>(
+    const conversationPage = (order: string) =>
+      db.prepare<[{ merchantId: number; limit: number; offset: number }], DeskConversationRow>(
       `SELECT k.staff_id AS "staffUserId", st.name AS "staffName", k.member_id AS "userId", m.name AS "memberName",
               l.content AS "lastContent", k.created_at AS "lastTime", k.unread
          FROM desk_conversations k JOIN leave_messages l ON l.id = k.message_id JOIN members st ON st.id = k.staff_id JOIN members m ON m.id = k.member_id
-        WHERE k.merchant_id = @merchantId ORDER BY k.created_at DESC, k.message_id DESC LIMIT @limit OFFSET @offset`,
-    )
+        WHERE k.merchant_id = @merchantId ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.conversationPage = conversationPage('k.created_at DESC, k.message_id DESC')
+    this.conversationPageBackward = conversationPage('k.created_at, k.message_id')
     // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
     this.messagesOf = db.prepare<[{ memberId: number; staffUserId: number; limit: number }], { id: number; fromMember: number; content: string; createdAt: number }>(
       `SELECT id, sender_id = @memberId AS "fromMember", content, created_at AS "createdAt" FROM leave_messages
@@ -199,7 +216,14 @@ export class Desk {
   members(merchantId: number, keyword: string, page: number, pageSize: number): { total: number; rows: DeskMemberRow[] } {
     const params = { merchantId, keyword, pattern: containing(keyword) }
     const { n: total } = (keyword === '' ? this.everyMemberCount.get({ merchantId }) : this.memberCount.get(params))!
-    return { total, rows: this.memberPage.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.memberPage.all({ ...params, limit, offset }),
+      (limit, offset) => this.memberPageBackward.all({ ...params, limit, offset }),
+    )
+    return { total, rows }
   }
 
   /** A member of the merchant (not a staff account); refuses any other. */
@@ -226,7 +250,14 @@ export class Desk {
 
   orders(merchantId: number, state: number, page: number, pageSize: number): { total: number; rows: DeskOrderRow[] } {
     const { n: total } = this.orderCount.get({ merchantId, state })!
-    return { total, rows: this.orderPage.all({ merchantId, state, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.orderPage.all({ merchantId, state, limit, offset }),
+      (limit, offset) => this.orderPageBackward.all({ merchantId, state, limit, offset }),
+    )
+    return { total, rows }
   }
 
   requireOrder(merchantId: number, orderId: number): void {
@@ -235,7 +266,13 @@ export class Desk {
 
   reviews(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskReviewRow[] } {
     const { n: total } = this.reviewCount.get(merchantId)!
-    const rows = this.reviewPage.all(merchantId, pageSize, (page - 1) * pageSize).map((r) => ({ ...r, replies: this.repliesOf.all(r.id) }))
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.reviewPage.all(merchantId, limit, offset),
+      (limit, offset) => this.reviewPageBackward.all(merchantId, limit, offset),
+    ).map((r) => ({ ...r, replies: this.repliesOf.all(r.id) }))
     return { total, rows }
   }
 
@@ -250,7 +287,14 @@ export class Desk {
 
   conversations(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskConversationRow[] } {
     const { n: total } = this.conversationCount.get({ merchantId })!
-    return { total, rows: this.conversationPage.all({ merchantId, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.conversationPage.all({ merchantId, limit, offset }),
+      (limit, offset) => this.conversationPageBackward.all({ merchantId, limit, offset }),
+    )
+    return { total, rows }
   }
 
   /** A member's conversation with a staff account, oldest first; what the member wrote in it counts as read. */
