@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMPTION_NOTICE } from '../src/domain/notices.ts'
 import { newMember } from './bookings.ts'
 import { start, type Client, type Harness, type Reply } from './harness.ts'
+import { refusals } from '../src/refusals.ts'
 
 let h: Harness
 let lin: Client
@@ -64,7 +65,7 @@ describe('notices', () => {
     expect(await count(lin, 0), 'another member’s read state is his own').toBeGreaterThanOrEqual(7)
 
     const linNotice = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0.id as number
-    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual({ errno: 404, msg: '消息不存在' })
+    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual(refusals.noSuchNotice)
     const before = await count(lin, 0)
     expect((await lin.post('/user_notice_message/notice_message_detail', { id: linNotice })).data.userNoticeMessage.id).toBe(linNotice)
     expect(await count(lin, 0), 'the detail read it').toBe(before - 1)

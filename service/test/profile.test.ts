@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { start, type Client, type Harness } from './harness.ts'
+import { refusals } from '../src/refusals.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -324,7 +325,7 @@ describe('rewriting pictures', () => {
     const results = await Promise.allSettled(Array.from({ length: 40 }, () => h.ctx.pictures.store(photo)))
     const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason)
     expect(refused).toHaveLength(40 - 2 - 32)
-    expect(refused[0]).toMatchObject({ errno: 503, message: '服务器繁忙，请稍后再试' })
+    expect(refused[0]).toMatchObject({ errno: 503, message: refusals.busy.msg })
     const images = results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value)
     await Promise.all(images.map((image) => h.ctx.pictures.remove(image)))
     // The slots came back: the next one is rewritten at once.

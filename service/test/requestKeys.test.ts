@@ -11,6 +11,7 @@ import { TRADE_PASSWORD, commodityId, day, newMember, staffId } from './bookings
 import { start, type Client, type Harness, type Reply } from './harness.ts'
 import { issueCode, payCode, phoneOf, requestPayment, walletSnapshot } from './payments.ts'
 import { addAddress, buy, byPost, forPickup, mallSnapshot } from './shopping.ts'
+import { refusals } from '../src/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -128,7 +129,7 @@ describe('request keys', () => {
       payer.client.post('/user_center/transfer_balance', { otherUserId: friend.id, amount, tradePassword: TRADE_PASSWORD, idempotencyKey })
     expect((await transfer('1')).errno).toBe(200)
     const after = everything()
-    expect(await transfer('2')).toMatchObject({ errno: 409, msg: '该请求编号已用于另一项操作，请重新操作' })
+    expect(await transfer('2')).toMatchObject(refusals.requestKeyReused)
     expect(await payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001', idempotencyKey: key })).toMatchObject({ errno: 409 })
     expect(await transfer('1', 'short')).toMatchObject({ errno: 400, msg: '请求编号无效' })
     expect(everything()).toEqual(after)

@@ -13,6 +13,7 @@ import type { Context } from '../context.ts'
 import type { DeskMerchant } from '../deskSession.ts'
 import { POST } from '../domain/orders.ts'
 import { fenOf, timeText, yuan } from '../format.ts'
+import { refusals } from '../refusals.ts'
 import { ok, refuse, type Success } from '../reply.ts'
 import { post } from './scopes.ts'
 
@@ -47,7 +48,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const merchant = ctx.merchants.byMerchantNumber(fields.merchantId)
     const stored = merchant ? ctx.merchants.passwordHash(merchant.id) : undefined
     const good = await ctx.guard.verify(request, `desk:${fields.merchantId}`, stored, fields.password)
-    if (!good || !merchant) throw refuse(401, '商户号或密码错误')
+    if (!good || !merchant) throw refuse(refusals.wrongMerchantLogin)
     ctx.deskSessions.setCookie(request, reply, ctx.deskSessions.open(merchant.id))
     ctx.desk.log(merchant.id, 'login', {})
     return ok({ merchantId: merchant.number, name: merchant.name }, '登录成功')
@@ -121,7 +122,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     on(desk['/desk/api/reservations'], async ({ fields, merchant }) => {
       const staff = ctx.desk.staff(merchant.id)
       const staffId = fields.staffId ?? 0
-      if (staffId !== 0 && !staff.some((s) => s.staffId === staffId)) throw refuse(404, '造型师不存在')
+      if (staffId !== 0 && !staff.some((s) => s.staffId === staffId)) throw refuse(refusals.noSuchStaff)
       const rows = ctx.desk.reservations(merchant.id, staffId, todayStart(ctx.config.now()))
       const reservations = rows.map((r) => ({
         id: r.noticeId,
