@@ -218,7 +218,7 @@ describe('reviews, news and messages', () => {
     const desk = await deskOf()
     const reviews = (await desk.post('/desk/api/reviews', { currentPage: 1 })).data
     expect(reviews.total).toBeGreaterThan(0)
-    const review = reviews.reviews.find((r: { target: string }) => r.target === '欧阳晓明老师')
+    const review = reviews.reviews.find((r) => r.target === '欧阳晓明老师')!
     expect((await desk.post('/desk/api/reply_review', { id: review.id, content: '<b>感谢</b>再次光临' })).errno).toBe(200)
     expect(await desk.post('/desk/api/reply_review', { id: review.id, content: '   ' })).toEqual({ errno: 400, msg: '请输入回复内容' })
     expect(await (await deskOf('1002')).post('/desk/api/reply_review', { id: review.id, content: '抢答' })).toEqual(refusals.noSuchReview)

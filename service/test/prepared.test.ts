@@ -44,7 +44,7 @@ it('prepares no statement while it answers requests', async () => {
   let current = 'before the round'
   const seen = spyOnStatements(() => current)
   const replies: [string, Reply][] = []
-  const step = async (name: string, request: () => Promise<Reply>) => {
+  const step = async <R extends Reply>(name: string, request: () => Promise<R>): Promise<R> => {
     current = name
     const reply = await request()
     replies.push([name, reply])

@@ -26,7 +26,7 @@ it('seeds members with and without a picture of their own, with and without an e
   const profiles = []
   for (const [merchant, phone, password] of [['1001', '13800000001', '123456'], ['1002', '13800000001', '654321'], ['1001', '13900000002', '123456'], ['1001', '13600000003', '123456']])
     profiles.push((await (await member(merchant, phone, password)).post('/user_center/index')).data)
-  expect(profiles.map((p) => [p.name, p.email, new URL(p.image).pathname])).toEqual([
+  expect(profiles.map((p) => [p.name, p.email, new URL(p.image!).pathname])).toEqual([
     ['林小禾', 'linxiaohe@example.com', '/img/avatar/lin-xiaohe.svg'],
     ['林小禾', '', '/img/avatar/lin-xiaohe.svg'],
     ['周青', 'zhou_qing-88@example.cn', '/img/avatar/zhou-qing.svg'],

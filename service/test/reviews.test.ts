@@ -89,7 +89,7 @@ describe('/user_review/user_review_list_c', () => {
 async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
   const { client } = await newMember(h)
   const lin = staffId(h, '林雨桐')
-  const free = (await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })).data.reservationTimeList.find((s: { canReservation: number }) => s.canReservation === 1)
+  const free = (await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })).data.reservationTimeList.find((s) => s.canReservation === 1)!
   expect((await book(client, { id: lin, reservationBeginTime: free.beginTime, itemId: `${commodityId(h, '植物草本染发')},` })).errno).toBe(200)
   const [notice] = await reservationNotices(client)
   expect((await complete(notice!.id)).json()).toEqual({ errno: 200, msg: '预约已完成' })

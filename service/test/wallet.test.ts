@@ -8,7 +8,7 @@ import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, staffId } from './bookings.ts'
 import { START, sendCode, start, type Client, type Harness } from './harness.ts'
-import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot } from './payments.ts'
+import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot, type IssuedCode } from './payments.ts'
 import { refusals } from '../src/refusals.ts'
 
 let h: Harness
@@ -61,7 +61,7 @@ describe('the balance log', () => {
     const page = (client: Client, currentPage: number, pageSize = 5) => client.post('/user_center/get_balance_log', { type: 1, currentPage, pageSize })
     const first = await page(payer.client, 1)
     expect(first.data.totalPage).toBe(1)
-    expect(first.data.userBalanceLogList.map((e: { type: number; changeAmount: number; createTime: string }) => [e.type, e.changeAmount, e.createTime])).toEqual([
+    expect(first.data.userBalanceLogList.map((e) => [e.type, e.changeAmount, e.createTime])).toEqual([
       [1, '0.05', '2026-03-01 10:03:00'],
       [1, '12.50', '2026-03-01 10:02:00'],
       [1, '68', '2026-03-01 10:01:00'],
@@ -141,7 +141,7 @@ describe('payment codes', () => {
     expect(balance(demoMember('13600000003'))).toBe(50_000 - 2000)
   })
 
-  it.each<[string, (c: { code: string; amount: number }) => Record<string, string>, number, string]>([
+  it.each<[string, (c: IssuedCode) => Record<string, string>, number, string]>([
     ['an amount other than the code’s', () => ({ amount: '88.51' }), 409, '支付金额与支付码不符，应付88.50元'],
     ['a smaller amount', () => ({ amount: '0.01' }), 409, '支付金额与支付码不符，应付88.50元'],
     ['another merchant than the code’s', () => ({ merchantId: '1002' }), 409, refusals.payCodeMerchantMismatch.msg],
