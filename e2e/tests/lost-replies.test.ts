@@ -118,9 +118,9 @@ describe('a paying request without its reply', () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-    const spray = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === '免洗护发喷雾')
+    const spray = all.data.mallCommodityList.find((c) => c.commodityName === '免洗护发喷雾')!
     const ordersOfSpray = async () =>
-      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter((l: { commodityId: number }) => l.commodityId === spray.id).length
+      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter((l) => l.commodityId === spray.id).length
     const ordersBefore = await ordersOfSpray()
     const before = await balanceOf(page)
     const sent = requestsTo(page, '/mallcommodity/buy_commodity')
@@ -155,14 +155,14 @@ describe('a paying request without its reply', () => {
     expect(sent).toHaveLength(2)
     expect(sent[1]!.get('idempotencyKey')).toBe(sent[0]!.get('idempotencyKey'))
     expect(await ordersOfSpray()).toBe(ordersBefore + 1)
-    expect(await balanceOf(page)).toBeCloseTo(before - spray.commodityPrice, 2)
+    expect(await balanceOf(page)).toBeCloseTo(before - Number(spray.commodityPrice), 2)
   })
 
   it('a purchase whose reply is lost leads on request to the orders, where the one order shows', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-    const conditioner = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === '丝蛋白顺滑护发素')
+    const conditioner = all.data.mallCommodityList.find((c) => c.commodityName === '丝蛋白顺滑护发素')!
     await onceThrough(page, '/mallcommodity/buy_commodity', (route) => route.abort('internetdisconnected'))
     await openScreen(page, world.base, `commodity_details?id=${conditioner.id}`)
     await waitForScreen(page, 'commodity_details')

@@ -1,46 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { ask as askAt } from '../support/booking'
+import { alertText, button, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { asMerchant } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
-interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
-
 /** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-async function ask<T = any>(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
-  const response = await page.request.post(world.base + path, { form: fields })
-  return (await response.json()) as Reply<T>
-}
+const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}) => askAt(page, world.base, path, fields)
 
 /** The merchant's side of an order (development endpoints, this machine only). */
-async function merchant(step: 'ship_order' | 'deliver_order', batchOrderId: number): Promise<void> {
-  const response = await fetch(`${world.base}/dev/${step}`, { method: 'POST', body: new URLSearchParams({ id: String(batchOrderId) }) })
-  expect(((await response.json()) as Reply).errno).toBe(200)
-}
+const merchant = (step: 'ship_order' | 'deliver_order', batchOrderId: number) => asMerchant(world.base, `/dev/${step}`, { id: String(batchOrderId) })
 
 /** The goods of the merchant by name. */
-async function goodsNamed(page: Page, name: string): Promise<{ id: number; commodityPrice: number }> {
+async function goodsNamed(page: Page, name: string) {
   const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-  const found = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === name)
+  const found = all.data.mallCommodityList.find((c) => c.commodityName === name)
   expect(found, `the demo world sells ${name}`).toBeDefined()
-  return found
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-/**
- * The checkouts show the member card's balance. While the stand-in has no wallet endpoints yet (it answers 404),
- * the phone gets the demo member's card from here; once the service answers, nothing is stood in.
- */
-async function memberCardWhileMissing(page: Page): Promise<void> {
-  if ((await ask(page, '/user_center/get_balance')).errno !== 404) return
-  const card = { userBalance: { id: '1001000001', currentAmount: 1000, createTime: '2024-01-01 10:00:00' } }
-  await page.route('**/user_center/get_balance', (route) => route.fulfill({ json: { errno: 200, msg: '', data: card } }))
+  return found!
 }
 
 async function typeTradePassword(page: Page): Promise<void> {
@@ -90,7 +68,6 @@ describe('buying goods on the real service', () => {
   it('details, add to cart, cart, select two, checkout by post with a new address, pay, see the order, ship and deliver (development endpoints), review it, see the review', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    await memberCardWhileMissing(page)
     const oil = await goodsNamed(page, '摩洛哥坚果护发精油')
     const spray = await goodsNamed(page, '免洗护发喷雾')
 
@@ -168,7 +145,7 @@ describe('buying goods on the real service', () => {
 
     // The merchant ships and delivers the order; its lines can then be reviewed.
     const lines = await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 1 })
-    const bought = lines.data.list.find((l: { commodityId: number }) => l.commodityId === oil.id)
+    const bought = lines.data.list.find((l) => l.commodityId === oil.id)!
     expect([bought.count, bought.address, bought.field3]).toEqual([2, '北京市 北京市 东城区 文三路90号禾家大厦3楼', ''])
     await page.getByTestId('order-row').filter({ hasText: '摩洛哥坚果护发精油' }).first().tap()
     await waitForScreen(page, 'collect_goods_evaluate')
@@ -208,7 +185,6 @@ describe('buying goods on the real service', () => {
   it('buy one for pickup', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    await memberCardWhileMissing(page)
     const conditioner = await goodsNamed(page, '丝蛋白顺滑护发素')
     await openScreen(page, world.base, `commodity_details?id=${conditioner.id}`)
     await waitForScreen(page, 'commodity_details')
