@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { alertText, button, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { ask, balanceOf, userIdOf } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
@@ -63,7 +63,7 @@ describe('a paying request without its reply', () => {
       const told = page.getByRole('dialog', { name: UNKNOWN_PAYMENT })
       await told.waitFor()
       await page.getByTestId('trade-password-pad').waitFor({ state: 'hidden' })
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, `lost-reply-transfer_accounts-${viewport.width}`)
       // The transfer went through although the phone never heard of it.
       expect(await balanceOf(page)).toBeCloseTo(before - Number(amount), 2)
@@ -139,7 +139,7 @@ describe('a paying request without its reply', () => {
     await padField(page).pressSequentially('666666')
     const told = page.getByRole('dialog', { name: UNKNOWN_ORDER })
     await told.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'lost-reply-self_lifting')
     expect(await ordersOfSpray()).toBe(ordersBefore + 1)
 

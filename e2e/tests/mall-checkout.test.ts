@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ask as askAt } from '../support/booking'
-import { alertText, button, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { asMerchant } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
@@ -106,7 +106,7 @@ describe('buying goods on the real service', () => {
     await typeInto(page.getByPlaceholder('请输入您的门牌号码'), '文三路90号禾家大厦3楼')
     await page.getByTestId('area-button').tap()
     await page.getByTestId('area-picker').getByRole('button', { name: '确定' }).waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'mall-address_add-area-picker')
     await page.getByTestId('area-picker').getByRole('button', { name: '确定' }).tap()
     await page.getByTestId('area-county').getByText('东城区').waitFor()
@@ -123,11 +123,11 @@ describe('buying goods on the real service', () => {
     await expect.poll(() => page.getByTestId('checkout-row').count()).toBe(2)
     await button(page, '提交订单').tap()
     await page.getByTestId('summary-balance').getByText('1000').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-order_determination-summary')
     await button(page, '立即付款').tap()
     await page.getByTestId('trade-password-pad').waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-order_determination-pad')
     await typeTradePassword(page)
     expect(await alertText(page)).toBe('购买成功')
@@ -239,7 +239,7 @@ describe('buying goods on the real service', () => {
     await page.getByRole('button', { name: '时间倒序' }).tap()
     const oldestFirst = page.getByRole('option', { name: '时间正序' })
     await oldestFirst.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-my_order-time-order')
     // The entry shows under the filter bar, clear of the header, and a tap on it lists the oldest first.
     const header = await page.locator('.screen-header').boundingBox()
@@ -257,7 +257,7 @@ describe('buying goods on the real service', () => {
     await screenshot(page, 'mall-personal_address')
     await page.locator('.van-address-item').first().getByRole('button', { name: '删除' }).tap()
     await page.getByRole('dialog', { name: '确定删除吗?' }).waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-personal_address-delete')
     await page.getByRole('dialog', { name: '确定删除吗?' }).getByRole('button', { name: '取消' }).tap()
     await page.locator('.van-address-item').first().getByRole('button', { name: '编辑' }).tap()
