@@ -4,6 +4,7 @@ import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
 import { ActionKeys, IDEMPOTENCY_KEY } from './actionKeys'
 import type { Body, Fields, Reply, Transport } from './service'
+import type { ParamName, ScreenName } from './registry'
 
 /**
  * How long a request that books or moves money may take before the paying screen tells the member that its
@@ -60,7 +61,7 @@ export interface ScreenHost {
  * One showing of a screen. It dies when the screen is left: replies still outstanding are dropped and its
  * timers are cleared, so `await screen.send(...)` simply never returns for a left screen.
  */
-export class Screen {
+export class Screen<N extends ScreenName = ScreenName> {
   readonly name: string
   readonly query: string
   readonly badges: Badges = reactive(emptyBadges())
@@ -90,8 +91,8 @@ export class Screen {
     return this.live
   }
 
-  /** Reads a parameter by the parameter rule. */
-  param(name: string): string | undefined {
+  /** Reads a parameter by the parameter rule; the name is one the screen declares (ScreenParams). */
+  param(name: ParamName<N>): string | undefined {
     return paramOf(this.query, name)
   }
 
@@ -354,9 +355,9 @@ export class Screen {
 
 export const screenKey: InjectionKey<Screen> = Symbol('screen')
 
-/** The current showing, for a screen's `<script setup>`. */
-export function useScreen(): Screen {
+/** The current showing, for a screen's `<script setup>`: `useScreen<'login'>()` reads the login screen's parameters. */
+export function useScreen<N extends ScreenName = ScreenName>(): Screen<N> {
   const screen = inject(screenKey)
   if (!screen) throw new Error('useScreen() outside a screen')
-  return screen
+  return screen as Screen<N>
 }
