@@ -46,11 +46,14 @@ export function given(value: string | undefined): value is string {
   return value !== undefined && value !== ''
 }
 
+/** The parameters `address()` takes for the screen `N` (none at all for a screen that declares none). */
+type ParamsOf<N extends ScreenName> = [ParamName<N>] extends [never] ? Record<string, never> : Partial<Record<ParamName<N>, string | number>>
+
 /**
  * Builds a screen address from a name and parameters, values put in as they are (no encoding). The name must be a
  * screen of the app and the parameters that screen's (ScreenParams).
  */
-export function address<N extends ScreenName>(screen: N, params: Partial<Record<ParamName<N>, string | number>> = {}): string {
+export function address<N extends ScreenName>(screen: N, params: ParamsOf<N> = {}): string {
   const pairs = Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${v}`)
