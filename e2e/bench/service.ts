@@ -1,6 +1,7 @@
 // Measures the stand-in service against a bare node:http server that answers the same bytes, on this machine,
-// over loopback, for a bounded time: an authenticated catalogue read (compressed on the fly on both sides, and
-// once more without compression on either), the entry script and index.html; then the
+// over loopback, for a bounded time: an authenticated catalogue read (its reply kept compressed by the service,
+// sent from memory by the bare server, and once more without compression on either), the entry script and
+// index.html; then the
 // same reads during a flood of logins (real password hashing), and the service's memory before and after.
 // Figures only, printed beside their aims; it never fails on a figure.
 //
@@ -175,7 +176,9 @@ const bare = { base: '', stop: () => {} }
 try {
   const cookie = await demoLogin(service.base)
   const encodings = 'br, gzip'
-  const read = { method: 'POST', path: '/mallcommodity/index', body: 'type=1', api: true } as const
+  // The commodity lists' replies are kept serialized and compressed while the lists are remembered: the bare
+  // server sends them from memory too.
+  const read = { method: 'POST', path: '/mallcommodity/index', body: 'type=1', api: false } as const
   const targets: Target[] = [
     { ...read, name: 'catalogue read /mallcommodity/index', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encodings } },
     { name: `entry script (${entryScript.length > 30 ? 'assets/index-….js' : entryScript})`, method: 'GET', path: entryScript, headers: { 'accept-encoding': encodings } },
@@ -212,7 +215,7 @@ try {
   const loadedMemory = rss(service.pid)
 
   // The reads as a browser sends them; the uncompressed read is a figure of the idle service only.
-  const flooding = targets.filter((t) => t.api !== true || t.headers['accept-encoding'] !== undefined)
+  const flooding = targets.filter((t) => t.method === 'GET' || t.headers['accept-encoding'] !== undefined)
   console.log(`\nDuring a flood of logins (${FLOOD_CONNECTIONS} connections, correct password, argon2id at its production cost)`)
   const flood = autocannon({
     url: service.base + '/user/login',

@@ -11,7 +11,8 @@ import { Circle } from './circle.ts'
 import { ensureDbFolder, serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { DeskSessions } from './deskSession.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import { BROTLI_QUALITY, COMPRESSION_THRESHOLD, GZIP_LEVEL } from './keptReplies.ts'
+import { openDatabase, optimize, optimizePeriodically, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
 import { PasswordGuard, sweepPeriodically } from './limits.ts'
 import { makeHasher } from './passwords.ts'
@@ -71,9 +72,9 @@ const BODY_LIMIT = 64 * 1024
 export const REPLY_COMPRESSION = {
   global: true,
   encodings: ['br', 'gzip'],
-  threshold: 1024,
-  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
-  zlibOptions: { level: 1 },
+  threshold: COMPRESSION_THRESHOLD,
+  brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  zlibOptions: { level: GZIP_LEVEL },
 } satisfies FastifyCompressOptions
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -109,14 +110,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     pictures: new Pictures(config.uploadDir),
   }
   sweepPeriodically(app, ctx)
+  const stopOptimizing = optimizePeriodically(db)
   app.addHook('onClose', async () => {
+    stopOptimizing()
     await hasher.close()
     ctx.pictures.close()
     if (!options.db) db.close()
   })
 
   if (config.demo) {
-    await seedDemoWorld(db, ctx)
+    // A fresh demo world is a large change: the planner's statistics are gathered anew.
+    if (await seedDemoWorld(db, ctx)) optimize(db)
     await seedDeskLogins(db, ctx)
   }
 

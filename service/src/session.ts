@@ -16,8 +16,6 @@ import { notLoggedIn } from './reply.ts'
 import { isCrossSiteClient } from './security.ts'
 
 export const SESSION_COOKIE = 'sid'
-/** A member counts as online while one of his or her sessions was used within this window. */
-export const ONLINE_WINDOW_MS = 5 * 60 * 1000
 /** last_seen_at is written at most this often per session, to spare the database a write per request. */
 const TOUCH_EVERY_MS = 30 * 1000
 
@@ -173,11 +171,6 @@ export class Sessions {
       if (open.size === 0 && this.sockets.get(h)?.open === open) this.sockets.delete(h)
     })
     return true
-  }
-
-  /** Sessions used since this time count as online (last_seen_at lags by up to the touch interval). */
-  onlineSince(): number {
-    return this.now - ONLINE_WINDOW_MS - TOUCH_EVERY_MS
   }
 
   /** The member of the request's session; refuses with 416 when there is none. */

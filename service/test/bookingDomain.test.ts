@@ -83,6 +83,8 @@ describe('the money audit', () => {
       ['a balance changed without its log', `UPDATE members SET balance_fen = balance_fen + 1 WHERE id = ${id}`, /differ from their log|not \d+$/],
       ['a cancellation without its refund', `UPDATE reservations SET status = 2 WHERE id = ${reservation}`, /half applied/],
       ['a notice out of step', `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM reservations WHERE id = ${reservation})`, /half applied/],
+      ['a live booking that overlaps another', `UPDATE reservations SET (staff_id, begin_at, end_at) = (SELECT staff_id, begin_at + 60000, end_at + 60000 FROM reservations WHERE id = ${reservation})
+         WHERE id = (SELECT MIN(id) FROM reservations WHERE status != 2 AND id <> ${reservation})`, /overlap an earlier one/],
       ['a payment without the merchant’s side', `DROP TRIGGER takings_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`, /without their partner/],
     ]
     for (const [what, sql, problem] of faults) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { itemList } from '../src/routes/catalogue.ts'
 import { start, type Client, type Harness } from './harness.ts'
 
@@ -133,5 +134,32 @@ describe('banners and counts', () => {
     }
     expect((await at1002.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
     expect((await at1002.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
+  })
+})
+
+describe('the kept replies of the commodity lists', () => {
+  const read = async (encoding: string) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/mallcommodity/index',
+      payload: 'largeType=0',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: at1001.cookie!, 'accept-encoding': encoding },
+    })
+    const body = res.rawPayload
+    const encoded = res.headers['content-encoding']
+    const json = encoded === 'br' ? brotliDecompressSync(body) : encoded === 'gzip' ? gunzipSync(body) : body
+    return { encoded, reply: JSON.parse(json.toString()) as { data: { mallCommodityList: { id: number; commodityRestStock: number }[] } } }
+  }
+
+  it('sends the same reply in every encoding asked for, and the new stock once a purchase moves it', async () => {
+    const plain = await read('identity')
+    expect(plain.encoded).toBeUndefined()
+    for (const [asked, sent] of [['br, gzip', 'br'], ['gzip, deflate', 'gzip'], ['br;q=0, gzip', 'gzip'], ['br;q=0', undefined]] as const) {
+      const again = await read(asked)
+      expect([asked, again.encoded, again.reply]).toEqual([asked, sent, plain.reply])
+    }
+    const first = plain.reply.data.mallCommodityList[0]!
+    h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 3 WHERE id = ?').run(first.id)
+    for (const asked of ['br', 'identity']) expect((await read(asked)).reply.data.mallCommodityList[0]!.commodityRestStock).toBe(first.commodityRestStock + 3)
   })
 })

@@ -57,10 +57,10 @@ describe('members', () => {
 
   it('pages the merchant’s accounts and lists its staff by kind', () => {
     const at = merchantId('1001')
-    const all = h.ctx.members.page(at, 1, 100, START)
+    const all = h.ctx.members.page(at, 1, 100)
     expect(all.entries).toHaveLength(all.total)
-    expect(all.entries.every((e) => e.online === false)).toBe(true)
-    expect(h.ctx.members.page(at, 2, 2, START).entries.map((e) => e.id)).toEqual(all.entries.slice(2, 4).map((e) => e.id))
+    expect(all.entries.map((e) => e.id)).toEqual(all.entries.map((e) => e.id).sort((a, b) => a - b))
+    expect(h.ctx.members.page(at, 2, 2).entries.map((e) => e.id)).toEqual(all.entries.slice(2, 4).map((e) => e.id))
     expect(h.ctx.members.staff(at, CUSTOMER_SERVICE).map((s) => s.name)).toEqual(['禾家客服'])
     expect(h.ctx.members.staff(at, STAFF).length).toBeGreaterThanOrEqual(3)
   })

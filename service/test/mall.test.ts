@@ -351,7 +351,7 @@ describe('buying', () => {
 
 describe('order lines', () => {
   it('pages the member’s lines newest or oldest first, by kind, valid only, waiting for a review, or one line', async () => {
-    const { client } = await newMember(h, { balanceFen: 500_000 })
+    const { client, id: memberId } = await newMember(h, { balanceFen: 500_000 })
     const other = (await newMember(h)).client
     const [home] = await addAddress(client)
     const comb = goods('宽齿防静电梳')
@@ -381,9 +381,12 @@ describe('order lines', () => {
     for (const action of ['ship', 'deliver'] as const) await merchantSide(h, action, orderIds[1]!)
     const waiting = await page({ currentPage: 1, isReview: 0 })
     expect(waiting.list.map((l: { count: number }) => l.count)).toEqual([2])
+    h.ctx.reviews.addForOrder(memberId, waiting.list[0].batchOrderId, waiting.list[0].commodityId, 5, '')
+    expect((await page({ currentPage: 1, isReview: 0 })).totalCount, 'reviewed: no longer waiting').toBe(0)
+    expect((await page({ currentPage: 1, isReview: 1 })).list.map((l: { count: number }) => l.count)).toEqual([2])
 
     const one = await page({ id: waiting.list[0].id })
-    expect([one.list, one.totalCount, one.totalPage]).toEqual([waiting.list, 1, 1])
+    expect([one.list.length, one.list[0].id, one.totalCount, one.totalPage]).toEqual([1, waiting.list[0].id, 1, 1])
     expect((await other.post('/user_order/index', { id: waiting.list[0].id })).data).toMatchObject({ list: [], totalCount: 0, totalPage: 0 })
   })
 

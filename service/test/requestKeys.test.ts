@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { sweep } from '../src/limits.ts'
+import { ok, refuse } from '../src/reply.ts'
 import { TRADE_PASSWORD, commodityId, day, newMember, staffId } from './bookings.ts'
 import { start, type Client, type Harness, type Reply } from './harness.ts'
 import { issueCode, payCode, phoneOf, requestPayment, walletSnapshot } from './payments.ts'
@@ -146,6 +147,28 @@ describe('request keys', () => {
     expect(h.ctx.ledger.balance(payer.id)).toBe(100_000 - 1234)
     h.advance(2 * 60_000)
     expect(h.ctx.requestKeys.sweep()).toBe(1)
+  })
+
+  it('answer a request refused while another with its key went through with that one’s reply', async () => {
+    const { id } = await newMember(h)
+    const key = newKey()
+    const fields = { idempotencyKey: key, amount: '1' }
+    let release!: () => void
+    const carried: string[] = []
+    const first = h.ctx.requestKeys.once(id, '/user_center/consume', fields, {
+      check: () => new Promise<void>((resolve) => (release = resolve)),
+      carryOut: () => (carried.push('first'), ok({ paid: 1 }, '支付成功')),
+    })
+    // The second one's own check would refuse it (its tries taken by the first, say).
+    const second = h.ctx.requestKeys.once(id, '/user_center/consume', fields, {
+      check: () => {
+        throw refuse(refusals.tradePasswordBusy)
+      },
+      carryOut: () => (carried.push('second'), ok({ paid: 2 }, '支付成功')),
+    })
+    release()
+    expect(await second).toEqual(await first)
+    expect(carried).toEqual(['first'])
   })
 
   it('are not needed: without one every request is an action of its own', async () => {

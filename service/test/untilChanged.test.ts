@@ -87,3 +87,32 @@ it('keeps the catalogue lists in step with the stock: a changed stock shows in t
   h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 7 WHERE id = ?').run(first!.id)
   expect((await list())[0]!.commodityRestStock).toBe(first!.commodityRestStock + 7)
 })
+
+it('keeps what it holds through writes to other tables, and drops it on a write to one of its own', () => {
+  const { db } = database()
+  db.exec('CREATE TABLE other (v INTEGER)')
+  const memo = new UntilChanged(db, 1000, () => 0, ['t'])
+  let reads = 0
+  const value = () => memo.read('v', () => (reads++, db.prepare('SELECT v FROM t').pluck().get()))
+  value()
+  db.prepare('INSERT INTO other (v) VALUES (1)').run()
+  db.prepare('UPDATE other SET v = 2').run()
+  expect([value(), reads]).toEqual([1, 1])
+  db.prepare('UPDATE "t" SET v = 5').run()
+  expect([value(), reads]).toEqual([5, 2])
+  // A write whose table cannot be told from its statement counts against every table.
+  db.exec('UPDATE other SET v = 3')
+  expect([value(), reads]).toEqual([5, 3])
+})
+
+it('keeps the catalogue through a member reading notices, and reads it anew after a purchase moves stock', async () => {
+  h = await start()
+  const client = h.client()
+  await client.login('1001', '13800000001', '123456')
+  const list = () => h!.ctx.catalogue.commoditiesOfLargeType(h!.db.prepare("SELECT id FROM merchants WHERE number = '1001'").pluck().get() as number, 0)
+  const first = list()
+  await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 10 })
+  expect(list()).toBe(first)
+  h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 1 WHERE id = ?').run(first[0]!.id)
+  expect(list()).not.toBe(first)
+})

@@ -412,4 +412,144 @@ export const migrations: readonly string[] = [
   CREATE INDEX desk_log_merchant ON desk_log(merchant_id, created_at);
   ALTER TABLE orders ADD COLUMN tracking TEXT NOT NULL DEFAULT '';
   `,
+  // 7: lists and counts that cost what their page costs, not what the member's or the merchant's history costs.
+  `
+  -- How many notices of each kind and state a member has in view, and how many of them are unread: kept by the
+  -- triggers below in the transaction of every change, so that a badge or a page's total reads one row.
+  CREATE TABLE notice_counts (
+    member_id      INTEGER NOT NULL REFERENCES members(id),
+    kind           INTEGER NOT NULL,
+    second_status  INTEGER NOT NULL,
+    visible        INTEGER NOT NULL DEFAULT 0 CHECK (visible >= 0),
+    unread         INTEGER NOT NULL DEFAULT 0 CHECK (unread >= 0),
+    PRIMARY KEY (member_id, kind, second_status)
+  ) WITHOUT ROWID;
+  INSERT INTO notice_counts (member_id, kind, second_status, visible, unread)
+    SELECT member_id, kind, second_status, COUNT(*), SUM(is_read = 0) FROM notices WHERE hidden = 0 GROUP BY member_id, kind, second_status;
+  CREATE TRIGGER notice_counts_insert AFTER INSERT ON notices WHEN NEW.hidden = 0 BEGIN
+    INSERT INTO notice_counts (member_id, kind, second_status, visible, unread) VALUES (NEW.member_id, NEW.kind, NEW.second_status, 1, NEW.is_read = 0)
+      ON CONFLICT DO UPDATE SET visible = visible + 1, unread = unread + excluded.unread;
+  END;
+  CREATE TRIGGER notice_counts_update AFTER UPDATE OF member_id, kind, second_status, is_read, hidden ON notices BEGIN
+    UPDATE notice_counts SET visible = visible - 1, unread = unread - (OLD.is_read = 0)
+      WHERE OLD.hidden = 0 AND member_id = OLD.member_id AND kind = OLD.kind AND second_status = OLD.second_status;
+    INSERT INTO notice_counts (member_id, kind, second_status, visible, unread)
+      SELECT NEW.member_id, NEW.kind, NEW.second_status, 1, NEW.is_read = 0 WHERE NEW.hidden = 0
+      ON CONFLICT DO UPDATE SET visible = visible + 1, unread = unread + excluded.unread;
+  END;
+  CREATE TRIGGER notice_counts_delete AFTER DELETE ON notices WHEN OLD.hidden = 0 BEGIN
+    UPDATE notice_counts SET visible = visible - 1, unread = unread - (OLD.is_read = 0)
+      WHERE member_id = OLD.member_id AND kind = OLD.kind AND second_status = OLD.second_status;
+  END;
+  -- Pages of notices in view, newest first, in the index's order.
+  CREATE INDEX notices_visible ON notices(member_id, kind, created_at) WHERE hidden = 0;
+  CREATE INDEX notices_visible_state ON notices(member_id, kind, second_status, created_at) WHERE hidden = 0;
+
+  -- The balance log's entries in view, counted as they are written or hidden.
+  ALTER TABLE members ADD COLUMN visible_log_entries INTEGER NOT NULL DEFAULT 0 CHECK (visible_log_entries >= 0);
+  UPDATE members SET visible_log_entries = (SELECT COUNT(*) FROM balance_log l WHERE l.member_id = members.id AND l.hidden = 0);
+  CREATE TRIGGER balance_log_counted AFTER INSERT ON balance_log WHEN NEW.hidden = 0 BEGIN
+    UPDATE members SET visible_log_entries = visible_log_entries + 1 WHERE id = NEW.member_id;
+  END;
+  CREATE TRIGGER balance_log_hidden AFTER UPDATE OF hidden ON balance_log WHEN OLD.hidden <> NEW.hidden BEGIN
+    UPDATE members SET visible_log_entries = visible_log_entries + (CASE WHEN NEW.hidden = 0 THEN 1 ELSE -1 END) WHERE id = NEW.member_id;
+  END;
+  CREATE INDEX balance_log_visible ON balance_log(member_id, created_at) WHERE hidden = 0;
+
+  -- A membership's place in its merchant's list (1, 2, ... in the order they were made; memberships are never
+  -- removed), so that any page of the list is a range of the index and its total is the last place.
+  ALTER TABLE members ADD COLUMN place INTEGER;
+  UPDATE members SET place = p.n FROM (SELECT id, ROW_NUMBER() OVER (PARTITION BY merchant_id ORDER BY id) AS n FROM members) AS p WHERE p.id = members.id;
+  CREATE UNIQUE INDEX members_place ON members(merchant_id, place);
+  CREATE TRIGGER members_placed AFTER INSERT ON members WHEN NEW.place IS NULL BEGIN
+    UPDATE members SET place = (SELECT COALESCE(MAX(place), 0) + 1 FROM members WHERE merchant_id = NEW.merchant_id) WHERE id = NEW.id;
+  END;
+  -- The merchant's accounts of one kind (its members for merchant news, its service contacts) without the others.
+  CREATE INDEX members_kind ON members(merchant_id, kind);
+
+  -- Reviews of a target in the order they are listed, and their number per level (reviews are never changed).
+  CREATE INDEX reviews_target_newest ON reviews(merchant_id, type, target_id, created_at);
+  CREATE INDEX reviews_target_best ON reviews(merchant_id, type, target_id, level, created_at);
+  CREATE TABLE review_counts (
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    type         INTEGER NOT NULL,
+    target_id    INTEGER NOT NULL,
+    level        INTEGER NOT NULL,
+    n            INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (merchant_id, type, target_id, level)
+  ) WITHOUT ROWID;
+  INSERT INTO review_counts (merchant_id, type, target_id, level, n)
+    SELECT merchant_id, type, target_id, level, COUNT(*) FROM reviews GROUP BY merchant_id, type, target_id, level;
+  CREATE TRIGGER review_counted AFTER INSERT ON reviews BEGIN
+    INSERT INTO review_counts (merchant_id, type, target_id, level, n) VALUES (NEW.merchant_id, NEW.type, NEW.target_id, NEW.level, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER reviews_unchanged BEFORE UPDATE OF merchant_id, type, target_id, level ON reviews
+  BEGIN SELECT RAISE(ABORT, 'a review keeps its target and level'); END;
+  CREATE TRIGGER reviews_kept BEFORE DELETE ON reviews
+  BEGIN SELECT RAISE(ABORT, 'reviews are never removed'); END;
+
+  -- A conversation of leave messages is named by its pair, the lower id first; its latest message heads each
+  -- side's list of conversations.
+  CREATE INDEX leave_messages_conversation ON leave_messages(MIN(sender_id, receiver_id), MAX(sender_id, receiver_id), created_at);
+  CREATE TABLE conversation_heads (
+    member_id       INTEGER NOT NULL REFERENCES members(id),
+    other_id        INTEGER NOT NULL,   -- a member; written only by the trigger below, from a leave message
+    message_id      INTEGER NOT NULL,   -- the conversation's latest leave message
+    created_at      INTEGER NOT NULL,
+    PRIMARY KEY (member_id, other_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX conversation_heads_newest ON conversation_heads(member_id, created_at, message_id);
+  INSERT INTO conversation_heads (member_id, other_id, message_id, created_at)
+    SELECT side, other, id, created_at FROM (
+      SELECT s.side, s.other, l.id, l.created_at,
+             ROW_NUMBER() OVER (PARTITION BY s.side, s.other ORDER BY l.created_at DESC, l.id DESC) AS rank
+        FROM leave_messages l
+        JOIN (SELECT id, sender_id AS side, receiver_id AS other FROM leave_messages
+              UNION ALL SELECT id, receiver_id, sender_id FROM leave_messages) s ON s.id = l.id)
+     WHERE rank = 1;
+  CREATE TRIGGER conversation_heads_moved AFTER INSERT ON leave_messages BEGIN
+    INSERT INTO conversation_heads (member_id, other_id, message_id, created_at) VALUES (NEW.sender_id, NEW.receiver_id, NEW.id, NEW.created_at),
+                                                                                    (NEW.receiver_id, NEW.sender_id, NEW.id, NEW.created_at)
+      ON CONFLICT DO UPDATE SET message_id = excluded.message_id, created_at = excluded.created_at
+      WHERE excluded.created_at > created_at OR (excluded.created_at = created_at AND excluded.message_id > message_id);
+  END;
+
+  -- Lists in the order they are shown.
+  CREATE INDEX commodities_merchant_large_type ON commodities(merchant_id, large_type, sort);
+  CREATE INDEX staff_items_position ON staff_items(staff_id, position);
+  CREATE INDEX banners_merchant ON banners(merchant_id, sort);
+  CREATE INDEX cart_entries_member_newest ON cart_entries(member_id, created_at);
+  CREATE INDEX cart_entries_member_status ON cart_entries(member_id, status, created_at);
+  CREATE INDEX order_lines_order_commodity ON order_lines(order_id, commodity_id);
+  CREATE INDEX merchant_codes_merchant ON merchant_codes(merchant_id);
+  CREATE INDEX orders_member_received ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2;
+  `,
+  // 8: the lines waiting for a review are found among the orders that have some, not among all of a member's.
+  `
+  -- How many lines of the order are not reviewed yet, kept by the triggers below in the transaction of the change.
+  ALTER TABLE orders ADD COLUMN unreviewed_lines INTEGER NOT NULL DEFAULT 0 CHECK (unreviewed_lines >= 0);
+  UPDATE orders SET unreviewed_lines = (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = orders.id AND l.reviewed_at IS NULL);
+  CREATE TRIGGER order_lines_unreviewed AFTER INSERT ON order_lines WHEN NEW.reviewed_at IS NULL BEGIN
+    UPDATE orders SET unreviewed_lines = unreviewed_lines + 1 WHERE id = NEW.order_id;
+  END;
+  CREATE TRIGGER order_lines_reviewed AFTER UPDATE OF reviewed_at ON order_lines WHEN (OLD.reviewed_at IS NULL) <> (NEW.reviewed_at IS NULL) BEGIN
+    UPDATE orders SET unreviewed_lines = unreviewed_lines + (CASE WHEN NEW.reviewed_at IS NULL THEN 1 ELSE -1 END) WHERE id = NEW.order_id;
+  END;
+  DROP INDEX orders_member_received;
+  CREATE INDEX orders_awaiting_review ON orders(member_id, created_at) WHERE status = 2 AND delivery_state = 2 AND unreviewed_lines > 0;
+  `,
+  // 9: the number of a member's lines waiting for a review, kept with every change that moves it.
+  `
+  ALTER TABLE members ADD COLUMN lines_to_review INTEGER NOT NULL DEFAULT 0 CHECK (lines_to_review >= 0);
+  UPDATE members SET lines_to_review = (SELECT COALESCE(SUM(o.unreviewed_lines), 0) FROM orders o
+    WHERE o.member_id = members.id AND o.status = 2 AND o.delivery_state = 2);
+  -- An order's waiting lines count while it stands and has been received.
+  CREATE TRIGGER orders_lines_to_review AFTER UPDATE OF status, delivery_state, unreviewed_lines ON orders BEGIN
+    UPDATE members SET lines_to_review = lines_to_review
+        + (CASE WHEN NEW.status = 2 AND NEW.delivery_state = 2 THEN NEW.unreviewed_lines ELSE 0 END)
+        - (CASE WHEN OLD.status = 2 AND OLD.delivery_state = 2 THEN OLD.unreviewed_lines ELSE 0 END)
+      WHERE id = NEW.member_id;
+  END;
+  `,
 ]

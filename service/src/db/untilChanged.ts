@@ -1,8 +1,9 @@
 /**
- * Reads remembered until the database changes, for data that is read far more often than written (the
- * catalogue). A value read outside a transaction is handed out again as long as nothing has been written since:
- * by this connection (every statement that may write counts, rolled-back ones included) or by another one (PRAGMA
- * data_version, asked at most every OTHER_WRITES_CHECK_MS). Inside a transaction a read goes to the database and is not remembered, since what
+ * Reads remembered until what they read changes, for data that is read far more often than written (the
+ * catalogue). A value read outside a transaction is handed out again as long as nothing has been written since to
+ * the tables it is read from (all tables unless named): by this connection (every statement that may write them
+ * counts, rolled-back ones included, and so does any write whose table is not known) or by another one (any write:
+ * PRAGMA data_version, asked at most every OTHER_WRITES_CHECK_MS). Inside a transaction a read goes to the database and is not remembered, since what
  * it sees may still be rolled back. Remembered values are frozen: every caller gets the same objects.
  */
 import { writesOf, type Db } from './index.ts'
@@ -33,17 +34,19 @@ export class UntilChanged {
     /** Keys held at most (reads by id make many): past it, the oldest goes. */
     private readonly maxEntries = 1000,
     private readonly now: () => number = () => performance.now(),
+    /** The tables the values are read from; a write to any other leaves them remembered. */
+    private readonly tables?: readonly string[],
   ) {
     this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
     this.dataVersionNow = db.prepare<[], number>('PRAGMA data_version').pluck()
   }
 
   /**
-   * This handle's writes: counted in memory on a handle of `openDatabase` (no statement per read), else SQLite's
-   * total_changes().
+   * This handle's writes to the tables: counted in memory on a handle of `openDatabase` (no statement per read),
+   * else SQLite's total_changes() of any table.
    */
   private ownChanges(): number {
-    return writesOf(this.db) ?? this.totalChanges.get()!
+    return writesOf(this.db, this.tables) ?? this.totalChanges.get()!
   }
 
   /** data_version, asked again once OTHER_WRITES_CHECK_MS have passed since it last was. */

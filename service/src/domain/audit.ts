@@ -27,7 +27,7 @@ export interface MoneyReport {
   unpaired: number
   /** reservations whose notice, payment or refund does not match their state */
   halfApplied: number[]
-  /** pairs of live reservations of one staff member that overlap */
+  /** live reservations that overlap an earlier-beginning live one of the same staff member */
   doubleBookings: number
   /** orders whose lines, notice, payment or refund do not match their total and state */
   halfAppliedOrders: number[]
@@ -107,9 +107,13 @@ export class MoneyAudit {
                 WHERE x.commodity_id = c.id AND o.status = 2), 0) AS held
          FROM commodities c WHERE c.large_type = 0`,
     )
+    // In one pass of each staff member's live reservations in the order they begin (not a join of every pair,
+    // which costs the square of a long history): one that begins before an earlier one has ended overlaps it.
     this.overlaps = db.prepare<[], { n: number }>(
-      `SELECT COUNT(*) AS n FROM reservations a JOIN reservations b
-          ON a.staff_id = b.staff_id AND a.id < b.id AND a.status <> 2 AND b.status <> 2 AND a.begin_at < b.end_at AND b.begin_at < a.end_at`,
+      `SELECT COUNT(*) AS n FROM (
+         SELECT begin_at, MAX(end_at) OVER (PARTITION BY staff_id ORDER BY begin_at, id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier_end
+           FROM reservations WHERE status != 2)
+        WHERE begin_at < earlier_end`,
     )
   }
 
@@ -142,7 +146,7 @@ export function moneyProblems(report: MoneyReport, expectedTotalFen: number): st
   if (report.logMismatches) problems.push(`${report.logMismatches} balances or takings differ from their log`)
   if (report.unpaired) problems.push(`${report.unpaired} payment or refund entries without their partner`)
   if (report.halfApplied.length) problems.push(`reservations half applied: ${report.halfApplied.slice(0, 10).join(', ')}`)
-  if (report.doubleBookings) problems.push(`${report.doubleBookings} pairs of live reservations overlap`)
+  if (report.doubleBookings) problems.push(`${report.doubleBookings} live reservations overlap an earlier one of the same staff member`)
   if (report.halfAppliedOrders.length) problems.push(`orders half applied: ${report.halfAppliedOrders.slice(0, 10).join(', ')}`)
   if (report.negativeStock) problems.push(`${report.negativeStock} commodities with stock below zero`)
   return problems

@@ -51,6 +51,9 @@ export const COMMODITY_CODES: readonly number[] = [0, 1, 2, 4, 5, 6, 7, 8, 9, 11
 const COMMODITY = `SELECT c.id, c.large_type AS "largeType", c.type, c.name, c.description, c.img, c.price_fen AS "priceFen",
     c.original_price_fen AS "originalPriceFen", c.rest_stock AS "restStock", c.parameter, c.standard, mc.number AS "merchantNumber"
   FROM commodities c JOIN merchants mc ON mc.id = c.merchant_id WHERE c.merchant_id = ?`
+/** The tables the remembered lists are read from. */
+export const CATALOGUE_TABLES = ['commodities', 'commodity_pictures', 'staff', 'staff_items', 'banners'] as const
+
 const COMMODITY_ORDER = ' ORDER BY c.sort, c.id'
 
 /** One staff member with one of the items (none for a staff member without items). */
@@ -105,18 +108,22 @@ export class Catalogue {
   private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
   private readonly staffOne
   private readonly bannerList
-  /** The lists that members read, remembered until the database changes (stock moves with every order). */
+  /**
+   * The lists that members read, remembered until a table they are read from changes (stock moves with every
+   * order). Of merchants they read only the number, which never changes, so a merchant's takings moving with every
+   * payment leaves them remembered.
+   */
   private readonly lists: UntilChanged
 
   constructor(db: Db) {
-    this.lists = new UntilChanged(db)
+    this.lists = new UntilChanged(db, 1000, undefined, CATALOGUE_TABLES)
     this.ofType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.type = ?' + COMMODITY_ORDER)
     this.ofLargeType = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.large_type = ?' + COMMODITY_ORDER)
     this.one = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ?')
     this.oneGoods = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ? AND c.large_type = 0')
     const pictures = 'SELECT p.commodity_id AS id, p.img FROM commodity_pictures p'
     const picturesWhere = (where: string) =>
-      db.prepare<[number, number], Picture>(`${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? AND ${where} ORDER BY p.commodity_id, p.position`)
+      db.prepare<[number, number], Picture>(`${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? AND ${where} ORDER BY c.sort, c.id, p.position`)
     this.picturesOfType = picturesWhere('c.type = ?')
     this.picturesOfLargeType = picturesWhere('c.large_type = ?')
     this.picturesOf = db.prepare<[number], Picture>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)

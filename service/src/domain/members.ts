@@ -52,7 +52,6 @@ export interface MemberListEntry {
   id: number
   name: string
   image: string
-  online: boolean
 }
 
 export interface NewMember {
@@ -117,11 +116,10 @@ export class Members {
       'UPDATE members SET trade_password_hash = ?, trade_password_failures = 0, trade_password_locked_until = NULL WHERE id = ?',
     )
     this.staffOfKind = db.prepare<[number, number], StaffMember>('SELECT id, name, image FROM members WHERE merchant_id = ? AND kind = ? ORDER BY id')
-    this.countAt = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM members WHERE merchant_id = ?')
-    this.pageAt = db.prepare<[number, number, number, number], { id: number; name: string; image: string; online: number }>(
-      `SELECT m.id, m.name, m.image,
-              CASE WHEN EXISTS (SELECT 1 FROM sessions s WHERE s.member_id = m.id AND s.last_seen_at >= ?) THEN 1 ELSE 0 END AS online
-         FROM members m WHERE m.merchant_id = ? ORDER BY m.id LIMIT ? OFFSET ?`,
+    // Memberships are numbered in their merchant as they are made (place): the total is the last place, a page a range.
+    this.countAt = db.prepare<[number], { total: number }>('SELECT COALESCE(MAX(place), 0) AS total FROM members WHERE merchant_id = ?')
+    this.pageAt = db.prepare<[number, number, number], MemberListEntry>(
+      'SELECT id, name, image FROM members WHERE merchant_id = ? AND place > ? AND place <= ? ORDER BY place',
     )
     this.setName = db.prepare<[string, number]>('UPDATE members SET name = ? WHERE id = ?')
     this.setEmail = db.prepare<[string, number]>('UPDATE members SET email = ? WHERE id = ?')
@@ -208,10 +206,10 @@ export class Members {
     return this.staffOfKind.all(merchantId, kind)
   }
 
-  /** One page of the merchant's memberships in the order of their ids; online: a session used since `onlineSince`. */
-  page(merchantId: number, page: number, pageSize: number, onlineSince: number): { total: number; entries: MemberListEntry[] } {
+  /** One page of the merchant's memberships in the order they were made (who is online is the circle's to say). */
+  page(merchantId: number, page: number, pageSize: number): { total: number; entries: MemberListEntry[] } {
     const { total } = this.countAt.get(merchantId)!
-    const rows = this.pageAt.all(onlineSince, merchantId, pageSize, (page - 1) * pageSize)
-    return { total, entries: rows.map((r) => ({ id: r.id, name: r.name, image: r.image, online: r.online === 1 })) }
+    const after = (page - 1) * pageSize
+    return { total, entries: this.pageAt.all(merchantId, after, after + pageSize) }
   }
 }

@@ -13,6 +13,7 @@ import type { Db } from '../db/index.ts'
 import { refusals } from '../refusals.ts'
 import { badInput, refuse } from '../reply.ts'
 import { MEMBER } from './members.ts'
+import { pageFromNearerEnd } from './paging.ts'
 
 /** A leave message with both users' names and pictures (paths). */
 export interface LeaveMessageRow {
@@ -65,9 +66,11 @@ export class Messages {
   private readonly insertLeave
   private readonly pairCount
   private readonly pairPage
+  private readonly pairPageBackward
   private readonly readPair
   private readonly conversationCount
   private readonly conversationPage
+  private readonly conversationPageBackward
   private readonly insertChat
   private readonly chatCount
   private readonly chatPageOf
@@ -79,7 +82,8 @@ export class Messages {
   ) {
     this.unreadLeave = db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0')
     this.unreadNoticesOf = db.prepare<[number, number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM notices WHERE member_id = ? AND kind = ? AND is_read = 0 AND hidden = 0',
+      // Kept by the triggers of notice_counts with every change of a notice.
+      'SELECT COALESCE(SUM(unread), 0) AS count FROM notice_counts WHERE member_id = ? AND kind = ?',
     )
     this.unseenChatOf = db.prepare<[number, number, number], { count: number }>(
       `SELECT COUNT(*) AS count FROM chat_messages c
@@ -89,21 +93,25 @@ export class Messages {
     this.insertLeave = db.prepare<[number, number, number, string, string, number]>(
       'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    const pair = '(l.sender_id = ? AND l.receiver_id = ?) OR (l.sender_id = ? AND l.receiver_id = ?)'
-    this.pairCount = db.prepare<[number, number, number, number], { n: number }>(`SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`)
-    this.pairPage = db.prepare<[number, number, number, number, number, number], LeaveMessageRow>(
+    // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
+    const pair = 'MIN(l.sender_id, l.receiver_id) = ? AND MAX(l.sender_id, l.receiver_id) = ?'
+    this.pairCount = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`)
+    this.pairPage = db.prepare<[number, number, number, number], LeaveMessageRow>(
       `SELECT ${LEAVE_COLUMNS} FROM leave_messages l ${WITH_USERS} WHERE ${pair} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
     )
-    this.readPair = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
-    // A conversation is named by its pair, the lower id first; its latest message stands for it.
-    const latestOfEach = `WITH mine AS (
-        SELECT l.*, ROW_NUMBER() OVER (PARTITION BY MIN(l.sender_id, l.receiver_id), MAX(l.sender_id, l.receiver_id)
-                                       ORDER BY l.created_at DESC, l.id DESC) AS rank
-          FROM leave_messages l WHERE l.sender_id = ? OR l.receiver_id = ?)`
-    this.conversationCount = db.prepare<[number, number], { n: number }>(`${latestOfEach} SELECT COUNT(*) AS n FROM mine WHERE rank = 1`)
-    this.conversationPage = db.prepare<[number, number, number, number], LeaveMessageRow>(
-      `${latestOfEach} SELECT ${LEAVE_COLUMNS} FROM mine l ${WITH_USERS} WHERE l.rank = 1 ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+    this.pairPageBackward = db.prepare<[number, number, number, number], LeaveMessageRow>(
+      `SELECT ${LEAVE_COLUMNS} FROM leave_messages l ${WITH_USERS} WHERE ${pair} ORDER BY l.created_at, l.id LIMIT ? OFFSET ?`,
     )
+    this.readPair = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
+    // Each side's conversations, each as its latest message, kept by the trigger of conversation_heads.
+    this.conversationCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM conversation_heads WHERE member_id = ?')
+    const heads = (order: string) =>
+      db.prepare<[number, number, number], LeaveMessageRow>(
+        `SELECT ${LEAVE_COLUMNS} FROM conversation_heads h JOIN leave_messages l ON l.id = h.message_id ${WITH_USERS}
+          WHERE h.member_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+    this.conversationPage = heads('h.created_at DESC, h.message_id DESC')
+    this.conversationPageBackward = heads('h.created_at, h.message_id')
     this.insertChat = db.prepare<[number, number, string, number], { id: number }>(
       'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
     )
@@ -161,16 +169,26 @@ export class Messages {
   /** One page of the conversation of the member with another user of the merchant, newest first; marks what the member received in it as read. */
   conversation(member: Writer, otherId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
     this.otherUser(member, otherId)
-    const { n: total } = this.pairCount.get(member.id, otherId, otherId, member.id)!
-    const rows = this.pairPage.all(member.id, otherId, otherId, member.id, pageSize, (page - 1) * pageSize)
+    const [low, high] = member.id < otherId ? [member.id, otherId] : [otherId, member.id]
+    const { n: total } = this.pairCount.get(low, high)!
+    const rows = pageFromNearerEnd(
+      total, page, pageSize,
+      (limit, offset) => this.pairPage.all(low, high, limit, offset),
+      (limit, offset) => this.pairPageBackward.all(low, high, limit, offset),
+    )
     this.readPair.run(otherId, member.id)
     return { total, rows }
   }
 
   /** One page of the member's conversations, each as its latest message, the latest conversation first. */
   conversations(memberId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
-    const { n: total } = this.conversationCount.get(memberId, memberId)!
-    return { total, rows: this.conversationPage.all(memberId, memberId, pageSize, (page - 1) * pageSize) }
+    const { n: total } = this.conversationCount.get(memberId)!
+    const rows = pageFromNearerEnd(
+      total, page, pageSize,
+      (limit, offset) => this.conversationPage.all(memberId, limit, offset),
+      (limit, offset) => this.conversationPageBackward.all(memberId, limit, offset),
+    )
+    return { total, rows }
   }
 
   /** Stores a circle message as the relay sends it; returns its id and time. */

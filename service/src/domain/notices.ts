@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts'
 import { refusals } from '../refusals.ts'
 import { refuse } from '../reply.ts'
 import { MEMBER } from './members.ts'
+import { pageFromNearerEnd } from './paging.ts'
 
 export const MERCHANT_NEWS = 0
 export const RESERVATION_NOTICE = 1
@@ -39,6 +40,7 @@ export type NewNotice = Omit<Notice, 'id' | 'createdAt' | 'secondStatus'> & { me
 const COLUMNS = `id, kind, title, content, created_at AS "createdAt", second_status AS "secondStatus", change_fen AS "changeFen",
   field2, field3, field5`
 const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'
+const OLDEST_FIRST = 'ORDER BY created_at, id LIMIT ? OFFSET ?'
 
 export class Notices {
   private readonly insert
@@ -46,12 +48,15 @@ export class Notices {
   private readonly countInState
   private readonly pageAll
   private readonly pageInState
+  private readonly pageAllBackward
+  private readonly pageInStateBackward
   private readonly markRead
   private readonly one
   private readonly change
   private readonly readPage
   private readonly newest
   private readonly news
+  private readonly optimize
   private readonly answerInTransaction
 
   constructor(
@@ -63,11 +68,17 @@ export class Notices {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
     const visible = 'FROM notices WHERE member_id = ? AND kind = ? AND hidden = 0'
-    this.countAll = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n ${visible}`)
-    this.countInState = db.prepare<[number, number, number], { n: number }>(`SELECT COUNT(*) AS n ${visible} AND second_status = ?`)
+    // Totals from the counts the triggers keep (notice_counts), one row per state.
+    const counted = 'SELECT COALESCE(SUM(visible), 0) AS n FROM notice_counts WHERE member_id = ? AND kind = ?'
+    this.countAll = db.prepare<[number, number], { n: number }>(counted)
+    this.countInState = db.prepare<[number, number, number], { n: number }>(`${counted} AND second_status = ?`)
     this.pageAll = db.prepare<[number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} ${NEWEST_FIRST}`)
     this.pageInState = db.prepare<[number, number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} AND second_status = ? ${NEWEST_FIRST}`)
-    this.markRead = db.prepare<[number]>('UPDATE notices SET is_read = 1 WHERE id = ?')
+    this.pageAllBackward = db.prepare<[number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} ${OLDEST_FIRST}`)
+    this.pageInStateBackward = db.prepare<[number, number, number, number, number], Notice>(
+      `SELECT ${COLUMNS} ${visible} AND second_status = ? ${OLDEST_FIRST}`,
+    )
+    this.markRead = db.prepare<[number]>('UPDATE notices SET is_read = 1 WHERE id = ? AND is_read = 0')
     this.one = db.prepare<[number, number], Notice>(`SELECT ${COLUMNS} FROM notices WHERE id = ? AND member_id = ? AND hidden = 0`)
     this.change = db.prepare<[number, string, number, number]>('UPDATE notices SET second_status = ?, content = ?, is_read = ? WHERE id = ?')
     this.readPage = db.transaction((notices: Notice[]) => {
@@ -79,6 +90,8 @@ export class Notices {
       `INSERT INTO notices (member_id, kind, title, content, created_at)
        SELECT id, ${MERCHANT_NEWS}, ?, ?, ? FROM members WHERE merchant_id = ? AND kind = ${MEMBER}`,
     )
+    // News to every member is a large change: the planner's statistics may be stale after it.
+    this.optimize = db.prepare('PRAGMA optimize')
     this.answerInTransaction = db.transaction((memberId: number, id: number, confirm: boolean): void => {
       const n = this.one.get(id, memberId)
       if (!n || n.kind !== CONSUMPTION_NOTICE) throw refuse(refusals.noSuchNotice)
@@ -100,12 +113,19 @@ export class Notices {
    * unless `markRead` is false.
    */
   page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number, markRead = true): { total: number; notices: Notice[] } {
-    const offset = (page - 1) * pageSize
     const { n: total } = secondStatus === undefined ? this.countAll.get(memberId, kind)! : this.countInState.get(memberId, kind, secondStatus)!
     const notices =
       secondStatus === undefined
-        ? this.pageAll.all(memberId, kind, pageSize, offset)
-        : this.pageInState.all(memberId, kind, secondStatus, pageSize, offset)
+        ? pageFromNearerEnd(
+            total, page, pageSize,
+            (limit, offset) => this.pageAll.all(memberId, kind, limit, offset),
+            (limit, offset) => this.pageAllBackward.all(memberId, kind, limit, offset),
+          )
+        : pageFromNearerEnd(
+            total, page, pageSize,
+            (limit, offset) => this.pageInState.all(memberId, kind, secondStatus, limit, offset),
+            (limit, offset) => this.pageInStateBackward.all(memberId, kind, secondStatus, limit, offset),
+          )
     if (markRead) this.readPage(notices)
     return { total, notices }
   }
@@ -124,7 +144,9 @@ export class Notices {
 
   /** The merchant's side: one piece of merchant news to every member of the merchant, in one statement; returns how many got it. */
   postNews(merchantId: number, title: string, content: string): number {
-    return this.news.run(title, content, this.now(), merchantId).changes
+    const { changes } = this.news.run(title, content, this.now(), merchantId)
+    this.optimize.run()
+    return changes
   }
 
   /**

@@ -15,6 +15,7 @@ import type { Cart } from './cart.ts'
 import type { Catalogue } from './catalogue.ts'
 import type { Ledger } from './ledger.ts'
 import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
+import { pageFromNearerEnd } from './paging.ts'
 
 export const PICKUP = 0
 export const POST = 1
@@ -132,6 +133,13 @@ const FILTERED = `WHERE o.member_id = @memberId
       OR (@reviewed = 0 AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND l.reviewed_at IS NULL)
       OR (@reviewed = 1 AND l.reviewed_at IS NOT NULL))`
 
+/**
+ * The lines waiting for a review (received, standing, not reviewed), found through the orders that have some
+ * (orders_awaiting_review, kept by the triggers of unreviewed_lines).
+ */
+const WAITING = `WHERE o.member_id = @memberId AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND o.unreviewed_lines > 0
+    AND l.reviewed_at IS NULL AND (@dispatchType IS NULL OR o.dispatch_type = @dispatchType)`
+
 interface FilterParams {
   memberId: number
   dispatchType: number | null
@@ -167,6 +175,12 @@ export class Orders {
   private readonly countFiltered
   private readonly newestFirst
   private readonly oldestFirst
+  private readonly countWaiting
+  private readonly waitingNewestFirst
+  private readonly waitingOldestFirst
+  private readonly waitingNewestLast
+  private readonly waitingOldestLast
+  private readonly linesToReview
   private readonly oneLine
   private readonly purchaseInTransaction
   private readonly shipInTransaction
@@ -213,6 +227,21 @@ export class Orders {
     this.oldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${FILTERED} ORDER BY o.created_at, o.id, l.id ${page}`,
     )
+    this.countWaiting = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${WAITING}`)
+    this.waitingNewestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at DESC, o.id DESC, l.id ${page}`,
+    )
+    this.waitingOldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at, o.id, l.id ${page}`,
+    )
+    // The reverses of the two orders above, for pages nearer the end (paging.ts); the count kept by a trigger.
+    this.waitingNewestLast = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at, o.id, l.id DESC ${page}`,
+    )
+    this.waitingOldestLast = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
+      `${LINE} ${WAITING} ORDER BY o.created_at DESC, o.id DESC, l.id DESC ${page}`,
+    )
+    this.linesToReview = db.prepare<[number], number>('SELECT lines_to_review FROM members WHERE id = ?').pluck()
     this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
 
     this.purchaseInTransaction = db.transaction((q: Quote): { orderId: number; noticeId: number } => {
@@ -321,6 +350,17 @@ export class Orders {
       dispatchType: filter.dispatchType ?? null,
       validOnly: filter.validOnly ? 1 : 0,
       reviewed: filter.reviewed === undefined ? null : filter.reviewed ? 1 : 0,
+    }
+    if (filter.reviewed === false) {
+      // Of every kind: the member's count; of one kind, counted.
+      const total = params.dispatchType === null ? (this.linesToReview.get(memberId) ?? 0) : this.countWaiting.get(params)!.n
+      const [forward, backward] = filter.oldestFirst ? [this.waitingOldestFirst, this.waitingOldestLast] : [this.waitingNewestFirst, this.waitingNewestLast]
+      const lines = pageFromNearerEnd(
+        total, page, pageSize,
+        (limit, offset) => forward.all({ ...params, limit, offset }),
+        (limit, offset) => backward.all({ ...params, limit, offset }),
+      )
+      return { total, lines: lines.map((l) => this.asSeen(l)) }
     }
     const { n: total } = this.countFiltered.get(params)!
     const list = filter.oldestFirst ? this.oldestFirst : this.newestFirst

@@ -39,6 +39,8 @@ export class RequestKeys {
   private readonly insert
   private readonly removeOlder
   private readonly db: Db
+  /** the requests of this process whose key is being checked or carried out, by member and key */
+  private readonly inFlight = new Map<string, Promise<unknown>>()
 
   constructor(
     db: Db,
@@ -64,6 +66,25 @@ export class RequestKeys {
     const request = digestOf(path, fields)
     const earlier = this.answered<R>(memberId, key, request)
     if (earlier) return earlier
+    // A request whose key is still being checked or carried out is waited for, then judged again: it gets that
+    // one's reply when it went through, and is judged anew when it was refused. Otherwise this one's own checks
+    // (its trade password tries, say) could refuse it while the other pays, and the two replies would differ.
+    const slot = `${memberId}:${key}`
+    const running = this.inFlight.get(slot)
+    if (running) {
+      await running.catch(() => undefined)
+      return this.once(memberId, path, fields, action)
+    }
+    const attempt = this.attempt(memberId, key, request, action)
+    this.inFlight.set(slot, attempt)
+    try {
+      return await attempt
+    } finally {
+      this.inFlight.delete(slot)
+    }
+  }
+
+  private async attempt<R extends Success<unknown>>(memberId: number, key: string, request: string, action: KeyedAction<R>): Promise<R> {
     await action.check()
     return this.db.transaction((): R => {
       // Another request with this key may have carried it out while this one was checked.

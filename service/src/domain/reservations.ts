@@ -73,6 +73,8 @@ interface ReservationRow {
   content: string
 }
 
+/** The longest a booking can last: the longest slot a merchant may set (merchants.slot_minutes), and an hour for a change of clocks. */
+const LONGEST_BOOKING_MS = (480 + 60) * 60 * 1000
 
 export class Reservations {
   private readonly staffAt
@@ -106,9 +108,11 @@ export class Reservations {
       `SELECT MIN(h.begin_minute) AS "begin", MAX(h.end_minute) AS "end" FROM staff_hours h
          JOIN staff s ON s.id = h.staff_id WHERE s.merchant_id = ? AND s.bookable = 1 AND h.weekday = ?`,
     )
-    this.liveBetween = db.prepare<[number, number, number], { beginAt: number; endAt: number }>(
+    // Bounded below as well: a booking is one slot, never longer than the longest slot a merchant may set, so one
+    // that began that long before the span has ended before it. The partial index reservations_slot holds the live ones.
+    this.liveBetween = db.prepare<[number, number, number, number], { beginAt: number; endAt: number }>(
       `SELECT begin_at AS "beginAt", end_at AS "endAt" FROM reservations
-        WHERE staff_id = ? AND status <> ${CANCELLED} AND begin_at < ? AND end_at > ?`,
+        WHERE staff_id = ? AND status != ${CANCELLED} AND begin_at < ? AND begin_at > ? AND end_at > ?`,
     )
     this.serviceItem = db.prepare<[number, number], { id: number; name: string; img: string; priceFen: number }>(
       'SELECT id, name, img, price_fen AS "priceFen" FROM commodities WHERE id = ? AND merchant_id = ? AND large_type = 1',
@@ -129,7 +133,7 @@ export class Reservations {
     this.bookInTransaction = db.transaction((q: Quote): { reservationId: number; noticeId: number } => {
       // Checked again here: another booking or the clock may have moved while the trade password was checked.
       if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
-      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt).length > 0) throw refuse(refusals.slotTaken)
+      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0) throw refuse(refusals.slotTaken)
       this.checkBalance(q.memberId, q.priceFen)
       const noticeId = this.notices.add({
         memberId: q.memberId,
@@ -262,7 +266,7 @@ export class Reservations {
     const minutes = [...beginnings].sort((a, b) => a - b)
     const t = this.now()
     const bookable = start <= this.lastBookableDayEnd()
-    const live = this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start)
+    const live = this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start - LONGEST_BOOKING_MS, start)
     return minutes.map((m) => {
       const beginAt = atMinute(start, m)
       const endAt = atMinute(start, m + length)

@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts'
 import { refusals } from '../refusals.ts'
 import { refuse } from '../reply.ts'
 import { once } from './constraints.ts'
+import { pageFromNearerEnd } from './paging.ts'
 import { RECEIVED, VALID } from './orders.ts'
 import { COMPLETED } from './reservations.ts'
 
@@ -46,6 +47,8 @@ export class Reviews {
   private readonly countOf
   private readonly newestFirst
   private readonly bestFirst
+  private readonly newestFirstBackward
+  private readonly bestFirstBackward
   private readonly repliesOf
   private readonly reservationOf
   private readonly reviewOfReservation
@@ -64,17 +67,18 @@ export class Reviews {
     this.commodityAt = db.prepare<[number, number], { id: number }>('SELECT id FROM commodities WHERE id = ? AND merchant_id = ?')
     this.staffUserAt = db.prepare<[number, number], { id: number }>('SELECT id FROM staff WHERE member_id = ? AND merchant_id = ?')
     // The bands: [any band on, good on, middling on, bad on]; with no band on every review matches.
-    const matching = `FROM reviews r JOIN members m ON m.id = r.member_id
-      WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ?
-        AND (? = 0 OR (? = 1 AND r.level >= 4) OR (? = 1 AND r.level = 3) OR (? = 1 AND r.level <= 2))`
+    const bands = `(? = 0 OR (? = 1 AND r.level >= 4) OR (? = 1 AND r.level = 3) OR (? = 1 AND r.level <= 2))`
+    const matching = `FROM reviews r JOIN members m ON m.id = r.member_id WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ? AND ${bands}`
     const columns = 'SELECT r.id, r.level, r.content, m.name AS "userName", m.image AS "userImg", r.created_at AS "createdAt"'
-    this.countOf = db.prepare<[number, ...Selection], { n: number }>(`SELECT COUNT(*) AS n ${matching}`)
-    this.newestFirst = db.prepare<[number, ...Selection, number, number], ReviewRow>(
-      `${columns} ${matching} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    // The total from the counts per level the trigger keeps (review_counts); the pages in the order of an index.
+    this.countOf = db.prepare<[number, ...Selection], { n: number }>(
+      `SELECT COALESCE(SUM(n), 0) AS n FROM review_counts r WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ? AND ${bands}`,
     )
-    this.bestFirst = db.prepare<[number, ...Selection, number, number], ReviewRow>(
-      `${columns} ${matching} ORDER BY r.level DESC, r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
+    const listed = (order: string) => db.prepare<[number, ...Selection, number, number], ReviewRow>(`${columns} ${matching} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    this.newestFirst = listed('r.created_at DESC, r.id DESC')
+    this.newestFirstBackward = listed('r.created_at, r.id')
+    this.bestFirst = listed('r.level DESC, r.created_at DESC, r.id DESC')
+    this.bestFirstBackward = listed('r.level, r.created_at, r.id')
     this.repliesOf = db.prepare<[number], { content: string }>('SELECT content FROM review_replies WHERE review_id = ? ORDER BY created_at, id')
     this.reservationOf = db.prepare<[number, number], { id: number; status: number; staffUserId: number; merchantId: number }>(
       `SELECT r.id, r.status, s.member_id AS "staffUserId", s.merchant_id AS "merchantId"
@@ -152,8 +156,13 @@ export class Reviews {
     const bands = [GOOD, MIDDLING, BAD].map((tag) => ((searchType & tag) !== 0 ? 1 : 0))
     const selection: Selection = [type, target, bands.includes(1) ? 1 : 0, ...bands] as Selection
     const { n: total } = this.countOf.get(merchantId, ...selection)!
-    const list = (searchType & LATEST) !== 0 ? this.newestFirst : this.bestFirst
-    const rows = list.all(merchantId, ...selection, pageSize, (page - 1) * pageSize)
+    const latest = (searchType & LATEST) !== 0
+    const [forward, backward] = latest ? [this.newestFirst, this.newestFirstBackward] : [this.bestFirst, this.bestFirstBackward]
+    const rows = pageFromNearerEnd(
+      total, page, pageSize,
+      (limit, offset) => forward.all(merchantId, ...selection, limit, offset),
+      (limit, offset) => backward.all(merchantId, ...selection, limit, offset),
+    )
     return { total, reviews: rows.map((r) => ({ ...r, replies: this.repliesOf.all(r.id).map((x) => x.content) })) }
   }
 }

@@ -12,6 +12,7 @@ import { refuse } from '../reply.ts'
 import type { Ledger } from './ledger.ts'
 import { MEMBER } from './members.ts'
 import { CONSUMPTION_NOTICE, RECHARGE_NOTICE, type Notices } from './notices.ts'
+import { pageFromNearerEnd } from './paging.ts'
 
 /** Notice states: a payment made; money credited (the recharge list shows 2 as a success). */
 const NOTICE_DONE = 1
@@ -50,6 +51,7 @@ export class Wallet {
   private readonly cardOf
   private readonly countLog
   private readonly pageLog
+  private readonly pageLogBackward
   private readonly hide
   private readonly memberRow
   private readonly insertTransfer
@@ -67,10 +69,14 @@ export class Wallet {
          FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.id = ?`,
     )
     const visible = 'FROM balance_log WHERE member_id = ? AND hidden = 0'
-    this.countLog = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${visible}`)
-    this.pageLog = db.prepare<[number, number, number], LogEntry>(
-      `SELECT id, type, change_fen AS "changeFen", created_at AS "createdAt" ${visible} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
+    // Counted by the triggers of the balance log as entries are written or hidden.
+    this.countLog = db.prepare<[number], { n: number }>('SELECT visible_log_entries AS n FROM members WHERE id = ?')
+    const log = (order: string) =>
+      db.prepare<[number, number, number], LogEntry>(
+        `SELECT id, type, change_fen AS "changeFen", created_at AS "createdAt" ${visible} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+    this.pageLog = log('created_at DESC, id DESC')
+    this.pageLogBackward = log('created_at, id')
     this.hide = db.prepare<[number, number]>('UPDATE balance_log SET hidden = 1 WHERE id = ? AND member_id = ? AND hidden = 0')
     this.memberRow = db.prepare<[number], { id: number; merchantId: number; name: string; kind: number }>(
       'SELECT id, merchant_id AS "merchantId", name, kind FROM members WHERE id = ?',
@@ -118,8 +124,13 @@ export class Wallet {
 
   /** One page of the member's log, newest first, without the entries the member removed. */
   log(memberId: number, page: number, pageSize: number): { total: number; entries: LogEntry[] } {
-    const { n: total } = this.countLog.get(memberId)!
-    return { total, entries: this.pageLog.all(memberId, pageSize, (page - 1) * pageSize) }
+    const total = this.countLog.get(memberId)?.n ?? 0
+    const entries = pageFromNearerEnd(
+      total, page, pageSize,
+      (limit, offset) => this.pageLog.all(memberId, limit, offset),
+      (limit, offset) => this.pageLogBackward.all(memberId, limit, offset),
+    )
+    return { total, entries }
   }
 
   /** Removes an entry from the member's own view of the log. */

@@ -154,7 +154,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   member.post(account['/user/user_list'], async ({ fields, member, request }) => {
     const pageSize = fields.pageSize ?? DEFAULT_PAGE_SIZE
-    const { total, entries } = members.page(member.merchantId, fields.currentPage, pageSize, sessions.onlineSince())
+    const { total, entries } = members.page(member.merchantId, fields.currentPage, pageSize)
     return ok({
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),

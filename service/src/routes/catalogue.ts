@@ -3,6 +3,7 @@ import { catalogue } from 'contract/catalogue'
 import type { Context } from '../context.ts'
 import type { Commodity, Staff } from '../domain/catalogue.ts'
 import { merchantNumberValue, yuan } from '../format.ts'
+import { KeptReplies } from '../keptReplies.ts'
 import { badInput, ok } from '../reply.ts'
 import type { Routes } from './scopes.ts'
 
@@ -46,7 +47,9 @@ function atMostOne(fields: object): void {
 export function catalogueRoutes({ member }: Routes, ctx: Context): void {
   const { catalogue: goods } = ctx
 
-  member.post(catalogue['/mallcommodity/index'], async ({ fields, member, request }) => {
+  // The lists grow with the catalogue: their replies are kept serialized and compressed while the lists are remembered.
+  const kept = new KeptReplies()
+  member.post(catalogue['/mallcommodity/index'], async ({ fields, member, request, reply }) => {
     atMostOne(fields)
     const at = member.merchantId
     let list: readonly Commodity[]
@@ -54,7 +57,10 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
     else if (fields.largeType !== undefined) list = goods.commoditiesOfLargeType(at, fields.largeType)
     else if (fields.id !== undefined) list = goods.commodityById(at, fields.id)
     else throw badInput('请求参数有误：缺少查询条件')
-    return ok({ imgUrl: ctx.imgUrl(request), mallCommodityList: list.map(commodityRecord) })
+    const imgUrl = ctx.imgUrl(request)
+    const answer = () => ok({ imgUrl, mallCommodityList: list.map(commodityRecord) })
+    // What is sent is this same reply, as JSON (and compressed); the handler's type names what it holds.
+    return kept.send(request, reply, list, imgUrl, answer) as unknown as ReturnType<typeof answer>
   })
 
   member.post(catalogue['/mallreservation/index'], async ({ fields, member, request }) => {
