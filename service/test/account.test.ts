@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RESEND_INTERVAL_MS } from '../src/sms.ts'
+import { RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import { sendCode, start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { commodityId, day, newMember, staffId } from './bookings.ts'
 import { start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 /** What the booking, review and money tests share: members made on the spot, ids by name, days, snapshots. */
 import type { DataAt } from 'contract/endpoints'
 import { payingMember } from '../scripts/moneyLoad.ts'
-import { timeText } from '../src/format.ts'
+import { timeText } from '../src/shared/format.ts'
 import { START, type Client, type Harness, type Reply } from './harness.ts'
 
 export const TRADE_PASSWORD = '135790'

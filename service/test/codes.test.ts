@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sms.ts'
+import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import { lastCode, sendCode, start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 const PHONE = '13611112222'
 let h: Harness

@@ -9,7 +9,7 @@ import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservatio
 import { sendCode, start, type Client, type Harness } from './harness.ts'
 import { noticesOf, payCode, scan } from './payments.ts'
 import { buy, forPickup } from './shopping.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 /** The domain modules on their own, against the seeded demo world. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CUSTOMER_SERVICE, STAFF } from '../src/domain/members.ts'
-import { badInput } from '../src/reply.ts'
+import { badInput } from '../src/shared/reply.ts'
 import { START, start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

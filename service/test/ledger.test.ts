@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

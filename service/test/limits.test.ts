@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { start, sendCode, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 afterEach(() => h?.close())

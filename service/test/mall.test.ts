@@ -1,7 +1,7 @@
 /** The mall through its endpoints: favourites, the cart, addresses, buying by post and for pickup, order lines. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { timeText } from '../src/format.ts'
-import { refusals } from '../src/refusals.ts'
+import { timeText } from '../src/shared/format.ts'
+import { refusals } from '../src/shared/refusals.ts'
 import { commodityId, newMember, TRADE_PASSWORD } from './bookings.ts'
 import { START, start, type Client, type Harness } from './harness.ts'
 import { AN_ADDRESS, addAddress, addressList, buy, byPost, forPickup, mallSnapshot, merchantSide, orderLines, stock } from './shopping.ts'

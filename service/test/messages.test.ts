@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMPTION_NOTICE } from '../src/domain/notices.ts'
 import { newMember } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 let lin: Client

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { HashPool, makeHasher } from '../src/passwords.ts'
-import { refusals } from '../src/refusals.ts'
-import { Refusal } from '../src/reply.ts'
+import { HashPool, makeHasher } from '../src/sessions/passwords.ts'
+import { refusals } from '../src/shared/refusals.ts'
+import { Refusal } from '../src/shared/reply.ts'
 import { start } from './harness.ts'
 
 const CHEAP = { algorithm: 2, memoryCost: 256, timeCost: 1, parallelism: 1 }

@@ -7,7 +7,7 @@
 import { expect, it } from 'vitest'
 import { openDatabase, optimize } from '../src/db/index.ts'
 import { makeDomain } from '../src/domain/index.ts'
-import type { Hasher } from '../src/passwords.ts'
+import type { Hasher } from '../src/sessions/passwords.ts'
 import { commodityId, newMember } from './bookings.ts'
 import { start } from './harness.ts'
 import { buy, forPickup, merchantSide, orderLines } from './shopping.ts'

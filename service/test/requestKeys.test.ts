@@ -6,13 +6,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { sweep } from '../src/limits.ts'
-import { ok, refuse } from '../src/reply.ts'
+import { sweep } from '../src/edge/limits.ts'
+import { ok, refuse } from '../src/shared/reply.ts'
 import { TRADE_PASSWORD, commodityId, day, newMember, staffId } from './bookings.ts'
 import { start, type Client, type Harness, type Reply } from './harness.ts'
 import { issueCode, payCode, phoneOf, requestPayment, walletSnapshot } from './payments.ts'
 import { addAddress, buy, byPost, forPickup, mallSnapshot } from './shopping.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

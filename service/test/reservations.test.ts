@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
+import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, reservationNotices, slots, snapshot, staffId } from './bookings.ts'
 import { START, start, type Harness } from './harness.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

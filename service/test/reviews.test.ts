@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { book, commodityId, day, newMember, postJson, reservationNotices, snapshot, staffId } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
 import { addAddress, buy, byPost, forPickup, merchantSide, orderLines } from './shopping.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 let member: Client

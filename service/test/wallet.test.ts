@@ -5,11 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
+import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, staffId } from './bookings.ts'
 import { START, sendCode, start, type Client, type Harness } from './harness.ts'
 import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot, type IssuedCode } from './payments.ts'
-import { refusals } from '../src/refusals.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {

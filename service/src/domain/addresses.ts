@@ -6,8 +6,8 @@
  * prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** The most addresses a member keeps. */
 export const ADDRESSES_MAX = 20

@@ -4,8 +4,8 @@
  * with its new state. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import type { Catalogue } from './catalogue.ts'
 import { orExisting } from './constraints.ts'
 

@@ -1,5 +1,5 @@
 /** Writes that a unique index allows once. */
-import { refuse, type Refused } from '../reply.ts'
+import { refuse, type Refused } from '../shared/reply.ts'
 
 /** Whether the database refused a write because a unique index already holds its key. */
 export const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'

@@ -6,8 +6,8 @@
  * prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { REFUNDED, VALID } from './orders.ts'
 import { OPEN, PAID } from './payments.ts'

@@ -2,8 +2,8 @@
  * A member's favourites: goods of the member's merchant, each marked once. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import type { Catalogue } from './catalogue.ts'
 import { orExisting } from './constraints.ts'
 

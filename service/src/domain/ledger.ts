@@ -7,8 +7,8 @@
  * and the takings stays what it was. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
 export type RefundReason = 'reservation_refund' | 'order_refund'

@@ -5,8 +5,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 export interface Member {
   id: number

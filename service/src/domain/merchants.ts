@@ -3,8 +3,8 @@
  * registration claims its code, creates the merchant and uses up the verification code in one transaction.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 export interface Merchant {
   id: number

@@ -10,8 +10,8 @@
  * and picture are the sender's current ones when read.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { badInput, refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { pageFromNearerEnd } from './paging.ts'
 

@@ -6,8 +6,8 @@
  */
 import { CASH_PAY_PREFIX } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { pageFromNearerEnd } from './paging.ts'
 

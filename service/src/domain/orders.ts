@@ -7,9 +7,9 @@
  * pickup, then received) or refunds one not yet shipped. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { refusals } from '../refusals.ts'
-import { badInput, refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import { addressLine, type Addresses } from './addresses.ts'
 import type { Cart } from './cart.ts'
 import type { Catalogue } from './catalogue.ts'

@@ -9,9 +9,9 @@
 import { randomBytes } from 'node:crypto'
 import { CASH_PAY_PREFIX } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { refusals } from '../refusals.ts'
-import { badInput, refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import type { Ledger } from './ledger.ts'
 import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
 

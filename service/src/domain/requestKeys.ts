@@ -9,8 +9,8 @@
 import { createHash } from 'node:crypto'
 import { IDEMPOTENCY_KEY } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse, type Success } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse, type Success } from '../shared/reply.ts'
 
 /** How long a key is answered from the store: a day at least, until the next sweep after it. */
 export const REQUEST_KEY_KEPT_MS = 24 * 60 * 60 * 1000

@@ -7,10 +7,10 @@
  * transaction with the payment or refund and the notice. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../format.ts'
+import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../shared/format.ts'
 import type { Ledger } from './ledger.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { once } from './constraints.ts'
 import { RESERVATION_NOTICE, type Notices } from './notices.ts'
 

@@ -6,8 +6,8 @@
  * "latest" lists newest first, otherwise the best rated come first. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { once } from './constraints.ts'
 import { pageFromNearerEnd } from './paging.ts'
 import { RECEIVED, VALID } from './orders.ts'

@@ -4,9 +4,9 @@
  * itself is never stored, logged or put in a reply. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import type { Hasher } from '../passwords.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import type { Hasher } from '../sessions/passwords.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** Wrong tries in a row that lock the trade password. */
 export const TRADE_PASSWORD_TRIES = 5

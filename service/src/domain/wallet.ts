@@ -6,9 +6,9 @@
  * Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { refusals } from '../refusals.ts'
-import { refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import type { Ledger } from './ledger.ts'
 import { MEMBER } from './members.ts'
 import { CONSUMPTION_NOTICE, RECHARGE_NOTICE, type Notices } from './notices.ts'

@@ -8,9 +8,9 @@ import { chatMessageText } from '../circle.ts'
 import type { Context } from '../context.ts'
 import { titleOf, type LeaveMessageRow } from '../domain/messages.ts'
 import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE, type Notice } from '../domain/notices.ts'
-import { timeText, yuan } from '../format.ts'
-import { refusals } from '../refusals.ts'
-import { ok, refuse } from '../reply.ts'
+import { timeText, yuan } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { ok, refuse } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 const noticeRecord = (n: Notice) => ({

@@ -1,9 +1,9 @@
 /** The logged-in member's own profile: its data, name, e-mail, login password and picture. */
 import { EMAIL_MAX_LENGTH, EMAIL_TOO_LONG, NAME_LENGTH, PASSWORDS_DIFFER, profile } from 'contract/profile'
 import type { Context } from '../context.ts'
-import { refusals } from '../refusals.ts'
-import { badInput, ok, refuse } from '../reply.ts'
-import { SESSION_COOKIE } from '../session.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, ok, refuse } from '../shared/reply.ts'
+import { SESSION_COOKIE } from '../sessions/session.ts'
 import { loginAccount } from './account.ts'
 import type { Routes } from './scopes.ts'
 

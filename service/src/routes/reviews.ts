@@ -2,8 +2,8 @@
 import { reservation } from 'contract/reservation'
 import type { Context } from '../context.ts'
 import { STAFF_REVIEW } from '../domain/reviews.ts'
-import { refusals } from '../refusals.ts'
-import { badInput, ok, refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, ok, refuse } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 export function reviewRoutes({ member }: Routes, ctx: Context): void {

@@ -8,12 +8,12 @@
  * is made.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import { maskPhone } from './format.ts'
-import { Limiter } from './limits.ts'
-import { refusals } from './refusals.ts'
-import { badInput, refuse } from './reply.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { maskPhone } from '../shared/format.ts'
+import { Limiter } from '../edge/limits.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000

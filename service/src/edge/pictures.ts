@@ -12,8 +12,8 @@ import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
 import { profilePicture } from 'contract/profile'
-import { refusals } from './refusals.ts'
-import { badInput, refuse } from './reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 
 /** Where uploads live as the member's `image`: a path under the picture address. */
 export const UPLOAD_PREFIX = 'upload/'

@@ -4,9 +4,9 @@
  */
 import { Worker } from 'node:worker_threads'
 import type { Algorithm, Options } from '@node-rs/argon2'
-import type { Config } from './config.ts'
-import { refusals } from './refusals.ts'
-import { Refusal, refuse } from './reply.ts'
+import type { Config } from '../config.ts'
+import { refusals } from '../shared/refusals.ts'
+import { Refusal, refuse } from '../shared/reply.ts'
 
 /** argon2id (the package's enum is declared const, so its value is written out). */
 const ARGON2ID = 2 as Algorithm

@@ -6,11 +6,11 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Config } from './config.ts'
-import type { Context } from './context.ts'
-import type { Hasher } from './passwords.ts'
-import { refusals } from './refusals.ts'
-import { refuse } from './reply.ts'
+import type { Config } from '../config.ts'
+import type { Context } from '../context.ts'
+import type { Hasher } from '../sessions/passwords.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** Longer passwords are refused before they reach the hash (argon2 time grows with the input). */
 export const MAX_SECRET_LENGTH = 128
