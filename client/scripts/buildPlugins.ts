@@ -27,16 +27,19 @@ const stylesOnly = (chunk: OutputChunk) => {
   return modules.length > 0 && modules.every((id) => /\.css($|\?)|[?&]type=style/.test(id))
 }
 
-/** A chunk's file, the chunks it imports statically (to the last one) and their stylesheets. */
+/**
+ * A chunk's file, the chunks it imports statically (to the last one) and their stylesheets, a chunk's own after
+ * those of what it imports (the order in which Vite applies them, so that a screen's rules come after Vant's).
+ */
 function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<string>(), seen = new Set<string>()): Set<string> {
   if (seen.has(chunk.fileName)) return files
   seen.add(chunk.fileName)
   if (!stylesOnly(chunk)) files.add(chunk.fileName)
-  for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
   for (const imported of chunk.imports) {
     const next = bundle[imported]
     if (next?.type === 'chunk') closure(bundle, next, files, seen)
   }
+  for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
   return files
 }
 
@@ -45,8 +48,9 @@ const screenChunks = new Set<string>()
 
 /**
  * The scripts a dynamic import of the entry preloads with it (Vite's own list, in the entry): none for a screen,
- * whose files the preload script names already and preloads when the frame opens the screen. Stylesheets stay in
- * Vite's list, which applies them. One list of every screen's files instead of two keeps the entry smaller.
+ * whose files the preload script names already and preloads when the frame opens the screen. One list of every
+ * screen's files instead of two keeps the entry smaller. Vite keeps a screen's stylesheets in its list whatever
+ * this says; `dropScreenStyles` takes them out of the entry afterwards.
  */
 export function entryImportPreloads(file: string, deps: string[], host: { hostType: 'html' | 'js' }): string[] {
   return host.hostType === 'js' && screenChunks.has(file) ? [] : deps
@@ -59,11 +63,11 @@ export function entryImportPreloads(file: string, deps: string[], host: { hostTy
  * loaded components named after their file (`account/login.vue` is `login`). What a screen loads lazily itself
  * (the home screen's carousel) is left to the screen, which asks for it once its first view is drawn. A script file and not an inline
  * one, so the page needs no inline script. It leaves `preloadScreen(name)` behind, with which the frame preloads
- * the scripts of each screen it opens later (see `entryImportPreloads`).
+ * the scripts and applies the stylesheets of each screen it opens (see `entryImportPreloads`, `dropScreenStyles`).
  */
-export function screenPreload(baseUrl: string): Plugin {
+export function screenPreload(baseUrl: string): Plugin[] {
   let script = ''
-  return {
+  const preload: Plugin = {
     name: 'screen-preload',
     apply: 'build',
     generateBundle: {
@@ -89,6 +93,51 @@ export function screenPreload(baseUrl: string): Plugin {
       handler: () => (script ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: '/' + script }, injectTo: 'head' }] : []),
     },
   }
+  const stylesFromPreload: Plugin = {
+    name: 'screen-styles-from-preload',
+    apply: 'build',
+    // after Vite has written its lists of what each import preloads
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const entry = chunks(bundle).find((c) => c.isEntry)
+        if (entry) dropScreenStyles(entry, screenChunks, (message) => this.error(message))
+      },
+    },
+  }
+  return [preload, stylesFromPreload]
+}
+
+/**
+ * Takes the screens' stylesheets out of Vite's list in the entry: the preload script names them already and
+ * applies a screen's as the frame opens it (frame/screenFiles.ts). The other imports of the entry keep theirs.
+ */
+function dropScreenStyles(entry: OutputChunk, screens: Set<string>, fail: (message: string) => never): void {
+  const declared = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/
+  const found = declared.exec(entry.code)
+  if (!found) return
+  const files = JSON.parse(found[1]!) as string[]
+  const met = new Set<string>()
+  // A screen's import as Vite writes it, in its preloading helper with the list:
+  // `G(()=>import(`./login-….js`),__vite__mapDeps([21,22]))` (or `,[])`: no list). With nothing to preload, the
+  // helper would only call the import.
+  const code = entry.code.replace(/\w+\(\(\)=>(import\(`\.\/([^`]+)`\)),(__vite__mapDeps\(\[[\d,]*\]\)|\[\])\)/g, (all, imported: string, file: string) => {
+    if (!screens.has('assets/' + file)) return all
+    met.add(file)
+    return imported
+  })
+  if (met.size !== screens.size) fail(`the entry imports ${met.size} of the ${screens.size} screens as Vite wrote them before: check how it lists their stylesheets`)
+  // The list keeps only what the entry's other imports still name, numbered anew.
+  const kept: string[] = []
+  const renumbered = code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, list: string) => {
+    const at = list.split(',').map((i) => {
+      const file = files[Number(i)]!
+      if (!kept.includes(file)) kept.push(file)
+      return kept.indexOf(file)
+    })
+    return `__vite__mapDeps([${at.join(',')}])`
+  })
+  entry.code = renumbered.replace(found[1]!, JSON.stringify(kept))
 }
 
 /** The preload script as it is served: every byte of it stands before the first screen's code. */
@@ -105,7 +154,7 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
   return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
 // showing of that screen takes (earlyCalls).
-// Leaves preloadScreen(name) for the frame, which preloads the scripts of a screen it opens. Links the app's manifest.
+// Leaves preloadScreen(name) for the frame, which has it preload the scripts and apply the stylesheets of a screen it opens. Links the app's manifest.
 (function (screens, table, calls, base) {
   var has = Object.prototype.hasOwnProperty
   var name = location.hash.slice(1).split('?')[0]
@@ -122,23 +171,50 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
       window.earlyCalls.calls.push({ path: opening[c][0], body: opening[c][1], reply: reply })
     }
   }
-  var files = has.call(screens, first) ? screens[first] : []
   var added = {}
+  var styled = {}
   // A screen's files are numbers in the table of the build's files (in assets/), named once for all screens.
-  function preload(at, priority) {
-    if (added[at]) return
-    added[at] = true
-    var file = table[at]
+  function link(rel, at) {
     var link = document.createElement('link')
-    var css = /\\.css$/.test(file)
-    link.rel = css ? 'preload' : 'modulepreload'
-    if (css) link.as = 'style'
+    link.rel = rel
     link.crossOrigin = ''
-    link.fetchPriority = priority
-    link.href = '/assets/' + file
-    document.head.appendChild(link)
+    link.href = '/assets/' + table[at]
+    return link
   }
-  for (var i = 0; i < files.length; i++) preload(files[i], 'high')
+  // A stylesheet applies once it has loaded (Vite applies the same file only once too, for the entry's other
+  // imports); one that failed (no network) is asked for again on the next opening.
+  function style(at) {
+    if (!styled[at])
+      styled[at] = document.querySelector('link[rel="stylesheet"][href="/assets/' + table[at] + '"]')
+        ? Promise.resolve()
+        : new Promise(function (done, failed) {
+            var sheet = link('stylesheet', at)
+            sheet.onload = done
+            sheet.onerror = function () {
+              delete styled[at]
+              sheet.remove()
+              failed(new Error('stylesheet ' + table[at] + ' did not load'))
+            }
+            document.head.appendChild(sheet)
+          })
+    return styled[at]
+  }
+  // Preloads the screen's scripts and applies its stylesheets, in order; tells when those have loaded.
+  function open(name) {
+    var own = (has.call(screens, name) && screens[name]) || []
+    var styles = []
+    for (var k = 0; k < own.length; k++) {
+      if (/\\.css$/.test(table[own[k]])) styles.push(style(own[k]))
+      else if (!added[own[k]]) {
+        added[own[k]] = true
+        var script = link('modulepreload', own[k])
+        script.fetchPriority = 'high'
+        document.head.appendChild(script)
+      }
+    }
+    return Promise.all(styles)
+  }
+  open(first).catch(function () {})
   // The app's manifest is linked a second after the page has loaded: installing is no part of the first view,
   // whose files then have the connections to themselves.
   function linkManifest() {
@@ -152,10 +228,7 @@ function preloadScript(screens: Record<string, string[]>, baseUrl: string): stri
   }
   if (document.readyState === 'complete') later()
   else addEventListener('load', later)
-  window.preloadScreen = function (name) {
-    var own = (has.call(screens, name) && screens[name]) || []
-    for (var k = 0; k < own.length; k++) if (!/\\.css$/.test(table[own[k]])) preload(own[k], 'high')
-  }
+  window.preloadScreen = open
 })(${JSON.stringify(numbered)}, ${JSON.stringify(table.map((f) => f.slice('assets/'.length)))}, ${JSON.stringify(calls)}, ${JSON.stringify(baseUrl)})
 `
 }

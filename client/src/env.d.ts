@@ -8,8 +8,8 @@ declare module '*.vue' {
 declare module 'vant/es/*/style/index.mjs'
 /** Left by the build's preload script. */
 interface Window {
-  /** preloads the scripts of a screen about to be opened */
-  preloadScreen?: (name: string) => void
+  /** preloads the scripts and applies the stylesheets of a screen about to be opened; tells when the latter have loaded */
+  preloadScreen?: (name: string) => Promise<unknown>
   /**
    * the first screen's opening calls, already on their way (frame/earlyReplies.ts): the screen whose calls they
    * are, and each call's reply: the JSON read from the response, or undefined when the transport failed (no

@@ -45,6 +45,19 @@ async function startTransfer(page: Page, to: number, amount: string): Promise<vo
   await page.getByRole('dialog', { name: '确认支付密码' }).waitFor({ state: 'visible' })
 }
 
+/** Buys one of the commodity to pick up, from its details to the trade password. */
+async function buyToPickUp(page: Page, id: number): Promise<void> {
+  await openScreen(page, world.base, `commodity_details?id=${id}`)
+  await waitForScreen(page, 'commodity_details')
+  await button(page, '立即购买').tap()
+  await page.getByTestId('purchase-sheet').getByRole('button', { name: '自提' }).tap()
+  await waitForScreen(page, 'self_lifting')
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
+  await button(page, '提交订单').tap()
+  await button(page, '立即付款').tap()
+  await padField(page).pressSequentially('666666')
+}
+
 describe('a paying request without its reply', () => {
   it('a transfer whose reply is dropped: the member is told, the retry pays nothing more, and the card shows one transfer', async () => {
     for (const [viewport, amount] of [
@@ -128,15 +141,7 @@ describe('a paying request without its reply', () => {
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
     )
 
-    await openScreen(page, world.base, `commodity_details?id=${spray.id}`)
-    await waitForScreen(page, 'commodity_details')
-    await button(page, '立即购买').tap()
-    await page.getByTestId('purchase-sheet').getByRole('button', { name: '自提' }).tap()
-    await waitForScreen(page, 'self_lifting')
-    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
-    await button(page, '提交订单').tap()
-    await button(page, '立即付款').tap()
-    await padField(page).pressSequentially('666666')
+    await buyToPickUp(page, spray.id)
     const told = page.getByRole('dialog', { name: UNKNOWN_ORDER })
     await told.waitFor()
     await settled(page)
@@ -164,15 +169,7 @@ describe('a paying request without its reply', () => {
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
     const conditioner = all.data.mallCommodityList.find((c) => c.commodityName === '丝蛋白顺滑护发素')!
     await onceThrough(page, '/mallcommodity/buy_commodity', (route) => route.abort('internetdisconnected'))
-    await openScreen(page, world.base, `commodity_details?id=${conditioner.id}`)
-    await waitForScreen(page, 'commodity_details')
-    await button(page, '立即购买').tap()
-    await page.getByTestId('purchase-sheet').getByRole('button', { name: '自提' }).tap()
-    await waitForScreen(page, 'self_lifting')
-    await expect.poll(() => page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000001')
-    await button(page, '提交订单').tap()
-    await button(page, '立即付款').tap()
-    await padField(page).pressSequentially('666666')
+    await buyToPickUp(page, conditioner.id)
     await page.getByRole('dialog', { name: UNKNOWN_ORDER }).getByRole('button', { name: '查看我的订单' }).tap()
     await waitForScreen(page, 'my_order')
     await page.getByRole('tab', { name: '自取' }).tap()

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Circle, FLUSH_MS, type CircleSocket } from '../src/circle.ts'
 import { newMember } from './bookings.ts'
-import { start, type Client, type Harness } from './harness.ts'
+import type { Client, Harness } from './harness.ts'
+import { twoMembers } from './twoMembers.ts'
 
 type Socket = Awaited<ReturnType<Harness['app']['injectWS']>>
 
@@ -10,15 +11,7 @@ let lin: Client
 let zhou: Client
 let linId: number
 let zhouId: number
-beforeEach(async () => {
-  h = await start()
-  lin = h.client()
-  zhou = h.client()
-  await lin.login('1001', '13800000001', '123456')
-  await zhou.login('1001', '13900000002', '123456')
-  linId = (await lin.post('/user_center/index')).data.userId
-  zhouId = (await zhou.post('/user_center/index')).data.userId
-})
+beforeEach(async () => ({ h, lin, zhou, linId, zhouId } = await twoMembers()))
 afterEach(() => h.close())
 
 /** An open circle socket with the frames it has received, parsed. */

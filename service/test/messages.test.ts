@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMPTION_NOTICE } from '../src/domain/notices.ts'
 import { newMember } from './bookings.ts'
-import { start, type Client, type Harness } from './harness.ts'
+import type { Client, Harness } from './harness.ts'
+import { twoMembers } from './twoMembers.ts'
 import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
@@ -9,15 +10,7 @@ let lin: Client
 let zhou: Client
 let linId: number
 let zhouId: number
-beforeEach(async () => {
-  h = await start()
-  lin = h.client()
-  zhou = h.client()
-  await lin.login('1001', '13800000001', '123456')
-  await zhou.login('1001', '13900000002', '123456')
-  linId = (await lin.post('/user_center/index')).data.userId
-  zhouId = (await zhou.post('/user_center/index')).data.userId
-})
+beforeEach(async () => ({ h, lin, zhou, linId, zhouId } = await twoMembers()))
 afterEach(() => h.close())
 
 const count = async (c: Client, type: number) => (await c.post('/user_notice_message/notice_message_count', { type })).data.count as number

@@ -9,7 +9,6 @@
  * contract: no schema code reaches the client.
  */
 import type { BodyKind, DataOf, Endpoint, SentFieldsOf } from 'contract/fields'
-import type { IDEMPOTENCY_KEY } from './actionKeys'
 import type { Screen } from './screen'
 import type { Fields, Reply } from './service'
 
@@ -17,7 +16,7 @@ import type { Fields, Reply } from './service'
 export type Contract = Record<string, Endpoint>
 
 /** The paths of the contract's endpoints whose body travels as `kind`. */
-type PathsOf<C extends Contract, kind extends BodyKind> = {
+export type PathsOf<C extends Contract, kind extends BodyKind> = {
   [P in keyof C & string]: C[P]['body'] extends kind ? P : never
 }[keyof C & string]
 
@@ -26,17 +25,7 @@ type FieldsArgument<E extends Endpoint> = Partial<SentFieldsOf<E>> extends SentF
 
 type Replied<E extends Endpoint> = Promise<Reply<DataOf<E>>>
 
-/** The paths of the endpoints that book or move money: those that take the key of an action. */
-type PayingPaths<C extends Contract> = {
-  [P in PathsOf<C, 'form'>]: typeof IDEMPOTENCY_KEY extends keyof SentFieldsOf<C[P]> ? P : never
-}[PathsOf<C, 'form'>]
-
 export interface Calls<C extends Contract> {
-  /**
-   * Books or moves money: posts the endpoint's form fields with the key of the action (Screen.pay); resolves with
-   * undefined when the outcome is unknown (the transport failed, or no reply came in time).
-   */
-  pay<P extends PayingPaths<C>>(screen: Screen, path: P, fields: Omit<SentFieldsOf<C[P]>, typeof IDEMPOTENCY_KEY>): Promise<Reply<DataOf<C[P]>> | undefined>
   /** Posts the endpoint's form fields. */
   send<P extends PathsOf<C, 'form'>>(screen: Screen, path: P, ...fields: FieldsArgument<C[P]>): Replied<C[P]>
   /** Posts one JSON object: the endpoint's fields, or the body the contract gives for it. */
@@ -54,14 +43,13 @@ export interface Calls<C extends Contract> {
 
 const calls: Calls<Contract> = {
   send: (screen, path, ...fields) => screen.send(path, (fields[0] ?? {}) as Fields),
-  pay: (screen, path, fields) => screen.pay(path, fields as Fields),
   sendTo: (screen, _path, address, ...fields) => screen.send(address, (fields[0] ?? {}) as Fields),
   sendJson: (screen, path, value) => screen.sendJson(path, value),
   sendFile: (screen, path, file, filename) => screen.sendFile(path, file, filename),
   sendEmpty: (screen, path) => screen.sendEmpty(path),
 }
 
-/** The typed calls of one contract. */
+/** The typed calls of one contract (those that book or move money: `payingCallsOf` of pay.ts). */
 export function callsOf<C extends Contract>(): Calls<C> {
   return calls as unknown as Calls<C>
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { badgeCalls } from './badgeCalls'
 import { formText } from './form'
-import { PAYING_TIMEOUT_MS, Screen, type ScreenHost } from './screen'
+import { PAYING_TIMEOUT_MS, pay } from './pay'
+import { Screen, type ScreenHost } from './screen'
 import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
 function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
@@ -33,7 +34,7 @@ describe('requests on a weak network', () => {
   it('counts a payment as out until it is answered or given up, so that its button takes the retry', async () => {
     vi.useFakeTimers()
     const screen = new Screen('transfer_accounts', hostWith(() => new Promise(() => {})))
-    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    void pay(screen, '/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
     expect(screen.sending('/user_center/transfer_balance')).toBe(true)
     await vi.advanceTimersByTimeAsync(PAYING_TIMEOUT_MS)
     expect(screen.sending('/user_center/transfer_balance')).toBe(false)
@@ -47,7 +48,7 @@ describe('requests on a weak network', () => {
     const handled = vi.fn()
     const going = offline(true)
     void screen.send('/user_center/get_balance').then(handled)
-    void screen.pay('/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
+    void pay(screen, '/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
     await vi.waitFor(() => expect(sent).toHaveLength(2))
     going.mockRestore()
     void screen.send('/user_center/get_balance_log')

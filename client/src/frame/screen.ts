@@ -2,16 +2,8 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import { offlineNow } from './connectivity'
 import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
-import { ActionKeys, IDEMPOTENCY_KEY } from './actionKeys'
 import type { Body, Fields, Reply, Transport } from './service'
 import type { ParamName, ScreenName } from './registry'
-
-/**
- * How long a request that books or moves money may take before the paying screen tells the member that its
- * outcome is unknown. A reply that comes later is not handled; the service's outcome stays checkable by a retry
- * with the same key.
- */
-export const PAYING_TIMEOUT_MS = 20_000
 
 /** The red marks that the badge updater lights on a screen; all hidden when the screen is shown. */
 export interface Badges {
@@ -77,7 +69,6 @@ export class Screen<N extends ScreenName = ScreenName> {
   private lost: Array<() => void> = []
   /** path -> how many requests to it are out (a sending button shows that it works meanwhile) */
   private readonly out: Record<string, number> = reactive({})
-  private readonly actionKeys = new ActionKeys()
 
   constructor(
     readonly address: string,
@@ -115,8 +106,9 @@ export class Screen<N extends ScreenName = ScreenName> {
   /**
    * Hands over the reply, or undefined when the transport failed; held while the frame holds replies, never for a
    * left screen. The request counts as out (`sending`) until its transport settles or the returned function ends it.
+   * For `send` and the paying requests (`pay` of frame/pay.ts), which only the paying screens load.
    */
-  private transmit<T>(path: string, body: Body, hand: (reply: Reply<T> | undefined) => void): () => void {
+  transmit<T>(path: string, body: Body, hand: (reply: Reply<T> | undefined) => void): () => void {
     this.out[path] = (this.out[path] ?? 0) + 1
     let over = false
     const end = () => {
@@ -141,7 +133,7 @@ export class Screen<N extends ScreenName = ScreenName> {
         this.transmit<T>(path, body, (reply) => {
           if (reply) resolve(reply)
           // A request lost while the device had no network waits for it; any other failure is silent. (Payments go
-          // through `pay`, which never sends again by itself.)
+          // through `pay` of frame/pay.ts, which never sends again by itself.)
           else if (offlineNow()) this.whenOnline(ask)
         })
       ask()
@@ -161,30 +153,6 @@ export class Screen<N extends ScreenName = ScreenName> {
   /** The device is back online: the requests lost meanwhile go out again, their replies handled as if late. */
   askAgain(): void {
     if (this.live) for (const ask of this.lost.splice(0)) ask()
-  }
-
-  /**
-   * Posts a request that books or moves money, with the key of its action (`idempotencyKey`): the same fields
-   * again on this showing are a retry of the same action and carry the same key, until a 200 has answered it.
-   * Unlike `send`, a failed transport (no network, an HTTP error, a body that is not JSON) or no reply within
-   * PAYING_TIMEOUT_MS resolves with undefined: the outcome is unknown, and the paying screen says so (its sending
-   * button takes a tap again, for a retry with the same key). The frame never sends it again by itself.
-   */
-  pay<T = unknown>(path: string, fields: Fields): Promise<Reply<T> | undefined> {
-    const key = this.actionKeys.keyOf(path, fields)
-    return new Promise((resolve) => {
-      let settled = false
-      let end = () => {}
-      const settle = (reply: Reply<T> | undefined) => {
-        if (settled) return
-        settled = true
-        end()
-        if (reply?.errno === 200) this.actionKeys.done(path, fields)
-        resolve(reply)
-      }
-      this.later(PAYING_TIMEOUT_MS, () => settle(undefined))
-      end = this.transmit<T>(path, { kind: 'form', fields: { ...fields, [IDEMPOTENCY_KEY]: key } }, settle)
-    })
   }
 
   /** Posts form fields; numbers travel as their decimal text. */

@@ -20,7 +20,7 @@ export interface Call {
   path: string
   /** the form fields, but the key of a paying call's action, which is `key` */
   fields: Record<string, string>
-  /** the key of the action a paying call carries (Screen.pay) */
+  /** the key of the action a paying call carries (`pay` of pay.ts) */
   key?: string
   body: Body
 }

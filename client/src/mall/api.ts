@@ -9,9 +9,10 @@ import type { Mall } from 'contract/mall'
 import type { Reservation } from 'contract/reservation'
 import type { Wallet } from 'contract/wallet'
 import { callsOf } from '../frame/calls'
+import { payingCallsOf } from '../frame/pay'
 import type { Screen } from '../frame/screen'
 
-const mall = callsOf<Mall>()
+const mall = payingCallsOf<Mall>()
 const catalogue = callsOf<Catalogue>()
 const account = callsOf<Account>()
 const reviews = callsOf<Reservation>()
@@ -129,7 +130,7 @@ export interface Delivery {
 /**
  * Buys the commodities at their quantities (same order), paid with the trade password: one commodity through
  * `buy_commodity`, several through `buy_commodity_batch` with both lists joined by commas. The fields go in the
- * order the service checks them. Undefined when the outcome is unknown (Screen.pay).
+ * order the service checks them. Undefined when the outcome is unknown (`pay` of frame/pay.ts).
  */
 export const buyCommodities = (s: Screen, tradePassword: string, ids: readonly string[], counts: readonly number[], delivery: Delivery) =>
   ids.length === 1

@@ -3,9 +3,10 @@ import type { DataOf, SentFieldsOf } from 'contract/fields'
 import type { Messages } from 'contract/messages'
 import type { Reservation, ReviewAddBody } from 'contract/reservation'
 import { callsOf } from '../frame/calls'
+import { payingCallsOf } from '../frame/pay'
 import type { Screen } from '../frame/screen'
 
-const reservation = callsOf<Reservation>()
+const reservation = payingCallsOf<Reservation>()
 const messages = callsOf<Messages>()
 
 // ---- my reservations, the reservation details and the reviews ----
@@ -60,7 +61,7 @@ export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallrese
 
 /**
  * Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. Undefined when
- * the outcome is unknown (Screen.pay).
+ * the outcome is unknown (`pay` of frame/pay.ts).
  */
 export const buyReservation = (s: Screen, fields: Omit<SentFieldsOf<Reservation['/mallreservation/buy_reservation']>, 'idempotencyKey'>) =>
   reservation.pay(s, '/mallreservation/buy_reservation', fields)

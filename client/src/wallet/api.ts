@@ -4,16 +4,17 @@ import type { DataOf, SentFieldsOf } from 'contract/fields'
 import type { Messages } from 'contract/messages'
 import type { Wallet } from 'contract/wallet'
 import { callsOf } from '../frame/calls'
+import { payingCallsOf } from '../frame/pay'
 import type { Screen } from '../frame/screen'
 import { cashPayMarker } from './cashPay'
 import type { PaymentLink } from './scannedCode'
 
-const wallet = callsOf<Wallet>()
+const wallet = payingCallsOf<Wallet>()
 const messages = callsOf<Messages>()
 const account = callsOf<Account>()
 
 // ---- paying at the counter: the shop's payment code, payment requests, typed payments ----
-// The paying calls resolve with undefined when their outcome is unknown (Screen.pay).
+// The paying calls resolve with undefined when their outcome is unknown (`pay` of frame/pay.ts).
 
 /** What a shop's payment code asks for: the amount screen opens with these four values. */
 export type PaymentCodeDetails = DataOf<Wallet['/merchant_cash/pay_code']>
