@@ -42,6 +42,8 @@ interface Call {
   fields: Record<string, string | number>
   /** the field that pages, and the reply's field that holds the number of pages */
   paged?: { field: string; pages: (data: any) => number; also?: number[] }
+  /** a call of the merchant desk, made with the desk's session */
+  desk?: true
 }
 
 interface Ids {
@@ -79,6 +81,14 @@ const calls = (ids: Ids): Call[] => [
   { name: 'circle member list', path: '/user/user_list', fields: { pageSize: 10 }, paged: { field: 'currentPage', pages: (d) => d.totalPage, also: [1000] } },
   { name: 'customer-service list', path: '/user/get_merchant_staff_c', fields: { type: 2 } },
   { name: "a stylist's slots", path: '/mallreservation/reservation_time_list', fields: { id: ids.staffId, time: dayText(1) } },
+  {
+    name: 'desk: received orders',
+    path: '/desk/api/orders',
+    fields: { state: 2 },
+    desk: true,
+    // A full first page is the page size.
+    paged: { field: 'currentPage', pages: (d) => Math.ceil(d.total / Math.max(1, d.orders.length)) },
+  },
 ]
 
 /** The home screen's eleven calls: its banners, three commodity lists and the stars, and the six badge calls. */
@@ -166,10 +176,21 @@ async function freeSlots(base: string, cookie: string, staffId: number, wanted: 
 
 type Figures = Map<string, number>
 
+/** The demo merchant's desk session cookie. */
+async function deskLogin(base: string): Promise<string> {
+  const fields = { merchantId: DEMO.merchantId, password: process.env.DEMO_DESK_PASSWORD || 'desk1001' }
+  const response = await send(`${base}/desk/api/login`, form(fields), {})
+  const cookie = ([response.headers['set-cookie'] ?? []].flat() as string[]).find((c) => c.startsWith('desk_sid='))
+  if (!cookie) throw new Error(`the desk login failed: ${response.bytes.toString()}`)
+  return cookie.split(';')[0]!
+}
+
 async function measure(service: RunningService, ids: Ids): Promise<{ figures: Figures; screens: number }> {
-  const cookie = await demoLogin(service.base)
+  const memberCookie = await demoLogin(service.base)
+  const deskCookie = await deskLogin(service.base)
   const figures: Figures = new Map()
   for (const call of calls(ids)) {
+    const cookie = call.desk ? deskCookie : memberCookie
     if (!call.paged) {
       figures.set(call.name, await timed(() => post(service.base, cookie, call.path, call.fields)))
       continue
@@ -183,6 +204,7 @@ async function measure(service: RunningService, ids: Ids): Promise<{ figures: Fi
   }
   // Bookings: each in a slot of its own, with the trade password, as the client sends them; fewer, so that the
   // demo member's balance pays for them all.
+  const cookie = memberCookie
   const slots = await freeSlots(service.base, cookie, ids.staffId, BOOKINGS + 1)
   let next = 0
   figures.set(

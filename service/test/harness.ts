@@ -51,10 +51,12 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
   const problems: string[] = []
   const instrument = (app: FastifyInstance) => {
     app.addHook('onRoute', (route) => void routes.push(route))
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (request.method === 'POST' && typeof payload === 'string') {
+    app.addHook('onSend', async (request, reply, payload) => {
+      // Kept replies go out as the bytes of their JSON.
+      const json = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && !reply.hasHeader('content-encoding') ? payload.toString() : undefined
+      if (request.method === 'POST' && json !== undefined) {
         const path = request.url.split('?')[0]!
-        const problem = replyProblem(endpoints, path, payload)
+        const problem = replyProblem(endpoints, path, json)
         if (problem) problems.push(`${path}: ${problem}`)
       }
       return payload

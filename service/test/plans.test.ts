@@ -6,6 +6,7 @@
  */
 import { expect, it } from 'vitest'
 import { openDatabase, optimize } from '../src/db/index.ts'
+import { migrations } from '../src/db/migrations.ts'
 import { makeDomain } from '../src/domain/index.ts'
 import type { Hasher } from '../src/sessions/passwords.ts'
 import { commodityId, newMember } from './bookings.ts'
@@ -21,12 +22,10 @@ const EXEMPT: Record<string, string> = {
 }
 
 /**
- * Modules whose statements are not held to this yet, and why. The merchant desk's lists are new and still being
- * built; they come under the rule as they settle (their plans print below so that they are seen).
+ * Modules whose statements are not held to this yet, and why: a module being built comes under the rule as it
+ * settles (its plans print below so that they are seen).
  */
-const NOT_YET: Record<string, string> = {
-  'domain/desk.ts': 'the merchant desk, still being built',
-}
+const NOT_YET: Record<string, string> = {}
 
 /** The statements the domain modules prepare, in the order they prepare them (but those of NOT_YET's modules). */
 function preparedStatements(): { db: ReturnType<typeof openDatabase>; statements: string[]; notYet: string[] } {
@@ -114,6 +113,27 @@ it('answers a count from the counts the triggers keep, in step with every change
   db.close()
 })
 
+it("reads every page of the desk's lists, from whichever end is nearer, as a slice of the whole list", async () => {
+  const h = await start()
+  const merchant = h.ctx.merchants.byMerchantNumber('1001')!.id
+  const lists: [string, (page: number, pageSize: number) => { total: number; rows: unknown[] }][] = [
+    ['members', (page, size) => h.ctx.desk.members(merchant, '', page, size)],
+    ['members found', (page, size) => h.ctx.desk.members(merchant, '13', page, size)],
+    ['reviews', (page, size) => h.ctx.desk.reviews(merchant, page, size)],
+    ['conversations', (page, size) => h.ctx.desk.conversations(merchant, page, size)],
+    ...[0, 1, 2, 3].map((state): (typeof lists)[number] => [`orders in state ${state}`, (page, size) => h.ctx.desk.orders(merchant, state, page, size)]),
+  ]
+  for (const [name, list] of lists) {
+    const { total, rows: whole } = list(1, 10_000)
+    expect(whole, name).toHaveLength(total)
+    for (const size of [1, 3]) {
+      const pages = Array.from({ length: Math.ceil(total / size) + 1 }, (_, i) => list(i + 1, size).rows)
+      expect(pages.flat(), `${name}, ${size} a page`).toEqual(whole)
+    }
+  }
+  await h.close()
+})
+
 /** Each count the triggers keep, beside the same count made from the rows; a row is one that differs. */
 const KEPT_AGAINST_RECOUNT = [
   `SELECT c.member_id, c.kind, c.second_status FROM notice_counts c
@@ -131,6 +151,23 @@ const KEPT_AGAINST_RECOUNT = [
   `SELECT h.member_id FROM conversation_heads h WHERE h.message_id <> (SELECT l.id FROM leave_messages l
     WHERE (l.sender_id = h.member_id AND l.receiver_id = h.other_id) OR (l.sender_id = h.other_id AND l.receiver_id = h.member_id)
     ORDER BY l.created_at DESC, l.id DESC LIMIT 1)`,
+  `SELECT r.id FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.merchant_id IS NOT s.merchant_id`,
+  `SELECT o.merchant_id, o.state FROM (SELECT merchant_id, CASE WHEN status = 3 THEN 3 ELSE delivery_state END AS state, COUNT(*) AS n FROM orders GROUP BY 1, 2) o
+    FULL JOIN desk_order_counts c USING (merchant_id, state) WHERE c.n IS NOT o.n AND COALESCE(c.n, o.n) <> 0`,
+  // The desk's conversations as the latest message and the unread count of every member and staff pair's messages.
+  `WITH pairs AS (
+      SELECT l.merchant_id, l.id, l.created_at, l.is_read, l.sender_id,
+             CASE WHEN s.kind = 0 THEN l.receiver_id ELSE l.sender_id END AS staff_id,
+             CASE WHEN s.kind = 0 THEN l.sender_id ELSE l.receiver_id END AS member_id
+        FROM leave_messages l JOIN members s ON s.id = l.sender_id JOIN members r ON r.id = l.receiver_id
+       WHERE (s.kind = 0) <> (r.kind = 0)),
+    ranked AS (
+      SELECT *, ROW_NUMBER() OVER (PARTITION BY merchant_id, staff_id, member_id ORDER BY created_at DESC, id DESC) AS rank,
+             SUM(sender_id = member_id AND is_read = 0) OVER (PARTITION BY merchant_id, staff_id, member_id) AS unread
+        FROM pairs),
+    heads AS (SELECT merchant_id, staff_id, member_id, id AS message_id, created_at, unread FROM ranked WHERE rank = 1)
+   SELECT * FROM (SELECT * FROM heads EXCEPT SELECT * FROM desk_conversations)
+   UNION ALL SELECT * FROM (SELECT * FROM desk_conversations EXCEPT SELECT * FROM heads)`,
 ]
 
 it('keeps every count in step with its rows through the demo world and a purchase from payment to review and refund', async () => {
@@ -150,5 +187,34 @@ it('keeps every count in step with its rows through the demo world and a purchas
   await client.post('/user_center/remove_balance_log', { id: h.db.prepare('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id) as number })
   await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 10 })
   expect(drift(), 'refunded, an entry hidden, notices read').toEqual([])
+
+  const merchantId = h.ctx.merchants.byMerchantNumber('1001')!.id
+  const contact = h.db.prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2').pluck().get(merchantId) as number
+  for (const content of ['周一营业吗？', '几点开门？'])
+    expect((await client.post('/user_leave_message/add_leave_message', { receiverUserId: contact, content })).errno).toBe(200)
+  expect(drift(), 'a member wrote to the service contact').toEqual([])
+  h.ctx.desk.conversation(contact, id)
+  expect(drift(), 'the desk read the conversation').toEqual([])
+  h.ctx.messages.replyAsStaff(contact, id, '周一照常营业')
+  expect(drift(), 'the service contact answered').toEqual([])
+
+  // The desk's totals, each beside a count of the rows it stands for.
+  for (const number of ['1001', '1002']) {
+    const merchant = h.ctx.merchants.byMerchantNumber(number)!.id
+    const count = (sql: string, ...more: number[]) => h.db.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get(merchant, ...more)
+    expect(h.ctx.desk.members(merchant, '', 1, 1).total, number).toBe(count('members WHERE merchant_id = ? AND kind = 0'))
+    expect(h.ctx.desk.reviews(merchant, 1, 1).total, number).toBe(count('reviews WHERE merchant_id = ?'))
+    for (const state of [0, 1, 2, 3])
+      expect(h.ctx.desk.orders(merchant, state, 1, 1).total, `${number}, orders in state ${state}`).toBe(
+        count('orders WHERE merchant_id = ? AND (CASE WHEN status = 3 THEN 3 ELSE delivery_state END) = ?', state),
+      )
+  }
+
+  // A database made before the desk's lists were kept gets them filled by the migration that adds them.
+  const desk = migrations.find((m) => m.includes('CREATE TABLE desk_conversations'))!
+  for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g)) h.db.exec(`DROP ${kind} IF EXISTS ${name}`)
+  h.db.exec('ALTER TABLE reservations DROP COLUMN merchant_id')
+  h.db.exec(desk)
+  expect(drift(), 'filled by the migration').toEqual([])
   await h.close()
 })

@@ -552,4 +552,86 @@ export const migrations: readonly string[] = [
       WHERE id = NEW.member_id;
   END;
   `,
+  // 10: the merchant desk's lists in the order they are shown, and their totals kept with every change.
+  `
+  -- A merchant's members, newest first.
+  CREATE INDEX members_newest ON members(merchant_id, kind, created_at);
+
+  -- A reservation carries its stylist's merchant, so that the desk's reservations from a day on are one range of
+  -- an index in time order, and the pending ones of earlier days another.
+  ALTER TABLE reservations ADD COLUMN merchant_id INTEGER REFERENCES merchants(id);
+  UPDATE reservations SET merchant_id = (SELECT s.merchant_id FROM staff s WHERE s.id = reservations.staff_id);
+  CREATE TRIGGER reservations_merchant AFTER INSERT ON reservations BEGIN
+    UPDATE reservations SET merchant_id = (SELECT s.merchant_id FROM staff s WHERE s.id = NEW.staff_id) WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER reservations_merchant_moved AFTER UPDATE OF staff_id ON reservations BEGIN
+    UPDATE reservations SET merchant_id = (SELECT s.merchant_id FROM staff s WHERE s.id = NEW.staff_id) WHERE id = NEW.id;
+  END;
+  CREATE INDEX reservations_merchant_time ON reservations(merchant_id, begin_at);
+  CREATE INDEX reservations_merchant_pending ON reservations(merchant_id, begin_at) WHERE status = 0;
+
+  -- An order's state on the desk: 0-2 the delivery of a standing order, 3 refunded; its orders of a state newest
+  -- first, and their number per state.
+  CREATE INDEX orders_merchant_state ON orders(merchant_id, (CASE WHEN status = 3 THEN 3 ELSE delivery_state END), created_at);
+  CREATE TABLE desk_order_counts (
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    state        INTEGER NOT NULL,
+    n            INTEGER NOT NULL CHECK (n >= 0),
+    PRIMARY KEY (merchant_id, state)
+  ) WITHOUT ROWID;
+  INSERT INTO desk_order_counts (merchant_id, state, n)
+    SELECT merchant_id, CASE WHEN status = 3 THEN 3 ELSE delivery_state END, COUNT(*) FROM orders GROUP BY 1, 2;
+  CREATE TRIGGER desk_order_counted AFTER INSERT ON orders BEGIN
+    INSERT INTO desk_order_counts (merchant_id, state, n) VALUES (NEW.merchant_id, CASE WHEN NEW.status = 3 THEN 3 ELSE NEW.delivery_state END, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER desk_order_moved AFTER UPDATE OF merchant_id, status, delivery_state ON orders BEGIN
+    UPDATE desk_order_counts SET n = n - 1 WHERE merchant_id = OLD.merchant_id AND state = (CASE WHEN OLD.status = 3 THEN 3 ELSE OLD.delivery_state END);
+    INSERT INTO desk_order_counts (merchant_id, state, n) VALUES (NEW.merchant_id, CASE WHEN NEW.status = 3 THEN 3 ELSE NEW.delivery_state END, 1)
+      ON CONFLICT DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER desk_order_removed AFTER DELETE ON orders BEGIN
+    UPDATE desk_order_counts SET n = n - 1 WHERE merchant_id = OLD.merchant_id AND state = (CASE WHEN OLD.status = 3 THEN 3 ELSE OLD.delivery_state END);
+  END;
+
+  -- A merchant's reviews, newest first (their number is the sum of review_counts).
+  CREATE INDEX reviews_merchant_newest ON reviews(merchant_id, created_at);
+
+  -- The conversations of a member with one of the merchant's staff accounts (a stylist or the service contact),
+  -- each as its latest leave message and the number of the member's messages the desk has not read: kept by the
+  -- triggers below in the transaction of every new or read message.
+  CREATE TABLE desk_conversations (
+    merchant_id  INTEGER NOT NULL REFERENCES merchants(id),
+    staff_id     INTEGER NOT NULL REFERENCES members(id),
+    member_id    INTEGER NOT NULL REFERENCES members(id),
+    message_id   INTEGER NOT NULL,   -- the conversation's latest leave message
+    created_at   INTEGER NOT NULL,
+    unread       INTEGER NOT NULL CHECK (unread >= 0),
+    PRIMARY KEY (merchant_id, staff_id, member_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX desk_conversations_newest ON desk_conversations(merchant_id, created_at, message_id);
+  INSERT INTO desk_conversations (merchant_id, staff_id, member_id, message_id, created_at, unread)
+    SELECT merchant_id, staff_id, member_id, id, created_at, unread FROM (
+      SELECT l.merchant_id, l.id, l.created_at, st.id AS staff_id, m.id AS member_id,
+             ROW_NUMBER() OVER (PARTITION BY l.merchant_id, st.id, m.id ORDER BY l.created_at DESC, l.id DESC) AS rank,
+             SUM(l.sender_id = m.id AND l.is_read = 0) OVER (PARTITION BY l.merchant_id, st.id, m.id) AS unread
+        FROM leave_messages l
+        JOIN members st ON st.id IN (l.sender_id, l.receiver_id) AND st.kind <> 0
+        JOIN members m ON m.id IN (l.sender_id, l.receiver_id) AND m.kind = 0)
+     WHERE rank = 1;
+  CREATE TRIGGER desk_conversation_moved AFTER INSERT ON leave_messages BEGIN
+    INSERT INTO desk_conversations (merchant_id, staff_id, member_id, message_id, created_at, unread)
+      SELECT NEW.merchant_id, st.id, m.id, NEW.id, NEW.created_at, NEW.sender_id = m.id AND NEW.is_read = 0
+        FROM members st, members m
+       WHERE st.id IN (NEW.sender_id, NEW.receiver_id) AND st.kind <> 0 AND m.id IN (NEW.sender_id, NEW.receiver_id) AND m.kind = 0
+      ON CONFLICT DO UPDATE SET unread = unread + excluded.unread,
+        message_id = CASE WHEN excluded.created_at > created_at OR (excluded.created_at = created_at AND excluded.message_id > message_id)
+                          THEN excluded.message_id ELSE message_id END,
+        created_at = MAX(created_at, excluded.created_at);
+  END;
+  CREATE TRIGGER desk_conversation_read AFTER UPDATE OF is_read ON leave_messages WHEN (OLD.is_read = 0) <> (NEW.is_read = 0) BEGIN
+    UPDATE desk_conversations SET unread = unread + (CASE WHEN NEW.is_read = 0 THEN 1 ELSE -1 END)
+     WHERE merchant_id = NEW.merchant_id AND member_id = NEW.sender_id AND staff_id = NEW.receiver_id;
+  END;
+  `,
 ]

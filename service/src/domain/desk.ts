@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts'
 import { refusals } from '../shared/refusals.ts'
 import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
+import { pageFromNearerEnd } from './paging.ts'
 import { REFUNDED, VALID } from './orders.ts'
 import { OPEN, PAID } from './payments.ts'
 import { PENDING } from './reservations.ts'
@@ -76,6 +77,9 @@ export interface DeskMessageRow {
 
 export type CodeState = { state: 'open' | 'expired' } | { state: 'paid'; payerName: string; paidAt: number }
 
+/** How many reservations the desk shows at once. */
+const RESERVATIONS_SHOWN = 300
+
 /** How many messages of one conversation the desk shows. */
 const CONVERSATION_LENGTH = 100
 
@@ -84,21 +88,27 @@ const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => 
 
 export class Desk {
   private readonly memberCount
+  private readonly everyMemberCount
   private readonly memberPage
+  private readonly memberPageBackward
   private readonly memberAt
   private readonly staffOf
-  private readonly reservationsOf
+  private readonly pendingBefore
+  private readonly reservationsFrom
   private readonly reservationAt
   private readonly orderCount
   private readonly orderPage
+  private readonly orderPageBackward
   private readonly orderAt
   private readonly reviewCount
   private readonly reviewPage
+  private readonly reviewPageBackward
   private readonly repliesOf
   private readonly reviewAt
   private readonly staffUserAt
   private readonly conversationCount
   private readonly conversationPage
+  private readonly conversationPageBackward
   private readonly messagesOf
   private readonly readMessages
   private readonly codeAt
@@ -110,10 +120,20 @@ export class Desk {
   ) {
     const memberMatch = `FROM members WHERE merchant_id = @merchantId AND kind = ${MEMBER}
         AND (@keyword = '' OR phone LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
+    // A search by phone or name reads the merchant's members once to count its finds; its page walks them newest
+    // first and stops when the page is full.
     this.memberCount = db.prepare<[{ merchantId: number; keyword: string; pattern: string }], { n: number }>(`SELECT COUNT(*) AS n ${memberMatch}`)
-    this.memberPage = db.prepare<[{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }], DeskMemberRow>(
-      `SELECT id, name, phone, balance_fen AS "balanceFen" ${memberMatch} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+    // Memberships are never removed, so the merchant's last place is the number of its accounts; its staff are few.
+    this.everyMemberCount = db.prepare<[{ merchantId: number }], { n: number }>(
+      `SELECT (SELECT COALESCE(MAX(place), 0) FROM members WHERE merchant_id = @merchantId)
+            - (SELECT COUNT(*) FROM members WHERE merchant_id = @merchantId AND kind > ${MEMBER}) AS n`,
     )
+    const memberPage = (order: string) =>
+      db.prepare<[{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }], DeskMemberRow>(
+        `SELECT id, name, phone, balance_fen AS "balanceFen" ${memberMatch} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.memberPage = memberPage('created_at DESC, id DESC')
+    this.memberPageBackward = memberPage('created_at, id')
     this.memberAt = db.prepare<[number, number], DeskMemberRow>(
       `SELECT id, name, phone, balance_fen AS "balanceFen" FROM members WHERE id = ? AND merchant_id = ? AND kind = ${MEMBER}`,
     )
@@ -121,60 +141,69 @@ export class Desk {
     const reservation = `SELECT r.notice_id AS "noticeId", r.staff_id AS "staffId", s.name AS "staffName", m.name AS "memberName", m.phone,
         r.begin_at AS "beginAt", n.field3 AS "what", r.price_fen AS "priceFen", r.status
       FROM reservations r JOIN staff s ON s.id = r.staff_id JOIN members m ON m.id = r.member_id JOIN notices n ON n.id = r.notice_id`
-    // Today's and the coming ones, and pending ones of earlier days (served but not marked, or not come).
-    this.reservationsOf = db.prepare<[{ merchantId: number; staffId: number; today: number }], DeskReservationRow>(
-      `${reservation} WHERE s.merchant_id = @merchantId AND (@staffId = 0 OR r.staff_id = @staffId)
-          AND (r.begin_at >= @today OR r.status = ${PENDING}) ORDER BY r.begin_at, r.id LIMIT 300`,
+    // Pending ones of earlier days (served but not marked, or not come), then today's and the coming ones: each a
+    // range of an index of the merchant's reservations in time order.
+    const ofStaff = '(@staffId = 0 OR r.staff_id = @staffId) ORDER BY r.begin_at, r.id LIMIT @limit'
+    this.pendingBefore = db.prepare<[{ merchantId: number; staffId: number; today: number; limit: number }], DeskReservationRow>(
+      `${reservation} WHERE r.merchant_id = @merchantId AND r.status = ${PENDING} AND r.begin_at < @today AND ${ofStaff}`,
+    )
+    this.reservationsFrom = db.prepare<[{ merchantId: number; staffId: number; today: number; limit: number }], DeskReservationRow>(
+      `${reservation} WHERE r.merchant_id = @merchantId AND r.begin_at >= @today AND ${ofStaff}`,
     )
     this.reservationAt = db.prepare<[number, number], { id: number }>(
       'SELECT r.id FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.notice_id = ? AND s.merchant_id = ?',
     )
-    // The desk's states: 0-2 the delivery of a standing order, 3 refunded.
+    // The desk's states: 0-2 the delivery of a standing order, 3 refunded; written as the index orders_merchant_state
+    // has it, and counted in desk_order_counts.
     const orderMatch = `FROM orders o WHERE o.merchant_id = @merchantId
         AND (CASE WHEN o.status = ${REFUNDED} THEN 3 ELSE o.delivery_state END) = @state`
-    this.orderCount = db.prepare<[{ merchantId: number; state: number }], { n: number }>(`SELECT COUNT(*) AS n ${orderMatch}`)
-    this.orderPage = db.prepare<[{ merchantId: number; state: number; limit: number; offset: number }], DeskOrderRow>(
-      `SELECT o.id, m.name AS "memberName", m.phone, o.dispatch_type AS "dispatchType", o.receiver, o.address, o.contact,
+    this.orderCount = db.prepare<[{ merchantId: number; state: number }], { n: number }>(
+      'SELECT COALESCE((SELECT n FROM desk_order_counts WHERE merchant_id = @merchantId AND state = @state), 0) AS n',
+    )
+    const orderPage = (order: string) =>
+      db.prepare<[{ merchantId: number; state: number; limit: number; offset: number }], DeskOrderRow>(
+        `SELECT o.id, m.name AS "memberName", m.phone, o.dispatch_type AS "dispatchType", o.receiver, o.address, o.contact,
               o.total_fen AS "totalFen", o.tracking, @state AS "state", o.created_at AS "createdAt",
               (SELECT GROUP_CONCAT(l.name || ' ×' || l.count, '，') FROM order_lines l WHERE l.order_id = o.id) AS "goods"
          ${orderMatch.replace('FROM orders o', 'FROM orders o JOIN members m ON m.id = o.member_id')}
-        ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    )
+        ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.orderPage = orderPage('o.created_at DESC, o.id DESC')
+    this.orderPageBackward = orderPage('o.created_at, o.id')
     this.orderAt = db.prepare<[number, number], { id: number }>(`SELECT id FROM orders WHERE id = ? AND merchant_id = ? AND status IN (${VALID}, ${REFUNDED})`)
-    this.reviewCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE merchant_id = ?')
-    this.reviewPage = db.prepare<[number, number, number], Omit<DeskReviewRow, 'replies'>>(
+    this.reviewCount = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM review_counts WHERE merchant_id = ?')
+    const reviewPage = (order: string) =>
+      db.prepare<[number, number, number], Omit<DeskReviewRow, 'replies'>>(
       `SELECT r.id, r.level, r.content, m.name AS "memberName", COALESCE(c.name, st.name, '') AS "target", r.created_at AS "createdAt"
          FROM reviews r JOIN members m ON m.id = r.member_id
          LEFT JOIN commodities c ON r.type = 1 AND c.id = r.target_id
          LEFT JOIN staff st ON r.type = 2 AND st.member_id = r.target_id AND st.merchant_id = r.merchant_id
-        WHERE r.merchant_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
+        WHERE r.merchant_id = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+    this.reviewPage = reviewPage('r.created_at DESC, r.id DESC')
+    this.reviewPageBackward = reviewPage('r.created_at, r.id')
     this.repliesOf = db.prepare<[number], { content: string; createdAt: number }>(
       'SELECT content, created_at AS "createdAt" FROM review_replies WHERE review_id = ? ORDER BY created_at, id',
     )
     this.reviewAt = db.prepare<[number, number], { id: number }>('SELECT id FROM reviews WHERE id = ? AND merchant_id = ?')
     this.staffUserAt = db.prepare<[number, number], { id: number }>(`SELECT id FROM members WHERE id = ? AND merchant_id = ? AND kind <> ${MEMBER}`)
-    // A conversation is a member's with one of the merchant's staff accounts (a stylist or the service contact).
-    const pairs = `WITH pairs AS (
-        SELECT l.id, l.content, l.created_at, l.is_read, l.sender_id,
-               CASE WHEN s.kind = ${MEMBER} THEN l.receiver_id ELSE l.sender_id END AS staff_id,
-               CASE WHEN s.kind = ${MEMBER} THEN l.sender_id ELSE l.receiver_id END AS member_id
-          FROM leave_messages l JOIN members s ON s.id = l.sender_id JOIN members r ON r.id = l.receiver_id
-         WHERE l.merchant_id = @merchantId AND (s.kind = ${MEMBER}) <> (r.kind = ${MEMBER})),
-      ranked AS (
-        SELECT *, ROW_NUMBER() OVER (PARTITION BY staff_id, member_id ORDER BY created_at DESC, id DESC) AS rank,
-               SUM(CASE WHEN sender_id = member_id AND is_read = 0 THEN 1 ELSE 0 END) OVER (PARTITION BY staff_id, member_id) AS unread
-          FROM pairs)`
-    this.conversationCount = db.prepare<[{ merchantId: number }], { n: number }>(`${pairs} SELECT COUNT(*) AS n FROM ranked WHERE rank = 1`)
-    this.conversationPage = db.prepare<[{ merchantId: number; limit: number; offset: number }], DeskConversationRow>(
-      `${pairs} SELECT k.staff_id AS "staffUserId", st.name AS "staffName", k.member_id AS "userId", m.name AS "memberName",
-              k.content AS "lastContent", k.created_at AS "lastTime", k.unread
-         FROM ranked k JOIN members st ON st.id = k.staff_id JOIN members m ON m.id = k.member_id
-        WHERE k.rank = 1 ORDER BY k.created_at DESC, k.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    this.messagesOf = db.prepare<[number, number, number, number, number, number], { id: number; fromMember: number; content: string; createdAt: number }>(
-      `SELECT id, sender_id = ? AS "fromMember", content, created_at AS "createdAt" FROM leave_messages
-        WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?) ORDER BY created_at DESC, id DESC LIMIT ?`,
+    // A conversation is a member's with one of the merchant's staff accounts (a stylist or the service contact), kept
+    // with its latest message and unread count by the triggers of desk_conversations.
+    this.conversationCount = db.prepare<[{ merchantId: number }], { n: number }>('SELECT COUNT(*) AS n FROM desk_conversations WHERE merchant_id = @merchantId')
+    const conversationPage = (order: string) =>
+      db.prepare<[{ merchantId: number; limit: number; offset: number }], DeskConversationRow>(
+      `SELECT k.staff_id AS "staffUserId", st.name AS "staffName", k.member_id AS "userId", m.name AS "memberName",
+              l.content AS "lastContent", k.created_at AS "lastTime", k.unread
+         FROM desk_conversations k JOIN leave_messages l ON l.id = k.message_id JOIN members st ON st.id = k.staff_id JOIN members m ON m.id = k.member_id
+        WHERE k.merchant_id = @merchantId ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+    this.conversationPage = conversationPage('k.created_at DESC, k.message_id DESC')
+    this.conversationPageBackward = conversationPage('k.created_at, k.message_id')
+    // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
+    this.messagesOf = db.prepare<[{ memberId: number; staffUserId: number; limit: number }], { id: number; fromMember: number; content: string; createdAt: number }>(
+      `SELECT id, sender_id = @memberId AS "fromMember", content, created_at AS "createdAt" FROM leave_messages
+        WHERE MIN(sender_id, receiver_id) = MIN(@memberId, @staffUserId) AND MAX(sender_id, receiver_id) = MAX(@memberId, @staffUserId)
+        ORDER BY created_at DESC, id DESC LIMIT @limit`,
     )
     this.readMessages = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
     this.codeAt = db.prepare<[string, number], { status: number; expiresAt: number; paidAt: number | null; payerName: string | null }>(
@@ -187,8 +216,15 @@ export class Desk {
 
   members(merchantId: number, keyword: string, page: number, pageSize: number): { total: number; rows: DeskMemberRow[] } {
     const params = { merchantId, keyword, pattern: containing(keyword) }
-    const { n: total } = this.memberCount.get(params)!
-    return { total, rows: this.memberPage.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const { n: total } = (keyword === '' ? this.everyMemberCount.get({ merchantId }) : this.memberCount.get(params))!
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.memberPage.all({ ...params, limit, offset }),
+      (limit, offset) => this.memberPageBackward.all({ ...params, limit, offset }),
+    )
+    return { total, rows }
   }
 
   /** A member of the merchant (not a staff account); refuses any other. */
@@ -204,7 +240,8 @@ export class Desk {
 
   /** Reservations from `today` (a day's start) on and every pending one, by time; `staffId` 0 for every stylist's. */
   reservations(merchantId: number, staffId: number, today: number): DeskReservationRow[] {
-    return this.reservationsOf.all({ merchantId, staffId, today })
+    const earlier = this.pendingBefore.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN })
+    return [...earlier, ...this.reservationsFrom.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN - earlier.length })]
   }
 
   /** Refuses a reservation notice that is not of one of the merchant's stylists. */
@@ -214,7 +251,14 @@ export class Desk {
 
   orders(merchantId: number, state: number, page: number, pageSize: number): { total: number; rows: DeskOrderRow[] } {
     const { n: total } = this.orderCount.get({ merchantId, state })!
-    return { total, rows: this.orderPage.all({ merchantId, state, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.orderPage.all({ merchantId, state, limit, offset }),
+      (limit, offset) => this.orderPageBackward.all({ merchantId, state, limit, offset }),
+    )
+    return { total, rows }
   }
 
   requireOrder(merchantId: number, orderId: number): void {
@@ -223,7 +267,13 @@ export class Desk {
 
   reviews(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskReviewRow[] } {
     const { n: total } = this.reviewCount.get(merchantId)!
-    const rows = this.reviewPage.all(merchantId, pageSize, (page - 1) * pageSize).map((r) => ({ ...r, replies: this.repliesOf.all(r.id) }))
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.reviewPage.all(merchantId, limit, offset),
+      (limit, offset) => this.reviewPageBackward.all(merchantId, limit, offset),
+    ).map((r) => ({ ...r, replies: this.repliesOf.all(r.id) }))
     return { total, rows }
   }
 
@@ -238,12 +288,19 @@ export class Desk {
 
   conversations(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskConversationRow[] } {
     const { n: total } = this.conversationCount.get({ merchantId })!
-    return { total, rows: this.conversationPage.all({ merchantId, limit: pageSize, offset: (page - 1) * pageSize }) }
+    const rows = pageFromNearerEnd(
+      total,
+      page,
+      pageSize,
+      (limit, offset) => this.conversationPage.all({ merchantId, limit, offset }),
+      (limit, offset) => this.conversationPageBackward.all({ merchantId, limit, offset }),
+    )
+    return { total, rows }
   }
 
   /** A member's conversation with a staff account, oldest first; what the member wrote in it counts as read. */
   conversation(staffUserId: number, memberId: number): DeskMessageRow[] {
-    const rows = this.messagesOf.all(memberId, memberId, staffUserId, staffUserId, memberId, CONVERSATION_LENGTH)
+    const rows = this.messagesOf.all({ memberId, staffUserId, limit: CONVERSATION_LENGTH })
     this.readMessages.run(memberId, staffUserId)
     return rows.reverse().map((r) => ({ ...r, fromMember: r.fromMember === 1 }))
   }

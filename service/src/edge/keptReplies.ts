@@ -15,7 +15,8 @@ export const GZIP_LEVEL = 1
 type Encoding = 'br' | 'gzip'
 
 interface Kept {
-  json: string
+  /** The JSON as UTF-8, so that neither its length nor its bytes are worked out from the string on each send. */
+  json: Buffer
   encoded: Partial<Record<Encoding, Buffer>>
 }
 
@@ -40,9 +41,9 @@ export class KeptReplies {
     let variants = this.kept.get(list)
     if (!variants) this.kept.set(list, (variants = new Map()))
     let kept = variants.get(variant)
-    if (!kept) variants.set(variant, (kept = { json: JSON.stringify(build()), encoded: {} }))
+    if (!kept) variants.set(variant, (kept = { json: Buffer.from(JSON.stringify(build())), encoded: {} }))
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
-    const encoding = Buffer.byteLength(kept.json) >= COMPRESSION_THRESHOLD ? acceptedEncoding(request.headers['accept-encoding']) : undefined
+    const encoding = kept.json.length >= COMPRESSION_THRESHOLD ? acceptedEncoding(request.headers['accept-encoding']) : undefined
     if (!encoding) return reply.send(kept.json)
     const bytes = (kept.encoded[encoding] ??=
       encoding === 'br'
