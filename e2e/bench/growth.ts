@@ -21,7 +21,7 @@ const WARMUP = 3
 const SCREENS_AT_ONCE = 10
 const SCREENS_S = 4
 const BOOKINGS = 9
-/** The demo member's trade password (service/src/seed.ts). */
+/** The demo member's trade password (service/src/demo/seed.ts). */
 const TRADE_PASSWORD = '666666'
 
 /** What service/scripts/grow.ts prints. */

@@ -1,23 +1,22 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
-export interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
+import type { ReplyAt } from './reply'
+
+export type { Reply } from './reply'
 
 /** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-export async function ask<T = any>(page: Page, base: string, path: string, fields: Record<string, string | number> = {}, json = false): Promise<Reply<T>> {
+export async function ask<P extends string>(page: Page, base: string, path: P, fields: Record<string, string | number> = {}, json = false): Promise<ReplyAt<P>> {
   const response = await page.request.post(base + path, json ? { data: fields } : { form: fields })
-  return (await response.json()) as Reply<T>
+  return (await response.json()) as ReplyAt<P>
 }
 
 /** 欧阳晓明老师: the staff record (for slots and bookings) and his own user id (for his reviews). */
 export async function ouyang(page: Page, base: string): Promise<{ id: number; userId: number; itemId: string }> {
   const staff = await ask(page, base, '/mallreservation/index')
-  const record = staff.data.mallReservationList.find((s: { reservationName: string }) => s.reservationName === '欧阳晓明老师')
-  return { id: record.id, userId: record.userId, itemId: record.itemId.split(',').filter(Boolean)[0] }
+  const record = staff.data.mallReservationList.find((s) => s.reservationName === '欧阳晓明老师')
+  if (!record) throw new Error('the demo world has no 欧阳晓明老师')
+  return { id: record.id, userId: record.userId, itemId: record.itemId.split(',').filter(Boolean)[0]! }
 }
 
 const day = (offset: number) => {

@@ -54,6 +54,20 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
   )
 }
 
+/**
+ * Waits until the page stands still: two frames drawn (a transition that a tap starts has begun), then every
+ * transition and finite animation finished (a dialog faded in, a sheet slid up, a box faded out). Spinners that turn
+ * for ever do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  )
+}
+
 /** Opens the client with a screen address as the first screen. */
 export async function openScreen(page: Page, base: string, address: string): Promise<void> {
   await page.goto(`${base}/#${address}`)

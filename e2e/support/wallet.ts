@@ -4,14 +4,10 @@ import type { Page } from 'playwright-core'
 import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from './browser'
 import { requestCode, typeInto } from './world'
 
-export interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
+import type { Reply, ReplyAt } from './reply'
 
 /** Asks the service as the member logged in on this phone: the page posts the form itself (its origin, its session). */
-export async function ask<T = any>(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
+export async function ask<P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}): Promise<ReplyAt<P>> {
   const form = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]))
   return page.evaluate(
     async ({ path, form }) => (await fetch(path, { method: 'POST', body: new URLSearchParams(form) })).json(),
@@ -30,22 +26,14 @@ export async function userIdOf(page: Page, name: string): Promise<number> {
   return member.userId
 }
 
-/** What the merchant's development endpoints answer: a payment code's link and picture, a payment request's notice. */
-export interface MerchantReply {
-  link: string
-  code: string
-  qrCode: string
-  id: number
-}
-
 /** The merchant's side, through the development endpoints of the demo service (this machine only). */
-export async function asMerchant(base: string, endpoint: string, fields: Record<string, string>): Promise<MerchantReply> {
+export async function asMerchant<P extends string>(base: string, endpoint: P, fields: Record<string, string>): Promise<ReplyAt<P>['data']> {
   const response = await fetch(base + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   })
-  const reply = (await response.json()) as Reply<MerchantReply>
+  const reply = (await response.json()) as ReplyAt<P>
   if (reply.errno !== 200) throw new Error(`${endpoint}: ${reply.msg}`)
   return reply.data
 }

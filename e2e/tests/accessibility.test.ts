@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { AxeResults, RunOptions } from 'axe-core'
 import type { Page } from 'playwright-core'
-import { alertText, button, openScreen, pressBackOnFirstScreen, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, pressBackOnFirstScreen, settled, waitForScreen } from '../support/browser'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -20,7 +20,7 @@ async function shown(page: Page, name: string): Promise<void> {
   await page.locator('main header').first().waitFor({ state: 'attached' })
   await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
   // transitions of dialogs and rows that open
-  await page.waitForTimeout(350)
+  await settled(page)
 }
 
 /** The serious and critical findings of axe on what the page shows now, one line per failing node. */
@@ -69,14 +69,14 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   expect(await alertText(page)).toBe('请输入手机号')
   await page.getByRole('alertdialog', { name: '请输入手机号' }).waitFor()
   // the box fades in over 200 ms
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'login with the alert box open')
   await page.reload()
   await shown(page, 'login')
   await typeInto(page.getByPlaceholder('请输入手机号'), '13800000001')
   await page.getByRole('button', { name: '切换商户' }).tap()
   await page.getByRole('button', { name: '商户 1001' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await settled(page)
   await check(page, 'login with the quick-switch row filled')
 
   for (const address of [
@@ -105,7 +105,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await pressBackOnFirstScreen(fresh)
   await pressBackOnFirstScreen(fresh)
   await fresh.getByRole('status').getByText('再按一次退出应用').waitFor({ state: 'visible' })
-  await fresh.waitForTimeout(300)
+  await settled(fresh)
   await check(fresh, 'the toast')
 
   await checkScreen(page, 'register_merchant')
@@ -162,7 +162,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await page.getByText('没有更多数据了').waitFor()
   await page.locator('article.tile button').first().tap()
   await page.getByRole('dialog', { name: /^我叫/ }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'cicle_member with the member panel open')
 
   // The notices screen and its four lists, once their rows (or their empty picture) are in
@@ -177,7 +177,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   // The cancel confirmation over my reservations
   await page.getByRole('button', { name: '取消预约' }).first().tap()
   await page.getByTestId('cancel-confirmation').waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'my_reservation with the cancel confirmation open')
   await page.getByTestId('cancel-confirmation').getByRole('button', { name: '取消', exact: true }).tap()
   await page.getByTestId('cancel-confirmation').waitFor({ state: 'hidden' })
@@ -187,7 +187,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await shown(page, 'reservation_detail')
   await button(page, '评价').tap()
   await page.getByRole('dialog', { name: '评价' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'reservation_detail with the review box open')
 
   // The mall: a commodity with its purchase sheet open, its reviews, the favourites and the cart
@@ -199,7 +199,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     await checkScreen(page, address)
     await button(page, '立即购买').tap()
     await page.getByRole('dialog', { name: '氨基酸控油洗发水' }).waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
+    await settled(page)
     await check(page, `${address} with the purchase sheet open`)
   }
   for (const address of ['my_collection', 'shoppingcart']) await checkScreen(page, address)
@@ -217,7 +217,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
     await button(page, '立即预约').first().tap()
     await button(page, '选择日期').tap()
     await page.getByTestId('date-panel').getByRole('button', { pressed: true }).waitFor()
-    await page.waitForTimeout(350)
+    await settled(page)
     await check(page, `${address} with the booking sheet and the date panel open`)
     if (book) {
       await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 20 } })
@@ -236,7 +236,7 @@ it('every screen has real, named controls, labelled pictures, announced dialogs 
   await openScreen(page, world.base, 'index')
   await waitForScreen(page, 'index')
   await page.getByRole('dialog', { name: '限时打折暂时无法读取' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await settled(page)
   await check(page, 'the blocking message dialog')
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
   await page.getByRole('dialog').waitFor({ state: 'hidden' })
@@ -266,7 +266,7 @@ it('the member card, the transfer and the trade password screens, with their dia
   // The removal confirmation over the balance log
   await page.getByTestId('log-row').first().getByRole('button', { name: '删除' }).dispatchEvent('click')
   await page.getByRole('dialog', { name: '点滴时光' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await settled(page)
   await check(page, 'personal_card with the removal confirmation open')
 
   // The trade password pad over the transfer
@@ -274,7 +274,7 @@ it('the member card, the transfer and the trade password screens, with their dia
   await typeInto(page.getByPlaceholder('请输入金额'), '5')
   await button(page, '确认转账').tap()
   await page.getByRole('dialog', { name: '确认支付密码' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'transfer_accounts with the pad open')
 })
 
@@ -298,12 +298,12 @@ it('the checkouts, the orders and the delivery addresses have real, named contro
   await checkScreen(page, 'my_order')
   await page.getByRole('button', { name: '时间倒序' }).tap()
   await page.getByRole('listbox', { name: '时间倒序' }).getByRole('option', { name: '时间正序' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'my_order with the time order open')
   await checkScreen(page, `order_determination?id=${first.id},${second.id}&count=2,1`)
   await button(page, '提交订单').tap()
   await page.getByRole('dialog', { name: '确定支付' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'order_determination with the order summary')
   await button(page, '立即付款').tap()
   await page.getByRole('dialog', { name: '确认支付密码' }).waitFor({ state: 'visible' })
@@ -312,19 +312,19 @@ it('the checkouts, the orders and the delivery addresses have real, named contro
   await checkScreen(page, 'address_add')
   await page.getByRole('button', { name: /收货地址/ }).tap()
   await page.getByRole('dialog', { name: '选择收货地址' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(400)
+  await settled(page)
   await check(page, 'address_add with the area picker')
   await checkScreen(page, 'personal_address')
   await page.getByRole('button', { name: '删除' }).first().tap()
   await page.getByRole('dialog', { name: '确定删除吗?' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'personal_address with the delete confirmation')
   await checkScreen(page, 'my_order_appraised')
   await page.getByTestId('order-row').first().tap()
   await shown(page, 'collect_goods_evaluate')
   await button(page, '评价').tap()
   await page.getByRole('dialog', { name: '评价' }).waitFor({ state: 'visible' })
-  await page.waitForTimeout(300)
+  await settled(page)
   await check(page, 'collect_goods_evaluate with the review box open')
 })
 

@@ -73,8 +73,9 @@ describe('the circle on the real service', () => {
     await bubble(lin, '第6条消息', false).waitFor()
     await expect.poll(() => bubble(lin, '我先到啦', false).count()).toBe(0)
     for (let pulls = 0; pulls < 10 && (await bubble(lin, '我先到啦', false).count()) === 0; pulls++) {
+      const paged = lin.waitForResponse((r) => r.url().endsWith('/user_leave_message/chat_message_list'), { timeout: 3000 }).catch(() => undefined)
       await pullDown(lin)
-      await lin.waitForTimeout(1200)
+      await paged
     }
     await bubble(lin, '我先到啦', false).waitFor()
     // Paged back, the history reads in the order the messages were sent, the member's own on the right.

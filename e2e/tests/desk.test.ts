@@ -125,7 +125,7 @@ describe('the merchant desk', () => {
     const stylist = await ouyang(member, world.base)
     const beginTime = await bookFreeSlot(member, world.base, stylist)
     const pending = await ask(member, world.base, '/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 10, secondStatus: 0 })
-    const booked = pending.data.userNoticeMessageList.find((n: { field2: string }) => n.field2 === beginTime)
+    const booked = pending.data.userNoticeMessageList.find((n) => n.field2 === beginTime)!
     await section(desk, '预约')
     await desk.getByRole('group', { name: '按造型师查看' }).getByRole('button', { name: '欧阳晓明老师' }).click()
     const row = desk.locator('article', { hasText: '林小禾' }).filter({ hasText: beginTime.slice(5, 10) }).filter({ hasText: beginTime.slice(11, 16) })

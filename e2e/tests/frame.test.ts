@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, pressBackOnFirstScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, currentAddress, openScreen, pressBackOnFirstScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
@@ -108,7 +108,7 @@ describe('the screen frame in the browser', () => {
     // And the quit handling starts afresh on the first screen.
     await toast.waitFor({ state: 'hidden' })
     await pressBackOnFirstScreen(page)
-    await page.waitForTimeout(200)
+    await settled(page)
     expect(await toast.isVisible()).toBe(false)
     await pressBackOnFirstScreen(page)
     await toast.waitFor({ state: 'visible' })
@@ -132,11 +132,11 @@ describe('the screen frame in the browser', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     expect(await alertText(page)).toBe('请输入手机号')
     // The box fades in over 200 ms; the picture shows it once it stands.
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'frame-alert-box')
 
     await page.getByTestId('alert-box').tap()
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await page.getByTestId('alert-box').isVisible()).toBe(true)
 
     await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 620 } })

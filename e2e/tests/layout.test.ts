@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, pressBackOnFirstScreen, screenshot, waitForScreen, type Viewport } from '../support/browser'
+import { alertText, openScreen, pressBackOnFirstScreen, screenshot, settled, type Viewport, waitForScreen } from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
@@ -73,7 +73,7 @@ describe('the app on a wide window', () => {
     })
     await openScreen(page, world.base, 'index')
     await page.getByRole('dialog', { name: '限时打折暂时无法读取' }).waitFor({ state: 'visible' })
-    await page.waitForTimeout(400)
+    await settled(page)
     expectWithin(await boxOf(page, '.van-dialog'), column, 'dialog')
     const overlay = await boxOf(page, '.van-overlay')
     expect([overlay.left, overlay.right], 'the dialog mask').toEqual([column.left, column.right])
@@ -89,7 +89,7 @@ describe('the app on a wide window', () => {
     expect(column.width).toBe(750)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     expect(await alertText(page)).toBe('请输入手机号')
-    await page.waitForTimeout(300)
+    await settled(page)
     const mask = await boxOf(page, '[data-testid="alert-mask"]')
     expect([mask.left, mask.right], 'the alert mask').toEqual([column.left, column.right])
     const box = await boxOf(page, '[data-testid="alert-box"]')
@@ -132,7 +132,7 @@ describe('the app on a wide window', () => {
     const column = await boxOf(page, '#app')
     await page.getByRole('button', { name: '立即预约' }).click()
     await page.getByTestId('booking-sheet').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     const sheet = await boxOf(page, '.bottom-panel')
     expect([sheet.left, sheet.right], 'the booking sheet').toEqual([column.left, column.right])
     const mask = await boxOf(page, '[data-testid="alert-mask"]')
@@ -145,7 +145,7 @@ describe('the app on a wide window', () => {
     await page.getByTestId('ship-address').getByText(/\S/).first().waitFor()
     await page.getByRole('button', { name: '提交订单' }).click()
     await page.getByTestId('order-summary').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     const summary = await boxOf(page, '[data-testid="order-summary"]')
     expect([summary.left, summary.right], 'the order summary').toEqual([column.left, column.right])
     const dimming = await boxOf(page, '[data-testid="alert-mask"]')

@@ -83,7 +83,7 @@ describe('first paint', () => {
     await page.locator('.banner img').first().waitFor()
     release()
     await page.waitForFunction(() => (window as { preloadScreen?: unknown }).preloadScreen !== undefined)
-    await page.waitForTimeout(300)
+    await page.waitForLoadState('networkidle')
     expect(banners).toBe(1)
   })
 

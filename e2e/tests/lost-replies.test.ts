@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { alertText, button, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { ask, balanceOf, userIdOf } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
@@ -76,7 +76,7 @@ describe('a paying request without its reply', () => {
       const told = page.getByRole('dialog', { name: UNKNOWN_PAYMENT })
       await told.waitFor()
       await page.getByTestId('trade-password-pad').waitFor({ state: 'hidden' })
-      await page.waitForTimeout(300)
+      await settled(page)
       await screenshot(page, `lost-reply-transfer_accounts-${viewport.width}`)
       // The transfer went through although the phone never heard of it.
       expect(await balanceOf(page)).toBeCloseTo(before - Number(amount), 2)
@@ -131,9 +131,9 @@ describe('a paying request without its reply', () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-    const spray = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === '免洗护发喷雾')
+    const spray = all.data.mallCommodityList.find((c) => c.commodityName === '免洗护发喷雾')!
     const ordersOfSpray = async () =>
-      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter((l: { commodityId: number }) => l.commodityId === spray.id).length
+      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter((l) => l.commodityId === spray.id).length
     const ordersBefore = await ordersOfSpray()
     const before = await balanceOf(page)
     const sent = requestsTo(page, '/mallcommodity/buy_commodity')
@@ -144,7 +144,7 @@ describe('a paying request without its reply', () => {
     await buyToPickUp(page, spray.id)
     const told = page.getByRole('dialog', { name: UNKNOWN_ORDER })
     await told.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'lost-reply-self_lifting')
     expect(await ordersOfSpray()).toBe(ordersBefore + 1)
 
@@ -160,14 +160,14 @@ describe('a paying request without its reply', () => {
     expect(sent).toHaveLength(2)
     expect(sent[1]!.get('idempotencyKey')).toBe(sent[0]!.get('idempotencyKey'))
     expect(await ordersOfSpray()).toBe(ordersBefore + 1)
-    expect(await balanceOf(page)).toBeCloseTo(before - spray.commodityPrice, 2)
+    expect(await balanceOf(page)).toBeCloseTo(before - Number(spray.commodityPrice), 2)
   })
 
   it('a purchase whose reply is lost leads on request to the orders, where the one order shows', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-    const conditioner = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === '丝蛋白顺滑护发素')
+    const conditioner = all.data.mallCommodityList.find((c) => c.commodityName === '丝蛋白顺滑护发素')!
     await onceThrough(page, '/mallcommodity/buy_commodity', (route) => route.abort('internetdisconnected'))
     await buyToPickUp(page, conditioner.id)
     await page.getByRole('dialog', { name: UNKNOWN_ORDER }).getByRole('button', { name: '查看我的订单' }).tap()

@@ -1,46 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { ask as askAt } from '../support/booking'
+import { alertText, button, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
+import { asMerchant } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
-interface Reply<T = any> {
-  errno: number
-  msg: string
-  data: T
-}
-
 /** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-async function ask<T = any>(page: Page, path: string, fields: Record<string, string | number> = {}): Promise<Reply<T>> {
-  const response = await page.request.post(world.base + path, { form: fields })
-  return (await response.json()) as Reply<T>
-}
+const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}) => askAt(page, world.base, path, fields)
 
 /** The merchant's side of an order (development endpoints, this machine only). */
-async function merchant(step: 'ship_order' | 'deliver_order', batchOrderId: number): Promise<void> {
-  const response = await fetch(`${world.base}/dev/${step}`, { method: 'POST', body: new URLSearchParams({ id: String(batchOrderId) }) })
-  expect(((await response.json()) as Reply).errno).toBe(200)
-}
+const merchant = (step: 'ship_order' | 'deliver_order', batchOrderId: number) => asMerchant(world.base, `/dev/${step}`, { id: String(batchOrderId) })
 
 /** The goods of the merchant by name. */
-async function goodsNamed(page: Page, name: string): Promise<{ id: number; commodityPrice: number }> {
+async function goodsNamed(page: Page, name: string) {
   const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
-  const found = all.data.mallCommodityList.find((c: { commodityName: string }) => c.commodityName === name)
+  const found = all.data.mallCommodityList.find((c) => c.commodityName === name)
   expect(found, `the demo world sells ${name}`).toBeDefined()
-  return found
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-/**
- * The checkouts show the member card's balance. While the stand-in has no wallet endpoints yet (it answers 404),
- * the phone gets the demo member's card from here; once the service answers, nothing is stood in.
- */
-async function memberCardWhileMissing(page: Page): Promise<void> {
-  if ((await ask(page, '/user_center/get_balance')).errno !== 404) return
-  const card = { userBalance: { id: '1001000001', currentAmount: 1000, createTime: '2024-01-01 10:00:00' } }
-  await page.route('**/user_center/get_balance', (route) => route.fulfill({ json: { errno: 200, msg: '', data: card } }))
+  return found!
 }
 
 async function typeTradePassword(page: Page): Promise<void> {
@@ -90,7 +68,6 @@ describe('buying goods on the real service', () => {
   it('details, add to cart, cart, select two, checkout by post with a new address, pay, see the order, ship and deliver (development endpoints), review it, see the review', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    await memberCardWhileMissing(page)
     const oil = await goodsNamed(page, '摩洛哥坚果护发精油')
     const spray = await goodsNamed(page, '免洗护发喷雾')
 
@@ -129,7 +106,7 @@ describe('buying goods on the real service', () => {
     await typeInto(page.getByPlaceholder('请输入您的门牌号码'), '文三路90号禾家大厦3楼')
     await page.getByTestId('area-button').tap()
     await page.getByTestId('area-picker').getByRole('button', { name: '确定' }).waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, 'mall-address_add-area-picker')
     await page.getByTestId('area-picker').getByRole('button', { name: '确定' }).tap()
     await page.getByTestId('area-county').getByText('东城区').waitFor()
@@ -146,11 +123,11 @@ describe('buying goods on the real service', () => {
     await expect.poll(() => page.getByTestId('checkout-row').count()).toBe(2)
     await button(page, '提交订单').tap()
     await page.getByTestId('summary-balance').getByText('1000').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-order_determination-summary')
     await button(page, '立即付款').tap()
     await page.getByTestId('trade-password-pad').waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-order_determination-pad')
     await typeTradePassword(page)
     expect(await alertText(page)).toBe('购买成功')
@@ -168,7 +145,7 @@ describe('buying goods on the real service', () => {
 
     // The merchant ships and delivers the order; its lines can then be reviewed.
     const lines = await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 1 })
-    const bought = lines.data.list.find((l: { commodityId: number }) => l.commodityId === oil.id)
+    const bought = lines.data.list.find((l) => l.commodityId === oil.id)!
     expect([bought.count, bought.address, bought.field3]).toEqual([2, '北京市 北京市 东城区 文三路90号禾家大厦3楼', ''])
     await page.getByTestId('order-row').filter({ hasText: '摩洛哥坚果护发精油' }).first().tap()
     await waitForScreen(page, 'collect_goods_evaluate')
@@ -208,7 +185,6 @@ describe('buying goods on the real service', () => {
   it('buy one for pickup', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    await memberCardWhileMissing(page)
     const conditioner = await goodsNamed(page, '丝蛋白顺滑护发素')
     await openScreen(page, world.base, `commodity_details?id=${conditioner.id}`)
     await waitForScreen(page, 'commodity_details')
@@ -263,7 +239,7 @@ describe('buying goods on the real service', () => {
     await page.getByRole('button', { name: '时间倒序' }).tap()
     const oldestFirst = page.getByRole('option', { name: '时间正序' })
     await oldestFirst.waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-my_order-time-order')
     // The entry shows under the filter bar, clear of the header, and a tap on it lists the oldest first.
     const header = await page.locator('.screen-header').boundingBox()
@@ -281,7 +257,7 @@ describe('buying goods on the real service', () => {
     await screenshot(page, 'mall-personal_address')
     await page.locator('.van-address-item').first().getByRole('button', { name: '删除' }).tap()
     await page.getByRole('dialog', { name: '确定删除吗?' }).waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'mall-personal_address-delete')
     await page.getByRole('dialog', { name: '确定删除吗?' }).getByRole('button', { name: '取消' }).tap()
     await page.locator('.van-address-item').first().getByRole('button', { name: '编辑' }).tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { button, currentAddress, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { logInByHand, useWorld } from '../support/world'
 
 const world = useWorld()
@@ -40,7 +40,7 @@ describe('the mall', () => {
     await page.getByTestId('purchase-footer').getByRole('button', { name: '加入购物车' }).tap()
     const sheet = page.getByRole('dialog', { name: '氨基酸控油洗发水' })
     await sheet.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
+    await settled(page)
     await screenshot(page, 'mall-purchase-sheet')
     await sheet.getByRole('button', { name: '加入购物车' }).tap()
     await waitForScreen(page, 'shoppingcart')

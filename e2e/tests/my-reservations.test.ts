@@ -6,7 +6,7 @@ import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
-const ask = <T = any>(page: Page, path: string, fields: Record<string, string | number>, json = false) => askAs<T>(page, world.base, path, fields, json)
+const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number>, json = false) => askAs(page, world.base, path, fields, json)
 
 const reservationRow = (page: Page, text: string) => page.getByTestId('reservation-row').filter({ hasText: text })
 
@@ -57,7 +57,7 @@ describe('my reservations on the real service', () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const pending = await ask(page, '/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 5, secondStatus: 0 })
-    const seeded = pending.data.userNoticeMessageList.find((n: { field3: string }) => n.field3.includes('数码热烫'))
+    const seeded = pending.data.userNoticeMessageList.find((n) => n.field3.includes('数码热烫'))!
     expect(seeded, 'the demo world has a pending 数码热烫 with 欧阳晓明老师').toBeDefined()
 
     await openScreen(page, world.base, `reservation_detail?id=${seeded.id}`)

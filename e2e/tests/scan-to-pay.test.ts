@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { alertText, button, currentAddress, launchBrowser, openScreen, phoneContext, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, currentAddress, launchBrowser, openScreen, phoneContext, screenshot, settled, waitForScreen } from '../support/browser'
 import { codePicture, writeCameraVideo } from '../support/camera'
 import { asMerchant, balanceOf, cardShows, setTradePassword } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
@@ -121,7 +121,7 @@ describe('the scanner', () => {
     const confirmation = page.getByRole('dialog', { name: elsewhere })
     await confirmation.waitFor({ state: 'visible' })
     expect(await confirmation.getByRole('button').allTextContents()).toEqual(['取消', '打开'])
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'sao_yi_sao-link-elsewhere')
     const tab = page.context().waitForEvent('page')
     await confirmation.getByRole('button', { name: '打开' }).tap()
@@ -230,7 +230,8 @@ describe('paying at the counter', () => {
     await waitForScreen(page, 'paymentamount')
     expect(await currentAddress(page)).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=1`)
     expect(await page.evaluate(() => localStorage.getItem('password'))).toBe('')
-    await page.waitForTimeout(1200)
+    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect(await page.getByTestId('alert-box').isVisible()).toBe(false)
     expect(await currentAddress(page)).toMatch(/^paymentamount\?/)
     await payWithPad(page, '135790')

@@ -50,12 +50,21 @@ async function serviceBanner(env: Record<string, string>): Promise<string[]> {
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
   try {
-    const deadline = Date.now() + 30_000
-    while (!output.includes('recharge a member')) {
-      if (child.exitCode !== null) throw new Error(`the service exited:\n${output}`)
-      if (Date.now() > deadline) throw new Error(`the service printed no demo logins within 30 s:\n${output}`)
-      await sleep(50)
-    }
+    await new Promise<void>((listening, failed) => {
+      const deadline = setTimeout(() => failed(new Error(`the service printed no demo logins within 30 s:\n${output}`)), 30_000)
+      const heard = () => {
+        if (!output.includes('recharge a member')) return
+        clearTimeout(deadline)
+        listening()
+      }
+      child.stdout.on('data', heard)
+      child.stderr.on('data', heard)
+      child.on('exit', () => {
+        clearTimeout(deadline)
+        failed(new Error(`the service exited:\n${output}`))
+      })
+      heard()
+    })
     return output.split('\n')
   } finally {
     child.kill('SIGTERM')

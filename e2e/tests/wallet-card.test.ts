@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from '../support/browser'
+import { alertText, button, currentAddress, openScreen, screenshot, settled, waitForScreen } from '../support/browser'
 import { ask, balanceOf, cardShows, logRows, setTradePassword, userIdOf } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
 
@@ -74,7 +74,7 @@ describe('the wallet on the real service', () => {
     const box = (await button(page, '确认转账').boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForTimeout(400)
+    await settled(page)
     expect(await page.getByRole('dialog', { name: '确认支付密码' }).isVisible()).toBe(true)
     await typeInto(padField(page), '666666')
     expect(await alertText(page)).toMatch(/余额不足/)
@@ -104,7 +104,7 @@ describe('the wallet on the real service', () => {
     await remove.tap()
     const confirmation = page.getByRole('dialog', { name: '点滴时光' })
     await confirmation.getByText('确认删除该条记录？').waitFor()
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'wallet-personal_card-remove')
     await confirmation.getByRole('button', { name: '确认' }).tap()
     await confirmation.waitFor({ state: 'hidden' })

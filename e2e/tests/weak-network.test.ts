@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { button, openScreen, screenshot, waitForScreen, type Viewport } from '../support/browser'
+import { button, openScreen, screenshot, settled, type Viewport, waitForScreen } from '../support/browser'
 import { userIdOf } from '../support/wallet'
 import { typeInto, useWorld } from '../support/world'
 
@@ -68,7 +68,7 @@ describe.each(PHONES)('on a phone $width px wide', (viewport) => {
     await page.getByRole('heading', { name: '我的订单' }).waitFor()
     await expect.poll(() => page.getByRole('status').filter({ hasText: '正在加载' }).isVisible()).toBe(true)
     await button(page, '返回').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await screenshot(page, `loading-frame-${viewport.width}`)
     release()
     await page.locator('.van-tabs').waitFor()
@@ -96,7 +96,7 @@ describe('a sending button', () => {
     // (Named as not enabled while busy, it still takes the finger.)
     await login.tap({ force: true })
     await page.getByPlaceholder('请输入密码').press('Enter')
-    await page.waitForTimeout(300)
+    await settled(page)
     await screenshot(page, 'login-sending')
     expect(logins).toBe(1)
     release()

@@ -10,7 +10,7 @@ import { optimize } from '../src/db/index.ts'
 import { makeDomain } from '../src/domain/index.ts'
 import { MEMBER } from '../src/domain/members.ts'
 import { CONSUMPTION_NOTICE, NOTICE_DONE, RECHARGE_NOTICE, RESERVATION_NOTICE } from '../src/domain/notices.ts'
-import type { Hasher } from '../src/passwords.ts'
+import type { Hasher } from '../src/sessions/passwords.ts'
 
 export interface Growth {
   /** new members of the grown merchant */

@@ -8,7 +8,7 @@
  */
 import type { Context } from '../src/context.ts'
 import type { Db } from '../src/db/index.ts'
-import { NO_PASSWORD } from '../src/passwords.ts'
+import { NO_PASSWORD } from '../src/sessions/passwords.ts'
 
 /**
  * A member of the merchant who can pay: a balance (recharged through the ledger), a trade password, and a live

@@ -18,7 +18,7 @@
  */
 import { MESSAGE_MAX_LENGTH } from 'contract/messages'
 import type { Messages } from './domain/messages.ts'
-import { timeText } from './format.ts'
+import { timeText } from './shared/format.ts'
 
 /** What the relay needs of a circle connection (chat.ts adapts a `ws` WebSocket). */
 export interface CircleSocket {

@@ -2,14 +2,14 @@
 import type { FastifyRequest } from 'fastify'
 import type { Circle } from './circle.ts'
 import type { Config } from './config.ts'
-import type { DeskSessions } from './deskSession.ts'
+import type { DeskSessions } from './sessions/deskSession.ts'
 import type { Domain } from './domain/index.ts'
-import type { PasswordGuard } from './limits.ts'
-import type { Hasher } from './passwords.ts'
-import type { Pictures } from './pictures.ts'
-import { listeningBase } from './security.ts'
-import type { Sessions } from './session.ts'
-import type { Codes } from './sms.ts'
+import type { PasswordGuard } from './edge/limits.ts'
+import type { Hasher } from './sessions/passwords.ts'
+import type { Pictures } from './edge/pictures.ts'
+import { listeningBase } from './edge/security.ts'
+import type { Sessions } from './sessions/session.ts'
+import type { Codes } from './sessions/sms.ts'
 
 export interface Context extends Domain {
   config: Config

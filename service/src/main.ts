@@ -1,7 +1,7 @@
 /** Starts the service: `npm start -w service`. */
 import { loadConfig } from './config.ts'
-import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './seed.ts'
-import { listeningBase } from './security.ts'
+import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './demo/seed.ts'
+import { listeningBase } from './edge/security.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RESEND_INTERVAL_MS } from '../src/sms.ts'
+import { RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import { sendCode, start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -23,10 +24,10 @@ describe('registration', () => {
   })
 
   it.each([
-    ['an unknown merchant', { merchantId: '9999' }, '商户不存在'],
+    ['an unknown merchant', { merchantId: '9999' }, refusals.noSuchMerchant.msg],
     ['a password of 5 characters', { loginPassword: '12345' }, '密码长度应该在6-16位之间'],
     ['a password of 17 characters', { loginPassword: 'x'.repeat(17) }, '密码长度应该在6-16位之间'],
-    ['a phone already a member there', { loginName: '13800000001' }, '该手机号已是本商户会员'],
+    ['a phone already a member there', { loginName: '13800000001' }, refusals.alreadyMember.msg],
     ['a code sent to another phone', { loginName: '13611113333' }, '请先获取验证码'],
   ])('refuses %s', async (_, f, msg) => {
     const picCode = await sendCode(h, NEW)
@@ -53,7 +54,7 @@ describe('login password recovery', () => {
     expect((await step1({ picCode })).errno).toBe(200)
     expect(await step2({ picCode })).toEqual({ errno: 200, msg: '找回密码成功' })
     expect((await logged.post('/user_center/index')).errno).toBe(416)
-    expect((await h.client().login('1001', '13800000001', '123456')).msg).toBe('用户名或密码错误')
+    expect((await h.client().login('1001', '13800000001', '123456')).msg).toBe(refusals.wrongCredentials.msg)
     expect((await h.client().login('1001', '13800000001', 'fresh-pw')).errno).toBe(200)
     // The other membership of the phone keeps its own password.
     expect((await h.client().login('1002', '13800000001', '654321')).errno).toBe(200)
@@ -68,8 +69,8 @@ describe('login password recovery', () => {
   })
 
   it.each([
-    ['step 1: no membership at the merchant', 1, { mobilePhone: '13900000002', merchantId: '1002' }, '该手机号不是本商户会员'],
-    ['step 1: a phone without memberships', 1, { mobilePhone: '13611119999' }, '该手机号尚未注册'],
+    ['step 1: no membership at the merchant', 1, { mobilePhone: '13900000002', merchantId: '1002' }, refusals.notMemberHere.msg],
+    ['step 1: a phone without memberships', 1, { mobilePhone: '13611119999' }, refusals.phoneNotRegistered.msg],
     ['step 1: a wrong code', 1, { picCode: '000000x' }, '验证码错误'],
     ['step 2: passwords that differ', 2, { twicePassword: 'fresh-pX' }, '新密码与确认新密码不相同'],
     ['step 2: a password too short', 2, { newPassword: 'abc', twicePassword: 'abc' }, '密码长度应该在6-16位之间'],
@@ -158,8 +159,8 @@ describe('merchant registration', () => {
     h.client().post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '<b>云朵</b>发艺', merchantMobile: MOBILE, picCode: '', ...f })
 
   it.each([
-    [{ merchantId: '2999', merchantPassword: 'shop2001' }, '商户码不存在'],
-    [{ merchantId: '2001', merchantPassword: 'shop2002' }, '商户码或密码错误'],
+    [{ merchantId: '2999', merchantPassword: 'shop2001' }, refusals.merchantCodeUnknown.msg],
+    [{ merchantId: '2001', merchantPassword: 'shop2002' }, refusals.wrongMerchantCode.msg],
     [{ merchantId: '', merchantPassword: 'shop2001' }, '请输入商户码'],
     [{ merchantId: '2001', merchantPassword: '' }, '请输入设定密码'],
   ])('step 1 refuses %o', async (f, msg) => {
@@ -179,9 +180,9 @@ describe('merchant registration', () => {
     expect(page.body).not.toContain('<b>云朵')
     expect((await h.client().post('/user/get_merchant_by_merchant_id', { merchantId: '2001' })).data.merchantName).toBe('<b>云朵</b>发艺')
 
-    expect((await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).msg).toBe('该商户码已被使用')
+    expect((await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).msg).toBe(refusals.merchantCodeUsed.msg)
     h.advance(RESEND_INTERVAL_MS)
-    expect((await add({ picCode: await sendCode(h, MOBILE) })).msg).toBe('该商户码已被使用')
+    expect((await add({ picCode: await sendCode(h, MOBILE) })).msg).toBe(refusals.merchantCodeUsed.msg)
   })
 
   it('needs the code sent to the merchant’s phone', async () => {

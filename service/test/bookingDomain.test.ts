@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { commodityId, day, newMember, staffId } from './bookings.ts'
 import { start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -28,7 +29,7 @@ describe('payments to the merchant', () => {
     expect([h.ctx.ledger.balance(id), h.ctx.ledger.takings(merchant())]).toEqual([8500, takings + 1500])
     expect(total()).toBe(sum)
 
-    expect(() => h.ctx.ledger.pay(id, 8501, 'order')).toThrow('余额不足')
+    expect(() => h.ctx.ledger.pay(id, 8501, 'order')).toThrow(refusals.wouldGoNegative.msg)
     h.db.prepare('UPDATE merchants SET takings_fen = 0 WHERE id = ?').run(merchant())
     const log = h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get()
     expect(() => h.ctx.ledger.refund(id, 1, 'order_refund')).toThrow('商户收款不足')

@@ -1,6 +1,7 @@
 /** What the booking, review and money tests share: members made on the spot, ids by name, days, snapshots. */
+import type { DataAt } from 'contract/endpoints'
 import { payingMember } from '../scripts/moneyLoad.ts'
-import { timeText } from '../src/format.ts'
+import { timeText } from '../src/shared/format.ts'
 import { START, type Client, type Harness, type Reply } from './harness.ts'
 
 export const TRADE_PASSWORD = '135790'
@@ -38,10 +39,10 @@ export const commodityId = (h: Harness, name: string, merchant = '1001'): number
 export const day = (offset: number): string => timeText(new Date(2026, 2, 1 + offset, 12).getTime()).slice(0, 10)
 
 /** POSTs one JSON object as the body, with the client's session. */
-export async function postJson(h: Harness, client: Client, path: string, body: unknown): Promise<Reply> {
+export async function postJson<P extends string>(h: Harness, client: Client, path: P, body: unknown): Promise<Reply<DataAt<P>>> {
   const res = await h.app.inject({ method: 'POST', url: path, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(client.cookie ? { cookie: client.cookie } : {}) } })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
-  return res.json() as Reply
+  return res.json() as Reply<DataAt<P>>
 }
 
 export interface SlotReply {
@@ -59,15 +60,7 @@ export const book = (client: Client, fields: { id: number; reservationBeginTime:
 
 /** The member's reservation notices, newest first (first page of 50). */
 export const reservationNotices = async (client: Client) =>
-  (await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList as {
-    id: number
-    secondStatus: number
-    changeAmount: number
-    field2: string
-    field3: string
-    field5: string
-    content: string
-  }[]
+  (await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList
 
 /** Everything a refused request must leave as it was. */
 export const snapshot = (h: Harness) =>

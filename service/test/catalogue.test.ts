@@ -15,8 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-type Commodity = { id: number; largeType: number; type: number; commodityPrice: number; commodityOriginalPrice: number; merchantId: number }
-const commodities = async (c: Client, f: Record<string, string>) => (await c.post('/mallcommodity/index', f)).data.mallCommodityList as Commodity[]
+const commodities = async (c: Client, f: Record<string, string>) => (await c.post('/mallcommodity/index', f)).data.mallCommodityList
 
 describe('/mallcommodity/index', () => {
   it('lists every commodity code at 1001, each record carrying its code, goods and service items mixed', async () => {
@@ -79,8 +78,7 @@ describe('/mallcommodity/index', () => {
 })
 
 describe('/mallreservation/index', () => {
-  type Staff = { id: number; reservationName: string; reservationPrice: number; itemName: string; itemId: string; userId: number; createrName: string }
-  const staff = async (c: Client, f?: Record<string, string>) => (await c.post('/mallreservation/index', f)).data.mallReservationList as Staff[]
+  const staff = async (c: Client, f?: Record<string, string>) => (await c.post('/mallreservation/index', f)).data.mallReservationList
 
   it('lists star staff (3), stylists (10) and all bookable staff', async () => {
     const stars = await staff(at1001, { type: '3' })

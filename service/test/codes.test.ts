@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sms.ts'
+import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import { lastCode, sendCode, start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 const PHONE = '13611112222'
 let h: Harness
@@ -40,7 +41,7 @@ describe('sending a code', () => {
   it('sends at most one code per phone number every 60 seconds', async () => {
     await sendCode(h, PHONE)
     h.advance(RESEND_INTERVAL_MS - 1000)
-    expect(await h.client().post('/user/get_pic_code', { mobilePhone: PHONE })).toEqual({ errno: 429, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(await h.client().post('/user/get_pic_code', { mobilePhone: PHONE })).toEqual(refusals.smsTooSoon)
     expect((await h.client().post('/user/get_pic_code', { mobilePhone: '13611113333' })).errno).toBe(200)
     h.advance(1000)
     expect((await h.client().post('/user/get_pic_code', { mobilePhone: PHONE })).errno).toBe(200)

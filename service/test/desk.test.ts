@@ -9,6 +9,7 @@ import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservatio
 import { sendCode, start, type Client, type Harness } from './harness.ts'
 import { noticesOf, payCode, scan } from './payments.ts'
 import { buy, forPickup } from './shopping.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -66,7 +67,7 @@ describe('desk login and session', () => {
     ['an unknown merchant', '9999', 'desk1001'],
     ['a member’s password', '1001', '123456'],
   ])('refuses %s alike', async (_, merchantId, password) => {
-    expect(await h.client().post('/desk/api/login', { merchantId, password })).toEqual({ errno: 401, msg: '商户号或密码错误' })
+    expect(await h.client().post('/desk/api/login', { merchantId, password })).toEqual(refusals.wrongMerchantLogin)
   })
 
   it('locks the merchant number after the member login’s number of wrong tries, also for the right password', async () => {
@@ -149,9 +150,9 @@ describe('members', () => {
     expect(logOf('recharge').map((l) => [l.number, JSON.parse(l.detail)])).toEqual([['1001', { userId: id, amountFen: 10005 }]])
 
     const other = await deskOf('1002')
-    expect(await other.post('/desk/api/recharge', { userId: id, amount: '1' })).toEqual({ errno: 404, msg: '会员不存在' })
+    expect(await other.post('/desk/api/recharge', { userId: id, amount: '1' })).toEqual(refusals.noSuchMember)
     const stylist = (h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get('欧阳晓明老师') as { id: number }).id
-    expect(await desk.post('/desk/api/recharge', { userId: stylist, amount: '1' }), 'a staff account').toEqual({ errno: 404, msg: '会员不存在' })
+    expect(await desk.post('/desk/api/recharge', { userId: stylist, amount: '1' }), 'a staff account').toEqual(refusals.noSuchMember)
     expect(h.ctx.ledger.balance(id)).toBe(10005)
     expectMoneyInOrder()
   })
@@ -184,8 +185,8 @@ describe('reservations', () => {
     expect((await reservationNotices(client)).find((n) => n.id === second!.id)).toMatchObject({ secondStatus: 2 })
 
     const other = await deskOf('1002')
-    expect(await other.post('/desk/api/complete_reservation', { id: second!.id })).toEqual({ errno: 404, msg: '预约不存在' })
-    expect(await other.post('/desk/api/reservations', { staffId: ouyang })).toEqual({ errno: 404, msg: '造型师不存在' })
+    expect(await other.post('/desk/api/complete_reservation', { id: second!.id })).toEqual(refusals.noSuchReservation)
+    expect(await other.post('/desk/api/reservations', { staffId: ouyang })).toEqual(refusals.noSuchStaff)
     expect(logOf('cancel_reservation').map((l) => l.number)).toEqual(['1001'])
     expectMoneyInOrder()
   })
@@ -204,7 +205,7 @@ describe('orders', () => {
     expect(await desk.post('/desk/api/deliver_order', { id: orderId! })).toEqual({ errno: 409, msg: '该订单尚未备好' })
     expect(await desk.post('/desk/api/ship_order', { id: orderId!, tracking: '前台第三格' })).toEqual({ errno: 200, msg: '订单已备好，等待提货' })
     expect((await desk.post('/desk/api/orders', { state: 1, currentPage: 1 })).data.orders[0]).toMatchObject({ id: orderId, tracking: '前台第三格', state: 1 })
-    expect(await (await deskOf('1002')).post('/desk/api/deliver_order', { id: orderId! })).toEqual({ errno: 404, msg: '订单不存在' })
+    expect(await (await deskOf('1002')).post('/desk/api/deliver_order', { id: orderId! })).toEqual(refusals.noSuchOrder)
     expect(await desk.post('/desk/api/deliver_order', { id: orderId! })).toEqual({ errno: 200, msg: '订单已提货' })
     expect(await ids(2)).toContain(orderId)
     expect(await ids(0)).not.toContain(orderId)
@@ -217,10 +218,10 @@ describe('reviews, news and messages', () => {
     const desk = await deskOf()
     const reviews = (await desk.post('/desk/api/reviews', { currentPage: 1 })).data
     expect(reviews.total).toBeGreaterThan(0)
-    const review = reviews.reviews.find((r: { target: string }) => r.target === '欧阳晓明老师')
+    const review = reviews.reviews.find((r) => r.target === '欧阳晓明老师')!
     expect((await desk.post('/desk/api/reply_review', { id: review.id, content: '<b>感谢</b>再次光临' })).errno).toBe(200)
     expect(await desk.post('/desk/api/reply_review', { id: review.id, content: '   ' })).toEqual({ errno: 400, msg: '请输入回复内容' })
-    expect(await (await deskOf('1002')).post('/desk/api/reply_review', { id: review.id, content: '抢答' })).toEqual({ errno: 404, msg: '评价不存在' })
+    expect(await (await deskOf('1002')).post('/desk/api/reply_review', { id: review.id, content: '抢答' })).toEqual(refusals.noSuchReview)
 
     const lin = h.client()
     await lin.login('1001', '13800000001', '123456')
@@ -257,8 +258,8 @@ describe('reviews, news and messages', () => {
     expect(answered[0]).toMatchObject({ content: '周一照常营业', senderUserId: service })
 
     const other = await deskOf('1002')
-    expect(await other.post('/desk/api/reply_message', { staffUserId: service, userId: id, content: '你好' })).toEqual({ errno: 404, msg: '员工或客服不存在' })
-    expect(await desk.post('/desk/api/reply_message', { staffUserId: id, userId: id, content: '你好' }), 'a member as the sender').toEqual({ errno: 404, msg: '员工或客服不存在' })
+    expect(await other.post('/desk/api/reply_message', { staffUserId: service, userId: id, content: '你好' })).toEqual(refusals.noSuchStaffUser)
+    expect(await desk.post('/desk/api/reply_message', { staffUserId: id, userId: id, content: '你好' }), 'a member as the sender').toEqual(refusals.noSuchStaffUser)
     expect(logOf('reply_message').map((l) => [l.number, JSON.parse(l.detail)])).toEqual([['1001', { staffUserId: service, userId: id }]])
   })
 })

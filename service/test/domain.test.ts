@@ -1,8 +1,9 @@
 /** The domain modules on their own, against the seeded demo world. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CUSTOMER_SERVICE, STAFF } from '../src/domain/members.ts'
-import { refuse } from '../src/reply.ts'
+import { badInput } from '../src/shared/reply.ts'
 import { START, start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -13,7 +14,7 @@ afterEach(() => h.close())
 const merchantId = (number: string) => h.ctx.merchants.byMerchantNumber(number)!.id
 const count = (sql: string, ...args: unknown[]) => (h.db.prepare(sql).get(...args) as { n: number }).n
 const codeFails = () => {
-  throw refuse(400, '验证码已失效，请重新获取')
+  throw badInput('验证码已失效，请重新获取')
 }
 
 describe('members', () => {
@@ -26,7 +27,7 @@ describe('members', () => {
     let proofs = 0
     const id = h.ctx.members.register(newMember(), () => void proofs++)
     expect(h.ctx.members.at(merchantId('1002'), '13611112222')).toMatchObject({ id, name: '新会员', tradePasswordHash: null, image: 'avatar/member-default.svg' })
-    expect(() => h.ctx.members.register(newMember(), () => void proofs++)).toThrow('该手机号已是本商户会员')
+    expect(() => h.ctx.members.register(newMember(), () => void proofs++)).toThrow(refusals.alreadyMember.msg)
     expect(proofs).toBe(1)
   })
 
@@ -76,7 +77,7 @@ describe('merchants', () => {
     const id = h.ctx.merchants.register(registration, () => {})
     expect(h.ctx.merchants.byMerchantNumber('2001')).toMatchObject({ id, name: '云朵发艺', logo: '', address: '' })
     expect(h.ctx.merchants.code('2001')!.usedAt).toBe(START)
-    expect(() => h.ctx.merchants.register({ ...registration, name: '另一家' }, () => {})).toThrow('该商户码已被使用')
+    expect(() => h.ctx.merchants.register({ ...registration, name: '另一家' }, () => {})).toThrow(refusals.merchantCodeUsed.msg)
     expect(count("SELECT COUNT(*) AS n FROM merchants WHERE number = '2001'")).toBe(1)
   })
 })

@@ -5,7 +5,7 @@
 import { Type, endpoint, fields, file, int, optional, sameAs, text } from 'contract/fields'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
-import { ok } from '../src/reply.ts'
+import { ok } from '../src/shared/reply.ts'
 import type { RouteModule } from '../src/routes/scopes.ts'
 import { buildServer, type Server } from '../src/server.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { yuan, yuanText } from '../src/format.ts'
+import { yuan, yuanText } from '../src/shared/format.ts'
 
 describe('amounts in yuan', () => {
   it.each([

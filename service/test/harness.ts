@@ -3,15 +3,17 @@
  * Every POST reply, however a test sends the request, is checked against the contract (contract.ts): a reply that
  * breaks it fails the call through `post`, and fails the test at `close` in any case.
  */
+import type { DataAt } from 'contract/endpoints'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { loadConfig, type Config } from '../src/config.ts'
 import { buildServer } from '../src/server.ts'
 import { contractEndpoints, replyProblem } from './contract.ts'
 
-export interface Reply {
+/** A reply as the client reads it: `data` has the type the contract gives the endpoint (read it after the errno). */
+export interface Reply<D = unknown> {
   errno: number
   msg: string
-  data?: any
+  data: D
 }
 
 export interface Harness {
@@ -30,9 +32,9 @@ export interface Harness {
 export interface Client {
   cookie: string | undefined
   /** POSTs form fields (or nothing) and returns the envelope; fails the test on any HTTP status but 200. */
-  post(path: string, fields?: Record<string, string | number>): Promise<Reply>
+  post<P extends string>(path: P, fields?: Record<string, string | number>): Promise<Reply<DataAt<P>>>
   /** Logs in and keeps the session cookie. */
-  login(merchantId: string, loginName: string, loginPassword: string): Promise<Reply>
+  login(merchantId: string, loginName: string, loginPassword: string): Promise<Reply<DataAt<'/user/login'>>>
 }
 
 export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
@@ -85,7 +87,7 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
           else jar.delete(set.name)
         }
         c.cookie = jar.size ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : undefined
-        return res.json() as Reply
+        return res.json() as Reply<DataAt<typeof path>>
       },
       login: (merchantId, loginName, loginPassword) => c.post('/user/login', { merchantId, loginName, loginPassword }),
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -23,7 +24,7 @@ describe('ledger', () => {
 
   it('never overdraws, and a refused movement leaves balance and log as they were', () => {
     const lin = memberId('13800000001', '1002')
-    expect(() => h.ctx.ledger.move(lin, -30001, 'order')).toThrow('余额不足')
+    expect(() => h.ctx.ledger.move(lin, -30001, 'order')).toThrow(refusals.wouldGoNegative.msg)
     expect(h.ctx.ledger.balance(lin)).toBe(30000)
     h.ctx.ledger.move(lin, -30000, 'order')
     expect(h.ctx.ledger.balance(lin)).toBe(0)
@@ -36,8 +37,8 @@ describe('ledger', () => {
     h.ctx.ledger.transfer(lin, zhou, 12345)
     expect(h.ctx.ledger.balance(lin) + h.ctx.ledger.balance(zhou)).toBe(100000)
     expect([logSum(lin), logSum(zhou)]).toEqual([100000 - 12345, 12345])
-    expect(() => h.ctx.ledger.transfer(zhou, lin, 12346)).toThrow('余额不足')
-    expect(() => h.ctx.ledger.transfer(lin, memberId('13800000001', '1002'), 1)).toThrow('收款会员不存在')
+    expect(() => h.ctx.ledger.transfer(zhou, lin, 12346)).toThrow(refusals.wouldGoNegative.msg)
+    expect(() => h.ctx.ledger.transfer(lin, memberId('13800000001', '1002'), 1)).toThrow(refusals.noSuchPayee.msg)
     expect(h.ctx.ledger.balance(zhou)).toBe(12345)
   })
 

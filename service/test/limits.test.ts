@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { start, sendCode, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -13,7 +14,7 @@ describe('wrong login passwords', () => {
   it('lock the membership after the limit, for the right password too, until the lock is over', async () => {
     h = await start(limits)
     const c = h.client()
-    for (let i = 0; i < 3; i++) expect((await c.login('1001', '13800000001', 'wrong-1')).msg).toBe('用户名或密码错误')
+    for (let i = 0; i < 3; i++) expect((await c.login('1001', '13800000001', 'wrong-1')).msg).toBe(refusals.wrongCredentials.msg)
     expect(await c.login('1001', '13800000001', '123456')).toEqual({ errno: 429, msg: LOCKED })
     expect(c.cookie).toBeUndefined()
     // The same phone at another merchant, and the lock seen from another address.
@@ -63,7 +64,7 @@ describe('wrong login passwords', () => {
     ]
     for (const [phone, password] of cases) {
       verify.mockClear()
-      expect((await h.client().login('1001', phone, password)).msg).toBe('用户名或密码错误')
+      expect((await h.client().login('1001', phone, password)).msg).toBe(refusals.wrongCredentials.msg)
       expect(verify).toHaveBeenCalledTimes(1)
       expect(verify.mock.calls[0]![0]).toMatch(/^\$argon2id\$/)
     }
@@ -108,8 +109,8 @@ describe('wrong merchant code passwords', () => {
   it('lock the code like a membership', async () => {
     h = await start({ PASSWORD_FAILURES: '2' })
     const check = (merchantPassword: string) => h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword })
-    expect((await check('nope-nope')).msg).toBe('商户码或密码错误')
-    expect((await check('nope-nope')).msg).toBe('商户码或密码错误')
+    expect((await check('nope-nope')).msg).toBe(refusals.wrongMerchantCode.msg)
+    expect((await check('nope-nope')).msg).toBe(refusals.wrongMerchantCode.msg)
     expect(await check('shop2001')).toEqual({ errno: 429, msg: LOCKED })
     expect((await h.client().post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '新店', merchantMobile: '13611110000', picCode: '1' })).msg).toBe(LOCKED)
     h.advance(15 * MINUTE)
@@ -134,7 +135,7 @@ describe('verification codes sent', () => {
   it('are capped for the whole service per minute, whatever the addresses', async () => {
     h = await start({ CODES_PER_MINUTE: '3' })
     for (let i = 1; i <= 3; i++) expect((await h.client(`10.2.0.${i}`).post('/user/get_pic_code', { mobilePhone: phone(i) })).errno).toBe(200)
-    expect(await h.client('10.2.0.9').post('/user/get_pic_code', { mobilePhone: phone(9) })).toEqual({ errno: 429, msg: '验证码发送繁忙，请稍后再试' })
+    expect(await h.client('10.2.0.9').post('/user/get_pic_code', { mobilePhone: phone(9) })).toEqual(refusals.smsBusy)
     expect(h.ctx.codes.sent(phone(9))).toEqual([])
     h.advance(MINUTE)
     expect((await h.client('10.2.0.9').post('/user/get_pic_code', { mobilePhone: phone(9) })).errno).toBe(200)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -9,10 +10,10 @@ afterEach(() => h.close())
 
 describe('login', () => {
   it.each([
-    ['wrong password', '1001', '13800000001', '654321', 401, '用户名或密码错误'],
-    ['no membership at that merchant', '1002', '13900000002', '123456', 401, '用户名或密码错误'],
-    ['unknown phone', '1001', '13812345678', '123456', 401, '用户名或密码错误'],
-    ['unknown merchant', '9999', '13800000001', '123456', 404, '商户不存在'],
+    ['wrong password', '1001', '13800000001', '654321', 401, refusals.wrongCredentials.msg],
+    ['no membership at that merchant', '1002', '13900000002', '123456', 401, refusals.wrongCredentials.msg],
+    ['unknown phone', '1001', '13812345678', '123456', 401, refusals.wrongCredentials.msg],
+    ['unknown merchant', '9999', '13800000001', '123456', 404, refusals.noSuchMerchant.msg],
   ])('refuses %s', async (_, merchantId, phone, password, errno, msg) => {
     const c = h.client()
     expect(await c.login(merchantId, phone, password)).toEqual({ errno, msg })
@@ -71,7 +72,7 @@ describe('membership list and merchant lookup', () => {
       msg: '成功',
       data: { imgUrl: 'https://members.example.com/img/', logoUrl: 'logo/1001.svg', address: '上海市静安区南京西路1266号', merchantName: '禾家美发' },
     })
-    expect((await other.client().post('/user/get_merchant_by_merchant_id', { merchantId: '42' })).msg).toBe('商户不存在')
+    expect((await other.client().post('/user/get_merchant_by_merchant_id', { merchantId: '42' })).msg).toBe(refusals.noSuchMerchant.msg)
     await other.close()
   })
 })

@@ -1,7 +1,7 @@
 /** The mall through its endpoints: favourites, the cart, addresses, buying by post and for pickup, order lines. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { timeText } from '../src/format.ts'
-import { NO_SUCH_GOODS } from '../src/domain/catalogue.ts'
+import { timeText } from '../src/shared/format.ts'
+import { refusals } from '../src/shared/refusals.ts'
 import { commodityId, newMember, TRADE_PASSWORD } from './bookings.ts'
 import { START, start, type Client, type Harness } from './harness.ts'
 import { AN_ADDRESS, addAddress, addressList, buy, byPost, forPickup, mallSnapshot, merchantSide, orderLines, stock } from './shopping.ts'
@@ -51,15 +51,15 @@ describe('favourites', () => {
     expect((await client.post('/user_favor/index', { status: 1, commodityId: conditioner })).data.list).toEqual([list[1]])
     expect((await client.post('/user_favor/index', { status: 1, commodityId: goods('海盐蓬松喷雾') })).data.list).toEqual([])
 
-    expect(await refused(other, '/user_favor/remove_favor', { id: first.id })).toEqual({ errno: 404, msg: '该收藏不存在或已取消' })
+    expect(await refused(other, '/user_favor/remove_favor', { id: first.id })).toEqual(refusals.noSuchFavourite)
     expect(await client.post('/user_favor/remove_favor', { id: first.id })).toEqual({ errno: 200, msg: '已取消收藏' })
-    expect(await refused(client, '/user_favor/remove_favor', { id: first.id })).toEqual({ errno: 404, msg: '该收藏不存在或已取消' })
+    expect(await refused(client, '/user_favor/remove_favor', { id: first.id })).toEqual(refusals.noSuchFavourite)
   })
 
   it.each([
-    ['a service item', () => ({ commodityId: serviceItem() }), 404, NO_SUCH_GOODS],
-    ['another merchant’s goods', () => ({ commodityId: goods('青丝修护洗发露', '1002') }), 404, NO_SUCH_GOODS],
-    ['an unknown commodity', () => ({ commodityId: 999999 }), 404, NO_SUCH_GOODS],
+    ['a service item', () => ({ commodityId: serviceItem() }), 404, refusals.noSuchGoods.msg],
+    ['another merchant’s goods', () => ({ commodityId: goods('青丝修护洗发露', '1002') }), 404, refusals.noSuchGoods.msg],
+    ['an unknown commodity', () => ({ commodityId: 999999 }), 404, refusals.noSuchGoods.msg],
     ['no commodity', () => ({}), 400, '请选择商品'],
     ['a commodity id that is text', () => ({ commodityId: '洗发水' }), 400, '参数commodityId格式错误'],
   ])('refuses to mark %s, and to put it into the cart', async (_, fields, errno, msg) => {
@@ -106,9 +106,9 @@ describe('the cart', () => {
       price: '69',
     })
 
-    expect(await refused(other, '/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual({ errno: 404, msg: '该商品不在购物车中' })
+    expect(await refused(other, '/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual(refusals.notInCart)
     expect(await client.post('/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual({ errno: 200, msg: '已从购物车删除' })
-    expect(await refused(client, '/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual({ errno: 404, msg: '该商品不在购物车中' })
+    expect(await refused(client, '/user_shopping_cart/remove_shopping_cart', { id: waxEntry!.id })).toEqual(refusals.notInCart)
     expect((await entries(client)).map((e) => e.status)).toEqual([1, 0])
     expect(await entries(client, { status: 1 })).toMatchObject([{ id: sprayEntry!.id }])
     expect(await entries(client, { id: waxEntry!.id })).toMatchObject([{ id: waxEntry!.id, status: 0 }])
@@ -143,9 +143,9 @@ describe('addresses', () => {
       ['/user_center/change_address_status', { id: home!.id }],
       ['/user_center/remove_address', { id: home!.id }],
     ] as const) {
-      expect(await refused(other, path, fields), path).toEqual({ errno: 404, msg: '该地址不存在' })
+      expect(await refused(other, path, fields), path).toEqual(refusals.noSuchAddress)
     }
-    expect(await refused(client, '/user_center/change_address', { id: -1, ...AN_ADDRESS }), 'the edit form’s id for an address not found').toEqual({ errno: 400, msg: '该地址不存在' })
+    expect(await refused(client, '/user_center/change_address', { id: -1, ...AN_ADDRESS }), 'the edit form’s id for an address not found').toEqual({ errno: 400, msg: refusals.noSuchAddress.msg })
 
     expect(await client.post('/user_center/remove_address', { id: office!.id })).toEqual({ errno: 200, msg: '删除成功' })
     expect((await addressList(client)).map((a) => [a.id, a.status])).toEqual([[home!.id, 1]])
@@ -302,14 +302,14 @@ describe('buying', () => {
     ['a quantity that is text', { count: '两件' }, 400, '购买数量应为1到999件'],
     ['no quantity', { count: '' }, 400, '请选择购买数量'],
     ['no commodity', { id: '' }, 400, '请选择商品'],
-    ['another merchant’s commodity', { id: 'other' }, 404, NO_SUCH_GOODS],
-    ['a service item', { id: 'service' }, 404, NO_SUCH_GOODS],
+    ['another merchant’s commodity', { id: 'other' }, 404, refusals.noSuchGoods.msg],
+    ['a service item', { id: 'service' }, 404, refusals.noSuchGoods.msg],
     ['no delivery kind', { dispatchType: '' }, 400, '请选择配送方式'],
     ['an unknown delivery kind', { dispatchType: '2' }, 400, '配送方式有误'],
     ['no recipient', { receiver: '' }, 400, '请输入收货人姓名'],
     ['a phone number of 10 digits', { contact: '1381234567' }, 400, '请输入有效的手机号'],
     ['a post order without an address', { dispatchType: '1', address: '' }, 400, '请填写收货信息'],
-    ['a post order to an address the member has not saved', { dispatchType: '1', address: '广东省 深圳市 南山区 别处1号' }, 404, '收货地址不是您保存的地址，请重新选择收货地址'],
+    ['a post order to an address the member has not saved', { dispatchType: '1', address: '广东省 深圳市 南山区 别处1号' }, 404, refusals.notOwnAddress.msg],
     ['a 5,000-character address', { address: '路'.repeat(5000) }, 400, '收货地址最多200个字'],
     ['no trade password', { tradePassword: '' }, 400, '请输入交易密码'],
     ['a five-character trade password', { tradePassword: '12345' }, 400, '交易密码应为6位'],
@@ -328,8 +328,8 @@ describe('buying', () => {
     ['a quantity of 0 among them', (a: number, b: number) => ({ id: `${a},${b}`, count: '1,0' }), 400, '购买数量应为1到999件'],
     ['a quantity of 1.5 among them', (a: number, b: number) => ({ id: `${a},${b}`, count: '1,1.5' }), 400, '购买数量应为1到999件'],
     ['ids with garbage', (a: number) => ({ id: `${a},x`, count: '1,1' }), 400, '所选商品有误（一次最多50种）'],
-    ['another merchant’s commodity among them', (a: number) => ({ id: `${a},${goods('青丝修护洗发露', '1002')}`, count: '1,1' }), 404, NO_SUCH_GOODS],
-    ['an address of another member', () => ({ ...byPost({ id: 0, ...AN_ADDRESS, status: 2 }) }), 404, '收货地址不是您保存的地址，请重新选择收货地址'],
+    ['another merchant’s commodity among them', (a: number) => ({ id: `${a},${goods('青丝修护洗发露', '1002')}`, count: '1,1' }), 404, refusals.noSuchGoods.msg],
+    ['an address of another member', () => ({ ...byPost({ id: 0, ...AN_ADDRESS, status: 2 }) }), 404, refusals.notOwnAddress.msg],
   ])('refuses a batch with %s, changing nothing', async (_, change, errno, msg) => {
     const { client } = await newMember(h)
     const owner = (await newMember(h)).client
@@ -342,7 +342,7 @@ describe('buying', () => {
     const { client } = await newMember(h)
     h.db.prepare("UPDATE merchants SET address = '' WHERE number = '1001'").run()
     try {
-      expect(await refused(client, '/mallcommodity/buy_commodity', { tradePassword: TRADE_PASSWORD, ...shampooLine(), ...forPickup() })).toEqual({ errno: 409, msg: '本店暂不支持到店自提，请选择邮寄' })
+      expect(await refused(client, '/mallcommodity/buy_commodity', { tradePassword: TRADE_PASSWORD, ...shampooLine(), ...forPickup() })).toEqual(refusals.noPickUp)
     } finally {
       h.db.prepare('UPDATE merchants SET address = ? WHERE number = ?').run(SHOP_1001, '1001')
     }
@@ -446,8 +446,8 @@ describe('the merchant’s side of an order', () => {
 
     expect(await act('refund', second!)).toEqual({ errno: 200, msg: '订单已退款' })
     expect([balance(id), stockBefore - stock(h, cap)]).toEqual([50_000 - 7_800, 2])
-    expect(await act('refund', second!)).toEqual({ errno: 409, msg: '该订单已退款' })
-    expect(await act('ship', 999_999)).toEqual({ errno: 404, msg: '订单不存在' })
+    expect(await act('refund', second!)).toEqual(refusals.orderRefunded)
+    expect(await act('ship', 999_999)).toEqual(refusals.noSuchOrder)
     const [latest] = (await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 5 })).data.userNoticeMessageList
     expect(latest).toMatchObject({ secondStatus: 2, content: expect.stringMatching(/；订单已取消，39\.00元已退回余额$/) })
   })

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSUMPTION_NOTICE } from '../src/domain/notices.ts'
 import { newMember } from './bookings.ts'
-import type { Client, Harness, Reply } from './harness.ts'
+import type { Client, Harness } from './harness.ts'
 import { twoMembers } from './twoMembers.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 let lin: Client
@@ -56,8 +57,8 @@ describe('notices', () => {
     expect(await count(zhou, 0), 'the overview’s strip of three is a glance').toBe(unread - 5)
     expect(await count(lin, 0), 'another member’s read state is his own').toBeGreaterThanOrEqual(7)
 
-    const linNotice = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0.id as number
-    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual({ errno: 404, msg: '消息不存在' })
+    const linNotice = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0!.id
+    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual(refusals.noSuchNotice)
     const before = await count(lin, 0)
     expect((await lin.post('/user_notice_message/notice_message_detail', { id: linNotice })).data.userNoticeMessage.id).toBe(linNotice)
     expect(await count(lin, 0), 'the detail read it').toBe(before - 1)
@@ -69,7 +70,7 @@ describe('notices', () => {
     await news({ title: '新品' })
     const data = (await wu.post('/user_notice_message/index')).data
     expect(Object.keys(data)).toEqual(['userNoticeMessage0'])
-    expect(data.userNoticeMessage0.title).toBe('新品')
+    expect(data.userNoticeMessage0!.title).toBe('新品')
   })
 
   it('lets the member confirm or refuse an open consumption notice without a payment marker, once', async () => {
@@ -86,7 +87,7 @@ describe('notices', () => {
     expect((await statusOf(lin, refused)).secondStatus).toBe(2)
 
     const marked = add(linId, 'CASHPAYAPPLAY|abc')
-    const reservation = (await lin.post('/user_notice_message/index')).data.userNoticeMessage1.id as number
+    const reservation = (await lin.post('/user_notice_message/index')).data.userNoticeMessage1!.id
     const cases: [string, Client, number, number][] = [
       ['answered already', lin, confirmed, 1],
       ['a payment request, answered with its code elsewhere', lin, marked, 0],
@@ -129,7 +130,7 @@ describe('leave messages', () => {
 
     h.advance(1000)
     await send(zhou, linId, '好呀')
-    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 50 })).data.userLeaveMessageList as Reply['data'][]
+    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 50 })).data.userLeaveMessageList
     const withZhou = rows.filter((r) => [r.senderUserId, r.receiverUserId].includes(zhouId))
     expect(withZhou, 'one row per conversation, its latest message').toHaveLength(1)
     expect(withZhou[0]).toMatchObject({ senderUserId: zhouId, content: '好呀', status: 0 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { BUSY_MSG, HashPool, makeHasher } from '../src/passwords.ts'
-import { Refusal } from '../src/reply.ts'
+import { HashPool, makeHasher } from '../src/sessions/passwords.ts'
+import { refusals } from '../src/shared/refusals.ts'
+import { Refusal } from '../src/shared/reply.ts'
 import { start } from './harness.ts'
 
 const CHEAP = { algorithm: 2, memoryCost: 256, timeCost: 1, parallelism: 1 }
@@ -25,7 +26,7 @@ describe('password hashing pool', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected'])
     const refusal = (results[6] as PromiseRejectedResult).reason
     expect(refusal).toBeInstanceOf(Refusal)
-    expect(refusal).toMatchObject({ errno: 503, message: BUSY_MSG })
+    expect(refusal).toMatchObject({ errno: 503, message: refusals.busy.msg })
     // Once the queue has drained, new work is taken again.
     expect(await pool.run('again')).toMatch(/^\$argon2id\$/)
     await pool.close()
@@ -40,7 +41,7 @@ describe('password hashing pool', () => {
     const replies = await Promise.all(logins)
     expect(replies.filter((r) => r.errno === 200).length).toBeGreaterThanOrEqual(2)
     for (const r of replies) expect([200, 503]).toContain(r.errno)
-    for (const r of replies.filter((r) => r.errno !== 200)) expect(r.msg).toBe(BUSY_MSG)
+    for (const r of replies.filter((r) => r.errno !== 200)) expect(r.msg).toBe(refusals.busy.msg)
     expect((await h.client().login('1001', '13800000001', '123456')).errno).toBe(200)
     await h.close()
   })

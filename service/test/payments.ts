@@ -1,29 +1,25 @@
 /** What the wallet tests share: the merchant's side through the development endpoints, paying a code, snapshots. */
 import { snapshot } from './bookings.ts'
+import type { PAYMENT_CODE_PATH } from 'contract/wallet'
+import type { DataAt } from 'contract/endpoints'
 import type { Client, Harness, Reply } from './harness.ts'
 
 /** The merchant's side (development endpoints answer this machine, as the harness's clients are). */
-export const asMerchant = (h: Harness, path: string, fields: Record<string, string | number>): Promise<Reply> => h.client().post(path, fields)
+export const asMerchant = <P extends string>(h: Harness, path: P, fields: Record<string, string | number>) => h.client().post(path, fields)
 
-export interface IssuedCode {
-  link: string
-  code: string
-  amount: number
-  expireTime: string
-  qrCode: string
-}
+export type IssuedCode = DataAt<'/dev/payment_code'>
 
 /** A payment code of the merchant for an amount (text in yuan). */
 export async function issueCode(h: Harness, amount: string, merchantId = '1001'): Promise<IssuedCode> {
   const reply = await asMerchant(h, '/dev/payment_code', { merchantId, amount })
   if (reply.errno !== 200) throw new Error(`no payment code: ${reply.msg}`)
-  return reply.data as IssuedCode
+  return reply.data
 }
 
-/** POSTs the scanned link as the client does: to exactly its text, with skipFlag 0. */
-export const scan = (client: Client, link: string, skipFlag: string | number = 0): Promise<Reply> => {
+/** POSTs the scanned link as the client does: to exactly its text, with skipFlag 0; it stands for the payment address. */
+export const scan = (client: Client, link: string, skipFlag: string | number = 0): Promise<Reply<DataAt<typeof PAYMENT_CODE_PATH>>> => {
   const { pathname, search } = new URL(link)
-  return client.post(pathname + search, { skipFlag })
+  return client.post(pathname + search, { skipFlag }) as Promise<Reply<DataAt<typeof PAYMENT_CODE_PATH>>>
 }
 
 /** Pays a code as the amount screen does, with what the link's reply named; `change` alters what is sent. */
@@ -41,7 +37,7 @@ export const payCode = (client: Client, code: { code: string; amount: number | s
 export async function requestPayment(h: Harness, mobilePhone: string, amount: string, merchantId = '1001'): Promise<{ id: number; code: string }> {
   const reply = await asMerchant(h, '/dev/payment_request', { merchantId, mobilePhone, amount })
   if (reply.errno !== 200) throw new Error(`no payment request: ${reply.msg}`)
-  return reply.data as { id: number; code: string }
+  return reply.data
 }
 
 /** A member's phone number by id. */
@@ -60,11 +56,4 @@ export const walletSnapshot = (h: Harness) => ({
 
 /** The member's consumption (2) or recharge (3) notices, newest first. */
 export const noticesOf = async (client: Client, type: 2 | 3) =>
-  (await client.post('/user_notice_message/notice_message_list', { type, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList as {
-    id: number
-    title: string
-    content: string
-    secondStatus: number
-    changeAmount: number
-    field2: string
-  }[]
+  (await client.post('/user_notice_message/notice_message_list', { type, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList

@@ -4,8 +4,8 @@
  * between, prepares nothing.
  */
 import { afterEach, expect, it } from 'vitest'
-import { sweep } from '../src/limits.ts'
-import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sms.ts'
+import { sweep } from '../src/edge/limits.ts'
+import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservationNotices, staffId, type SlotReply } from './bookings.ts'
 import { lastCode, start, type Harness, type Reply } from './harness.ts'
 import { asMerchant, payCode, phoneOf, scan } from './payments.ts'
@@ -44,7 +44,7 @@ it('prepares no statement while it answers requests', async () => {
   let current = 'before the round'
   const seen = spyOnStatements(() => current)
   const replies: [string, Reply][] = []
-  const step = async (name: string, request: () => Promise<Reply>) => {
+  const step = async <R extends Reply>(name: string, request: () => Promise<R>): Promise<R> => {
     current = name
     const reply = await request()
     replies.push([name, reply])

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { start, type Client, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,7 +26,7 @@ it('seeds members with and without a picture of their own, with and without an e
   const profiles = []
   for (const [merchant, phone, password] of [['1001', '13800000001', '123456'], ['1002', '13800000001', '654321'], ['1001', '13900000002', '123456'], ['1001', '13600000003', '123456']])
     profiles.push((await (await member(merchant, phone, password)).post('/user_center/index')).data)
-  expect(profiles.map((p) => [p.name, p.email, new URL(p.image).pathname])).toEqual([
+  expect(profiles.map((p) => [p.name, p.email, new URL(p.image!).pathname])).toEqual([
     ['林小禾', 'linxiaohe@example.com', '/img/avatar/lin-xiaohe.svg'],
     ['林小禾', '', '/img/avatar/lin-xiaohe.svg'],
     ['周青', 'zhou_qing-88@example.cn', '/img/avatar/zhou-qing.svg'],
@@ -324,7 +325,7 @@ describe('rewriting pictures', () => {
     const results = await Promise.allSettled(Array.from({ length: 40 }, () => h.ctx.pictures.store(photo)))
     const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason)
     expect(refused).toHaveLength(40 - 2 - 32)
-    expect(refused[0]).toMatchObject({ errno: 503, message: '服务器繁忙，请稍后再试' })
+    expect(refused[0]).toMatchObject({ errno: 503, message: refusals.busy.msg })
     const images = results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value)
     await Promise.all(images.map((image) => h.ctx.pictures.remove(image)))
     // The slots came back: the next one is rewritten at once.

@@ -6,12 +6,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { sweep } from '../src/limits.ts'
-import { ok, refuse } from '../src/reply.ts'
+import { sweep } from '../src/edge/limits.ts'
+import { ok, refuse } from '../src/shared/reply.ts'
 import { TRADE_PASSWORD, commodityId, day, newMember, staffId } from './bookings.ts'
 import { start, type Client, type Harness, type Reply } from './harness.ts'
 import { issueCode, payCode, phoneOf, requestPayment, walletSnapshot } from './payments.ts'
 import { addAddress, buy, byPost, forPickup, mallSnapshot } from './shopping.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -129,7 +130,7 @@ describe('request keys', () => {
       payer.client.post('/user_center/transfer_balance', { otherUserId: friend.id, amount, tradePassword: TRADE_PASSWORD, idempotencyKey })
     expect((await transfer('1')).errno).toBe(200)
     const after = everything()
-    expect(await transfer('2')).toMatchObject({ errno: 409, msg: '该请求编号已用于另一项操作，请重新操作' })
+    expect(await transfer('2')).toMatchObject(refusals.requestKeyReused)
     expect(await payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001', idempotencyKey: key })).toMatchObject({ errno: 409 })
     expect(await transfer('1', 'short')).toMatchObject({ errno: 400, msg: '请求编号无效' })
     expect(everything()).toEqual(after)
@@ -161,7 +162,7 @@ describe('request keys', () => {
     // The second one's own check would refuse it (its tries taken by the first, say).
     const second = h.ctx.requestKeys.once(id, '/user_center/consume', fields, {
       check: () => {
-        throw refuse(423, '交易密码尝试过于频繁，请稍后再试')
+        throw refuse(refusals.tradePasswordBusy)
       },
       carryOut: () => (carried.push('second'), ok({ paid: 2 }, '支付成功')),
     })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
+import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, reservationNotices, slots, snapshot, staffId } from './bookings.ts'
 import { START, start, type Harness } from './harness.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -53,11 +54,11 @@ describe('/mallreservation/reservation_time_list', () => {
   })
 
   it.each<[string, { time?: string; id?: number; staff?: string }, string]>([
-    ['a day that is not on the calendar', { time: '2026-02-30' }, '预约日期格式错误'],
-    ['a day without padding', { time: '2026-3-1' }, '预约日期格式错误'],
+    ['a day that is not on the calendar', { time: '2026-02-30' }, refusals.badReservationDate.msg],
+    ['a day without padding', { time: '2026-3-1' }, refusals.badReservationDate.msg],
     ['no day', { time: '' }, '请选择预约日期'],
-    ['an unknown staff member', { id: 99999 }, '造型师不存在'],
-    ['another merchant’s staff member', { staff: '顾清风老师' }, '造型师不存在'],
+    ['an unknown staff member', { id: 99999 }, refusals.noSuchStaff.msg],
+    ['another merchant’s staff member', { staff: '顾清风老师' }, refusals.noSuchStaff.msg],
   ])('refuses %s', async (_, f, msg) => {
     const { client } = await newMember(h)
     const id = f.staff ? staffId(h, f.staff) : (f.id ?? staffId(h, OUYANG))
@@ -121,24 +122,24 @@ describe('/mallreservation/buy_reservation', () => {
 
   const GOOD = `${day(3)} 15:00:00`
   it.each([
-    ['a slot that has begun', { reservationBeginTime: `${day(0)} 10:00:00` }, '该时间段已过，请选择其他时间段'],
-    ['a slot of yesterday', { reservationBeginTime: `${day(-1)} 15:00:00` }, '该时间段已过，请选择其他时间段'],
-    ['a day that is not on the calendar', { reservationBeginTime: '2026-02-30 15:00:00' }, '请选择可预约的时间段'],
-    ['the sold-out line', { reservationBeginTime: `${day(3)} 当天预约已售完` }, '请选择可预约的时间段'],
-    ['a time between slots', { reservationBeginTime: `${day(3)} 15:10:00` }, '该时间不在造型师的可预约时间段内，请重新选择'],
-    ['a time outside the working hours', { reservationBeginTime: `${day(3)} 12:00:00` }, '该时间不在造型师的可预约时间段内，请重新选择'],
+    ['a slot that has begun', { reservationBeginTime: `${day(0)} 10:00:00` }, refusals.slotPast.msg],
+    ['a slot of yesterday', { reservationBeginTime: `${day(-1)} 15:00:00` }, refusals.slotPast.msg],
+    ['a day that is not on the calendar', { reservationBeginTime: '2026-02-30 15:00:00' }, refusals.chooseSlot.msg],
+    ['the sold-out line', { reservationBeginTime: `${day(3)} 当天预约已售完` }, refusals.chooseSlot.msg],
+    ['a time between slots', { reservationBeginTime: `${day(3)} 15:10:00` }, refusals.outsideWorkingHours.msg],
+    ['a time outside the working hours', { reservationBeginTime: `${day(3)} 12:00:00` }, refusals.outsideWorkingHours.msg],
     ['a slot beyond the booking window', { reservationBeginTime: `${day(31)} 15:00:00` }, '只能预约30天以内的时间段'],
-    ['an unknown staff member', { id: 99999 }, '造型师不存在'],
-    ['another merchant’s staff member', { staff: '顾清风老师' }, '造型师不存在'],
-    ['an unknown item', { commodityId: 99999 }, '预约项目不存在'],
-    ['another merchant’s item', { item: ['精致洗剪吹', '1002'] }, '预约项目不存在'],
-    ['goods instead of a service item', { item: ['氨基酸控油洗发水', '1001'] }, '预约项目不存在'],
+    ['an unknown staff member', { id: 99999 }, refusals.noSuchStaff.msg],
+    ['another merchant’s staff member', { staff: '顾清风老师' }, refusals.noSuchStaff.msg],
+    ['an unknown item', { commodityId: 99999 }, refusals.noSuchReservationItem.msg],
+    ['another merchant’s item', { item: ['精致洗剪吹', '1002'] }, refusals.noSuchReservationItem.msg],
+    ['goods instead of a service item', { item: ['氨基酸控油洗发水', '1001'] }, refusals.noSuchReservationItem.msg],
     ['an item list with garbage', { commodityId: undefined, itemId: '23,x,' }, '预约项目有误'],
     ['an item list without its comma', { commodityId: undefined, itemId: '23' }, '预约项目有误'],
-    ['an item the staff member does not do', { commodityId: undefined, items: ['男士纹理烫'] }, '该造型师不提供所选的预约项目'],
-    ['an item twice', { commodityId: undefined, items: ['数码热烫', '数码热烫'] }, '预约项目有误：项目重复'],
-    ['both kinds of item', { items: ['数码热烫'] }, '预约项目有误：服务项目与造型师项目只能选一种'],
-    ['no item', { commodityId: undefined }, '请选择预约项目'],
+    ['an item the staff member does not do', { commodityId: undefined, items: ['男士纹理烫'] }, refusals.itemNotOffered.msg],
+    ['an item twice', { commodityId: undefined, items: ['数码热烫', '数码热烫'] }, refusals.repeatedItems.msg],
+    ['both kinds of item', { items: ['数码热烫'] }, refusals.itemAndStaffItems.msg],
+    ['no item', { commodityId: undefined }, refusals.chooseItem.msg],
     ['an empty trade password', { tradePassword: '' }, '请输入交易密码'],
     ['a trade password of seven characters', { tradePassword: TRADE_PASSWORD + '1' }, '交易密码应为6位'],
   ])('refuses %s with a clear message and changes nothing', async (_, f, msg) => {
@@ -258,10 +259,10 @@ describe('/mallreservation/cancel_reservation', () => {
   })
 
   it.each([
-    ['another member’s reservation', 'other', '预约不存在'],
-    ['an unknown reservation', 'unknown', '预约不存在'],
+    ['another member’s reservation', 'other', refusals.noSuchReservation.msg],
+    ['an unknown reservation', 'unknown', refusals.noSuchReservation.msg],
     ['a completed reservation', 'completed', '该预约已完成，不能取消'],
-    ['a reservation whose time has come', 'begun', '预约时间已到，不能取消'],
+    ['a reservation whose time has come', 'begun', refusals.tooLateToCancel.msg],
   ])('refuses to cancel %s and changes nothing', async (_, kind, msg) => {
     const owner = await newMember(h)
     await book(owner.client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })

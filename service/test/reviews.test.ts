@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { book, commodityId, day, newMember, postJson, reservationNotices, snapshot, staffId } from './bookings.ts'
 import { start, type Client, type Harness } from './harness.ts'
 import { addAddress, buy, byPost, forPickup, merchantSide, orderLines } from './shopping.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 let member: Client
@@ -71,8 +72,8 @@ describe('/user_review/user_review_list_c', () => {
   })
 
   it.each([
-    ['an unknown target', { reviewTarget: 99999 }, '评价对象不存在'],
-    ['another merchant’s staff member', { staff: '顾清风老师' }, '评价对象不存在'],
+    ['an unknown target', { reviewTarget: 99999 }, refusals.noSuchReviewTarget.msg],
+    ['another merchant’s staff member', { staff: '顾清风老师' }, refusals.noSuchReviewTarget.msg],
     ['no target', { reviewTarget: null }, '缺少评价对象'],
     ['an unknown review type', { type: 3 }, '评价类型有误'],
     ['page 0', { currentPage: 0 }, '页码超出范围'],
@@ -88,7 +89,7 @@ describe('/user_review/user_review_list_c', () => {
 async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
   const { client } = await newMember(h)
   const lin = staffId(h, '林雨桐')
-  const free = (await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })).data.reservationTimeList.find((s: { canReservation: number }) => s.canReservation === 1)
+  const free = (await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })).data.reservationTimeList.find((s) => s.canReservation === 1)!
   expect((await book(client, { id: lin, reservationBeginTime: free.beginTime, itemId: `${commodityId(h, '植物草本染发')},` })).errno).toBe(200)
   const [notice] = await reservationNotices(client)
   expect((await complete(notice!.id)).json()).toEqual({ errno: 200, msg: '预约已完成' })
@@ -107,7 +108,7 @@ describe('reviewing a reservation', () => {
     await book(client, { id: lin, reservationBeginTime: `${day(5)} 15:00:00`, itemId: `${commodityId(h, '植物草本染发')},` })
     const [pending] = await reservationNotices(client)
     expect(await isReviewed(client, pending!.id)).toBe(false)
-    expect(await add(client, { level: 5, content: '太早了', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual({ errno: 409, msg: '只有已完成的预约才能评价' })
+    expect(await add(client, { level: 5, content: '太早了', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual(refusals.reviewOnlyCompleted)
 
     expect((await complete(pending!.id)).json().errno).toBe(200)
     const detail = await client.post('/user_notice_message/notice_message_detail', { id: pending!.id })
@@ -117,7 +118,7 @@ describe('reviewing a reservation', () => {
     expect(await add(client, { level: 4, content: '颜色很自然', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual({ errno: 200, msg: '评价成功' })
     expect(await isReviewed(client, pending!.id)).toBe(true)
     const before = snapshot(h)
-    expect(await add(client, { level: 5, content: '再评一次', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual({ errno: 409, msg: '该预约已评价过了' })
+    expect(await add(client, { level: 5, content: '再评一次', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual(refusals.reservationReviewed)
     expect(snapshot(h)).toEqual(before)
     const newest = await list(client, { reviewTarget: userIdOf('林雨桐'), searchType: 2 })
     expect(newest.data.list[0]).toMatchObject({ content: '颜色很自然', replay: [] })
@@ -125,14 +126,14 @@ describe('reviewing a reservation', () => {
 
   const longText = '好'.repeat(10_000)
   it.each([
-    ['no stars', { level: undefined }, '请选择您的评价'],
+    ['no stars', { level: undefined }, refusals.chooseLevel.msg],
     ['zero stars', { level: 0 }, '评分应为1到5星'],
     ['six stars', { level: 6 }, '评分应为1到5星'],
     ['stars as words', { level: 'five' }, '评分应为1到5星'],
     ['a 10,000-character text', { content: longText }, '评价内容最多200字'],
     ['a 201-character text', { content: '好'.repeat(201) }, '评价内容最多200字'],
     ['no reservation', { noticeId: undefined }, '请选择要评价的预约'],
-    ['another member’s reservation', { other: true }, '预约不存在'],
+    ['another member’s reservation', { other: true }, refusals.noSuchReservation.msg],
     ['a goods review without its order', { type: 1, reviewTarget: 1 }, '请选择要评价的订单'],
   ])('refuses a review with %s and changes nothing', async (_, f, msg) => {
     const { client, noticeId } = await completedVisit()
@@ -154,8 +155,8 @@ describe('reviewing a reservation', () => {
 
   it('tells only the member whose reservation it is whether it was reviewed', async () => {
     const { noticeId } = await completedVisit()
-    expect(await member.post('/user_review/user_review_reserver_is_review', { noticeId })).toEqual({ errno: 404, msg: '预约不存在' })
-    expect(await member.post('/user_notice_message/notice_message_detail', { id: noticeId })).toEqual({ errno: 404, msg: '消息不存在' })
+    expect(await member.post('/user_review/user_review_reserver_is_review', { noticeId })).toEqual(refusals.noSuchReservation)
+    expect(await member.post('/user_notice_message/notice_message_detail', { id: noticeId })).toEqual(refusals.noSuchNotice)
   })
 })
 
@@ -170,14 +171,14 @@ describe('reviewing goods', () => {
     const orderId = line!.batchOrderId
     const review = (c: Client, f: Record<string, unknown>) => add(c, { level: 5, content: '好用', type: 1, reviewTarget: shampoo, orderId, ...f })
 
-    expect(await review(client, {})).toEqual({ errno: 409, msg: '该订单尚未收货，收货后才能评价' })
+    expect(await review(client, {})).toEqual(refusals.reviewBeforeReceived)
     await merchantSide(h, 'ship', orderId)
-    expect(await review(client, {})).toEqual({ errno: 409, msg: '该订单尚未收货，收货后才能评价' })
+    expect(await review(client, {})).toEqual(refusals.reviewBeforeReceived)
     await merchantSide(h, 'deliver', orderId)
-    expect(await review(client, { reviewTarget: commodityId(h, '海盐蓬松喷雾') })).toEqual({ errno: 404, msg: '该订单中没有这件商品' })
-    expect(await review(member, {})).toEqual({ errno: 404, msg: '订单不存在' })
+    expect(await review(client, { reviewTarget: commodityId(h, '海盐蓬松喷雾') })).toEqual(refusals.notInOrder)
+    expect(await review(member, {})).toEqual(refusals.noSuchOrder)
     expect(await review(client, {})).toEqual({ errno: 200, msg: '评价成功' })
-    expect(await review(client, {})).toEqual({ errno: 409, msg: '该商品已评价过了' })
+    expect(await review(client, {})).toEqual(refusals.goodsReviewed)
     expect(await review(client, { reviewTarget: wax, level: 3 })).toEqual({ errno: 200, msg: '评价成功' })
     expect((await list(client, { type: 1, reviewTarget: shampoo, searchType: 2 })).data.list[0]).toMatchObject({ content: '好用' })
     expect((await orderLines(client)).map((l) => l.field3)).toEqual([expect.stringMatching(/^\d{4}-/), expect.stringMatching(/^\d{4}-/)])
@@ -189,7 +190,7 @@ describe('reviewing goods', () => {
     expect((await buy(client, [[shampoo, 1]], forPickup())).errno).toBe(200)
     const [line] = await orderLines(client)
     await merchantSide(h, 'refund', line!.batchOrderId)
-    expect(await add(client, { level: 4, type: 1, reviewTarget: shampoo, orderId: line!.batchOrderId })).toEqual({ errno: 409, msg: '该订单已退款，不能评价' })
+    expect(await add(client, { level: 4, type: 1, reviewTarget: shampoo, orderId: line!.batchOrderId })).toEqual(refusals.reviewRefundedOrder)
   })
 })
 
@@ -202,7 +203,7 @@ describe('/dev/complete_reservation', () => {
     const foreign = await complete(notice!.id, '192.168.1.20')
     expect([foreign.statusCode, foreign.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
     expect(snapshot(h)).toEqual(before)
-    expect((await complete(99999)).json()).toEqual({ errno: 404, msg: '预约不存在' })
+    expect((await complete(99999)).json()).toEqual(refusals.noSuchReservation)
 
     await client.post('/mallreservation/cancel_reservation', { id: notice!.id })
     expect((await complete(notice!.id)).json()).toEqual({ errno: 409, msg: '该预约已取消，不能再完成' })

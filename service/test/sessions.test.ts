@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { sweep } from '../src/limits.ts'
-import { CODE_TTL_MS } from '../src/sms.ts'
+import { sweep } from '../src/edge/limits.ts'
+import { CODE_TTL_MS } from '../src/sessions/sms.ts'
 import { sendCode, start, type Client, type Harness } from './harness.ts'
 
 let h: Harness

@@ -1,5 +1,6 @@
 /** What the mall tests share: addresses, purchases by post and for pickup, the merchant's side of an order, snapshots. */
 import { TRADE_PASSWORD } from './bookings.ts'
+import type { DataAt } from 'contract/endpoints'
 import type { Client, Harness, Reply } from './harness.ts'
 
 export const AN_ADDRESS = { receiver: '张小青', contact: '13712345678', area: '广东省 深圳市 南山区', address: '科技园南路88号A座1203' }
@@ -40,18 +41,7 @@ export function buy(client: Client, lines: [number, number][], delivery: Record<
 export const merchantSide = (h: Harness, action: 'ship' | 'deliver' | 'refund', id: number, remoteAddress = '127.0.0.1') =>
   h.app.inject({ method: 'POST', url: `/dev/${action}_order`, payload: { id }, remoteAddress })
 
-export interface OrderRecord {
-  id: number
-  commodityId: number
-  batchOrderId: number
-  count: number
-  price: number
-  dispatchType: number
-  endTime: string
-  address: string
-  contact: string
-  field3: string
-}
+export type OrderRecord = DataAt<'/user_order/index'>['list'][number]
 
 /** The member's newest order lines (first page). */
 export const orderLines = async (client: Client, fields: Record<string, string | number> = {}): Promise<OrderRecord[]> =>

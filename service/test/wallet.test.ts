@@ -5,10 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { DEMO_TRADE_PASSWORD } from '../src/seed.ts'
+import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, staffId } from './bookings.ts'
 import { START, sendCode, start, type Client, type Harness } from './harness.ts'
-import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot } from './payments.ts'
+import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot, type IssuedCode } from './payments.ts'
+import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
 beforeEach(async () => {
@@ -60,7 +61,7 @@ describe('the balance log', () => {
     const page = (client: Client, currentPage: number, pageSize = 5) => client.post('/user_center/get_balance_log', { type: 1, currentPage, pageSize })
     const first = await page(payer.client, 1)
     expect(first.data.totalPage).toBe(1)
-    expect(first.data.userBalanceLogList.map((e: { type: number; changeAmount: number; createTime: string }) => [e.type, e.changeAmount, e.createTime])).toEqual([
+    expect(first.data.userBalanceLogList.map((e) => [e.type, e.changeAmount, e.createTime])).toEqual([
       [1, '0.05', '2026-03-01 10:03:00'],
       [1, '12.50', '2026-03-01 10:02:00'],
       [1, '68', '2026-03-01 10:01:00'],
@@ -78,13 +79,13 @@ describe('the balance log', () => {
     const [entry] = (await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data.userBalanceLogList
     const other = await newMember(h)
     const before = walletSnapshot(h)
-    expect(await other.client.post('/user_center/remove_balance_log', { id: entry.id }), 'another member’s entry').toEqual({ errno: 404, msg: '记录不存在' })
-    expect(await client.post('/user_center/remove_balance_log', { id: 999_999 })).toEqual({ errno: 404, msg: '记录不存在' })
+    expect(await other.client.post('/user_center/remove_balance_log', { id: entry.id }), 'another member’s entry').toEqual(refusals.noSuchEntry)
+    expect(await client.post('/user_center/remove_balance_log', { id: 999_999 })).toEqual(refusals.noSuchEntry)
     expect(walletSnapshot(h)).toEqual(before)
 
     expect(await client.post('/user_center/remove_balance_log', { id: entry.id })).toEqual({ errno: 200, msg: '已删除' })
     expect((await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data).toEqual({ totalPage: 0, userBalanceLogList: [] })
-    expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual({ errno: 404, msg: '记录不存在' })
+    expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual(refusals.noSuchEntry)
     expect(balance(id)).toBe(100_000)
     expect((await client.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe('1000')
     expect(h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(id)).toBe(1)
@@ -119,9 +120,9 @@ describe('payment codes', () => {
 
     const another = await newMember(h)
     const after = walletSnapshot(h)
-    expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual({ errno: 409, msg: '该支付码已被使用' })
-    expect(await payCode(another.client, scanned.data, TRADE_PASSWORD)).toEqual({ errno: 409, msg: '该支付码已被使用' })
-    expect(await scan(another.client, code.link)).toEqual({ errno: 409, msg: '该支付码已被使用' })
+    expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual(refusals.payCodeUsed)
+    expect(await payCode(another.client, scanned.data, TRADE_PASSWORD)).toEqual(refusals.payCodeUsed)
+    expect(await scan(another.client, code.link)).toEqual(refusals.payCodeUsed)
     expect(walletSnapshot(h)).toEqual(after)
     expectMoneyInOrder()
   })
@@ -140,13 +141,13 @@ describe('payment codes', () => {
     expect(balance(demoMember('13600000003'))).toBe(50_000 - 2000)
   })
 
-  it.each<[string, (c: { code: string; amount: number }) => Record<string, string>, number, string]>([
+  it.each<[string, (c: IssuedCode) => Record<string, string>, number, string]>([
     ['an amount other than the code’s', () => ({ amount: '88.51' }), 409, '支付金额与支付码不符，应付88.50元'],
     ['a smaller amount', () => ({ amount: '0.01' }), 409, '支付金额与支付码不符，应付88.50元'],
-    ['another merchant than the code’s', () => ({ merchantId: '1002' }), 409, '收款商户与支付码不符'],
+    ['another merchant than the code’s', () => ({ merchantId: '1002' }), 409, refusals.payCodeMerchantMismatch.msg],
     ['the marker of another code', () => ({ field2: 'CASHPAYAPPLAY|0123456789abcdef' }), 400, '支付标记与支付码不符'],
     ['a marker without its prefix', (c) => ({ field2: c.code }), 400, '支付标记无效'],
-    ['an unknown code', () => ({ code: 'ffffffffffffffffffffffffffffffff', field2: 'CASHPAYAPPLAY|ffffffffffffffffffffffffffffffff' }), 404, '支付码不存在'],
+    ['an unknown code', () => ({ code: 'ffffffffffffffffffffffffffffffff', field2: 'CASHPAYAPPLAY|ffffffffffffffffffffffffffffffff' }), 404, refusals.noSuchPayCode.msg],
     ['a code with a "|"', () => ({ code: 'abcdefgh|x' }), 400, '支付码无效'],
     ['a wrong trade password', () => ({ tradePassword: '000000' }), 418, '交易密码错误，还可以再试4次'],
     ['a trade password of five characters', () => ({ tradePassword: '13579' }), 400, '交易密码应为6位'],
@@ -164,7 +165,7 @@ describe('payment codes', () => {
     const code = await issueCode(h, '10')
     const [poor, rich] = [await newMember(h, { balanceFen: 999 }), await newMember(h)]
     const before = walletSnapshot(h)
-    const elsewhere = '该支付码不是当前登录商户的，请登录收款商户后再付款'
+    const elsewhere = refusals.payCodeOtherMerchant.msg
     expect(await scan(lin1002, code.link)).toEqual({ errno: 409, msg: elsewhere })
     expect(await payCode(lin1002, code, DEMO_TRADE_PASSWORD, { merchantId: '1001' })).toEqual({ errno: 409, msg: elsewhere })
 
@@ -173,7 +174,7 @@ describe('payment codes', () => {
     h.advance(10 * 60_000 - 1)
     expect((await scan(poor.client, code.link)).errno, 'just before its end').toBe(200)
     h.advance(1)
-    const expired = { errno: 409, msg: '该支付码已过期，请商家重新出示支付码' }
+    const expired = refusals.payCodeExpired
     expect(await scan(poor.client, code.link)).toEqual(expired)
     expect(await payCode(rich.client, code, TRADE_PASSWORD)).toEqual(expired)
     expect(walletSnapshot(h)).toEqual(before)
@@ -186,7 +187,7 @@ describe('payment codes', () => {
       expect(code.expireTime).toBe('2026-03-01 10:00:30')
       const { client } = await newMember(quick)
       quick.advance(30_000)
-      expect((await scan(client, code.link)).msg).toBe('该支付码已过期，请商家重新出示支付码')
+      expect((await scan(client, code.link)).msg).toBe(refusals.payCodeExpired.msg)
     } finally {
       await quick.close()
     }
@@ -208,7 +209,7 @@ describe('payment codes', () => {
     ['without a code', '/merchant_cash/pay_code', '缺少支付码'],
     ['with a code that is no code', '/merchant_cash/pay_code?code=..%2F..%2Fetc', '支付码无效'],
     ['with two codes', '/merchant_cash/pay_code?code=abcdefgh12&code=abcdefgh34', '参数code格式错误'],
-    ['of a request’s code', 'REQUEST', '支付码不存在'],
+    ['of a request’s code', 'REQUEST', refusals.noSuchPayCode.msg],
     ['to another path of the service', '/merchant_cash/pay_codes?code=abcdefgh12', '接口不存在'],
   ])('refuses a link %s', async (_, path, msg) => {
     const { client } = await newMember(h)
@@ -240,8 +241,8 @@ describe('payment requests', () => {
     expect([balance(linId), takings()]).toEqual([100_000 - 5800, before + 5800])
     expect((await noticesOf(lin, 2))[0]).toMatchObject({ secondStatus: 1, content: '禾家美发请求您支付58.00元，您已支付' })
     const after = walletSnapshot(h)
-    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual({ errno: 409, msg: '该支付请求已支付' })
-    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', { ...confirm, isCancel: 1 })).toEqual({ errno: 409, msg: '该支付请求已支付' })
+    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual(refusals.paymentRequestPaid)
+    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', { ...confirm, isCancel: 1 })).toEqual(refusals.paymentRequestPaid)
     expect(walletSnapshot(h)).toEqual(after)
     expectMoneyInOrder()
   })
@@ -252,7 +253,7 @@ describe('payment requests', () => {
     const answer = (isCancel: number) => client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel, code: request.code })
     expect(await answer(1)).toEqual({ errno: 200, msg: '已拒绝支付' })
     expect((await noticesOf(client, 2))[0]).toMatchObject({ secondStatus: 2, content: '禾家美发请求您支付30.00元，您已拒绝支付' })
-    expect(await answer(0)).toEqual({ errno: 409, msg: '该支付请求已拒绝' })
+    expect(await answer(0)).toEqual(refusals.paymentRequestDeclined)
     expect(balance(id)).toBe(100_000)
     expectMoneyInOrder()
   })
@@ -274,8 +275,8 @@ describe('payment requests', () => {
     const reservationNotice = h.db.prepare('SELECT id FROM notices WHERE member_id = ? AND kind = 1').pluck().get(stranger.id) as number
     const before = walletSnapshot(h)
     const answer = (c: Client, f: Record<string, string | number>) => c.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code, ...f })
-    expect(await answer(stranger.client, {})).toEqual({ errno: 404, msg: '支付请求不存在' })
-    expect(await answer(stranger.client, { id: reservationNotice })).toEqual({ errno: 404, msg: '支付请求不存在' })
+    expect(await answer(stranger.client, {})).toEqual(refusals.noSuchPaymentRequest)
+    expect(await answer(stranger.client, { id: reservationNotice })).toEqual(refusals.noSuchPaymentRequest)
     expect(await answer(client, { code: 'abcdefabcdefabcdefabcdefabcdefab' })).toEqual({ errno: 400, msg: '支付码与支付请求不符' })
     expect(await answer(client, { code: '' })).toEqual({ errno: 400, msg: '缺少支付码' })
     expect(await answer(client, { isCancel: 2 })).toEqual({ errno: 400, msg: '请选择确认或取消' })
@@ -296,8 +297,8 @@ describe('/user_center/consume', () => {
   })
 
   it.each<[string, Record<string, string>, number, string]>([
-    ['another merchant', { merchantId: '1002' }, 403, '只能向当前登录的商户付款'],
-    ['an unknown merchant', { merchantId: '9999' }, 403, '只能向当前登录的商户付款'],
+    ['another merchant', { merchantId: '1002' }, 403, refusals.payOtherMerchant.msg],
+    ['an unknown merchant', { merchantId: '9999' }, 403, refusals.payOtherMerchant.msg],
     ['no merchant', { merchantId: '' }, 400, '缺少收款商户'],
     ['more than the balance', { amount: '1000.01' }, 402, '余额不足：本次支付需1000.01元，当前余额1000.00元'],
   ])('refuses %s', async (_, change, errno, msg) => {
@@ -323,10 +324,10 @@ describe('/user_center/transfer_balance', () => {
   })
 
   it.each<[string, (ids: { self: number; other: number; elsewhere: number; staff: number }) => Record<string, string | number>, number, string]>([
-    ['to oneself', (m) => ({ otherUserId: m.self }), 400, '不能转账给自己'],
-    ['to an unknown member', () => ({ otherUserId: 999_999 }), 404, '收款会员不存在'],
-    ['to another merchant’s member', (m) => ({ otherUserId: m.elsewhere }), 404, '收款会员不存在'],
-    ['to a staff account', (m) => ({ otherUserId: m.staff }), 400, '只能转账给本商户的会员'],
+    ['to oneself', (m) => ({ otherUserId: m.self }), 400, refusals.transferToSelf.msg],
+    ['to an unknown member', () => ({ otherUserId: 999_999 }), 404, refusals.noSuchPayee.msg],
+    ['to another merchant’s member', (m) => ({ otherUserId: m.elsewhere }), 404, refusals.noSuchPayee.msg],
+    ['to a staff account', (m) => ({ otherUserId: m.staff }), 400, refusals.transferToStaff.msg],
     ['to "abc"', () => ({ otherUserId: 'abc' }), 400, '收款会员格式错误'],
     ['to nobody', () => ({ otherUserId: '' }), 400, '缺少收款会员'],
     ['above the balance', () => ({ amount: '1000.01' }), 402, '余额不足：本次转账需1000.01元，当前余额1000.00元'],
@@ -405,16 +406,16 @@ describe('the merchant’s side', () => {
     expectMoneyInOrder()
 
     const before = walletSnapshot(h)
-    const refusals: [Record<string, string>, string][] = [
-      [{ mobilePhone: '13900000009' }, '该手机号不是本商户会员'],
-      [{ mobilePhone: '13700000011' }, '该手机号不是本商户会员'],
-      [{ merchantId: '9999' }, '商户不存在'],
+    const turnedDown: [Record<string, string>, string][] = [
+      [{ mobilePhone: '13900000009' }, refusals.notMemberHere.msg],
+      [{ mobilePhone: '13700000011' }, refusals.notMemberHere.msg],
+      [{ merchantId: '9999' }, refusals.noSuchMerchant.msg],
       [{ mobilePhone: '1380000000' }, '请输入有效的手机号'],
     ]
-    for (const [f, msg] of refusals) {
+    for (const [f, msg] of turnedDown) {
       expect((await asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '1', ...f })).msg).toBe(msg)
     }
-    expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe('商户不存在')
+    expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe(refusals.noSuchMerchant.msg)
     expect(walletSnapshot(h)).toEqual(before)
   })
 

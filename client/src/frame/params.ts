@@ -1,5 +1,6 @@
 /** Percent-decoding as screen addresses use it: %XX is one character with that code (not a UTF-8 byte),
  *  %uXXXX a 16-bit code; a "%" not followed by such digits stays as it is. */
+import type { ParamName, ScreenName } from './registry'
 export function decodePercent(text: string): string {
   return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, u: string | undefined, x: string | undefined) =>
     String.fromCharCode(parseInt((u ?? x) as string, 16)),
@@ -45,8 +46,14 @@ export function given(value: string | undefined): value is string {
   return value !== undefined && value !== ''
 }
 
-/** Builds a screen address from a name and parameters, values put in as they are (no encoding). */
-export function address(screen: string, params: Record<string, string | number | undefined> = {}): string {
+/** The parameters `address()` takes for the screen `N` (none at all for a screen that declares none). */
+type ParamsOf<N extends ScreenName> = [ParamName<N>] extends [never] ? Record<string, never> : Partial<Record<ParamName<N>, string | number>>
+
+/**
+ * Builds a screen address from a name and parameters, values put in as they are (no encoding). The name must be a
+ * screen of the app and the parameters that screen's (ScreenParams).
+ */
+export function address<N extends ScreenName>(screen: N, params: ParamsOf<N> = {}): string {
   const pairs = Object.entries(params)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${v}`)

@@ -13,7 +13,36 @@ export interface ScreenEntry {
 }
 
 /** Screen name -> entry. Each subsystem has one; the app merges them and hands the result to the frame. */
-export type ScreenRegistry = Record<string, ScreenEntry>
+export type ScreenRegistry<Name extends string = string> = Record<Name, ScreenEntry>
+
+/**
+ * Every screen's parameters, as types only: screen name -> { parameter name: its text }, each parameter with a
+ * line that says what it means. Each subsystem declares its screens' beside its registry (`AccountParams`, …), and
+ * the app adds them all here (src/screens.ts), so that `address()` and `Screen.param()` know them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenParams {}
+
+/** A screen that takes no parameters. */
+export type NoParams = Record<never, string>
+
+/** The demo game's login, handed on by the screens that open it. */
+export interface DemoLogin {
+  /** the game's id */
+  id: string
+  /** the member's name in the game */
+  userName: string
+  /** the member's password in the game */
+  password: string
+  /** the team the member plays in, when the game gave one */
+  teamId: string
+}
+
+/** The name of a screen of the app. */
+export type ScreenName = keyof ScreenParams & string
+
+/** The parameters of the screen `N`; of any screen when `N` is not one name. */
+export type ParamName<N extends ScreenName = ScreenName> = N extends ScreenName ? keyof ScreenParams[N] & string : never
 
 /** The entry of a screen that is not built yet: a page with its title and a way to the home screen. */
 export function placeholder(title: string, badges = false): ScreenEntry {

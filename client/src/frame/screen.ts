@@ -3,6 +3,7 @@ import { offlineNow } from './connectivity'
 import { paramOf, queryOf, screenOf } from './params'
 import type { DialogButtons } from './dialog'
 import type { Body, Fields, Reply, Transport } from './service'
+import type { ParamName, ScreenName } from './registry'
 
 /** The red marks that the badge updater lights on a screen; all hidden when the screen is shown. */
 export interface Badges {
@@ -52,7 +53,7 @@ export interface ScreenHost {
  * One showing of a screen. It dies when the screen is left: replies still outstanding are dropped and its
  * timers are cleared, so `await screen.send(...)` simply never returns for a left screen.
  */
-export class Screen {
+export class Screen<N extends ScreenName = ScreenName> {
   readonly name: string
   readonly query: string
   readonly badges: Badges = reactive(emptyBadges())
@@ -81,8 +82,8 @@ export class Screen {
     return this.live
   }
 
-  /** Reads a parameter by the parameter rule. */
-  param(name: string): string | undefined {
+  /** Reads a parameter by the parameter rule; the name is one the screen declares (ScreenParams). */
+  param(name: ParamName<N>): string | undefined {
     return paramOf(this.query, name)
   }
 
@@ -322,9 +323,9 @@ export class Screen {
 
 export const screenKey: InjectionKey<Screen> = Symbol('screen')
 
-/** The current showing, for a screen's `<script setup>`. */
-export function useScreen(): Screen {
+/** The current showing, for a screen's `<script setup>`: `useScreen<'login'>()` reads the login screen's parameters. */
+export function useScreen<N extends ScreenName = ScreenName>(): Screen<N> {
   const screen = inject(screenKey)
   if (!screen) throw new Error('useScreen() outside a screen')
-  return screen
+  return screen as Screen<N>
 }

@@ -3,6 +3,7 @@
  * quantity of 1 and unselected each time the screen opens; the chosen rows travel to the post checkout as
  * three comma-joined lists.
  */
+import { address } from '../frame/params'
 import { computed, reactive } from 'vue'
 import type { Screen } from '../frame/screen'
 import { cartEntries, removeFromCart, type CartEntry } from './api'
@@ -35,7 +36,7 @@ export function checkoutAddress(rows: readonly CartRow[]): string | undefined {
   const chosen = rows.filter((row) => row.selected)
   if (!chosen.length) return undefined
   const joined = (pick: (row: CartRow) => number) => chosen.map(pick).join(',')
-  return `order_determination?id=${joined((r) => r.entry.commodityId)}&count=${joined((r) => r.quantity)}&daleteid=${joined((r) => r.entry.id)}`
+  return address('order_determination', { id: joined((r) => r.entry.commodityId), count: joined((r) => r.quantity), daleteid: joined((r) => r.entry.id) })
 }
 
 export function useCart(screen: Screen) {

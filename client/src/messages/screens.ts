@@ -1,7 +1,24 @@
-import type { ScreenRegistry } from '../frame/registry'
+import type { DemoLogin, NoParams, ScreenRegistry } from '../frame/registry'
+
+/** The message screens' parameters: each is a text in the screen's address. */
+export interface MessageParams {
+  disport: DemoLogin
+  my_news: NoParams
+  business_news: NoParams
+  reservation_message: NoParams
+  consumer_news: NoParams
+  recharge_message: NoParams
+  message_list: NoParams
+  message_version: {
+    /** the user the conversation is with */
+    otherUserId: string
+  }
+  circle: NoParams
+  cicle_member: NoParams
+}
 
 /** The message screens: the entertainment tab, the notices screen and its four lists, leave messages and the circle. */
-export const messageScreens: ScreenRegistry = {
+export const messageScreens: ScreenRegistry<keyof MessageParams> = {
   // Its parameters may carry a game account's password: the browser's address shows only the screen name.
   disport: { load: () => import('./disport.vue'), title: '娱乐', back: true, badges: true, secretParams: true },
   my_news: { load: () => import('./my_news.vue'), title: '消息', back: true, badges: true },

@@ -1,7 +1,16 @@
-import type { ScreenRegistry } from '../frame/registry'
+import type { NoParams, ScreenRegistry } from '../frame/registry'
+
+/** The personal centre's screens take no parameters. */
+export interface PersonalParams {
+  my: NoParams
+  personal: NoParams
+  personal_name: NoParams
+  personal_mailbox: NoParams
+  personal_password: NoParams
+}
 
 /** The personal centre: the member's overview and the profile settings. */
-export const personalScreens: ScreenRegistry = {
+export const personalScreens: ScreenRegistry<keyof PersonalParams> = {
   my: { load: () => import('./my.vue'), title: '个人中心', back: true, badges: true },
   personal: { load: () => import('./personal.vue'), title: '个人中心', back: true, badges: true },
   personal_name: { load: () => import('./personal_name.vue'), title: '用户名', back: true, badges: true },

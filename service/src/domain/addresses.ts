@@ -6,7 +6,8 @@
  * prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** The most addresses a member keeps. */
 export const ADDRESSES_MAX = 20
@@ -25,7 +26,6 @@ export interface Address extends AddressFields {
   isDefault: boolean
 }
 
-const NO_SUCH_ADDRESS = '该地址不存在'
 
 type AddressRow = Omit<Address, 'isDefault'> & { isDefault: number }
 const toAddress = ({ isDefault, ...a }: AddressRow): Address => ({ ...a, isDefault: isDefault === 1 })
@@ -66,12 +66,12 @@ export class Addresses {
     this.delete = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?')
 
     this.addInTransaction = db.transaction((memberId: number, a: AddressFields): number => {
-      if (this.count.get(memberId)!.n >= ADDRESSES_MAX) throw refuse(409, `最多保存${ADDRESSES_MAX}个收货地址，请先删除不用的地址`)
+      if (this.count.get(memberId)!.n >= ADDRESSES_MAX) throw refuse(refusals.addressesFull(ADDRESSES_MAX))
       const first = this.hasDefault.get(memberId) === undefined
       return this.insert.get(memberId, a.receiver, a.contact, a.area, a.address, first ? 1 : 0, this.now())!.id
     })
     this.makeDefaultInTransaction = db.transaction((memberId: number, id: number): void => {
-      if (!this.one.get(memberId, id)) throw refuse(404, NO_SUCH_ADDRESS)
+      if (!this.one.get(memberId, id)) throw refuse(refusals.noSuchAddress)
       this.clearDefault.run(memberId, id)
       this.setDefault.run(id, memberId)
     })
@@ -89,7 +89,7 @@ export class Addresses {
 
   /** Overwrites one of the member's own addresses; its default mark stays. */
   change(memberId: number, id: number, a: AddressFields): void {
-    if (this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId).changes !== 1) throw refuse(404, NO_SUCH_ADDRESS)
+    if (this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId).changes !== 1) throw refuse(refusals.noSuchAddress)
   }
 
   /** Makes one of the member's own addresses the default. */
@@ -99,7 +99,7 @@ export class Addresses {
 
   /** Deletes one of the member's own addresses; deleting the default leaves none. */
   remove(memberId: number, id: number): void {
-    if (this.delete.run(id, memberId).changes !== 1) throw refuse(404, NO_SUCH_ADDRESS)
+    if (this.delete.run(id, memberId).changes !== 1) throw refuse(refusals.noSuchAddress)
   }
 
   /** The member's own address that a post order names by its receiver, contact and address line, if there is one. */

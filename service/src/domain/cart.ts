@@ -4,8 +4,9 @@
  * with its new state. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
-import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
+import type { Catalogue } from './catalogue.ts'
 import { orExisting } from './constraints.ts'
 
 export const REMOVED = 0
@@ -69,7 +70,7 @@ export class Cart {
     this.addInTransaction = db.transaction((memberId: number, commodityId: number): number => {
       const entry = this.inCart.get(memberId, commodityId)
       if (entry) return entry.id
-      if (this.countInCart.get(memberId)!.n >= CART_MAX) throw refuse(409, `购物车已满（最多${CART_MAX}件商品），请先结算或删除部分商品`)
+      if (this.countInCart.get(memberId)!.n >= CART_MAX) throw refuse(refusals.cartFull(CART_MAX))
       return this.insert.get(memberId, commodityId, this.now())!.id
     })
   }
@@ -85,7 +86,7 @@ export class Cart {
 
   /** Puts goods of the member's merchant into the cart; goods already there keep their one entry. Returns the entry's id. */
   add(member: { id: number; merchantId: number }, commodityId: number): number {
-    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(404, NO_SUCH_GOODS)
+    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(refusals.noSuchGoods)
     return orExisting(
       () => this.addInTransaction.immediate(member.id, commodityId),
       () => this.inCart.get(member.id, commodityId)?.id,
@@ -94,7 +95,7 @@ export class Cart {
 
   /** Takes one of the member's own entries out of the cart. */
   remove(memberId: number, id: number): void {
-    if (this.setRemoved.run(id, memberId).changes !== 1) throw refuse(404, '该商品不在购物车中')
+    if (this.setRemoved.run(id, memberId).changes !== 1) throw refuse(refusals.notInCart)
   }
 
   /** Marks the member's entries of the bought commodities as bought; joins the purchase's transaction. */

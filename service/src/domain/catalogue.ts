@@ -44,7 +44,6 @@ type CommodityRow = Omit<Commodity, 'pictures'>
 export type StaffSelection = 'star' | 'stylist' | 'bookable'
 
 /** The refusal of a commodity id that names no goods of the member's merchant (unknown, a service item, or another merchant's). */
-export const NO_SUCH_GOODS = '该商品不存在或已下架'
 
 /** Catalogue codes that select commodities; 3 and 10 select staff. */
 export const COMMODITY_CODES: readonly number[] = [0, 1, 2, 4, 5, 6, 7, 8, 9, 11]

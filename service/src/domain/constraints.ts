@@ -1,15 +1,15 @@
 /** Writes that a unique index allows once. */
-import { refuse } from '../reply.ts'
+import { refuse, type Refused } from '../shared/reply.ts'
 
 /** Whether the database refused a write because a unique index already holds its key. */
 export const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
-/** Runs the write; when a unique index refuses it (a second booking of a slot, a second review), refuses with 409 and `msg`. */
-export function once<T>(write: () => T, msg: string): T {
+/** Runs the write; when a unique index refuses it (a second booking of a slot, a second review), refuses with `refused`. */
+export function once<T>(write: () => T, refused: Refused): T {
   try {
     return write()
   } catch (error) {
-    if (isUniqueViolation(error)) throw refuse(409, msg)
+    if (isUniqueViolation(error)) throw refuse(refused)
     throw error
   }
 }

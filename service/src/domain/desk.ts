@@ -6,7 +6,8 @@
  * prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { pageFromNearerEnd } from './paging.ts'
 import { REFUNDED, VALID } from './orders.ts'
@@ -229,7 +230,7 @@ export class Desk {
   /** A member of the merchant (not a staff account); refuses any other. */
   member(merchantId: number, memberId: number): DeskMemberRow {
     const row = this.memberAt.get(memberId, merchantId)
-    if (!row) throw refuse(404, '会员不存在')
+    if (!row) throw refuse(refusals.noSuchMember)
     return row
   }
 
@@ -245,7 +246,7 @@ export class Desk {
 
   /** Refuses a reservation notice that is not of one of the merchant's stylists. */
   requireReservation(merchantId: number, noticeId: number): void {
-    if (!this.reservationAt.get(noticeId, merchantId)) throw refuse(404, '预约不存在')
+    if (!this.reservationAt.get(noticeId, merchantId)) throw refuse(refusals.noSuchReservation)
   }
 
   orders(merchantId: number, state: number, page: number, pageSize: number): { total: number; rows: DeskOrderRow[] } {
@@ -261,7 +262,7 @@ export class Desk {
   }
 
   requireOrder(merchantId: number, orderId: number): void {
-    if (!this.orderAt.get(orderId, merchantId)) throw refuse(404, '订单不存在')
+    if (!this.orderAt.get(orderId, merchantId)) throw refuse(refusals.noSuchOrder)
   }
 
   reviews(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskReviewRow[] } {
@@ -277,12 +278,12 @@ export class Desk {
   }
 
   requireReview(merchantId: number, reviewId: number): void {
-    if (!this.reviewAt.get(reviewId, merchantId)) throw refuse(404, '评价不存在')
+    if (!this.reviewAt.get(reviewId, merchantId)) throw refuse(refusals.noSuchReview)
   }
 
   /** Refuses a user who is not one of the merchant's stylists or its service contact. */
   requireStaffUser(merchantId: number, userId: number): void {
-    if (!this.staffUserAt.get(userId, merchantId)) throw refuse(404, '员工或客服不存在')
+    if (!this.staffUserAt.get(userId, merchantId)) throw refuse(refusals.noSuchStaffUser)
   }
 
   conversations(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskConversationRow[] } {
@@ -307,7 +308,7 @@ export class Desk {
   /** A payment code of the merchant: open, paid (by whom, when) or expired; refuses another merchant's. */
   codeState(merchantId: number, code: string): CodeState {
     const row = this.codeAt.get(code, merchantId)
-    if (!row) throw refuse(404, '支付码不存在')
+    if (!row) throw refuse(refusals.noSuchPayCode)
     if (row.status === PAID) return { state: 'paid', payerName: row.payerName ?? '', paidAt: row.paidAt ?? 0 }
     return { state: row.status === OPEN && row.expiresAt > this.now() ? 'open' : 'expired' }
   }

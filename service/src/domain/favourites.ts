@@ -2,8 +2,9 @@
  * A member's favourites: goods of the member's merchant, each marked once. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
-import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
+import type { Catalogue } from './catalogue.ts'
 import { orExisting } from './constraints.ts'
 
 export interface Favourite {
@@ -52,7 +53,7 @@ export class Favourites {
 
   /** Marks goods of the member's merchant; marking them again answers with the favourite they have. */
   add(member: { id: number; merchantId: number }, commodityId: number): Favourite {
-    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(404, NO_SUCH_GOODS)
+    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(refusals.noSuchGoods)
     // The unique index backs up the check inside the transaction; a mark made meanwhile is the one answered.
     return orExisting(
       () => this.addInTransaction.immediate(member.id, commodityId),
@@ -62,6 +63,6 @@ export class Favourites {
 
   /** Removes one of the member's own favourites. */
   remove(memberId: number, id: number): void {
-    if (this.delete.run(id, memberId).changes !== 1) throw refuse(404, '该收藏不存在或已取消')
+    if (this.delete.run(id, memberId).changes !== 1) throw refuse(refusals.noSuchFavourite)
   }
 }

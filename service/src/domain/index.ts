@@ -3,7 +3,7 @@
  * Routes reach the database only through them, so that another database can replace this layer alone.
  */
 import type { Db } from '../db/index.ts'
-import type { Hasher } from '../passwords.ts'
+import type { Hasher } from '../sessions/passwords.ts'
 import { Addresses } from './addresses.ts'
 import { Cart } from './cart.ts'
 import { Catalogue } from './catalogue.ts'

@@ -7,8 +7,8 @@
  * and the takings stays what it was. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
 export type RefundReason = 'reservation_refund' | 'order_refund'
@@ -44,14 +44,14 @@ export class Ledger {
     )
     this.moveInTransaction = db.transaction((memberId: number, deltaFen: number, reason: Reason, refId: number | null): number => {
       const after = this.balance(memberId) + deltaFen
-      if (after < 0) throw refuse(400, '余额不足')
+      if (after < 0) throw refuse(refusals.wouldGoNegative)
       this.setBalance.run(after, memberId)
       return this.logEntry.get(memberId, deltaFen > 0 ? 0 : 1, Math.abs(deltaFen), after, reason, refId, this.now())!.id
     })
     this.transferInTransaction = db.transaction((fromId: number, toId: number, fen: number, refId: number | null): void => {
       const a = this.merchantOf.get(fromId)
       const b = this.merchantOf.get(toId)
-      if (!a || !b || a.merchantId !== b.merchantId) throw refuse(404, '收款会员不存在')
+      if (!a || !b || a.merchantId !== b.merchantId) throw refuse(refusals.noSuchPayee)
       this.move(fromId, -fen, 'transfer_out', refId)
       this.move(toId, fen, 'transfer_in', refId)
     })
@@ -59,11 +59,11 @@ export class Ledger {
     // The member's balance moves by -deltaTakings, the merchant's takings by deltaTakings.
     this.paymentInTransaction = db.transaction((memberId: number, deltaTakings: number, reason: Reason, refId: number | null): number => {
       const member = this.merchantOf.get(memberId)
-      if (!member) throw refuse(404, '会员不存在')
+      if (!member) throw refuse(refusals.noSuchMember)
       const entry = this.move(memberId, -deltaTakings, reason, refId)
       const after = this.takings(member.merchantId) + deltaTakings
       // A refund never exceeds what was paid; the table's CHECK backs this up.
-      if (after < 0) throw refuse(409, '商户收款不足，无法退款')
+      if (after < 0) throw refuse(refusals.takingsShort)
       this.setTakings.run(after, member.merchantId)
       this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
       return entry
@@ -72,13 +72,13 @@ export class Ledger {
 
   balance(memberId: number): number {
     const row = this.balanceOf.get(memberId)
-    if (!row) throw refuse(404, '会员不存在')
+    if (!row) throw refuse(refusals.noSuchMember)
     return row.balance
   }
 
   /** Adds (positive) or takes (negative) `deltaFen`; returns the log entry's id. Refuses a movement that would overdraw. */
   move(memberId: number, deltaFen: number, reason: Reason, refId: number | null = null): number {
-    if (!Number.isSafeInteger(deltaFen) || deltaFen === 0) throw refuse(400, '金额不正确')
+    if (!Number.isSafeInteger(deltaFen) || deltaFen === 0) throw refuse(refusals.badAmount)
     return this.moveInTransaction(memberId, deltaFen, reason, refId)
   }
 
@@ -88,32 +88,32 @@ export class Ledger {
    */
   requireBalance(memberId: number, fen: number, what: string): void {
     const balance = this.balance(memberId)
-    if (balance < fen) throw refuse(402, `余额不足：本次${what}${yuanText(fen)}元，当前余额${yuanText(balance)}元`)
+    if (balance < fen) throw refuse(refusals.balanceShort(what, fen, balance))
   }
 
   /** The merchant's takings in fen. */
   takings(merchantId: number): number {
     const row = this.takingsOf.get(merchantId)
-    if (!row) throw refuse(404, '商户不存在')
+    if (!row) throw refuse(refusals.noSuchMerchant)
     return row.takings
   }
 
   /** The member pays `fen` from the balance to the merchant of the membership; returns the balance log entry's id. */
   pay(memberId: number, fen: number, reason: Reason, refId: number | null = null): number {
-    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
     return this.paymentInTransaction(memberId, fen, reason, refId)
   }
 
   /** The merchant gives `fen` of its takings back to the member's balance; returns the balance log entry's id. */
   refund(memberId: number, fen: number, reason: RefundReason, refId: number | null = null): number {
-    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
     return this.paymentInTransaction(memberId, -fen, reason, refId)
   }
 
   /** Moves `fen` from one member to another of the same merchant, both entries or neither; both name `refId` (the transfer's record). */
   transfer(fromId: number, toId: number, fen: number, refId: number | null = null): void {
-    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(400, '金额不正确')
-    if (fromId === toId) throw refuse(400, '不能转账给自己')
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
+    if (fromId === toId) throw refuse(refusals.transferToSelf)
     this.transferInTransaction(fromId, toId, fen, refId)
   }
 }

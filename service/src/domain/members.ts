@@ -5,7 +5,8 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 export interface Member {
   id: number
@@ -139,7 +140,7 @@ export class Members {
   replaceImage(memberId: number, image: string): string {
     return this.db.transaction(() => {
       const former = this.imageOf.get(memberId)
-      if (former === undefined) throw refuse(404, '会员不存在')
+      if (former === undefined) throw refuse(refusals.noSuchMember)
       this.setImage.run(image, memberId)
       return former
     })()
@@ -168,7 +169,7 @@ export class Members {
   /** Registers a member, using up the verification code (`consumeCode`) in the same transaction. Refuses a phone already a member there. */
   register(m: NewMember, consumeCode: () => void): number {
     return this.db.transaction(() => {
-      if (this.at(m.merchantId, m.phone)) throw refuse(409, '该手机号已是本商户会员')
+      if (this.at(m.merchantId, m.phone)) throw refuse(refusals.alreadyMember)
       consumeCode()
       return this.insert(m)
     })()
@@ -180,7 +181,7 @@ export class Members {
 
   gameState(memberId: number): GameState {
     const state = this.game.get(memberId)
-    if (!state) throw refuse(404, '会员不存在')
+    if (!state) throw refuse(refusals.noSuchMember)
     return state
   }
 

@@ -3,7 +3,8 @@
  * registration claims its code, creates the merchant and uses up the verification code in one transaction.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 export interface Merchant {
   id: number
@@ -65,8 +66,8 @@ export class Merchants {
    */
   register(m: NewMerchant, consumeCode: () => void): number {
     return this.db.transaction(() => {
-      if (this.claimCode.run(m.now, m.code).changes !== 1) throw refuse(409, '该商户码已被使用')
-      if (this.byMerchantNumber(m.code)) throw refuse(409, '商户号已存在')
+      if (this.claimCode.run(m.now, m.code).changes !== 1) throw refuse(refusals.merchantCodeUsed)
+      if (this.byMerchantNumber(m.code)) throw refuse(refusals.merchantNumberTaken)
       consumeCode()
       const { id } = this.insertOne.get(m.code, m.name, m.mobilePhone, m.now)!
       this.linkCode.run(id, m.code)

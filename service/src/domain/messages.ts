@@ -10,7 +10,8 @@
  * and picture are the sender's current ones when read.
  */
 import type { Db } from '../db/index.ts'
-import { badInput, refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { pageFromNearerEnd } from './paging.ts'
 
@@ -159,9 +160,9 @@ export class Messages {
    */
   replyAsStaff(senderId: number, receiverId: number, content: string): void {
     const sender = this.user.get(senderId)
-    if (!sender || sender.kind === MEMBER) throw refuse(404, '发送人不是本商户的员工或客服')
+    if (!sender || sender.kind === MEMBER) throw refuse(refusals.senderNotStaff)
     const receiver = this.otherUser(sender, receiverId)
-    if (receiver.kind !== MEMBER) throw refuse(404, '留言对象不是本商户会员')
+    if (receiver.kind !== MEMBER) throw refuse(refusals.receiverNotMember)
     this.insertLeave.run(sender.merchantId, senderId, receiverId, titleOf(content), content, this.now())
   }
 
@@ -205,8 +206,8 @@ export class Messages {
   /** The other user of a leave message or conversation: someone else at the writer's merchant. */
   private otherUser(writer: Writer, otherId: number): User {
     const other = this.user.get(otherId)
-    if (!other) throw refuse(404, '留言对象不存在')
-    if (other.merchantId !== writer.merchantId) throw refuse(403, '只能给本商户的用户留言')
+    if (!other) throw refuse(refusals.noSuchReceiver)
+    if (other.merchantId !== writer.merchantId) throw refuse(refusals.otherMerchantsUser)
     if (other.id === writer.id) throw badInput('不能给自己留言')
     return other
   }

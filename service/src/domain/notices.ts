@@ -6,7 +6,8 @@
  */
 import { CASH_PAY_PREFIX } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
 import { pageFromNearerEnd } from './paging.ts'
 
@@ -93,10 +94,10 @@ export class Notices {
     this.optimize = db.prepare('PRAGMA optimize')
     this.answerInTransaction = db.transaction((memberId: number, id: number, confirm: boolean): void => {
       const n = this.one.get(id, memberId)
-      if (!n || n.kind !== CONSUMPTION_NOTICE) throw refuse(404, '消息不存在')
+      if (!n || n.kind !== CONSUMPTION_NOTICE) throw refuse(refusals.noSuchNotice)
       // A payment request is answered (and paid) through its own call, which checks its code.
-      if (n.field2.includes(CASH_PAY_PREFIX)) throw refuse(409, '该消息是支付请求，请在支付提醒中确认')
-      if (n.secondStatus !== NOTICE_OPEN) throw refuse(409, n.secondStatus === NOTICE_DONE ? '该消息已确认' : '该消息已取消')
+      if (n.field2.includes(CASH_PAY_PREFIX)) throw refuse(refusals.noticeIsPaymentRequest)
+      if (n.secondStatus !== NOTICE_OPEN) throw refuse(refusals.noticeSettled(n.secondStatus === NOTICE_DONE))
       this.update(id, confirm ? NOTICE_DONE : NOTICE_CANCELLED, `${n.content}，${confirm ? '您已确认' : '您已取消'}`, false)
     })
   }

@@ -7,11 +7,12 @@
  * pickup, then received) or refunds one not yet shipped. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { badInput, refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import { addressLine, type Addresses } from './addresses.ts'
 import type { Cart } from './cart.ts'
-import { NO_SUCH_GOODS, type Catalogue } from './catalogue.ts'
+import type { Catalogue } from './catalogue.ts'
 import type { Ledger } from './ledger.ts'
 import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
 import { pageFromNearerEnd } from './paging.ts'
@@ -148,7 +149,7 @@ interface FilterParams {
 
 /** The refusal of a line that asks for more than the stock. */
 const outOfStock = (name: string, stock: number) =>
-  refuse(409, stock > 0 ? `${name}库存不足，仅剩${stock}件，请减少购买数量` : `${name}已售罄，请选择其他商品`)
+  refuse(refusals.outOfStock(name, stock))
 
 /** What the consumption notice says was bought: the first lines by name, then how many more. */
 function boughtText(lines: QuotedLine[]): string {
@@ -274,7 +275,7 @@ export class Orders {
 
     this.shipInTransaction = db.transaction((orderId: number, tracking: string): number => {
       const o = this.standing(orderId)
-      if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货' : '该订单已备好，等待提货')
+      if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatched(o.dispatchType === POST))
       const t = this.now()
       this.setShipped.run(t, tracking, orderId)
       this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
@@ -283,8 +284,8 @@ export class Orders {
 
     this.deliverInTransaction = db.transaction((orderId: number): number => {
       const o = this.standing(orderId)
-      if (o.deliveryState === PAID) throw refuse(409, o.dispatchType === POST ? '该订单尚未发货' : '该订单尚未备好')
-      if (o.deliveryState === RECEIVED) throw refuse(409, o.dispatchType === POST ? '该订单已收货' : '该订单已提货')
+      if (o.deliveryState === PAID) throw refuse(refusals.orderNotDispatched(o.dispatchType === POST))
+      if (o.deliveryState === RECEIVED) throw refuse(refusals.orderReceived(o.dispatchType === POST))
       const t = this.now()
       this.setReceived.run(t, orderId)
       this.setLineEnds.run(t, orderId)
@@ -293,7 +294,7 @@ export class Orders {
 
     this.refundInTransaction = db.transaction((orderId: number): void => {
       const o = this.standing(orderId)
-      if (o.deliveryState !== PAID) throw refuse(409, o.dispatchType === POST ? '该订单已发货，不能退款' : '该订单已备好，不能退款')
+      if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatchedNoRefund(o.dispatchType === POST))
       const t = this.now()
       this.setRefunded.run(t, orderId)
       // A refunded line is expected nowhere: its end time becomes the time of the refund.
@@ -314,7 +315,7 @@ export class Orders {
     if (new Set(ids).size !== ids.length) throw badInput('所选商品有重复，同一商品请合并数量后购买')
     const lines = request.lines.map(({ commodityId, count }): QuotedLine => {
       const goods = this.catalogue.goods(member.merchantId, commodityId)
-      if (!goods) throw refuse(404, NO_SUCH_GOODS)
+      if (!goods) throw refuse(refusals.noSuchGoods)
       if (count > goods.restStock) throw outOfStock(goods.name, goods.restStock)
       const { name, img, parameter, standard, priceFen } = goods
       return { commodityId, name, img, parameter, standard, count, priceFen }
@@ -324,11 +325,11 @@ export class Orders {
     if (request.dispatchType === POST) {
       if (request.address === undefined) throw badInput('请填写收货信息')
       const own = this.addresses.matching(member.id, { receiver: request.receiver, contact: request.contact, address: request.address })
-      if (!own) throw refuse(404, '收货地址不是您保存的地址，请重新选择收货地址')
+      if (!own) throw refuse(refusals.notOwnAddress)
       address = addressLine(own)
     } else {
       address = this.shopAddress.get(member.merchantId)?.address ?? ''
-      if (address === '') throw refuse(409, '本店暂不支持到店自提，请选择邮寄')
+      if (address === '') throw refuse(refusals.noPickUp)
     }
 
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.count, 0)
@@ -391,8 +392,8 @@ export class Orders {
   /** An order that stands (not refunded). */
   private standing(orderId: number): OrderRow {
     const o = this.order.get(orderId)
-    if (!o) throw refuse(404, '订单不存在')
-    if (o.status !== VALID) throw refuse(409, '该订单已退款')
+    if (!o) throw refuse(refusals.noSuchOrder)
+    if (o.status !== VALID) throw refuse(refusals.orderRefunded)
     return o
   }
 
@@ -409,7 +410,6 @@ export class Orders {
   }
 
   private checkBalance(memberId: number, totalFen: number): void {
-    const balance = this.ledger.balance(memberId)
-    if (balance < totalFen) throw refuse(402, `余额不足：本次购买需支付${yuanText(totalFen)}元，当前余额${yuanText(balance)}元`)
+    this.ledger.requireBalance(memberId, totalFen, '购买需支付')
   }
 }

@@ -9,8 +9,9 @@
 import { randomBytes } from 'node:crypto'
 import { CASH_PAY_PREFIX } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { badInput, refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 import type { Ledger } from './ledger.ts'
 import { CONSUMPTION_NOTICE, type Notices } from './notices.ts'
 
@@ -126,7 +127,7 @@ export class Payments {
 
     this.sendInTransaction = db.transaction((memberId: number, amountFen: number, remark: string): { noticeId: number; code: string } => {
       const merchant = this.merchantOf.get(memberId)
-      if (!merchant) throw refuse(404, '会员不存在')
+      if (!merchant) throw refuse(refusals.noSuchMember)
       const code = newCode()
       const noticeId = this.notices.add({
         memberId,
@@ -145,10 +146,10 @@ export class Payments {
 
     this.answerInTransaction = db.transaction((memberId: number, noticeId: number, code: string, confirm: boolean): void => {
       const r = this.requestByNotice.get(noticeId, memberId)
-      if (!r) throw refuse(404, '支付请求不存在')
+      if (!r) throw refuse(refusals.noSuchPaymentRequest)
       if (r.code !== code) throw badInput('支付码与支付请求不符')
-      if (r.status === PAID) throw refuse(409, '该支付请求已支付')
-      if (r.status !== OPEN) throw refuse(409, '该支付请求已拒绝')
+      if (r.status === PAID) throw refuse(refusals.paymentRequestPaid)
+      if (r.status !== OPEN) throw refuse(refusals.paymentRequestDeclined)
       if (!confirm) {
         this.decline.run(r.id)
         this.notices.update(noticeId, NOTICE_CANCELLED, `${r.content}，您已拒绝支付`, false)
@@ -192,8 +193,8 @@ export class Payments {
   code(payer: Payer, code: string): Payment {
     const p = this.byCode.get(code)
     // A request's code is answered through its notice, never paid as a code.
-    if (!p || p.memberId !== null) throw refuse(404, '支付码不存在')
-    if (p.merchantId !== payer.merchantId) throw refuse(409, '该支付码不是当前登录商户的，请登录收款商户后再付款')
+    if (!p || p.memberId !== null) throw refuse(refusals.noSuchPayCode)
+    if (p.merchantId !== payer.merchantId) throw refuse(refusals.payCodeOtherMerchant)
     if (p.status !== OPEN || p.expiresAt === null || p.expiresAt <= this.now()) throw this.unpayable(p)
     return p
   }
@@ -204,8 +205,8 @@ export class Payments {
    */
   quoteCode(payer: Payer, sent: CodePayment): Payment {
     const p = this.code(payer, sent.code)
-    if (sent.merchantNumber !== p.merchantNumber) throw refuse(409, '收款商户与支付码不符')
-    if (sent.amountFen !== p.amountFen) throw refuse(409, `支付金额与支付码不符，应付${yuanText(p.amountFen)}元`)
+    if (sent.merchantNumber !== p.merchantNumber) throw refuse(refusals.payCodeMerchantMismatch)
+    if (sent.amountFen !== p.amountFen) throw refuse(refusals.payCodeAmountMismatch(p.amountFen))
     if (sent.marker !== marker(p.code)) throw badInput('支付标记与支付码不符')
     this.ledger.requireBalance(payer.id, p.amountFen, '支付需')
     return p
@@ -228,14 +229,14 @@ export class Payments {
 
   /** Pays the member's own merchant an amount the member typed, with its consumption notice. */
   consume(payer: Payer, merchantNumber: string, amountFen: number): void {
-    if (merchantNumber !== payer.merchantNumber) throw refuse(403, '只能向当前登录的商户付款')
+    if (merchantNumber !== payer.merchantNumber) throw refuse(refusals.payOtherMerchant)
     this.consumeInTransaction.immediate(payer, amountFen)
   }
 
   private unpayable(p: Payment) {
     const current = this.byCode.get(p.code) ?? p
-    if (current.status !== OPEN) return refuse(409, '该支付码已被使用')
-    return refuse(409, '该支付码已过期，请商家重新出示支付码')
+    if (current.status !== OPEN) return refuse(refusals.payCodeUsed)
+    return refuse(refusals.payCodeExpired)
   }
 }
 

@@ -9,7 +9,8 @@
 import { createHash } from 'node:crypto'
 import { IDEMPOTENCY_KEY } from 'contract/wallet'
 import type { Db } from '../db/index.ts'
-import { refuse, type Success } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse, type Success } from '../shared/reply.ts'
 
 /** How long a key is answered from the store: a day at least, until the next sweep after it. */
 export const REQUEST_KEY_KEPT_MS = 24 * 60 * 60 * 1000
@@ -98,7 +99,7 @@ export class RequestKeys {
   private answered<R>(memberId: number, key: string, request: string): R | undefined {
     const row = this.find.get(memberId, key)
     if (!row) return undefined
-    if (row.request !== request) throw refuse(409, '该请求编号已用于另一项操作，请重新操作')
+    if (row.request !== request) throw refuse(refusals.requestKeyReused)
     return JSON.parse(row.reply) as R
   }
 

@@ -7,9 +7,10 @@
  * transaction with the payment or refund and the notice. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../format.ts'
+import { atMinute, dayStart, parseTimeText, timeText, yuanText } from '../shared/format.ts'
 import type { Ledger } from './ledger.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { once } from './constraints.ts'
 import { RESERVATION_NOTICE, type Notices } from './notices.ts'
 
@@ -75,8 +76,6 @@ interface ReservationRow {
 /** The longest a booking can last: the longest slot a merchant may set (merchants.slot_minutes), and an hour for a change of clocks. */
 const LONGEST_BOOKING_MS = (480 + 60) * 60 * 1000
 
-const SLOT_TAKEN = '该时间段已被预约，请选择其他时间段'
-
 export class Reservations {
   private readonly staffAt
   private readonly hoursOf
@@ -133,8 +132,8 @@ export class Reservations {
 
     this.bookInTransaction = db.transaction((q: Quote): { reservationId: number; noticeId: number } => {
       // Checked again here: another booking or the clock may have moved while the trade password was checked.
-      if (q.beginAt <= this.now()) throw refuse(409, '该时间段已过，请选择其他时间段')
-      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0) throw refuse(409, SLOT_TAKEN)
+      if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
+      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0) throw refuse(refusals.slotTaken)
       this.checkBalance(q.memberId, q.priceFen)
       const noticeId = this.notices.add({
         memberId: q.memberId,
@@ -154,9 +153,9 @@ export class Reservations {
     // The member cancels before its time; the merchant also after it (a member who did not come), and the member is told.
     this.cancelInTransaction = db.transaction((memberId: number | null, noticeId: number): void => {
       const r = memberId === null ? this.byNotice.get(noticeId) : this.ofMember.get(noticeId, memberId)
-      if (!r) throw refuse(404, '预约不存在')
+      if (!r) throw refuse(refusals.noSuchReservation)
       this.refuseUnlessPending(r, '不能取消')
-      if (memberId !== null && r.beginAt <= this.now()) throw refuse(409, '预约时间已到，不能取消')
+      if (memberId !== null && r.beginAt <= this.now()) throw refuse(refusals.tooLateToCancel)
       this.setStatus.run(CANCELLED, r.id)
       if (r.priceFen > 0) this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
       const by = memberId === null ? '商家已取消预约' : '预约已取消'
@@ -165,7 +164,7 @@ export class Reservations {
 
     this.completeInTransaction = db.transaction((noticeId: number): void => {
       const r = this.byNotice.get(noticeId)
-      if (!r) throw refuse(404, '预约不存在')
+      if (!r) throw refuse(refusals.noSuchReservation)
       this.refuseUnlessPending(r, '不能再完成')
       this.setStatus.run(COMPLETED, r.id)
       this.notices.update(noticeId, COMPLETED, `${r.content}；服务已完成，欢迎评价`, true)
@@ -176,7 +175,7 @@ export class Reservations {
   slots(merchantId: number, staffId: number, day: string): Slot[] {
     const staff = this.staff(merchantId, staffId)
     const start = dayStart(day)
-    if (start === undefined) throw refuse(400, '预约日期格式错误')
+    if (start === undefined) throw refuse(refusals.badReservationDate)
     return this.daySlots(staff, start)
   }
 
@@ -184,26 +183,26 @@ export class Reservations {
   quote(member: { id: number; merchantId: number }, request: BookingRequest): Quote {
     const staff = this.staff(member.merchantId, request.staffId)
     const beginAt = parseTimeText(request.beginTime)
-    if (beginAt === undefined) throw refuse(400, '请选择可预约的时间段')
+    if (beginAt === undefined) throw refuse(refusals.chooseSlot)
     const slot = this.daySlots(staff, dayStart(request.beginTime.slice(0, 10))!).find((s) => s.beginAt === beginAt)
-    if (!slot?.working) throw refuse(400, '该时间不在造型师的可预约时间段内，请重新选择')
-    if (beginAt <= this.now()) throw refuse(409, '该时间段已过，请选择其他时间段')
-    if (!slot.free && beginAt > this.lastBookableDayEnd()) throw refuse(400, `只能预约${BOOKING_DAYS_AHEAD}天以内的时间段`)
-    if (!slot.free) throw refuse(409, SLOT_TAKEN)
+    if (!slot?.working) throw refuse(refusals.outsideWorkingHours)
+    if (beginAt <= this.now()) throw refuse(refusals.slotPast)
+    if (!slot.free && beginAt > this.lastBookableDayEnd()) throw refuse(refusals.tooFarAhead(BOOKING_DAYS_AHEAD))
+    if (!slot.free) throw refuse(refusals.slotTaken)
 
     const base = { memberId: member.id, staffId: staff.id, staffName: staff.name, beginAt, endAt: slot.endAt }
     const { commodityId, itemIds } = request
-    if (commodityId !== undefined && itemIds !== undefined) throw refuse(400, '预约项目有误：服务项目与造型师项目只能选一种')
+    if (commodityId !== undefined && itemIds !== undefined) throw refuse(refusals.itemAndStaffItems)
     let quote: Quote
     if (commodityId !== undefined) {
       const item = this.serviceItem.get(commodityId, member.merchantId)
-      if (!item) throw refuse(404, '预约项目不存在')
+      if (!item) throw refuse(refusals.noSuchReservationItem)
       quote = { ...base, priceFen: item.priceFen, commodityId: item.id, itemIds: '', what: item.name, picture: item.img }
     } else if (itemIds !== undefined) {
       const wanted = itemIds.split(',').filter((s) => s !== '').map(Number)
-      if (new Set(wanted).size !== wanted.length) throw refuse(400, '预约项目有误：项目重复')
+      if (new Set(wanted).size !== wanted.length) throw refuse(refusals.repeatedItems)
       const offered = this.itemsOf.all(staff.id)
-      if (!wanted.every((id) => offered.some((o) => o.id === id))) throw refuse(404, '该造型师不提供所选的预约项目')
+      if (!wanted.every((id) => offered.some((o) => o.id === id))) throw refuse(refusals.itemNotOffered)
       const chosen = offered.filter((o) => wanted.includes(o.id))
       // A booking of the staff member's items costs the staff member's booking price, as the booking sheet shows.
       quote = {
@@ -215,7 +214,7 @@ export class Reservations {
         picture: staff.img,
       }
     } else {
-      throw refuse(400, '请选择预约项目')
+      throw refuse(refusals.chooseItem)
     }
     this.checkBalance(member.id, quote.priceFen)
     return quote
@@ -224,7 +223,7 @@ export class Reservations {
   /** Books and pays a quoted booking in one transaction with its notice; refuses a slot taken meanwhile. */
   book(quote: Quote): { reservationId: number; noticeId: number } {
     // The unique index on live bookings backs up the check inside the transaction.
-    return once(() => this.bookInTransaction.immediate(quote), SLOT_TAKEN)
+    return once(() => this.bookInTransaction.immediate(quote), refusals.slotTaken)
   }
 
   /** Cancels the member's pending reservation, named by its notice, and refunds its price, in one transaction. */
@@ -244,7 +243,7 @@ export class Reservations {
 
   private staff(merchantId: number, staffId: number): StaffRow {
     const staff = this.staffAt.get(staffId, merchantId)
-    if (!staff) throw refuse(404, '造型师不存在')
+    if (!staff) throw refuse(refusals.noSuchStaff)
     return staff
   }
 
@@ -288,7 +287,7 @@ export class Reservations {
   }
 
   private refuseUnlessPending(r: ReservationRow, what: string): void {
-    if (r.status === COMPLETED) throw refuse(409, `该预约已完成，${what}`)
-    if (r.status !== PENDING) throw refuse(409, `该预约已取消，${what}`)
+    if (r.status === COMPLETED) throw refuse(refusals.reservationCompleted(what))
+    if (r.status !== PENDING) throw refuse(refusals.reservationCancelled(what))
   }
 }

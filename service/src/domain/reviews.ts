@@ -6,7 +6,8 @@
  * "latest" lists newest first, otherwise the best rated come first. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import { once } from './constraints.ts'
 import { pageFromNearerEnd } from './paging.ts'
 import { RECEIVED, VALID } from './orders.ts'
@@ -101,20 +102,20 @@ export class Reviews {
 
     this.addForReservationInTransaction = db.transaction((memberId: number, noticeId: number, level: number, content: string): number => {
       const r = this.reservationOf.get(noticeId, memberId)
-      if (!r) throw refuse(404, '预约不存在')
-      if (r.status !== COMPLETED) throw refuse(409, '只有已完成的预约才能评价')
-      if (this.reviewOfReservation.get(r.id)) throw refuse(409, '该预约已评价过了')
+      if (!r) throw refuse(refusals.noSuchReservation)
+      if (r.status !== COMPLETED) throw refuse(refusals.reviewOnlyCompleted)
+      if (this.reviewOfReservation.get(r.id)) throw refuse(refusals.reservationReviewed)
       return this.insert.get(r.merchantId, memberId, STAFF_REVIEW, r.staffUserId, level, content, null, r.id, this.now())!.id
     })
 
     this.addForOrderInTransaction = db.transaction((memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
       const order = this.orderOf.get(orderId, memberId)
-      if (!order) throw refuse(404, '订单不存在')
-      if (order.status !== VALID) throw refuse(409, '该订单已退款，不能评价')
-      if (order.deliveryState !== RECEIVED) throw refuse(409, '该订单尚未收货，收货后才能评价')
+      if (!order) throw refuse(refusals.noSuchOrder)
+      if (order.status !== VALID) throw refuse(refusals.reviewRefundedOrder)
+      if (order.deliveryState !== RECEIVED) throw refuse(refusals.reviewBeforeReceived)
       const line = this.unreviewedLine.get(orderId, commodityId)
-      if (!line) throw refuse(404, '该订单中没有这件商品')
-      if (line.reviewedAt !== null) throw refuse(409, '该商品已评价过了')
+      if (!line) throw refuse(refusals.notInOrder)
+      if (line.reviewedAt !== null) throw refuse(refusals.goodsReviewed)
       this.markLineReviewed.run(this.now(), line.id)
       return this.insert.get(order.merchantId, memberId, GOODS_REVIEW, commodityId, level, content, orderId, null, this.now())!.id
     })
@@ -123,14 +124,14 @@ export class Reviews {
   /** Whether the member's reservation, named by its notice, has been reviewed. */
   reservationReviewed(memberId: number, noticeId: number): boolean {
     const r = this.reservationOf.get(noticeId, memberId)
-    if (!r) throw refuse(404, '预约不存在')
+    if (!r) throw refuse(refusals.noSuchReservation)
     return this.reviewOfReservation.get(r.id) !== undefined
   }
 
   /** The member reviews the staff member who served a completed reservation, named by its notice; once. */
   addForReservation(memberId: number, noticeId: number, level: number, content: string): number {
     checkReview(level, content)
-    return once(() => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content), '该预约已评价过了')
+    return once(() => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content), refusals.reservationReviewed)
   }
 
   /** The member reviews a commodity of one of his or her orders (its batchOrderId); once per bought line. */
@@ -167,7 +168,7 @@ export class Reviews {
 }
 
 function checkReview(level: number, content: string): void {
-  if (!Number.isInteger(level) || level < 1 || level > 5) throw refuse(400, '请选择您的评价')
+  if (!Number.isInteger(level) || level < 1 || level > 5) throw refuse(refusals.chooseLevel)
   // In characters, as the review box counts them: an emoji is one, not two UTF-16 units.
-  if ([...content].length > REVIEW_MAX_LENGTH) throw refuse(400, `评价内容最多${REVIEW_MAX_LENGTH}字`)
+  if ([...content].length > REVIEW_MAX_LENGTH) throw refuse(refusals.reviewTooLong(REVIEW_MAX_LENGTH))
 }

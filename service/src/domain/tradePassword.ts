@@ -4,16 +4,12 @@
  * itself is never stored, logged or put in a reply. Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import type { Hasher } from '../passwords.ts'
-import { waitText } from '../limits.ts'
-import { refuse } from '../reply.ts'
+import type { Hasher } from '../sessions/passwords.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** Wrong tries in a row that lock the trade password. */
 export const TRADE_PASSWORD_TRIES = 5
-
-export const NO_TRADE_PASSWORD = 417
-export const WRONG_TRADE_PASSWORD = 418
-export const TRADE_PASSWORD_LOCKED = 423
 
 export class TradePasswords {
   private readonly hashOf
@@ -56,7 +52,7 @@ export class TradePasswords {
    */
   async check(memberId: number, password: string): Promise<void> {
     const stored = this.hashOf.get(memberId)?.hash ?? null
-    if (stored === null) throw refuse(NO_TRADE_PASSWORD, '您还没有设置交易密码，请先设置交易密码')
+    if (stored === null) throw refuse(refusals.noTradePassword)
     const t = this.now()
     if (this.reserveTry.run(memberId, t).changes !== 1) throw this.locked(memberId, t)
     if (await this.hasher.verify(stored, password)) {
@@ -66,15 +62,15 @@ export class TradePasswords {
     const { failures } = this.stateOf.get(memberId)!
     if (failures >= TRADE_PASSWORD_TRIES) {
       this.lock.run(t + this.lockMs, memberId)
-      throw refuse(WRONG_TRADE_PASSWORD, `交易密码错误，已连续错误${TRADE_PASSWORD_TRIES}次，交易密码已锁定，请${waitText(this.lockMs)}后再试`)
+      throw refuse(refusals.tradePasswordLockedNow(TRADE_PASSWORD_TRIES, this.lockMs))
     }
-    throw refuse(WRONG_TRADE_PASSWORD, `交易密码错误，还可以再试${TRADE_PASSWORD_TRIES - failures}次`)
+    throw refuse(refusals.wrongTradePassword(TRADE_PASSWORD_TRIES - failures))
   }
 
   private locked(memberId: number, t: number) {
     const { lockedUntil } = this.stateOf.get(memberId)!
     // Without a lock time the limit is taken by tries still being checked.
-    if (lockedUntil === null) return refuse(TRADE_PASSWORD_LOCKED, '交易密码尝试过于频繁，请稍后再试')
-    return refuse(TRADE_PASSWORD_LOCKED, `交易密码已锁定，请${waitText(lockedUntil - t)}后再试`)
+    if (lockedUntil === null) return refuse(refusals.tradePasswordBusy)
+    return refuse(refusals.tradePasswordLocked(lockedUntil - t))
   }
 }

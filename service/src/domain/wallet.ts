@@ -6,8 +6,9 @@
  * Statements are prepared once.
  */
 import type { Db } from '../db/index.ts'
-import { yuanText } from '../format.ts'
-import { refuse } from '../reply.ts'
+import { yuanText } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 import type { Ledger } from './ledger.ts'
 import { MEMBER } from './members.ts'
 import { CONSUMPTION_NOTICE, RECHARGE_NOTICE, type Notices } from './notices.ts'
@@ -117,7 +118,7 @@ export class Wallet {
   /** The member's card. */
   card(memberId: number): MemberCard {
     const row = this.cardOf.get(memberId)
-    if (!row) throw refuse(404, '会员不存在')
+    if (!row) throw refuse(refusals.noSuchMember)
     return { number: `${row.merchantNumber}${String(row.id).padStart(6, '0')}`, balanceFen: row.balanceFen, createdAt: row.createdAt }
   }
 
@@ -134,7 +135,7 @@ export class Wallet {
 
   /** Removes an entry from the member's own view of the log. */
   hideEntry(memberId: number, entryId: number): void {
-    if (this.hide.run(entryId, memberId).changes !== 1) throw refuse(404, '记录不存在')
+    if (this.hide.run(entryId, memberId).changes !== 1) throw refuse(refusals.noSuchEntry)
   }
 
   /**
@@ -144,9 +145,9 @@ export class Wallet {
   quoteTransfer(from: Sender, toId: number, fen: number): Recipient {
     const to = this.memberRow.get(toId)
     // Another merchant's member is as unknown here as one that does not exist.
-    if (!to || to.merchantId !== from.merchantId) throw refuse(404, '收款会员不存在')
-    if (to.id === from.id) throw refuse(400, '不能转账给自己')
-    if (to.kind !== MEMBER) throw refuse(400, '只能转账给本商户的会员')
+    if (!to || to.merchantId !== from.merchantId) throw refuse(refusals.noSuchPayee)
+    if (to.id === from.id) throw refuse(refusals.transferToSelf)
+    if (to.kind !== MEMBER) throw refuse(refusals.transferToStaff)
     this.ledger.requireBalance(from.id, fen, '转账需')
     return { id: to.id, name: to.name }
   }

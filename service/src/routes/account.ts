@@ -6,13 +6,13 @@ import { account } from 'contract/account'
 import type { FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
 import { CUSTOMER_SERVICE, type Member } from '../domain/members.ts'
-import { escapeHtml, timeText } from '../format.ts'
-import { addressKey } from '../limits.ts'
-import { badInput, ok, refuse } from '../reply.ts'
+import { escapeHtml, timeText } from '../shared/format.ts'
+import { addressKey } from '../edge/limits.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, ok, refuse } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 /** The wrong-credentials text; the client compares it exactly. */
-export const WRONG_CREDENTIALS = '用户名或密码错误'
 /** What the login's limits on guessing count a wrong password against: the membership at its merchant. */
 export const loginAccount = (merchantId: number, phone: string) => `login:${merchantId}:${phone}`
 /** Members per page when the request names no page size. */
@@ -23,7 +23,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   const merchantOf = (number: string) => {
     const merchant = merchants.byMerchantNumber(number)
-    if (!merchant) throw refuse(404, '商户不存在')
+    if (!merchant) throw refuse(refusals.noSuchMerchant)
     return merchant
   }
 
@@ -34,7 +34,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const found = members.at(merchant.id, fields.loginName)
     const password = fields.loginPassword
     const good = await guard.verify(request, loginAccount(merchant.id, fields.loginName), found?.passwordHash, password)
-    if (!good || !found) throw refuse(401, WRONG_CREDENTIALS)
+    if (!good || !found) throw refuse(refusals.wrongCredentials)
     sessions.end(request.cookies.sid)
     members.recordLogin(found.id, config.now())
     sessions.setCookie(request, reply, sessions.open(found.id))
@@ -87,7 +87,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   open.post(account['/user/register'], async ({ fields }) => {
     const merchant = merchantOf(fields.merchantId)
     const phone = fields.loginName
-    if (members.at(merchant.id, phone)) throw refuse(409, '该手机号已是本商户会员')
+    if (members.at(merchant.id, phone)) throw refuse(refusals.alreadyMember)
     const codeId = codes.check(phone, fields.picCode)
     const passwordHash = await hasher.hash(fields.loginPassword)
     members.register({ merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() }, () => codes.consume(codeId))
@@ -100,11 +100,11 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   function recoveryTarget(phone: string, number: string | undefined): Member {
     if (number !== undefined) {
       const found = members.at(merchantOf(number).id, phone)
-      if (!found) throw refuse(404, '该手机号不是本商户会员')
+      if (!found) throw refuse(refusals.notMemberHere)
       return found
     }
     const found = members.latest(phone)
-    if (!found) throw refuse(404, '该手机号尚未注册')
+    if (!found) throw refuse(refusals.phoneNotRegistered)
     return found
   }
 
@@ -173,9 +173,9 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   async function checkMerchantCode(request: FastifyRequest, code: string, password: string): Promise<void> {
     const found = merchants.code(code)
-    if (!found) throw refuse(404, '商户码不存在')
-    if (found.usedAt !== null) throw refuse(409, '该商户码已被使用')
-    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password))) throw refuse(401, '商户码或密码错误')
+    if (!found) throw refuse(refusals.merchantCodeUnknown)
+    if (found.usedAt !== null) throw refuse(refusals.merchantCodeUsed)
+    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password))) throw refuse(refusals.wrongMerchantCode)
   }
 
   open.post(account['/merchant/is_merchant_exist'], async ({ fields, request }) => {

@@ -2,9 +2,9 @@
 import { catalogue } from 'contract/catalogue'
 import type { Context } from '../context.ts'
 import type { Commodity, Staff } from '../domain/catalogue.ts'
-import { merchantNumberValue, yuan } from '../format.ts'
-import { KeptReplies } from '../keptReplies.ts'
-import { badInput, ok } from '../reply.ts'
+import { merchantNumberValue, yuan } from '../shared/format.ts'
+import { KeptReplies } from '../edge/keptReplies.ts'
+import { badInput, ok } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 export const commodityRecord = (c: Commodity) => ({

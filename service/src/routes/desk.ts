@@ -10,10 +10,11 @@ import type { DataOf, Endpoint, FieldsOf } from 'contract/fields'
 import { PAYMENT_CODE_PATH } from 'contract/wallet'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context.ts'
-import type { DeskMerchant } from '../deskSession.ts'
+import type { DeskMerchant } from '../sessions/deskSession.ts'
 import { POST } from '../domain/orders.ts'
-import { fenOf, timeText, yuan } from '../format.ts'
-import { ok, refuse, type Success } from '../reply.ts'
+import { fenOf, timeText, yuan } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { ok, refuse, type Success } from '../shared/reply.ts'
 import { post } from './scopes.ts'
 
 declare module 'fastify' {
@@ -47,7 +48,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     const merchant = ctx.merchants.byMerchantNumber(fields.merchantId)
     const stored = merchant ? ctx.merchants.passwordHash(merchant.id) : undefined
     const good = await ctx.guard.verify(request, `desk:${fields.merchantId}`, stored, fields.password)
-    if (!good || !merchant) throw refuse(401, '商户号或密码错误')
+    if (!good || !merchant) throw refuse(refusals.wrongMerchantLogin)
     ctx.deskSessions.setCookie(request, reply, ctx.deskSessions.open(merchant.id))
     ctx.desk.log(merchant.id, 'login', {})
     return ok({ merchantId: merchant.number, name: merchant.name }, '登录成功')
@@ -121,7 +122,7 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     on(desk['/desk/api/reservations'], async ({ fields, merchant }) => {
       const staff = ctx.desk.staff(merchant.id)
       const staffId = fields.staffId ?? 0
-      if (staffId !== 0 && !staff.some((s) => s.staffId === staffId)) throw refuse(404, '造型师不存在')
+      if (staffId !== 0 && !staff.some((s) => s.staffId === staffId)) throw refuse(refusals.noSuchStaff)
       const rows = ctx.desk.reservations(merchant.id, staffId, todayStart(ctx.config.now()))
       const reservations = rows.map((r) => ({
         id: r.noticeId,

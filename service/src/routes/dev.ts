@@ -10,8 +10,9 @@ import QRCode from 'qrcode'
 import type { Context } from '../context.ts'
 import { MEMBER } from '../domain/members.ts'
 import { POST } from '../domain/orders.ts'
-import { fenOf, timeText, yuan } from '../format.ts'
-import { ok, refuse } from '../reply.ts'
+import { fenOf, timeText, yuan } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { ok, refuse } from '../shared/reply.ts'
 import { paymentLink } from './desk.ts'
 import type { Routes } from './scopes.ts'
 
@@ -50,13 +51,13 @@ export function devServiceRoutes({ open }: Routes, ctx: Context): void {
 export function devWalletRoutes({ open }: Routes, ctx: Context): void {
   const merchantOf = (number: string) => {
     const merchant = ctx.merchants.byMerchantNumber(number)
-    if (!merchant) throw refuse(404, '商户不存在')
+    if (!merchant) throw refuse(refusals.noSuchMerchant)
     return merchant
   }
   const memberAt = (number: string, phone: string) => {
     const merchant = merchantOf(number)
     const member = ctx.members.at(merchant.id, phone)
-    if (!member || member.kind !== MEMBER) throw refuse(404, '该手机号不是本商户会员')
+    if (!member || member.kind !== MEMBER) throw refuse(refusals.notMemberHere)
     return { merchant, member }
   }
 

@@ -5,9 +5,9 @@ import type { Address } from '../domain/addresses.ts'
 import type { CartEntry } from '../domain/cart.ts'
 import type { Favourite } from '../domain/favourites.ts'
 import { ORDER_PAGE_SIZE, REFUNDED, VALID, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
-import { timeText, yuan } from '../format.ts'
-import { badInput, ok } from '../reply.ts'
-import type { SessionMember } from '../session.ts'
+import { timeText, yuan } from '../shared/format.ts'
+import { badInput, ok } from '../shared/reply.ts'
+import type { SessionMember } from '../sessions/session.ts'
 import type { Routes } from './scopes.ts'
 
 const favouriteRecord = (f: Favourite) => ({

@@ -8,8 +8,9 @@ import { chatMessageText } from '../circle.ts'
 import type { Context } from '../context.ts'
 import { titleOf, type LeaveMessageRow } from '../domain/messages.ts'
 import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE, type Notice } from '../domain/notices.ts'
-import { timeText, yuan } from '../format.ts'
-import { ok, refuse } from '../reply.ts'
+import { timeText, yuan } from '../shared/format.ts'
+import { refusals } from '../shared/refusals.ts'
+import { ok, refuse } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 const noticeRecord = (n: Notice) => ({
@@ -71,7 +72,7 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(messages['/user_notice_message/notice_message_detail'], async ({ fields, member }) => {
     const notice = ctx.notices.read(member.id, fields.id)
-    if (!notice) throw refuse(404, '消息不存在')
+    if (!notice) throw refuse(refusals.noSuchNotice)
     return ok({ userNoticeMessage: noticeRecord(notice) })
   })
 
@@ -123,7 +124,7 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
 export function messageDevRoutes({ open }: Routes, ctx: Context): void {
   open.post(messagesDev['/dev/merchant_news'], async ({ fields }) => {
     const merchant = ctx.merchants.byMerchantNumber(fields.merchantId)
-    if (!merchant) throw refuse(404, '商户不存在')
+    if (!merchant) throw refuse(refusals.noSuchMerchant)
     return ok({ count: ctx.notices.postNews(merchant.id, fields.title, fields.content) }, '商户消息已发送')
   })
 

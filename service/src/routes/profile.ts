@@ -1,8 +1,9 @@
 /** The logged-in member's own profile: its data, name, e-mail, login password and picture. */
-import { EMAIL_MAX_LENGTH, EMAIL_TOO_LONG, NAME_LENGTH, PASSWORDS_DIFFER, WRONG_CURRENT_PASSWORD, profile } from 'contract/profile'
+import { EMAIL_MAX_LENGTH, EMAIL_TOO_LONG, NAME_LENGTH, PASSWORDS_DIFFER, profile } from 'contract/profile'
 import type { Context } from '../context.ts'
-import { badInput, ok, refuse } from '../reply.ts'
-import { SESSION_COOKIE } from '../session.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, ok, refuse } from '../shared/reply.ts'
+import { SESSION_COOKIE } from '../sessions/session.ts'
 import { loginAccount } from './account.ts'
 import type { Routes } from './scopes.ts'
 
@@ -40,7 +41,7 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
     const stored = members.at(member.merchantId, member.phone)?.passwordHash
     // Counted against the same account and address as a login, so a session gives no second way to guess.
     const good = await guard.verify(request, loginAccount(member.merchantId, member.phone), stored, fields.oldPassword)
-    if (!good) throw refuse(401, WRONG_CURRENT_PASSWORD)
+    if (!good) throw refuse(refusals.wrongCurrentPassword)
     const passwordHash = await hasher.hash(fields.newPassword)
     members.replacePassword(member.id, passwordHash, () => sessions.endAllOf(member.id, request.cookies[SESSION_COOKIE]))
     return ok(undefined, '修改成功')

@@ -1,8 +1,8 @@
 /** Reservations: a staff member's time slots, booking and paying with the trade password, cancelling. */
 import { reservation } from 'contract/reservation'
 import type { Context } from '../context.ts'
-import { timeText } from '../format.ts'
-import { ok } from '../reply.ts'
+import { timeText } from '../shared/format.ts'
+import { ok } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 export function reservationRoutes({ member }: Routes, ctx: Context): void {

@@ -2,14 +2,15 @@
 import { reservation } from 'contract/reservation'
 import type { Context } from '../context.ts'
 import { STAFF_REVIEW } from '../domain/reviews.ts'
-import { badInput, ok, refuse } from '../reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, ok, refuse } from '../shared/reply.ts'
 import type { Routes } from './scopes.ts'
 
 export function reviewRoutes({ member }: Routes, ctx: Context): void {
   const { reviews } = ctx
 
   member.post(reservation['/user_review/user_review_list_c'], async ({ fields, member, request }) => {
-    if (!reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget)) throw refuse(404, '评价对象不存在')
+    if (!reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget)) throw refuse(refusals.noSuchReviewTarget)
     const { total, reviews: page } = reviews.page(member.merchantId, fields.type, fields.reviewTarget, fields.searchType, fields.currentPage, fields.pageSize)
     return ok({
       imgUrl: ctx.imgUrl(request),

@@ -11,10 +11,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import type { DataOf, Endpoint, FieldsOf } from 'contract/fields'
 import type { Context } from '../context.ts'
-import type { Success } from '../reply.ts'
-import type { SessionMember } from '../session.ts'
-import { pagePolicy } from '../security.ts'
-import { bodyValidator, multipartFields } from '../validation.ts'
+import type { Success } from '../shared/reply.ts'
+import type { SessionMember } from '../sessions/session.ts'
+import { pagePolicy } from '../edge/security.ts'
+import { bodyValidator, multipartFields } from '../edge/validation.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -5,9 +5,9 @@
 import { PAYMENT_CODE_PATH, PaymentCodeQuery, wallet } from 'contract/wallet'
 import { endpoint, noData } from 'contract/fields'
 import type { Context } from '../context.ts'
-import { fenOf, merchantNumberValue, timeText, yuan } from '../format.ts'
-import { ok } from '../reply.ts'
-import { fieldsChecker } from '../validation.ts'
+import { fenOf, merchantNumberValue, timeText, yuan } from '../shared/format.ts'
+import { ok } from '../shared/reply.ts'
+import { fieldsChecker } from '../edge/validation.ts'
 import type { Routes } from './scopes.ts'
 
 /** The payment address's query, checked like request fields. */

@@ -6,6 +6,7 @@
  * On the details screen it also finds the customer-service member that "客服" writes to; on the review list
  * "客服" does nothing.
  */
+import { address } from '../../frame/params'
 import { computed, reactive } from 'vue'
 import type { Screen } from '../../frame/screen'
 import { addFavourite, addToCart, commodityById, customerServiceStaff, favouriteOf, removeFavourite, type Commodity } from '../api'
@@ -102,7 +103,7 @@ export function useBuyPublic(screen: Screen, commodityId: string, options: BuyPu
     sheetShown: computed(() => state.sheetShown),
     sheetMode: computed(() => state.sheetMode),
     customerService() {
-      if (options.customerService) screen.open(`message_version?otherUserId=${state.customerServiceUser}`)
+      if (options.customerService) screen.open(address('message_version', { otherUserId: state.customerServiceUser }))
     },
     toggleFavourite,
     openSheet(mode: SheetMode) {

@@ -1,4 +1,5 @@
 /** The rules of buying one commodity: its pictures, spec chips, how far its quantity may rise, where a purchase leads. */
+import { address } from '../../frame/params'
 import { pictureUrl } from '../../frame/text'
 
 /**
@@ -32,10 +33,10 @@ export function quantityCeiling(stock: number | string | undefined): number {
  * the checkout buys one.
  */
 export function postCheckoutAddress(commodityId: string, quantity: number, quantityChanged: boolean): string {
-  return `order_determination?id=${commodityId}` + (quantityChanged ? `&count=${quantity}` : '')
+  return address('order_determination', { id: commodityId, count: quantityChanged ? quantity : undefined })
 }
 
 /** The pickup checkout, which starts from a quantity of 1 with its own quantity control. */
 export function pickupCheckoutAddress(commodityId: string): string {
-  return `self_lifting?id=${commodityId}`
+  return address('self_lifting', { id: commodityId })
 }

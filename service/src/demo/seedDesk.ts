@@ -4,8 +4,8 @@
  * with the password DEMO_DESK_PASSWORD. Written on every start in demo mode where missing, so that a demo database
  * made before the desk existed gets them too.
  */
-import type { Context } from './context.ts'
-import type { Db } from './db/index.ts'
+import type { Context } from '../context.ts'
+import type { Db } from '../db/index.ts'
 
 /** The demo merchants that get a desk login. */
 export const DEMO_DESK_MERCHANTS = ['1001', '1002'] as const

@@ -8,11 +8,12 @@
  * is made.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import { maskPhone } from './format.ts'
-import { Limiter, waitText } from './limits.ts'
-import { Refusal, badInput } from './reply.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { maskPhone } from '../shared/format.ts'
+import { Limiter } from '../edge/limits.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
@@ -86,10 +87,10 @@ export class Codes {
   send(phone: string, address: string): void {
     const t = this.now()
     const last = this.newest.get(phone)
-    if (last && t - last.created_at < RESEND_INTERVAL_MS) throw new Refusal(429, '验证码发送过于频繁，请稍后再试')
+    if (last && t - last.created_at < RESEND_INTERVAL_MS) throw refuse(refusals.smsTooSoon)
     const wait = this.sentByAddress.wait(address)
-    if (wait > 0) throw new Refusal(429, `验证码发送次数过多，请${waitText(wait)}后再试`)
-    if (this.sentByService.wait('all') > 0) throw new Refusal(429, '验证码发送繁忙，请稍后再试')
+    if (wait > 0) throw refuse(refusals.smsTooMany(wait))
+    if (this.sentByService.wait('all') > 0) throw refuse(refusals.smsBusy)
     this.sentByAddress.count(address)
     this.sentByService.count('all')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -112,7 +113,7 @@ export class Codes {
   check(phone: string, code: string): number {
     if (code === '') throw badInput('请输入验证码')
     const wait = this.failuresByPhone.wait(phone)
-    if (wait > 0) throw new Refusal(429, `验证码错误次数过多，请${waitText(wait)}后再试`)
+    if (wait > 0) throw refuse(refusals.smsWrongTooOften(wait))
     const row = this.newest.get(phone)
     if (!row) throw badInput('请先获取验证码')
     if (row.used_at !== null) throw badInput('验证码已失效，请重新获取')

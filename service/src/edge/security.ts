@@ -10,7 +10,7 @@ import type { Server } from 'node:http'
 import { constants as http2, type Http2SecureServer, type ServerHttp2Session, type ServerHttp2Stream } from 'node:http2'
 import type { AddressInfo, Socket } from 'node:net'
 import type { FastifyHttp2SecureOptions, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Config } from './config.ts'
+import type { Config } from '../config.ts'
 
 /**
  * Streams one HTTP/2 connection may have open at once (Node's default is unbounded); a browser queues more. The

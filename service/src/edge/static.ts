@@ -13,7 +13,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { Config } from './config.ts'
+import type { Config } from '../config.ts'
 import { deskPagePolicy, pagePolicy } from './security.ts'
 
 /** Hashed build files never change under their name. */

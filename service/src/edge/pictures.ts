@@ -12,7 +12,8 @@ import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
 import { profilePicture } from 'contract/profile'
-import { badInput, refuse } from './reply.ts'
+import { refusals } from '../shared/refusals.ts'
+import { badInput, refuse } from '../shared/reply.ts'
 
 /** Where uploads live as the member's `image`: a path under the picture address. */
 export const UPLOAD_PREFIX = 'upload/'
@@ -68,7 +69,7 @@ export class Pictures {
 
   private async inTurn<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= AT_ONCE) {
-      if (this.waiting.length >= QUEUE) throw refuse(503, '服务器繁忙，请稍后再试')
+      if (this.waiting.length >= QUEUE) throw refuse(refusals.busy)
       await new Promise<void>((resolve) => this.waiting.push(resolve))
     } else this.running++
     try {

@@ -10,10 +10,10 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import { notLoggedIn } from './reply.ts'
-import { isCrossSiteClient } from './security.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { notLoggedIn } from '../shared/reply.ts'
+import { isCrossSiteClient } from '../edge/security.ts'
 
 export const SESSION_COOKIE = 'sid'
 /** last_seen_at is written at most this often per session, to spare the database a write per request. */

@@ -8,9 +8,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { DESK_PATH } from 'contract/desk'
-import type { Config } from './config.ts'
-import type { Db } from './db/index.ts'
-import { notLoggedIn } from './reply.ts'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { notLoggedIn } from '../shared/reply.ts'
 
 export const DESK_COOKIE = 'desk_sid'
 

@@ -4,14 +4,14 @@
  * review carries the time it happened), with reviews on several pages for every filter tag and the merchant's
  * replies. Called inside the demo seed's transaction.
  */
-import type { Db } from './db/index.ts'
-import { dayStart, timeText } from './format.ts'
-import { NO_PASSWORD } from './passwords.ts'
-import { Ledger } from './domain/ledger.ts'
-import { Members } from './domain/members.ts'
-import { Notices } from './domain/notices.ts'
-import { Reservations } from './domain/reservations.ts'
-import { Reviews } from './domain/reviews.ts'
+import type { Db } from '../db/index.ts'
+import { dayStart, timeText } from '../shared/format.ts'
+import { NO_PASSWORD } from '../sessions/passwords.ts'
+import { Ledger } from '../domain/ledger.ts'
+import { Members } from '../domain/members.ts'
+import { Notices } from '../domain/notices.ts'
+import { Reservations } from '../domain/reservations.ts'
+import { Reviews } from '../domain/reviews.ts'
 
 export const SLOT_MINUTES: Record<string, number> = { '1001': 30, '1002': 60 }
 

@@ -9,9 +9,9 @@
  * - the circle of 禾家美发: 23 messages over two days (five pages of five), three of them new to 林小禾 and all seen by
  *   周青, so that the two can be logged in side by side and walk it in two windows.
  */
-import type { Db } from './db/index.ts'
-import { titleOf } from './domain/messages.ts'
-import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE } from './domain/notices.ts'
+import type { Db } from '../db/index.ts'
+import { titleOf } from '../domain/messages.ts'
+import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE } from '../domain/notices.ts'
 import type { BookingSeedIds, Person } from './seedBookings.ts'
 
 const MINUTE = 60 * 1000

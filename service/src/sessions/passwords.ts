@@ -4,8 +4,9 @@
  */
 import { Worker } from 'node:worker_threads'
 import type { Algorithm, Options } from '@node-rs/argon2'
-import type { Config } from './config.ts'
-import { Refusal } from './reply.ts'
+import type { Config } from '../config.ts'
+import { refusals } from '../shared/refusals.ts'
+import { Refusal, refuse } from '../shared/reply.ts'
 
 /** argon2id (the package's enum is declared const, so its value is written out). */
 const ARGON2ID = 2 as Algorithm
@@ -22,7 +23,6 @@ const IDLE_MS = 30_000
 export const NO_PASSWORD = '!'
 
 /** The refusal when more passwords wait for the hash than the pool takes. */
-export const BUSY_MSG = '服务器繁忙，请稍后再试'
 
 export interface Hasher {
   hash(password: string): Promise<string>
@@ -48,7 +48,7 @@ interface Thread {
 
 /**
  * At most `threads` hashes run at once, each on its own thread; at most `queue` more wait, and further ones are
- * refused at once with `BUSY_MSG` rather than piling up without end.
+ * refused at once with `refusals.busy` rather than piling up without end.
  */
 export class HashPool {
   private readonly threads = new Set<Thread>()
@@ -68,7 +68,7 @@ export class HashPool {
       if (free) this.give(free, job)
       else if (this.threads.size < this.size) this.give(this.spawn(), job)
       else if (this.waiting.length < this.queue) this.waiting.push(job)
-      else reject(new Refusal(503, BUSY_MSG))
+      else reject(refuse(refusals.busy))
     })
   }
 

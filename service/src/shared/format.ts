@@ -65,3 +65,9 @@ export function fenOf(amount: string): number {
 
 /** A merchant number as replies carry it: a number when it is all digits (as the catalogue sends it), else the text. */
 export const merchantNumberValue = (number: string): number | string => (/^\d{1,15}$/.test(number) ? Number(number) : number)
+
+/** "15分钟" / "3小时": how long a refusal lasts, rounded up. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000))
+  return minutes <= 120 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
+}

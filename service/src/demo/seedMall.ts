@@ -6,15 +6,15 @@
  * clock of their own, so stock, payments, notices and cart entries all follow from them. Called inside the demo
  * seed's transaction, after the booking side.
  */
-import type { Db } from './db/index.ts'
-import { Addresses, type AddressFields } from './domain/addresses.ts'
-import { Cart } from './domain/cart.ts'
-import { Catalogue } from './domain/catalogue.ts'
-import { Favourites } from './domain/favourites.ts'
-import { Ledger } from './domain/ledger.ts'
-import { Notices } from './domain/notices.ts'
-import { Orders, PICKUP, POST } from './domain/orders.ts'
-import { Reviews } from './domain/reviews.ts'
+import type { Db } from '../db/index.ts'
+import { Addresses, type AddressFields } from '../domain/addresses.ts'
+import { Cart } from '../domain/cart.ts'
+import { Catalogue } from '../domain/catalogue.ts'
+import { Favourites } from '../domain/favourites.ts'
+import { Ledger } from '../domain/ledger.ts'
+import { Notices } from '../domain/notices.ts'
+import { Orders, PICKUP, POST } from '../domain/orders.ts'
+import { Reviews } from '../domain/reviews.ts'
 import type { Person, ReviewText } from './seedBookings.ts'
 
 const DAY = 24 * 3600 * 1000

@@ -29,6 +29,12 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (errno: number, msg: string): Refusal => new Refusal(errno, msg)
+/** A refusal as named in refusals.ts: its errno and its text. */
+export interface Refused {
+  readonly errno: number
+  readonly msg: string
+}
+
+export const refuse = ({ errno, msg }: Refused): Refusal => new Refusal(errno, msg)
 export const badInput = (msg: string): Refusal => new Refusal(400, msg)
 export const notLoggedIn = (): Refusal => new Refusal(416, '请先登录')

@@ -13,7 +13,7 @@ import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import type { Endpoint, UploadedFile } from 'contract/fields'
 import { profilePicture } from 'contract/profile'
-import { badInput, Refusal } from './reply.ts'
+import { badInput, Refusal } from '../shared/reply.ts'
 
 /** Upper bound of a file part: the picture, which the client allows up to 1 MiB. */
 export const FILE_LIMIT = profilePicture.maxBytes

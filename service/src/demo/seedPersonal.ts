@@ -4,7 +4,7 @@
  * either, and only an upload is ever removed. E-mail: 林小禾 at 1001 and 周青 have one bound, 林小禾 at 1002 and
  * 吴小满 none yet.
  */
-import type { Members } from './domain/members.ts'
+import type { Members } from '../domain/members.ts'
 
 export const DEMO_EMAILS = {
   lin1001: 'linxiaohe@example.com',

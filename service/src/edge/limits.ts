@@ -6,10 +6,11 @@
 import { randomBytes } from 'node:crypto'
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Config } from './config.ts'
-import type { Context } from './context.ts'
-import type { Hasher } from './passwords.ts'
-import { Refusal } from './reply.ts'
+import type { Config } from '../config.ts'
+import type { Context } from '../context.ts'
+import type { Hasher } from '../sessions/passwords.ts'
+import { refusals } from '../shared/refusals.ts'
+import { refuse } from '../shared/reply.ts'
 
 /** Longer passwords are refused before they reach the hash (argon2 time grows with the input). */
 export const MAX_SECRET_LENGTH = 128
@@ -103,15 +104,6 @@ export function addressKey(request: FastifyRequest): string {
   return groups.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':') + '::/64'
 }
 
-/** "15分钟" / "3小时": how long a refusal lasts, rounded up. */
-export function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000))
-  return minutes <= 120 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`
-}
-
-/** The refusal of a locked account or address. */
-export const passwordLocked = (ms: number): Refusal => new Refusal(429, `密码错误次数过多，请${waitText(ms)}后再试`)
-
 /**
  * Every password check (login, merchant code): refused while the account or the client address is locked, also
  * for the right password; a wrong password counts against both. A try is counted before its (slow) hash is
@@ -141,7 +133,7 @@ export class PasswordGuard {
   async verify(request: FastifyRequest, account: string, stored: string | undefined | null, password: string): Promise<boolean> {
     const address = addressKey(request)
     const wait = Math.max(this.byAccount.wait(account), this.byAddress.wait(address))
-    if (wait > 0) throw passwordLocked(wait)
+    if (wait > 0) throw refuse(refusals.passwordLocked(wait))
     this.byAccount.count(account)
     this.byAddress.count(address)
     let good = false

@@ -6,10 +6,10 @@
  * Pictures are the files under service/img/.
  * The profiles' e-mail addresses come from seedPersonal.ts.
  */
-import type { Context } from './context.ts'
-import type { Db } from './db/index.ts'
-import { CUSTOMER_SERVICE, STAFF } from './domain/members.ts'
-import { NO_PASSWORD } from './passwords.ts'
+import type { Context } from '../context.ts'
+import type { Db } from '../db/index.ts'
+import { CUSTOMER_SERVICE, STAFF } from '../domain/members.ts'
+import { NO_PASSWORD } from '../sessions/passwords.ts'
 import { seedBookings } from './seedBookings.ts'
 import { seedMall } from './seedMall.ts'
 import { seedMessages } from './seedMessages.ts'

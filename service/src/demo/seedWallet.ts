@@ -4,11 +4,11 @@
  * refused another, and has one payment request still to answer. Her balance ends where the demo world promises
  * (the movements add up to nothing). Called inside the demo seed's transaction, before its notices are marked read.
  */
-import type { Db } from './db/index.ts'
-import { Ledger } from './domain/ledger.ts'
-import { Notices } from './domain/notices.ts'
-import { Payments, type Payer } from './domain/payments.ts'
-import { Wallet } from './domain/wallet.ts'
+import type { Db } from '../db/index.ts'
+import { Ledger } from '../domain/ledger.ts'
+import { Notices } from '../domain/notices.ts'
+import { Payments, type Payer } from '../domain/payments.ts'
+import { Wallet } from '../domain/wallet.ts'
 
 const DAY = 24 * 3600 * 1000
 
