@@ -103,9 +103,9 @@ describe('finishing a parked registration', () => {
     expect(m.callsTo('/user/register')[0].fields).toEqual({ merchantId: '1002', ...registration })
     expect(localStorage.getItem('register')).toBeNull()
     await vi.advanceTimersByTimeAsync(1999)
-    expect(m.opened).toEqual([])
+    expect(m.replaced).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.opened).toEqual(['login?merchantId=1002'])
+    expect(m.replaced).toEqual(['login?merchantId=1002'])
   })
 
   it('shows a refusal and keeps the registration', async () => {

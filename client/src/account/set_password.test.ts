@@ -63,9 +63,9 @@ describe('set password screen', () => {
     ])
     expect(m.alerts).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(1999)
-    expect(m.opened).toEqual([])
+    expect(m.replaced).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(m.opened).toEqual(['login?merchantId=1001'])
+    expect(m.replaced).toEqual(['login?merchantId=1001'])
     expect(await readProtected('register')).toBeNull()
   })
 

@@ -40,7 +40,7 @@ describe('new password after recovery', () => {
     // a second tap while the message shows sends nothing more
     await press(m, '确定')
     await vi.advanceTimersByTimeAsync(2000)
-    expect(m.opened).toEqual(['login?merchantId=1001'])
+    expect(m.replaced).toEqual(['login?merchantId=1001'])
     expect(m.callsTo('/user/forget_password_step2')).toHaveLength(1)
   })
 
