@@ -13,7 +13,8 @@ const vantIconFontOff: Plugin = {
   name: 'vant-icon-font-off',
   enforce: 'pre',
   load(id) {
-    if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return '.van-icon{position:relative;display:inline-block;font:normal normal normal 14px/1 sans-serif;font-size:inherit}'
+    if (/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id))
+      return '.van-icon{position:relative;display:inline-block;font:normal normal normal 14px/1 sans-serif;font-size:inherit}'
   },
 }
 
@@ -69,7 +70,8 @@ export default defineConfig({
         // Screens keep their names; the pieces they share and every stylesheet are named by their hash alone:
         // the preload script names each of them once, and names there weigh on every first visit (0.4 KiB).
         chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash:7].js' : 'assets/[hash:7].js'),
-        assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash:7][extname]'),
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash:7][extname]',
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
@@ -80,16 +82,33 @@ export default defineConfig({
             // The account screens' own pieces (not the screens, not what other subsystems take from account/shared)
             // in one file, and the small pieces many screens share in another: a first visit's login screen loads
             // a handful of files instead of twenty, each a round trip on a slow network.
-            { name: 'account', test: /src[\\/](account[\\/]([A-Z]\w*\.vue|(?!screens\.ts|agreementText\.ts)[a-z]\w*\.ts)|image[\\/](logo|field-lock)\.svg)/ },
+            {
+              name: 'account',
+              test: /src[\\/](account[\\/]([A-Z]\w*\.vue|(?!screens\.ts|agreementText\.ts)[a-z]\w*\.ts)|image[\\/](logo|field-lock)\.svg)/,
+            },
             // What every catalogue screen draws with (its frame, cards, sections and calls) in one file.
-            { name: 'CatalogueScreen', test: /src[\\/]catalogue[\\/]((api|rules|cards)\.ts|(CatalogueScreen|CatalogueCard|CatalogueSection|ScanButton)\.vue)|src[\\/]image[\\/]scan\.svg/ },
-            { name: 'common', test: /src[\\/](frame[\\/](FallbackPicture\.vue|storage\.ts|outsideAddress\.ts)|image[\\/](login-avatar|field-phone)\.svg)/ },
+            {
+              name: 'CatalogueScreen',
+              test: /src[\\/]catalogue[\\/]((api|rules|cards)\.ts|(CatalogueScreen|CatalogueCard|CatalogueSection|ScanButton)\.vue)|src[\\/]image[\\/]scan\.svg/,
+            },
+            {
+              name: 'common',
+              test: /src[\\/](frame[\\/](FallbackPicture\.vue|storage\.ts|outsideAddress\.ts)|image[\\/](login-avatar|field-phone)\.svg)/,
+            },
           ],
         },
       },
     },
-    target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false, resolveDependencies: entryImportPreloads }, manifest: true },
-  server: { proxy: { '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true } } },
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false, resolveDependencies: entryImportPreloads },
+    manifest: true,
+  },
+  server: {
+    proxy: {
+      '^/(user|user_center|mall|merchant|user_|img|dev|websocket).*': { target: 'http://localhost:8080', ws: true },
+    },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts'],

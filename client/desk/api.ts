@@ -22,12 +22,20 @@ export const whenLoggedOut = (handler: () => void): void => {
   onLoggedOut = handler
 }
 
-export async function call<P extends Path>(path: P, fields?: SentFieldsOf<Desk[P]>): Promise<{ data: DataOf<Desk[P]>; msg: string }> {
+export async function call<P extends Path>(
+  path: P,
+  fields?: SentFieldsOf<Desk[P]>,
+): Promise<{ data: DataOf<Desk[P]>; msg: string }> {
   const body = new URLSearchParams()
   for (const [k, v] of Object.entries(fields ?? {})) if (v !== undefined && v !== null) body.set(k, String(v))
   let reply: { errno: number; msg: string; data?: unknown }
   try {
-    const res = await fetch(path, { method: 'POST', body, credentials: 'same-origin', headers: { accept: 'application/json' } })
+    const res = await fetch(path, {
+      method: 'POST',
+      body,
+      credentials: 'same-origin',
+      headers: { accept: 'application/json' },
+    })
     reply = (await res.json()) as typeof reply
   } catch {
     throw new DeskRefusal(0, '网络连接失败，请检查网络后重试')

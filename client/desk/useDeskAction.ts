@@ -14,7 +14,8 @@ export function useDeskAction() {
       done?.(data)
       return true
     } catch (error) {
-      if (!(error instanceof DeskRefusal) || error.errno !== 416) showToast(error instanceof Error ? error.message : '操作失败，请稍后再试')
+      if (!(error instanceof DeskRefusal) || error.errno !== 416)
+        showToast(error instanceof Error ? error.message : '操作失败，请稍后再试')
       return false
     } finally {
       busy.value = false

@@ -33,7 +33,12 @@ export default defineConfig({
   base: '/desk/',
   plugins: [
     vue({ features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver({ importStyle: true })], dirs: [], dts: path.join(here, 'components.d.ts'), syncMode: 'append' }),
+    Components({
+      resolvers: [VantResolver({ importStyle: true })],
+      dirs: [],
+      dts: path.join(here, 'components.d.ts'),
+      syncMode: 'append',
+    }),
     finishDeskBuild(),
   ],
   build: {
@@ -42,5 +47,10 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
   },
-  server: { proxy: { '^/desk/api/.*': { target: 'http://localhost:8080' }, '^/merchant_cash/.*': { target: 'http://localhost:8080' } } },
+  server: {
+    proxy: {
+      '^/desk/api/.*': { target: 'http://localhost:8080' },
+      '^/merchant_cash/.*': { target: 'http://localhost:8080' },
+    },
+  },
 })

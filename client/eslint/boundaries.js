@@ -34,15 +34,19 @@ function placeOf(src, file) {
 }
 
 /** A screen: a lower-case .vue file right in its subsystem's folder. */
-const isScreen = (place) => place.area === 'subsystem' && SCREEN_FILE.test(place.base) && place.relative.split(path.sep).length === 2
+const isScreen = (place) =>
+  place.area === 'subsystem' && SCREEN_FILE.test(place.base) && place.relative.split(path.sep).length === 2
 
 /** @type {import('eslint').Rule.RuleModule} */
 const importsRule = {
   meta: {
     type: 'problem',
-    schema: [{ type: 'object', properties: { src: { type: 'string' } }, required: ['src'], additionalProperties: false }],
+    schema: [
+      { type: 'object', properties: { src: { type: 'string' } }, required: ['src'], additionalProperties: false },
+    ],
     messages: {
-      frameImportsApp: 'frame/ imports no subsystem and not the app ({{target}}): the app hands the frame what it needs.',
+      frameImportsApp:
+        'frame/ imports no subsystem and not the app ({{target}}): the app hands the frame what it needs.',
       screenImportsScreen: 'A screen never imports another screen ({{target}}): open it by its address.',
       notShared: '{{from}}/ uses {{to}}/ only through the pieces in {{to}}/shared/ ({{target}}).',
       importsApp: 'Only the app imports {{target}}: screens reach each other by address.',
@@ -69,7 +73,12 @@ const importsRule = {
         context.report({ node, messageId: 'frameImportsApp', data })
       } else if (from.area === 'subsystem' && app) {
         context.report({ node, messageId: 'importsApp', data })
-      } else if (from.area === 'subsystem' && to.area === 'subsystem' && to.subsystem !== from.subsystem && !to.shared) {
+      } else if (
+        from.area === 'subsystem' &&
+        to.area === 'subsystem' &&
+        to.subsystem !== from.subsystem &&
+        !to.shared
+      ) {
         context.report({ node, messageId: 'notShared', data: { ...data, from: from.subsystem, to: to.subsystem } })
       }
     }
@@ -79,7 +88,8 @@ const importsRule = {
       if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
       const specifier = source.value
       if (specifier.startsWith('.') || specifier.startsWith('/')) checkRelative(node, specifier)
-      else if (TYPE_ONLY_PACKAGES.test(specifier) && !typeOnly && !VALUE_MODULES.has(specifier)) context.report({ node, messageId: 'typeOnly', data: { target: specifier } })
+      else if (TYPE_ONLY_PACKAGES.test(specifier) && !typeOnly && !VALUE_MODULES.has(specifier))
+        context.report({ node, messageId: 'typeOnly', data: { target: specifier } })
     }
 
     const sendsOwnPath = from.area === 'subsystem' && from.base !== 'api.ts' && !/test/i.test(from.base)
@@ -92,9 +102,19 @@ const importsRule = {
       CallExpression(node) {
         if (!sendsOwnPath) return
         const callee = node.callee
-        if (callee.type !== 'MemberExpression' || callee.property.type !== 'Identifier' || !SEND_METHODS.has(callee.property.name)) return
+        if (
+          callee.type !== 'MemberExpression' ||
+          callee.property.type !== 'Identifier' ||
+          !SEND_METHODS.has(callee.property.name)
+        )
+          return
         const [first] = node.arguments
-        const text = first?.type === 'Literal' ? first.value : first?.type === 'TemplateLiteral' ? first.quasis[0].value.cooked : undefined
+        const text =
+          first?.type === 'Literal'
+            ? first.value
+            : first?.type === 'TemplateLiteral'
+              ? first.quasis[0].value.cooked
+              : undefined
         if (typeof text === 'string' && text.startsWith('/')) context.report({ node, messageId: 'ownPath' })
       },
     }

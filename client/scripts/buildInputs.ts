@@ -31,7 +31,10 @@ const DESK_SOURCES = ['desk', 'package.json', 'scripts/precompress.ts']
 export function buildInputsDigest(env: Record<string, string | undefined> = process.env, desk = false): string {
   const hash = createHash('sha256')
   hash.update(`BASEURL=${env.BASEURL ?? ''}\n`)
-  const inputs = [...(desk ? DESK_SOURCES : SOURCES).flatMap((name) => files(path.join(clientDir, name))), path.join(repoRoot, 'package-lock.json')]
+  const inputs = [
+    ...(desk ? DESK_SOURCES : SOURCES).flatMap((name) => files(path.join(clientDir, name))),
+    path.join(repoRoot, 'package-lock.json'),
+  ]
   for (const file of inputs.filter((f) => !NOT_BUILT.test(f))) {
     hash.update(path.relative(repoRoot, file) + '\n')
     hash.update(readFileSync(file))
@@ -40,7 +43,15 @@ export function buildInputsDigest(env: Record<string, string | undefined> = proc
 }
 
 /** Whether the build in `dist` was made from the sources as they are now. */
-export function buildIsCurrent(dist: string, env: Record<string, string | undefined> = process.env, desk = false): boolean {
+export function buildIsCurrent(
+  dist: string,
+  env: Record<string, string | undefined> = process.env,
+  desk = false,
+): boolean {
   const stamp = path.join(dist, STAMP)
-  return existsSync(path.join(dist, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === buildInputsDigest(env, desk)
+  return (
+    existsSync(path.join(dist, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8').trim() === buildInputsDigest(env, desk)
+  )
 }

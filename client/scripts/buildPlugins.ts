@@ -31,7 +31,12 @@ const stylesOnly = (chunk: OutputChunk) => {
  * A chunk's file, the chunks it imports statically (to the last one) and their stylesheets, a chunk's own after
  * those of what it imports (the order in which Vite applies them, so that a screen's rules come after Vant's).
  */
-function closure(bundle: OutputBundle, chunk: OutputChunk, files = new Set<string>(), seen = new Set<string>()): Set<string> {
+function closure(
+  bundle: OutputBundle,
+  chunk: OutputChunk,
+  files = new Set<string>(),
+  seen = new Set<string>(),
+): Set<string> {
   if (seen.has(chunk.fileName)) return files
   seen.add(chunk.fileName)
   if (!stylesOnly(chunk)) files.add(chunk.fileName)
@@ -87,13 +92,20 @@ export function screenPreload(baseUrl: string): Plugin[] {
         // The screens that can rarely be first wait for a later table, which the preload script fetches.
         const { first, later } = splitTable(screens)
         const laterRef = this.emitFile({ type: 'asset', name: 'screen-table.json', source: JSON.stringify(later) })
-        const ref = this.emitFile({ type: 'asset', name: 'screen-preload.js', source: minified(preloadScript(first, this.getFileName(laterRef), baseUrl)) })
+        const ref = this.emitFile({
+          type: 'asset',
+          name: 'screen-preload.js',
+          source: minified(preloadScript(first, this.getFileName(laterRef), baseUrl)),
+        })
         script = this.getFileName(ref)
       },
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => (script ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: '/' + script }, injectTo: 'head' }] : []),
+      handler: () =>
+        script
+          ? [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: '/' + script }, injectTo: 'head' }]
+          : [],
     },
   }
   const stylesFromPreload: Plugin = {
@@ -116,7 +128,8 @@ export function screenPreload(baseUrl: string): Plugin[] {
  * applies a screen's as the frame opens it (frame/screenFiles.ts). The other imports of the entry keep theirs.
  */
 function dropScreenStyles(entry: OutputChunk, screens: Set<string>, fail: (message: string) => never): void {
-  const declared = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/
+  const declared =
+    /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/
   const found = declared.exec(entry.code)
   if (!found) return
   const files = JSON.parse(found[1]!) as string[]
@@ -124,12 +137,18 @@ function dropScreenStyles(entry: OutputChunk, screens: Set<string>, fail: (messa
   // A screen's import as Vite writes it, in its preloading helper with the list:
   // `G(()=>import(`./login-….js`),__vite__mapDeps([21,22]))` (or `,[])`: no list). With nothing to preload, the
   // helper would only call the import.
-  const code = entry.code.replace(/\w+\(\(\)=>(import\(`\.\/([^`]+)`\)),(__vite__mapDeps\(\[[\d,]*\]\)|\[\])\)/g, (all, imported: string, file: string) => {
-    if (!screens.has('assets/' + file)) return all
-    met.add(file)
-    return imported
-  })
-  if (met.size !== screens.size) fail(`the entry imports ${met.size} of the ${screens.size} screens as Vite wrote them before: check how it lists their stylesheets`)
+  const code = entry.code.replace(
+    /\w+\(\(\)=>(import\(`\.\/([^`]+)`\)),(__vite__mapDeps\(\[[\d,]*\]\)|\[\])\)/g,
+    (all, imported: string, file: string) => {
+      if (!screens.has('assets/' + file)) return all
+      met.add(file)
+      return imported
+    },
+  )
+  if (met.size !== screens.size)
+    fail(
+      `the entry imports ${met.size} of the ${screens.size} screens as Vite wrote them before: check how it lists their stylesheets`,
+    )
   // The list keeps only what the entry's other imports still name, numbered anew.
   const kept: string[] = []
   const renumbered = code.replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_, list: string) => {
@@ -171,13 +190,19 @@ function splitTable(screens: Record<string, string[]>): { first: ScreenTable; la
   const laterFiles = files(laterNames).filter((f) => !firstFiles.includes(f))
   const all = [...firstFiles, ...laterFiles]
   for (const file of all) if (!file.startsWith('assets/')) throw new Error(`${file}: a screen's file outside assets/`)
-  const numbered = (names: string[]) => Object.fromEntries(names.map((name) => [name, screens[name]!.map((f) => all.indexOf(f))]))
+  const numbered = (names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, screens[name]!.map((f) => all.indexOf(f))]))
   const short = (list: string[]) => list.map((f) => f.slice('assets/'.length))
-  return { first: { screens: numbered(firstNames), table: short(firstFiles) }, later: { screens: numbered(laterNames), table: short(laterFiles) } }
+  return {
+    first: { screens: numbered(firstNames), table: short(firstFiles) },
+    later: { screens: numbered(laterNames), table: short(laterFiles) },
+  }
 }
 
 function preloadScript(first: ScreenTable, laterFile: string, baseUrl: string): string {
-  const calls = Object.fromEntries(Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]))
+  const calls = Object.fromEntries(
+    Object.entries(openingCalls).map(([name, list]) => [name, list.map((c) => [c.path, formText(c.fields)])]),
+  )
   return `// Preloads the code of the first screen: the one named in the address, index when none is named. Starts the first screen's opening calls, whose replies the first
 // showing of that screen takes (earlyCalls).
 // Leaves preloadScreen(name) for the frame, which has it preload the scripts and apply the stylesheets of a screen it opens. Links the app's manifest.
@@ -317,7 +342,11 @@ export function installableApp(): Plugin {
     apply: 'build',
     // The page's icon is in the page: a first visit asks for no icon file before its first view is drawn.
     // (Written into the page as text: Vite's own tags would escape every quote of the address.)
-    transformIndexHtml: (html) => html.replace('</title>', `</title>\n    <link rel="icon" type="image/svg+xml" href="${svgDataAddress(logo.toString('utf8'))}" />`),
+    transformIndexHtml: (html) =>
+      html.replace(
+        '</title>',
+        `</title>\n    <link rel="icon" type="image/svg+xml" href="${svgDataAddress(logo.toString('utf8'))}" />`,
+      ),
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
@@ -356,7 +385,11 @@ export function installableApp(): Plugin {
           .digest('hex')
           .slice(0, 16)
         const worker = readFileSync(path.join(clientDir, 'scripts', 'service-worker.js'), 'utf8')
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: `const SHELL = ${JSON.stringify({ version, files: shell })}\n${worker}` })
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: `const SHELL = ${JSON.stringify({ version, files: shell })}\n${worker}`,
+        })
       },
     },
   }

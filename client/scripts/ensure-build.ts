@@ -34,25 +34,49 @@ if (buildIsCurrent(dist)) {
 } else {
   // Vite's own report (every file with its size) is left out: warnings and errors still show, then one line.
   const started = Date.now()
-  const build = spawnSync('npm', ['run', '--silent', 'build', '-w', 'client', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  const build = spawnSync(
+    'npm',
+    ['run', '--silent', 'build', '-w', 'client', '--', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: repoRoot, stdio: 'inherit' },
+  )
   if (build.status !== 0) {
     console.error(`client build failed: npm run build -w client shows the whole report`)
     process.exit(build.status ?? 1)
   }
   const { count, bytes } = builtFiles(dist)
-  console.log(`client built in ${((Date.now() - started) / 1000).toFixed(1)} s: ${count} files, ${(bytes / 1024).toFixed(0)} KiB in ${shown} (its sources had changed)`)
+  console.log(
+    `client built in ${((Date.now() - started) / 1000).toFixed(1)} s: ${count} files, ${(bytes / 1024).toFixed(0)} KiB in ${shown} (its sources had changed)`,
+  )
 }
 
 // The merchant desk: a build of its own, rebuilt only when its sources changed.
 const deskDist = fromRoot(process.env.DESK_DIST, path.join(clientDir, 'dist-desk'))
 if (!buildIsCurrent(deskDist, process.env, true)) {
   const started = Date.now()
-  const build = spawnSync('npm', ['run', '--silent', 'build:desk', '-w', 'client', '--', '--outDir', deskDist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  const build = spawnSync(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'build:desk',
+      '-w',
+      'client',
+      '--',
+      '--outDir',
+      deskDist,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: repoRoot, stdio: 'inherit' },
+  )
   if (build.status !== 0) {
     console.error('merchant desk build failed: npm run build:desk -w client shows the whole report')
     process.exit(build.status ?? 1)
   }
-  console.log(`merchant desk built in ${((Date.now() - started) / 1000).toFixed(1)} s in ${path.relative(repoRoot, deskDist) || deskDist}`)
+  console.log(
+    `merchant desk built in ${((Date.now() - started) / 1000).toFixed(1)} s in ${path.relative(repoRoot, deskDist) || deskDist}`,
+  )
 }
 
 try {

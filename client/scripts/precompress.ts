@@ -14,7 +14,10 @@ const ENCODINGS = [
     ext: '.br',
     compress: (data: Buffer) =>
       brotliCompressSync(data, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
       }),
   },
   { ext: '.gz', compress: (data: Buffer) => gzipSync(data, { level: 9 }) },

@@ -35,11 +35,18 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
   if (request.mode === 'navigate') {
-    event.respondWith(fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((kept) => kept || Response.error())))
+    event.respondWith(
+      fetch(request).catch(() => caches.match('/', { cacheName: CACHE }).then((kept) => kept || Response.error())),
+    )
     return
   }
   // A page still open on the previous build may ask for its files: they are in the previous build's cache.
   // The scanner's reader is not kept: it goes to the network as the scan screen asks for it.
-  if (url.pathname === '/' || url.pathname.endsWith('.wasm') || !(FILES.has(url.pathname) || url.pathname.startsWith('/assets/'))) return
+  if (
+    url.pathname === '/' ||
+    url.pathname.endsWith('.wasm') ||
+    !(FILES.has(url.pathname) || url.pathname.startsWith('/assets/'))
+  )
+    return
   event.respondWith(caches.match(request, { ignoreSearch: true }).then((kept) => kept || fetch(request)))
 })

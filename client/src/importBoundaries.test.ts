@@ -22,18 +22,78 @@ describe('the import boundaries', () => {
   beforeAll(() => boundaryProblems('frame/Warm.ts', 'export {}'), 60_000)
 
   it.each([
-    ['frame/ importing a subsystem', 'frame/Probe.ts', "import { banners } from '../catalogue/api'\nvoid banners", /frame\/ imports no subsystem/],
-    ['frame/ importing the registry', 'frame/Probe.vue', script("import { screens } from '../screens'\nvoid screens"), /frame\/ imports no subsystem and not the app/],
-    ['frame/ loading a screen lazily', 'frame/Probe.ts', "export const load = () => import('../account/login.vue')", /frame\/ imports no subsystem/],
-    ['a screen importing a screen of its subsystem', 'catalogue/service_shop.vue', script("import Index from './index.vue'\nvoid Index"), /never imports another screen/],
-    ['a screen importing a screen of another subsystem', 'mall/commodity_details.vue', script("import Login from '../account/login.vue'\nvoid Login"), /never imports another screen/],
-    ['a subsystem using another’s inner piece', 'mall/Probe.ts', "import { banners } from '../catalogue/api'\nvoid banners", /mall\/ uses catalogue\/ only through the pieces in catalogue\/shared\//],
-    ['a subsystem importing the registry', 'account/Probe.ts', "import { screens } from '../screens'\nvoid screens", /Only the app imports screens/],
-    ['the contract imported as a value', 'catalogue/Probe.ts', "import { catalogue } from 'contract/catalogue'\nvoid catalogue", /contract\/catalogue is imported as types only/],
-    ['the contract with type specifiers only (the import itself stays)', 'account/Probe.ts', "import { type Account } from 'contract/account'\nexport type A = Account", /types only/],
-    ['typebox imported as a value', 'frame/Probe.ts', "import Type from 'typebox'\nvoid Type", /typebox is imported as types only/],
-    ['the contract re-exported as a value', 'account/Probe.ts', "export { account } from 'contract/account'", /types only/],
-    ['a screen sending with a path of its own', 'catalogue/probe_screen.vue', script("import { useScreen } from '../frame/screen'\nvoid useScreen().send('/mallcommodity/index', { type: 1 })"), /call a function of the subsystem’s api\.ts/],
+    [
+      'frame/ importing a subsystem',
+      'frame/Probe.ts',
+      "import { banners } from '../catalogue/api'\nvoid banners",
+      /frame\/ imports no subsystem/,
+    ],
+    [
+      'frame/ importing the registry',
+      'frame/Probe.vue',
+      script("import { screens } from '../screens'\nvoid screens"),
+      /frame\/ imports no subsystem and not the app/,
+    ],
+    [
+      'frame/ loading a screen lazily',
+      'frame/Probe.ts',
+      "export const load = () => import('../account/login.vue')",
+      /frame\/ imports no subsystem/,
+    ],
+    [
+      'a screen importing a screen of its subsystem',
+      'catalogue/service_shop.vue',
+      script("import Index from './index.vue'\nvoid Index"),
+      /never imports another screen/,
+    ],
+    [
+      'a screen importing a screen of another subsystem',
+      'mall/commodity_details.vue',
+      script("import Login from '../account/login.vue'\nvoid Login"),
+      /never imports another screen/,
+    ],
+    [
+      'a subsystem using another’s inner piece',
+      'mall/Probe.ts',
+      "import { banners } from '../catalogue/api'\nvoid banners",
+      /mall\/ uses catalogue\/ only through the pieces in catalogue\/shared\//,
+    ],
+    [
+      'a subsystem importing the registry',
+      'account/Probe.ts',
+      "import { screens } from '../screens'\nvoid screens",
+      /Only the app imports screens/,
+    ],
+    [
+      'the contract imported as a value',
+      'catalogue/Probe.ts',
+      "import { catalogue } from 'contract/catalogue'\nvoid catalogue",
+      /contract\/catalogue is imported as types only/,
+    ],
+    [
+      'the contract with type specifiers only (the import itself stays)',
+      'account/Probe.ts',
+      "import { type Account } from 'contract/account'\nexport type A = Account",
+      /types only/,
+    ],
+    [
+      'typebox imported as a value',
+      'frame/Probe.ts',
+      "import Type from 'typebox'\nvoid Type",
+      /typebox is imported as types only/,
+    ],
+    [
+      'the contract re-exported as a value',
+      'account/Probe.ts',
+      "export { account } from 'contract/account'",
+      /types only/,
+    ],
+    [
+      'a screen sending with a path of its own',
+      'catalogue/probe_screen.vue',
+      script("import { useScreen } from '../frame/screen'\nvoid useScreen().send('/mallcommodity/index', { type: 1 })"),
+      /call a function of the subsystem’s api\.ts/,
+    ],
   ])('refuses %s', async (_name, file, code, message) => {
     const problems = await boundaryProblems(file, code)
     expect(problems).toHaveLength(1)
@@ -62,15 +122,25 @@ describe('the import boundaries', () => {
       ['account/screens.ts', "export const load = () => import('./login.vue')"],
       ['screens.ts', "import { accountScreens } from './account/screens'\nvoid accountScreens"],
       // api.ts sends with its endpoints' paths; the frame takes the contract's types
-      ['account/api.ts', "import type { Screen } from '../frame/screen'\nexport const logout = (s: Screen) => s.send('/user_center/exit')"],
-      ['frame/Probe.ts', "import type { Messages } from 'contract/messages'\nimport type { Static } from 'typebox'\nexport type M = [Messages, Static<never>]"],
+      [
+        'account/api.ts',
+        "import type { Screen } from '../frame/screen'\nexport const logout = (s: Screen) => s.send('/user_center/exit')",
+      ],
+      [
+        'frame/Probe.ts',
+        "import type { Messages } from 'contract/messages'\nimport type { Static } from 'typebox'\nexport type M = [Messages, Static<never>]",
+      ],
       // the phone number rules hold no schema code and are shared with the service as values
       ['mall/Probe.ts', "import { hasCarrierPrefix } from 'contract/phone'\nvoid hasCarrierPrefix"],
       // a test stand-in may post to a made-up path
-      ['wallet/shared/PayTestHost.vue', script("import { useScreen } from '../../frame/screen'\nvoid useScreen().send('/pay')")],
+      [
+        'wallet/shared/PayTestHost.vue',
+        script("import { useScreen } from '../../frame/screen'\nvoid useScreen().send('/pay')"),
+      ],
       // a WebSocket's own send is not a service call
       ['messages/probe_chat.vue', script("const socket = new WebSocket('ws://x')\nsocket.send('hello')")],
     ]
-    for (const [file, code] of legal) expect({ file, problems: await boundaryProblems(file, code) }).toEqual({ file, problems: [] })
+    for (const [file, code] of legal)
+      expect({ file, problems: await boundaryProblems(file, code) }).toEqual({ file, problems: [] })
   })
 })

@@ -9,5 +9,7 @@ createApp(App, { screens }).mount('#app')
 // screen has had the network to itself.
 // Every build (its mode is production whatever NODE_ENV says), never the development server.
 if (import.meta.env.MODE === 'production' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => setTimeout(() => void navigator.serviceWorker.register('/sw.js').catch(() => {}), 3000))
+  window.addEventListener('load', () =>
+    setTimeout(() => void navigator.serviceWorker.register('/sw.js').catch(() => {}), 3000),
+  )
 }

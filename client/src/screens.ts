@@ -10,7 +10,14 @@ import { walletScreens, type WalletParams } from './wallet/screens'
 declare module './frame/registry' {
   /** Every subsystem's screens and their parameters. */
   interface ScreenParams
-    extends AccountParams, CatalogueParams, ReservationParams, MallParams, WalletParams, MessageParams, PersonalParams {}
+    extends
+      AccountParams,
+      CatalogueParams,
+      ReservationParams,
+      MallParams,
+      WalletParams,
+      MessageParams,
+      PersonalParams {}
 }
 
 /** The registry of every screen: screen name -> lazily loaded component. Screens reach each other only by these names. */

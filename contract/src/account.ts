@@ -3,7 +3,19 @@
  * verification codes, registration, recovery of the login and the trade password, staff and member lists, logout
  * and merchant registration.
  */
-import { PHONE_PATTERN, Type, endpoint, fields, int, noData, noFields, optional, sameAs, text, timeText } from './fields.ts'
+import {
+  PHONE_PATTERN,
+  Type,
+  endpoint,
+  fields,
+  int,
+  noData,
+  noFields,
+  optional,
+  sameAs,
+  text,
+  timeText,
+} from './fields.ts'
 
 /** A phone number that must follow the phone number rule. */
 export const phone = () => text({ missing: '请输入手机号', invalid: '请输入有效的手机号' }, { pattern: PHONE_PATTERN })
@@ -16,7 +28,8 @@ const PASSWORDS_DIFFER = '新密码与确认新密码不相同'
 const twicePassword = () => sameAs('newPassword', { missing: PASSWORDS_DIFFER, invalid: PASSWORDS_DIFFER })
 
 /** A login password as chosen at registration and recovery: 6 to 16 characters. */
-const newLoginPassword = (missing: string) => text({ missing, invalid: '密码长度应该在6-16位之间' }, { minLength: 6, maxLength: 16 })
+const newLoginPassword = (missing: string) =>
+  text({ missing, invalid: '密码长度应该在6-16位之间' }, { minLength: 6, maxLength: 16 })
 
 /** One membership of a phone number at one merchant. */
 export const MembershipEntry = Type.Object({
@@ -209,7 +222,10 @@ export const account = {
     fields: fields({
       merchantId: text({ missing: '请输入商户码' }),
       merchantPassword: text({ missing: '请输入设定密码' }),
-      merchantName: text({ missing: '请输入商户名称', invalid: '商户名称不能超过30个字' }, { maxLength: 30, trim: true }),
+      merchantName: text(
+        { missing: '请输入商户名称', invalid: '商户名称不能超过30个字' },
+        { maxLength: 30, trim: true },
+      ),
       merchantMobile: phone(),
       picCode: picCode(),
     }),

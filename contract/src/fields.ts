@@ -52,7 +52,8 @@ export const text = (texts?: Texts, rule: TextRule = {}) => {
 export const sameAs = (field: string, texts?: Texts) => Type.String({ 'x-same-as': field, ...annotate(texts) })
 
 /** A whole number sent as its decimal text; the service's handler receives it as a number. */
-export const int = (min: number, max: number, texts?: Texts) => Type.Integer({ minimum: min, maximum: max, ...annotate(texts) })
+export const int = (min: number, max: number, texts?: Texts) =>
+  Type.Integer({ minimum: min, maximum: max, ...annotate(texts) })
 
 /** A record id: a positive whole number. */
 export const id = (texts?: Texts) => int(1, Number.MAX_SAFE_INTEGER, texts)

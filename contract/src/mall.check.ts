@@ -21,17 +21,32 @@ export type MallChecks = [
   Assert<
     Accepts<
       BatchPurchase,
-      { tradePassword: string; id: '12,15'; count: '2,1'; dispatchType: 0; receiver: string; address: string; contact: string }
+      {
+        tradePassword: string
+        id: '12,15'
+        count: '2,1'
+        dispatchType: 0
+        receiver: string
+        address: string
+        contact: string
+      }
     >
   >,
   Assert<Equal<Accepts<BatchPurchase, { id: 12; count: 1 }>, false>>,
   Assert<Equal<FieldsOf<Mall['/mallcommodity/buy_commodity_batch']>['id'], string>>,
   // my_order sends all four filters, my_order_appraised two, collect_goods_evaluate only the line's id
-  Assert<Accepts<SentFieldsOf<Mall['/user_order/index']>, { currentPage: 1; dispatchType: 1; sort: ''; secondStatus: '' }>>,
+  Assert<
+    Accepts<SentFieldsOf<Mall['/user_order/index']>, { currentPage: 1; dispatchType: 1; sort: ''; secondStatus: '' }>
+  >,
   Assert<Accepts<SentFieldsOf<Mall['/user_order/index']>, { id: '7' }>>,
   // the address forms send the same four fields, the edit form its id first
   Assert<Equal<keyof SentFieldsOf<Mall['/user_center/add_address']>, 'receiver' | 'contact' | 'area' | 'address'>>,
-  Assert<Equal<keyof SentFieldsOf<Mall['/user_center/change_address']>, 'id' | keyof SentFieldsOf<Mall['/user_center/add_address']>>>,
+  Assert<
+    Equal<
+      keyof SentFieldsOf<Mall['/user_center/change_address']>,
+      'id' | keyof SentFieldsOf<Mall['/user_center/add_address']>
+    >
+  >,
   // an address record carries every field the forms send
   Assert<Equal<Exclude<keyof SentFieldsOf<Mall['/user_center/change_address']>, keyof Address>, never>>,
   // what the screens read

@@ -2,7 +2,21 @@
  * The mall: favourites, the shopping cart, buying goods for delivery by post or for pickup in the shop, the
  * member's order lines and delivery addresses. Everything is the logged-in member's at the current merchant.
  */
-import { CARRIER_PREFIX_PATTERN, PHONE_PATTERN, Type, endpoint, fields, id, int, noData, noFields, optional, text, timeText, yuan } from './fields.ts'
+import {
+  CARRIER_PREFIX_PATTERN,
+  PHONE_PATTERN,
+  Type,
+  endpoint,
+  fields,
+  id,
+  int,
+  noData,
+  noFields,
+  optional,
+  text,
+  timeText,
+  yuan,
+} from './fields.ts'
 import { currentPage } from './paging.ts'
 import { idempotencyKey, tradePassword } from './wallet.ts'
 
@@ -115,10 +129,7 @@ const addressFields = {
   ),
   contact: text({ missing: '请输入收货人手机号', invalid: '请输入有效的手机号' }, { pattern: CARRIER_PREFIX_PATTERN }),
   /** three names joined by single blanks */
-  area: text(
-    { missing: '请选择收货地址', invalid: '请选择收货地址' },
-    { pattern: '^\\S+ \\S+ \\S+$', maxLength: 60 },
-  ),
+  area: text({ missing: '请选择收货地址', invalid: '请选择收货地址' }, { pattern: '^\\S+ \\S+ \\S+$', maxLength: 60 }),
   /** not only blanks */
   address: text(
     { missing: '请输入具体地址', invalid: '请输入具体地址，最多100个字' },

@@ -11,7 +11,8 @@ const noticeKind = () => int(0, 3)
 /** The notice a request acts on (one of the member's own). */
 export const noticeId = () => id({ missing: '缺少消息编号', invalid: '消息编号格式错误', range: '消息不存在' })
 /** The member's answer to a payment request: 0 confirm (and pay), 1 refuse. */
-export const isCancel = () => int(0, 1, { missing: '请选择确认或取消', invalid: '请选择确认或取消', range: '请选择确认或取消' })
+export const isCancel = () =>
+  int(0, 1, { missing: '请选择确认或取消', invalid: '请选择确认或取消', range: '请选择确认或取消' })
 /** The other user of a leave message or conversation. */
 const otherUser = () => id({ missing: '缺少留言对象', invalid: '留言对象格式错误', range: '留言对象不存在' })
 
@@ -20,7 +21,10 @@ export const MESSAGE_MAX_LENGTH = 500
 
 /** A leave message's text: blanks alone count as none. */
 export const leaveMessageText = () =>
-  text({ missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` }, { maxLength: MESSAGE_MAX_LENGTH, trim: true })
+  text(
+    { missing: '请输入留言内容', invalid: `留言内容不能超过${MESSAGE_MAX_LENGTH}字` },
+    { maxLength: MESSAGE_MAX_LENGTH, trim: true },
+  )
 
 /** A notice. Reservation notices double as the member's reservation records. */
 export const Notice = Type.Object({
@@ -211,7 +215,10 @@ export const messagesDev = {
     fields: fields({
       merchantId: merchantNumber(),
       title: text({ missing: '请输入标题', invalid: '标题不能超过30个字' }, { maxLength: 30, trim: true }),
-      content: text({ missing: '请输入内容', invalid: `内容不能超过${MESSAGE_MAX_LENGTH}字` }, { maxLength: MESSAGE_MAX_LENGTH, trim: true }),
+      content: text(
+        { missing: '请输入内容', invalid: `内容不能超过${MESSAGE_MAX_LENGTH}字` },
+        { maxLength: MESSAGE_MAX_LENGTH, trim: true },
+      ),
     }),
     /** how many members got it */
     data: Type.Object({ count: Type.Integer({ minimum: 0 }) }),

@@ -30,6 +30,13 @@ export type ReservationChecks = [
   // what the screens read
   Assert<Equal<DataOf<Reservation['/user_review/user_review_reserver_is_review']>, boolean>>,
   Assert<Equal<DataOf<Reservation['/mallreservation/buy_reservation']>, undefined>>,
-  Assert<Equal<DataOf<Reservation['/user_review/user_review_list_c']>['list'][number]['replay'][number]['content'], string>>,
-  Assert<Equal<DataOf<Reservation['/mallreservation/reservation_time_list']>['reservationTimeList'][number]['canReservation'], number>>,
+  Assert<
+    Equal<DataOf<Reservation['/user_review/user_review_list_c']>['list'][number]['replay'][number]['content'], string>
+  >,
+  Assert<
+    Equal<
+      DataOf<Reservation['/mallreservation/reservation_time_list']>['reservationTimeList'][number]['canReservation'],
+      number
+    >
+  >,
 ]

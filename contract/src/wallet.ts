@@ -17,7 +17,10 @@ export const AMOUNT_PATTERN = '^(?=[0-9.]*[1-9])[0-9]{1,6}(\\.[0-9]{0,2})?$'
 
 /** An amount field: the text of AMOUNT_PATTERN, turned into whole fen by the service. */
 export const amount = () =>
-  text({ missing: '请输入金额', invalid: '金额应大于0，最多两位小数，且不超过999999.99元' }, { pattern: AMOUNT_PATTERN })
+  text(
+    { missing: '请输入金额', invalid: '金额应大于0，最多两位小数，且不超过999999.99元' },
+    { pattern: AMOUNT_PATTERN },
+  )
 
 /** The trade password: six characters, checked against its hash after every other field. */
 export const tradePassword = () =>
@@ -32,13 +35,13 @@ export const IDEMPOTENCY_KEY = 'idempotencyKey'
  * and key and answers every repetition with the first outcome; one that does not ignores the field. Optional:
  * without it every request is an action of its own.
  */
-export const idempotencyKey = () =>
-  optional(text({ invalid: '请求编号无效' }, { pattern: '^[A-Za-z0-9_-]{16,64}$' }))
+export const idempotencyKey = () => optional(text({ invalid: '请求编号无效' }, { pattern: '^[A-Za-z0-9_-]{16,64}$' }))
 
 /** A payment code: 8 to 64 letters and digits (the stand-in makes 32 hex digits), never a "|". */
 const CODE = '[A-Za-z0-9]{8,64}'
 export const PAYMENT_CODE_PATTERN = `^${CODE}$`
-export const paymentCode = () => text({ missing: '缺少支付码', invalid: '支付码无效' }, { pattern: PAYMENT_CODE_PATTERN })
+export const paymentCode = () =>
+  text({ missing: '缺少支付码', invalid: '支付码无效' }, { pattern: PAYMENT_CODE_PATTERN })
 
 /** The text before the code in the cash-payment marker. */
 export const CASH_PAY_PREFIX = 'CASHPAYAPPLAY|'

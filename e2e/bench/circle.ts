@@ -80,7 +80,10 @@ function runWorker({ base, peers }: WorkerJob): void {
   const sockets: WebSocket[] = []
 
   peers.forEach((peer, i) => {
-    const ws = new WebSocket(socketAddress(base, peer.userId), { headers: { cookie: `sid=${peer.token}` }, perMessageDeflate: false })
+    const ws = new WebSocket(socketAddress(base, peer.userId), {
+      headers: { cookie: `sid=${peer.token}` },
+      perMessageDeflate: false,
+    })
     sockets.push(ws)
     ws.on('message', (data) => {
       const t = clock()
@@ -106,7 +109,11 @@ function runWorker({ base, peers }: WorkerJob): void {
     })
   })
 
-  Promise.all(sockets.map((ws) => new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject))))).then(
+  Promise.all(
+    sockets.map(
+      (ws) => new Promise<void>((resolve, reject) => (ws.once('open', () => resolve()), ws.once('error', reject))),
+    ),
+  ).then(
     () => send({ ready: true }),
     (error: Error) => send({ error: error.message }),
   )
@@ -132,7 +139,16 @@ function runWorker({ base, peers }: WorkerJob): void {
     }
     if (message.report) {
       finished = true
-      const report: WorkerReport = { histogram: Array.from(histogram), received, outOfOrder, orderHash, sent, refused, failures, closedEarly }
+      const report: WorkerReport = {
+        histogram: Array.from(histogram),
+        received,
+        outOfOrder,
+        orderHash,
+        sent,
+        refused,
+        failures,
+        closedEarly,
+      }
       send({ report })
     }
     if (message.close) {
@@ -159,11 +175,21 @@ function seedMembers(database: string, n: number): { userId: number; token: stri
     `INSERT INTO members (merchant_id, phone, password_hash, name, image, kind, card_created_at, game_user_name, game_token, created_at)
      VALUES (?, ?, '!', ?, 'avatar/member-default.svg', 0, ?, ?, ?, ?) RETURNING id`,
   )
-  const session = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)')
+  const session = db.prepare(
+    'INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  )
   const peers = db.transaction(() =>
     Array.from({ length: n }, (_, i) => {
       const phone = `133${String(i).padStart(8, '0')}`
-      const { id } = member.get(merchant, phone, `压测${String(i).padStart(3, '0')}`, t, phone, randomBytes(8).toString('hex'), t) as { id: number }
+      const { id } = member.get(
+        merchant,
+        phone,
+        `压测${String(i).padStart(3, '0')}`,
+        t,
+        phone,
+        randomBytes(8).toString('hex'),
+        t,
+      ) as { id: number }
       const token = randomBytes(32).toString('base64url')
       session.run(createHash('sha256').update(token).digest('hex'), id, t, t)
       return { userId: id, token }
@@ -187,7 +213,12 @@ async function main(): Promise<void> {
   ensureClientBuild()
   // Every socket comes from 127.0.0.1: the cap on connections per address would refuse most of them.
   const service = await startService({ clientDist, env: { CONNECTIONS_PER_ADDRESS: '0', LOG_LEVEL: 'error' } })
-  const memory: { idle: number; peak: number; loaded: number; after: number } = { idle: 0, peak: 0, loaded: 0, after: 0 }
+  const memory: { idle: number; peak: number; loaded: number; after: number } = {
+    idle: 0,
+    peak: 0,
+    loaded: 0,
+    after: 0,
+  }
   let sampler: NodeJS.Timeout | undefined
   const workers: ChildProcess[] = []
   try {
@@ -201,15 +232,21 @@ async function main(): Promise<void> {
     const jobs: Peer[][] = Array.from({ length: WORKERS }, () => [])
     peers.forEach((p, i) => jobs[i % WORKERS]!.push(p))
     const replies = new Map<ChildProcess, (value: any) => void>()
-    const ask = (w: ChildProcess, message: object) => new Promise<any>((resolve) => (replies.set(w, resolve), w.send(message)))
+    const ask = (w: ChildProcess, message: object) =>
+      new Promise<any>((resolve) => (replies.set(w, resolve), w.send(message)))
     const opened: Promise<void>[] = []
     for (const job of jobs) {
-      const w = fork(fileURLToPath(import.meta.url), [WORKER_ROLE], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+      const w = fork(fileURLToPath(import.meta.url), [WORKER_ROLE], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      })
       workers.push(w)
       w.send({ base: service.base, peers: job } satisfies WorkerJob)
       opened.push(
         new Promise<void>((resolve, reject) => {
-          w.once('message', (m: { ready?: boolean; error?: string }) => (m.ready ? resolve() : reject(new Error(m.error))))
+          w.once('message', (m: { ready?: boolean; error?: string }) =>
+            m.ready ? resolve() : reject(new Error(m.error)),
+          )
           w.once('error', reject)
           w.once('exit', (code) => reject(new Error(`a receiver process ended (${code})`)))
         }).then(() => void w.on('message', (m) => replies.get(w)?.(m))),
@@ -220,7 +257,10 @@ async function main(): Promise<void> {
     const openMs = clock() - openStart
 
     // The stalled receiver: its connection is never read from, so what the service sends it piles up.
-    const stalled = new WebSocket(socketAddress(service.base, stalledMember.userId), { headers: { cookie: `sid=${stalledMember.token}` }, perMessageDeflate: false })
+    const stalled = new WebSocket(socketAddress(service.base, stalledMember.userId), {
+      headers: { cookie: `sid=${stalledMember.token}` },
+      perMessageDeflate: false,
+    })
     await new Promise<void>((resolve, reject) => (stalled.once('open', () => resolve()), stalled.once('error', reject)))
     let stalledReceived = 0
     let stalledClose: number | undefined
@@ -231,28 +271,38 @@ async function main(): Promise<void> {
     // Whether the service still counts the stalled member as in the circle, from the member list.
     const cookie = `sid=${stalledMember.token}`
     const listPage = async (page: number) => {
-      const response = await fetch(`${service.base}/user/user_list`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ currentPage: String(page), pageSize: '100' }) })
+      const response = await fetch(`${service.base}/user/user_list`, {
+        method: 'POST',
+        headers: { cookie },
+        body: new URLSearchParams({ currentPage: String(page), pageSize: '100' }),
+      })
       return ((await response.json()) as { data: { userList: { userId: number; isOnline: boolean }[] } }).data.userList
     }
     let stalledPage = 1
     while ((await listPage(stalledPage)).every((m) => m.userId !== stalledMember.userId)) stalledPage++
-    const stalledOnline = async () => (await listPage(stalledPage)).find((m) => m.userId === stalledMember.userId)?.isOnline ?? false
+    const stalledOnline = async () =>
+      (await listPage(stalledPage)).find((m) => m.userId === stalledMember.userId)?.isOnline ?? false
 
     memory.loaded = rss(service.pid)
     sampler = setInterval(() => (memory.peak = Math.max(memory.peak, rss(service.pid))), 250)
     const go = clock() + 500
     let stalledDroppedAt: number | undefined
     const watcher = setInterval(() => {
-      if (stalledDroppedAt === undefined) void stalledOnline().then((online) => (stalledDroppedAt ??= online ? undefined : clock() - go))
+      if (stalledDroppedAt === undefined)
+        void stalledOnline().then((online) => (stalledDroppedAt ??= online ? undefined : clock() - go))
     }, 500)
     for (const w of workers) w.send({ go })
-    console.log(`circle: ${SOCKETS} sockets open in ${openMs.toFixed(0)} ms over ${WORKERS} receiver processes; ${SENDERS} senders × ${RATE_PER_SECOND}/s for ${DURATION_S} s, one stalled receiver…`)
+    console.log(
+      `circle: ${SOCKETS} sockets open in ${openMs.toFixed(0)} ms over ${WORKERS} receiver processes; ${SENDERS} senders × ${RATE_PER_SECOND}/s for ${DURATION_S} s, one stalled receiver…`,
+    )
     await sleep(500 + DURATION_S * 1000 + DRAIN_S * 1000)
     clearInterval(sampler)
     clearInterval(watcher)
     sampler = undefined
 
-    const reports = (await Promise.all(workers.map((w) => ask(w, { report: true })))).map((m) => m.report as WorkerReport)
+    const reports = (await Promise.all(workers.map((w) => ask(w, { report: true })))).map(
+      (m) => m.report as WorkerReport,
+    )
     ;(stalled as unknown as { _socket: { resume(): void } })._socket.resume()
     for (let i = 0; i < 50 && stalledClose === undefined; i++) await sleep(100)
     const closedByService = stalledClose
@@ -286,7 +336,9 @@ async function main(): Promise<void> {
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
 
     console.log('')
-    console.log(`messages sent ${sent}, refused by the rate ${refused}, other failure frames ${failures}; deliveries ${deliveries} to ${received.length} receivers`)
+    console.log(
+      `messages sent ${sent}, refused by the rate ${refused}, other failure frames ${failures}; deliveries ${deliveries} to ${received.length} receivers`,
+    )
     console.log(`latency p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms (aim p99 < 100 ms: ${verdict(p99 < 100)})`)
     console.log(`lost: ${sum(lost)} in all, at most ${max(lost)} per receiver (aim 0: ${verdict(sum(lost) === 0)})`)
     console.log(

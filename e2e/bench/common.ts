@@ -8,7 +8,10 @@ export const clientDist = path.join(repoRoot, 'client', 'dist')
 
 /** Builds the client when its sources changed since the last build (as `npm start` does). */
 export function ensureClientBuild(): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'client/scripts/ensure-build.ts'], { cwd: repoRoot, stdio: 'inherit' })
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'client/scripts/ensure-build.ts'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
   if (run.status !== 0) throw new Error('the client build failed')
 }
 

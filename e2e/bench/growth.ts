@@ -58,14 +58,24 @@ interface Ids {
 const calls = (ids: Ids): Call[] => [
   { name: 'notice count, kind 1', path: '/user_notice_message/notice_message_count', fields: { type: 1 } },
   { name: 'notice count, kind 2', path: '/user_notice_message/notice_message_count', fields: { type: 2 } },
-  { name: 'balance log', path: '/user_center/get_balance_log', fields: { type: 1, pageSize: 10 }, paged: { field: 'currentPage', pages: (d) => d.totalPage } },
+  {
+    name: 'balance log',
+    path: '/user_center/get_balance_log',
+    fields: { type: 1, pageSize: 10 },
+    paged: { field: 'currentPage', pages: (d) => d.totalPage },
+  },
   {
     name: 'my reservations',
     path: '/user_notice_message/notice_message_list',
     fields: { type: 1, pageSize: 10 },
     paged: { field: 'currentPage', pages: (d) => d.totalPage },
   },
-  { name: 'orders to review', path: '/user_order/index', fields: { isReview: 0 }, paged: { field: 'currentPage', pages: (d) => d.totalPage } },
+  {
+    name: 'orders to review',
+    path: '/user_order/index',
+    fields: { isReview: 0 },
+    paged: { field: 'currentPage', pages: (d) => d.totalPage },
+  },
   {
     name: 'reviews of a stylist, best first',
     path: '/user_review/user_review_list_c',
@@ -78,9 +88,18 @@ const calls = (ids: Ids): Call[] => [
     fields: { type: 1, reviewTarget: ids.commodityId, searchType: 0, pageSize: 10 },
     paged: { field: 'currentPage', pages: (d) => d.totalPage },
   },
-  { name: 'circle member list', path: '/user/user_list', fields: { pageSize: 10 }, paged: { field: 'currentPage', pages: (d) => d.totalPage, also: [1000] } },
+  {
+    name: 'circle member list',
+    path: '/user/user_list',
+    fields: { pageSize: 10 },
+    paged: { field: 'currentPage', pages: (d) => d.totalPage, also: [1000] },
+  },
   { name: 'customer-service list', path: '/user/get_merchant_staff_c', fields: { type: 2 } },
-  { name: "a stylist's slots", path: '/mallreservation/reservation_time_list', fields: { id: ids.staffId, time: dayText(1) } },
+  {
+    name: "a stylist's slots",
+    path: '/mallreservation/reservation_time_list',
+    fields: { id: ids.staffId, time: dayText(1) },
+  },
   {
     name: 'desk: received orders',
     path: '/desk/api/orders',
@@ -100,7 +119,10 @@ const HOME: [string, Record<string, string | number>][] = [
   ['/mallreservation/index', { type: 3 }],
   ['/user_leave_message/leave_message_count', { type: '' }],
   ['/user_center/index', {}],
-  ...[0, 1, 2, 3].map((type): [string, Record<string, number>] => ['/user_notice_message/notice_message_count', { type }]),
+  ...[0, 1, 2, 3].map((type): [string, Record<string, number>] => [
+    '/user_notice_message/notice_message_count',
+    { type },
+  ]),
 ]
 
 function dayText(daysAhead: number): string {
@@ -112,11 +134,23 @@ function dayText(daysAhead: number): string {
 const agent = new Agent({ keepAlive: true, maxSockets: 32 })
 
 /** A POST as it goes over the wire: the reply's headers and bytes, not decompressed. */
-function send(url: string, body: string, headers: Record<string, string>): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
+function send(
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const sent = request(
       url,
-      { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(body)), ...headers } },
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(Buffer.byteLength(body)),
+          ...headers,
+        },
+      },
       (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -129,11 +163,21 @@ function send(url: string, body: string, headers: Record<string, string>): Promi
   })
 }
 
-const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString()
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString()
 
 /** A call of the service (uncompressed, as the figures are of the service's work); its data, or an error for a refusal. */
-async function post(base: string, cookie: string, pathName: string, fields: Record<string, string | number>): Promise<any> {
-  const reply = JSON.parse((await send(base + pathName, form(fields), { cookie })).bytes.toString()) as { errno: number; msg: string; data?: any }
+async function post(
+  base: string,
+  cookie: string,
+  pathName: string,
+  fields: Record<string, string | number>,
+): Promise<any> {
+  const reply = JSON.parse((await send(base + pathName, form(fields), { cookie })).bytes.toString()) as {
+    errno: number
+    msg: string
+    data?: any
+  }
   if (reply.errno !== 200) throw new Error(`${pathName} ${JSON.stringify(fields)}: ${reply.errno} ${reply.msg}`)
   return reply.data
 }
@@ -169,7 +213,8 @@ async function freeSlots(base: string, cookie: string, staffId: number, wanted: 
   const slots: string[] = []
   for (let day = 1; slots.length < wanted && day <= 30; day++) {
     const data = await post(base, cookie, '/mallreservation/reservation_time_list', { id: staffId, time: dayText(day) })
-    for (const s of data.reservationTimeList as { beginTime: string; canReservation: number }[]) if (s.canReservation === 1) slots.push(s.beginTime)
+    for (const s of data.reservationTimeList as { beginTime: string; canReservation: number }[])
+      if (s.canReservation === 1) slots.push(s.beginTime)
   }
   return slots
 }
@@ -195,10 +240,20 @@ async function measure(service: RunningService, ids: Ids): Promise<{ figures: Fi
       figures.set(call.name, await timed(() => post(service.base, cookie, call.path, call.fields)))
       continue
     }
-    const pages = Math.max(1, call.paged.pages(await post(service.base, cookie, call.path, { ...call.fields, [call.paged.field]: 1 })))
+    const pages = Math.max(
+      1,
+      call.paged.pages(await post(service.base, cookie, call.path, { ...call.fields, [call.paged.field]: 1 })),
+    )
     // The last page is measured even when it is the first: the demo's last page is set beside the grown one's.
-    for (const [label, page] of [['1', 1], ...(call.paged.also ?? []).filter((p) => p < pages).map((p) => [String(p), p]), ['last', pages]] as const) {
-      figures.set(`${call.name}, page ${label}`, await timed(() => post(service.base, cookie, call.path, { ...call.fields, [call.paged!.field]: page })))
+    for (const [label, page] of [
+      ['1', 1],
+      ...(call.paged.also ?? []).filter((p) => p < pages).map((p) => [String(p), p]),
+      ['last', pages],
+    ] as const) {
+      figures.set(
+        `${call.name}, page ${label}`,
+        await timed(() => post(service.base, cookie, call.path, { ...call.fields, [call.paged!.field]: page })),
+      )
     }
     figures.set(`${call.name}: pages`, pages)
   }
@@ -209,13 +264,14 @@ async function measure(service: RunningService, ids: Ids): Promise<{ figures: Fi
   let next = 0
   figures.set(
     'a booking',
-    await timed(() =>
-      post(service.base, cookie, '/mallreservation/buy_reservation', {
-        id: ids.staffId,
-        reservationBeginTime: slots[next++]!,
-        commodityId: ids.serviceItemId,
-        tradePassword: TRADE_PASSWORD,
-      }),
+    await timed(
+      () =>
+        post(service.base, cookie, '/mallreservation/buy_reservation', {
+          id: ids.staffId,
+          reservationBeginTime: slots[next++]!,
+          commodityId: ids.serviceItemId,
+          tradePassword: TRADE_PASSWORD,
+        }),
       BOOKINGS,
       1,
     ),
@@ -251,11 +307,25 @@ try {
   const lookUp = (dbPath: string, extra?: Partial<Ids>): Ids => {
     const db = new Database(dbPath, { readonly: true })
     const at = `JOIN merchants mc ON mc.id = x.merchant_id WHERE mc.number = '${DEMO.merchantId}'`
-    const staff = db.prepare(`SELECT x.id, x.member_id AS "memberId" FROM staff x ${at} AND x.bookable = 1 ORDER BY x.id LIMIT 1`).get() as { id: number; memberId: number }
-    const serviceItem = db.prepare(`SELECT x.id FROM commodities x ${at} AND x.large_type = 1 ORDER BY x.price_fen, x.id LIMIT 1`).pluck().get() as number
-    const reviewed = db.prepare('SELECT target_id FROM reviews WHERE type = 1 GROUP BY target_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number | undefined
+    const staff = db
+      .prepare(`SELECT x.id, x.member_id AS "memberId" FROM staff x ${at} AND x.bookable = 1 ORDER BY x.id LIMIT 1`)
+      .get() as { id: number; memberId: number }
+    const serviceItem = db
+      .prepare(`SELECT x.id FROM commodities x ${at} AND x.large_type = 1 ORDER BY x.price_fen, x.id LIMIT 1`)
+      .pluck()
+      .get() as number
+    const reviewed = db
+      .prepare('SELECT target_id FROM reviews WHERE type = 1 GROUP BY target_id ORDER BY COUNT(*) DESC LIMIT 1')
+      .pluck()
+      .get() as number | undefined
     db.close()
-    return { staffId: staff.id, staffUserId: staff.memberId, commodityId: reviewed ?? serviceItem, serviceItemId: serviceItem, ...extra }
+    return {
+      staffId: staff.id,
+      staffUserId: staff.memberId,
+      commodityId: reviewed ?? serviceItem,
+      serviceItemId: serviceItem,
+      ...extra,
+    }
   }
 
   // The demo database, as the service seeds it.
@@ -268,12 +338,16 @@ try {
   await service.stop()
 
   // The grown database: a copy of the demo's with years of history, audited.
-  const growing = spawnSync(process.execPath, ['--import', 'tsx', 'service/scripts/grow.ts', grownPath, DEMO.merchantId, DEMO.loginName], {
-    cwd: repoRoot,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    maxBuffer: 1 << 20,
-  })
+  const growing = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'service/scripts/grow.ts', grownPath, DEMO.merchantId, DEMO.loginName],
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 1 << 20,
+    },
+  )
   if (growing.status !== 0) throw new Error('growing the database failed')
   const grown = JSON.parse(growing.stdout.trim().split('\n').pop()!) as Grown
   const megabytes = statSync(grownPath).size / 2 ** 20
@@ -283,10 +357,17 @@ try {
 
   // The crowded type's list: its bytes, and a bare server sending the same ones.
   const cookie = await demoLogin(service.base)
-  const listRequest = () => send(`${service.base}/mallcommodity/index`, form({ type: grown.crowdedTypeCode }), { cookie, 'accept-encoding': 'br, gzip' })
+  const listRequest = () =>
+    send(`${service.base}/mallcommodity/index`, form({ type: grown.crowdedTypeCode }), {
+      cookie,
+      'accept-encoding': 'br, gzip',
+    })
   const sample = await listRequest()
   const listBytes = sample.bytes
-  const listHeaders = { 'content-type': 'application/json; charset=utf-8', 'content-encoding': String(sample.headers['content-encoding'] ?? 'identity') }
+  const listHeaders = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-encoding': String(sample.headers['content-encoding'] ?? 'identity'),
+  }
   const listMs = await timed(listRequest)
   await service.stop()
   const bareMs = await bareServer(listBytes, listHeaders)
@@ -302,8 +383,13 @@ try {
     const call = name.replace(/, page \w+$/, '')
     // A page the demo does not have is set beside the demo's last.
     const d = demo.figures.get(name) ?? demo.figures.get(`${call}, page last`)!
-    const pages = name === call ? '' : ` (${after.figures.get(`${call}: pages`)} pages grown, ${demo.figures.get(`${call}: pages`)} demo)`
-    console.log(`  ${name.padEnd(44)} ${d.toFixed(2).padStart(6)} ms ${g.toFixed(2).padStart(6)} ms  ${verdict(g <= 2 * d)}${pages}`)
+    const pages =
+      name === call
+        ? ''
+        : ` (${after.figures.get(`${call}: pages`)} pages grown, ${demo.figures.get(`${call}: pages`)} demo)`
+    console.log(
+      `  ${name.padEnd(44)} ${d.toFixed(2).padStart(6)} ms ${g.toFixed(2).padStart(6)} ms  ${verdict(g <= 2 * d)}${pages}`,
+    )
   }
   console.log(
     `  ${'home screen (eleven calls), screens/s'.padEnd(44)} ${demo.screens.toFixed(0).padStart(9)} ${after.screens.toFixed(0).padStart(9)}  aim: at least half the demo's: ${verdict(after.screens >= demo.screens / 2)}`,

@@ -65,10 +65,23 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 async function load(base: string, target: Target, connections = CONNECTIONS, seconds = DURATION_S): Promise<Figures> {
-  const options = { url: base + target.path, method: target.method, headers: target.headers, body: target.body, connections, pipelining: 1, workers: WORKERS }
+  const options = {
+    url: base + target.path,
+    method: target.method,
+    headers: target.headers,
+    body: target.body,
+    connections,
+    pipelining: 1,
+    workers: WORKERS,
+  }
   await autocannon({ ...options, duration: WARMUP_S })
   const result = await autocannon({ ...options, duration: seconds })
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  }
 }
 
 /**
@@ -107,7 +120,9 @@ async function startBare(captured: Captured[]): Promise<{ base: string; stop(): 
     server.listen(0, '127.0.0.1', () => console.log(server.address().port))
   `
   const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const port = await new Promise<string>((resolve) => child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())))
+  const port = await new Promise<string>((resolve) =>
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())),
+  )
   return {
     base: `http://127.0.0.1:${port}`,
     stop: () => {
@@ -124,7 +139,8 @@ const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length
 function settingOf(encoding: string, plain: Buffer, sent: Buffer): Captured['compression'] {
   if (encoding === 'br') {
     for (let level = 0; level <= 11; level++) {
-      if (brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: level } }).equals(sent)) return { encoding, level }
+      if (brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: level } }).equals(sent))
+        return { encoding, level }
     }
   }
   if (encoding === 'gzip') {
@@ -137,26 +153,37 @@ function settingOf(encoding: string, plain: Buffer, sent: Buffer): Captured['com
 function capture(base: string, target: Target): Promise<Captured> {
   const url = new URL(base + target.path)
   return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: target.method, headers: target.headers }, (res) => {
-      const parts: Buffer[] = []
-      res.on('data', (c: Buffer) => parts.push(c))
-      res.on('end', () => {
-        const headers: Record<string, string> = {}
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (!OWN_HEADERS.has(name) && typeof value === 'string') headers[name] = value
-        }
-        const sent = Buffer.concat(parts)
-        const encoding = headers['content-encoding']
-        const captured: Captured = { method: target.method, path: target.path, accepts: target.headers['accept-encoding'] ?? '', status: res.statusCode ?? 0, headers, body: sent.toString('base64') }
-        if (target.api && encoding) {
-          const plain = encoding === 'br' ? brotliDecompressSync(sent) : gunzipSync(sent)
-          const compression = settingOf(encoding, plain, sent)
-          if (!compression) return reject(new Error(`no brotli or gzip setting gives the bytes the service sent for ${target.name}`))
-          Object.assign(captured, { plain: plain.toString('base64'), compression })
-        }
-        resolve(captured)
-      })
-    })
+    const req = request(
+      { host: url.hostname, port: url.port, path: url.pathname, method: target.method, headers: target.headers },
+      (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c))
+        res.on('end', () => {
+          const headers: Record<string, string> = {}
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (!OWN_HEADERS.has(name) && typeof value === 'string') headers[name] = value
+          }
+          const sent = Buffer.concat(parts)
+          const encoding = headers['content-encoding']
+          const captured: Captured = {
+            method: target.method,
+            path: target.path,
+            accepts: target.headers['accept-encoding'] ?? '',
+            status: res.statusCode ?? 0,
+            headers,
+            body: sent.toString('base64'),
+          }
+          if (target.api && encoding) {
+            const plain = encoding === 'br' ? brotliDecompressSync(sent) : gunzipSync(sent)
+            const compression = settingOf(encoding, plain, sent)
+            if (!compression)
+              return reject(new Error(`no brotli or gzip setting gives the bytes the service sent for ${target.name}`))
+            Object.assign(captured, { plain: plain.toString('base64'), compression })
+          }
+          resolve(captured)
+        })
+      },
+    )
     req.on('error', reject)
     req.end(target.body)
   })
@@ -166,7 +193,9 @@ const row = (label: string, f: Figures) =>
   `  ${label.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(4)} ms${f.errors ? `   (${f.errors} errors or non-2xx)` : ''}`
 
 ensureClientBuild()
-const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(path.join(clientDist, 'index.html'), 'utf8'))?.[1]
+const entryScript = /<script type="module"[^>]*src="([^"]+)"/.exec(
+  readFileSync(path.join(clientDist, 'index.html'), 'utf8'),
+)?.[1]
 if (!entryScript) throw new Error('client/dist/index.html names no entry script')
 
 // The real password hash (not the test cost): the login flood is what it is in production. The load comes from
@@ -180,23 +209,48 @@ try {
   // server sends them from memory too.
   const read = { method: 'POST', path: '/mallcommodity/index', body: 'type=1', api: false } as const
   const targets: Target[] = [
-    { ...read, name: 'catalogue read /mallcommodity/index', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encodings } },
-    { name: `entry script (${entryScript.length > 30 ? 'assets/index-….js' : entryScript})`, method: 'GET', path: entryScript, headers: { 'accept-encoding': encodings } },
+    {
+      ...read,
+      name: 'catalogue read /mallcommodity/index',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encodings },
+    },
+    {
+      name: `entry script (${entryScript.length > 30 ? 'assets/index-….js' : entryScript})`,
+      method: 'GET',
+      path: entryScript,
+      headers: { 'accept-encoding': encodings },
+    },
     { name: 'index.html', method: 'GET', path: '/', headers: { 'accept-encoding': encodings } },
-    { ...read, name: 'catalogue read, no compression asked', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' } },
+    {
+      ...read,
+      name: 'catalogue read, no compression asked',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    },
   ]
   const captured = await Promise.all(targets.map((t) => capture(service.base, t)))
   Object.assign(bare, await startBare(captured))
 
   await sleep(1000)
   const idleMemory = rss(service.pid)
-  console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback, ${WORKERS} load threads`)
-  console.log('  the bare server answers with the same headers and bytes; files from memory as the service sends them (both precompressed),')
-  console.log('  a service reply compressed anew on every request with the setting that gives the bytes the service sent, or not at all')
-  console.log(`  the service: production hash cost, ${process.env.HASH_THREADS ?? 'default'} hashing threads, no cap on connections per address`)
+  console.log(
+    `\n${CONNECTIONS} connections, ${DURATION_S} s each after ${WARMUP_S} s of warm-up, loopback, ${WORKERS} load threads`,
+  )
+  console.log(
+    '  the bare server answers with the same headers and bytes; files from memory as the service sends them (both precompressed),',
+  )
+  console.log(
+    '  a service reply compressed anew on every request with the setting that gives the bytes the service sent, or not at all',
+  )
+  console.log(
+    `  the service: production hash cost, ${process.env.HASH_THREADS ?? 'default'} hashing threads, no cap on connections per address`,
+  )
   for (const [i, t] of targets.entries()) {
     const c = captured[i]
-    const how = c.compression ? `${c.compression.encoding} ${c.compression.encoding === 'br' ? 'quality' : 'level'} ${c.compression.level} on every request` : c.headers['content-encoding'] ? `${c.headers['content-encoding']}, precompressed` : 'not compressed'
+    const how = c.compression
+      ? `${c.compression.encoding} ${c.compression.encoding === 'br' ? 'quality' : 'level'} ${c.compression.level} on every request`
+      : c.headers['content-encoding']
+        ? `${c.headers['content-encoding']}, precompressed`
+        : 'not compressed'
     console.log(`  ${t.name}: ${Buffer.from(c.body, 'base64').length} bytes sent, ${how}`)
   }
 
@@ -216,7 +270,9 @@ try {
 
   // The reads as a browser sends them; the uncompressed read is a figure of the idle service only.
   const flooding = targets.filter((t) => t.method === 'GET' || t.headers['accept-encoding'] !== undefined)
-  console.log(`\nDuring a flood of logins (${FLOOD_CONNECTIONS} connections, correct password, argon2id at its production cost)`)
+  console.log(
+    `\nDuring a flood of logins (${FLOOD_CONNECTIONS} connections, correct password, argon2id at its production cost)`,
+  )
   const flood = autocannon({
     url: service.base + '/user/login',
     method: 'POST',
@@ -231,10 +287,14 @@ try {
     const f = await load(service.base, t)
     flooded.push(f)
     console.log(row(t.name, f))
-    console.log(`  ${'  p99 against idle'.padEnd(34)} ${(f.p99 / Math.max(idle[targets.indexOf(t)].p99, 1)).toFixed(2).padStart(8)}×`)
+    console.log(
+      `  ${'  p99 against idle'.padEnd(34)} ${(f.p99 / Math.max(idle[targets.indexOf(t)].p99, 1)).toFixed(2).padStart(8)}×`,
+    )
   }
   const logins = await flood
-  console.log(`  logins: ${logins.requests.average.toFixed(0)} req/s, p50 ${logins.latency.p50} ms, p99 ${logins.latency.p99} ms, ${logins.non2xx + logins.errors} errors or non-2xx`)
+  console.log(
+    `  logins: ${logins.requests.average.toFixed(0)} req/s, p50 ${logins.latency.p50} ms, p99 ${logins.latency.p99} ms, ${logins.non2xx + logins.errors} errors or non-2xx`,
+  )
   const floodMemory = rss(service.pid)
 
   // Memory: back within 20% of idle once the load is over (the hashing threads end after 30 s without work).
@@ -245,18 +305,27 @@ try {
     after = rss(service.pid)
   }
   console.log('\nMemory of the service (resident)')
-  console.log(`  idle before the load ${mib(idleMemory)}, after the reads ${mib(loadedMemory)}, after the login flood ${mib(floodMemory)}`)
-  console.log(`  after the load ${mib(after)} (${((after / idleMemory - 1) * 100).toFixed(0)}% over idle, ${((Date.now() - started) / 1000).toFixed(0)} s after it ended)`)
+  console.log(
+    `  idle before the load ${mib(idleMemory)}, after the reads ${mib(loadedMemory)}, after the login flood ${mib(floodMemory)}`,
+  )
+  console.log(
+    `  after the load ${mib(after)} (${((after / idleMemory - 1) * 100).toFixed(0)}% over idle, ${((Date.now() - started) / 1000).toFixed(0)} s after it ended)`,
+  )
 
   console.log('\nAims')
   const ratio = (i: number) => idle[i].rps / bareFigures[i].rps
-  for (const [i, t] of targets.entries()) console.log(`  ${t.name} at least 0.5× bare: ${ratio(i).toFixed(2)}×  ${verdict(ratio(i) >= 0.5)}`)
+  for (const [i, t] of targets.entries())
+    console.log(`  ${t.name} at least 0.5× bare: ${ratio(i).toFixed(2)}×  ${verdict(ratio(i) >= 0.5)}`)
   for (const [i, t] of flooding.entries()) {
     const before = idle[targets.indexOf(t)]
     const times = flooded[i].p99 / Math.max(before.p99, 1)
-    console.log(`  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${before.p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`)
+    console.log(
+      `  ${t.name}: p99 during the login flood at most 2× idle: ${flooded[i].p99} ms against ${before.p99} ms (${times.toFixed(2)}×)  ${verdict(times <= 2)}`,
+    )
   }
-  console.log(`  memory after the load within 20% of idle: ${mib(after)} against ${mib(idleMemory)}  ${verdict(after <= idleMemory * 1.2)}`)
+  console.log(
+    `  memory after the load within 20% of idle: ${mib(after)} against ${mib(idleMemory)}  ${verdict(after <= idleMemory * 1.2)}`,
+  )
 } finally {
   bare.stop()
   await service.stop()

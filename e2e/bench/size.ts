@@ -20,11 +20,15 @@ interface ManifestChunk {
 }
 
 ensureClientBuild()
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>
 
 const bytes = (file: string) => readFileSync(path.join(dist, file))
 const gzipped = (file: string) => gzipSync(bytes(file), { level: 9 }).length
-const brotli = (file: string) => brotliCompressSync(bytes(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+const brotli = (file: string) =>
+  brotliCompressSync(bytes(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
 
 /** The code a chunk brings with it: itself, its CSS, and the same for every chunk it imports statically. */
 function staticClosure(keys: string[]): string[] {
@@ -45,7 +49,9 @@ function staticClosure(keys: string[]): string[] {
 
 const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
 /** What index.html itself loads besides the entry: the script that preloads the first screen. */
-const fromHtml = [...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const fromHtml = [
+  ...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g),
+].map((m) => m[1])
 const firstLoad = (screen: string) => [...new Set([...fromHtml, ...staticClosure([...entries, screen])])].sort()
 
 /**
@@ -79,12 +85,20 @@ function codeTable(title: string, files: string[]): number {
   return js + css
 }
 
-const indexCode = codeTable('What `index` loads (the first screen with a session): the entry, the preload script, the index screen, their static imports and CSS', firstLoad('src/catalogue/index.vue'))
+const indexCode = codeTable(
+  'What `index` loads (the first screen with a session): the entry, the preload script, the index screen, their static imports and CSS',
+  firstLoad('src/catalogue/index.vue'),
+)
 const indexChunk = manifest['src/catalogue/index.vue']
 const indexFiles = new Set(firstLoad('src/catalogue/index.vue'))
 const lazyIndex = staticClosure(indexChunk.dynamicImports ?? []).filter((f) => !indexFiles.has(f))
-const lazyCode = lazyIndex.length ? codeTable('What `index` loads lazily as it shows (the carousel\'s slides), not in the figure above', lazyIndex) : 0
-codeTable('What `login` loads (the first screen of a first visit): the entry, the preload script, the login screen, their static imports and CSS', firstLoad('src/account/login.vue'))
+const lazyCode = lazyIndex.length
+  ? codeTable("What `index` loads lazily as it shows (the carousel's slides), not in the figure above", lazyIndex)
+  : 0
+codeTable(
+  'What `login` loads (the first screen of a first visit): the entry, the preload script, the login screen, their static imports and CSS',
+  firstLoad('src/account/login.vue'),
+)
 
 function allFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -99,7 +113,9 @@ const sum = (files: string[]) => files.reduce((total, file) => total + gzipped(f
 const code = everything.filter((file) => /\.(js|css)$/.test(file) || /^assets\/[^/]+\.json$/.test(file))
 console.log('\nThe whole client, gzip')
 console.log(`  ${kib(sum(code))}  JavaScript, CSS and the screens' later table (${code.length} files)`)
-console.log(`  ${kib(sum(everything))}  every file of client/dist (${everything.length} files, icons of the installed app included)`)
+console.log(
+  `  ${kib(sum(everything))}  every file of client/dist (${everything.length} files, icons of the installed app included)`,
+)
 
 // The pictures come from the service (banners, cards) and from the build (tiles, tab bar): measured in the
 // browser, as they come over the wire, on the home screen of the demo member at 1001.
@@ -123,10 +139,15 @@ try {
   )
   console.log('\nThe pictures `index` loads (demo member at 1001), as they come over the wire')
   console.log(`  ${'wire'.padStart(12)}  ${'file'.padStart(12)}  picture`)
-  for (const p of pictures.sort((a, b) => a.url.localeCompare(b.url))) console.log(`  ${kib(p.wire)}  ${kib(p.size)}  ${p.url}`)
+  for (const p of pictures.sort((a, b) => a.url.localeCompare(b.url)))
+    console.log(`  ${kib(p.wire)}  ${kib(p.size)}  ${p.url}`)
   const from = (prefix: string) => pictures.filter((p) => p.url.startsWith(prefix)).reduce((t, p) => t + p.wire, 0)
-  console.log(`  ${kib(from('/img/'))}  ${' '.repeat(12)}  the service's pictures (${pictures.filter((p) => p.url.startsWith('/img/')).length})`)
-  console.log(`  ${kib(from('/assets/'))}  ${' '.repeat(12)}  the client's own pictures (${pictures.filter((p) => p.url.startsWith('/assets/')).length})`)
+  console.log(
+    `  ${kib(from('/img/'))}  ${' '.repeat(12)}  the service's pictures (${pictures.filter((p) => p.url.startsWith('/img/')).length})`,
+  )
+  console.log(
+    `  ${kib(from('/assets/'))}  ${' '.repeat(12)}  the client's own pictures (${pictures.filter((p) => p.url.startsWith('/assets/')).length})`,
+  )
   console.log(`  ${kib(from('/'))}  ${' '.repeat(12)}  all pictures (${pictures.length})`)
   await context.close()
 } finally {
@@ -135,5 +156,7 @@ try {
 }
 
 console.log('\nAims')
-console.log(`  index at most 50 KiB of code (gzip): ${kib(indexCode)}  ${verdict(indexCode <= 50 * 1024)}  (and ${kib(lazyCode).trim()} loaded lazily as it shows)`)
+console.log(
+  `  index at most 50 KiB of code (gzip): ${kib(indexCode)}  ${verdict(indexCode <= 50 * 1024)}  (and ${kib(lazyCode).trim()} loaded lazily as it shows)`,
+)
 console.log(`  whole client at most 300 KiB of code (gzip): ${kib(sum(code))}  ${verdict(sum(code) <= 300 * 1024)}`)

@@ -6,7 +6,13 @@ import type { ReplyAt } from './reply'
 export type { Reply } from './reply'
 
 /** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-export async function ask<P extends string>(page: Page, base: string, path: P, fields: Record<string, string | number> = {}, json = false): Promise<ReplyAt<P>> {
+export async function ask<P extends string>(
+  page: Page,
+  base: string,
+  path: P,
+  fields: Record<string, string | number> = {},
+  json = false,
+): Promise<ReplyAt<P>> {
   const response = await page.request.post(base + path, json ? { data: fields } : { form: fields })
   return (await response.json()) as ReplyAt<P>
 }
@@ -30,7 +36,12 @@ export async function bookFreeSlot(page: Page, base: string, staff: { id: number
     const slots = await ask(page, base, '/mallreservation/reservation_time_list', { id: staff.id, time: day(offset) })
     const free = slots.data?.reservationTimeList?.find((slot: { canReservation: number }) => slot.canReservation !== 0)
     if (!free) continue
-    const booked = await ask(page, base, '/mallreservation/buy_reservation', { id: staff.id, reservationBeginTime: free.beginTime, itemId: `${staff.itemId},`, tradePassword: '666666' })
+    const booked = await ask(page, base, '/mallreservation/buy_reservation', {
+      id: staff.id,
+      reservationBeginTime: free.beginTime,
+      itemId: `${staff.itemId},`,
+      tradePassword: '666666',
+    })
     expect(booked.errno, booked.msg).toBe(200)
     return free.beginTime
   }

@@ -10,7 +10,15 @@ import { repoRoot } from './paths'
  */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   if (screenshotsWanted) requireCjkFont()
-  const args = ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...extraArgs]
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...extraArgs,
+  ]
   if (process.getuid?.() === 0) args.unshift('--no-sandbox')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
@@ -62,7 +70,10 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
   await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     undefined,
     { polling: 'raf', timeout: 10_000 },
   )
@@ -76,7 +87,10 @@ export async function openScreen(page: Page, base: string, address: string): Pro
 /** The back key on the first screen; returns once the client catches the key again (its guard entry is back). */
 export async function pressBackOnFirstScreen(page: Page): Promise<void> {
   await page.goBack()
-  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, { polling: 20, timeout: 5000 })
+  await page.waitForFunction(() => (history.state as { guard?: boolean } | null)?.guard === true, undefined, {
+    polling: 20,
+    timeout: 5000,
+  })
 }
 
 /** A button by its whole visible name. */

@@ -7,7 +7,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  * Builds the client into `outDir` (emptied first), with the environment of the build (`BASEURL`) on top of this
  * process's. Vite builds one at a time per project, so a build that finds another one running waits for it.
  */
-export async function buildClient(outDir: string, env: Record<string, string> = {}, script: 'build' | 'build:desk' = 'build'): Promise<void> {
+export async function buildClient(
+  outDir: string,
+  env: Record<string, string> = {},
+  script: 'build' | 'build:desk' = 'build',
+): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     const build = spawnSync('npm', ['run', script, '-w', 'client', '--', '--outDir', outDir, '--emptyOutDir'], {
       cwd: repoRoot,

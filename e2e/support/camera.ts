@@ -34,15 +34,23 @@ export async function writeCameraVideo(page: Page, pictureUrl: string, file: str
       context.drawImage(picture, (width - size) / 2, (height - size) / 2, size, size)
       const { data } = context.getImageData(0, 0, width, height)
       const grey = new Uint8Array(width * height)
-      for (let i = 0; i < grey.length; i++) grey[i] = Math.round(0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2])
+      for (let i = 0; i < grey.length; i++)
+        grey[i] = Math.round(0.299 * data[i * 4] + 0.587 * data[i * 4 + 1] + 0.114 * data[i * 4 + 2])
       let text = ''
       for (let at = 0; at < grey.length; at += 8192) text += String.fromCharCode(...grey.subarray(at, at + 8192))
       return btoa(text)
     },
     { url: pictureUrl, width: WIDTH, height: HEIGHT },
   )
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.from(luma, 'base64'), Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128)])
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]))
+  const frame = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.from(luma, 'base64'),
+    Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128),
+  ])
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  )
 }
 
 let writerReady = false
@@ -51,7 +59,9 @@ let writerReady = false
 export async function codePicture(text: string, format: 'QRCode' | 'EAN13' | 'EAN8'): Promise<Buffer> {
   if (!writerReady) {
     const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'))
-    prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer } })
+    prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+    })
     writerReady = true
   }
   const written = await writeBarcode(text, { format, scale: 4 })

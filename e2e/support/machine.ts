@@ -2,8 +2,10 @@ import { accessSync, constants } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 
-const CHROMIUM_MISSING = "Debian's chromium was not found (set CHROMIUM_PATH or put `chromium` on PATH): install Debian's chromium: apt-get install -y chromium"
-const FONT_MISSING = 'No CJK font is installed, so every Chinese text would be drawn as boxes: install a CJK font: apt-get install -y fonts-wqy-microhei'
+const CHROMIUM_MISSING =
+  "Debian's chromium was not found (set CHROMIUM_PATH or put `chromium` on PATH): install Debian's chromium: apt-get install -y chromium"
+const FONT_MISSING =
+  'No CJK font is installed, so every Chinese text would be drawn as boxes: install a CJK font: apt-get install -y fonts-wqy-microhei'
 
 function executable(file: string): boolean {
   try {

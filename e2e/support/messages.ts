@@ -23,13 +23,23 @@ async function post<T>(base: string, endpoint: string, fields: Record<string, st
 }
 
 /** Posts one piece of merchant news (an unread notice of kind 0) to every member of the merchant; returns how many got it. */
-export async function postMerchantNews(base: string, news: { merchantId?: string; title: string; content: string }): Promise<number> {
-  const { count } = await post<{ count: number }>(base, '/dev/merchant_news', { merchantId: news.merchantId ?? '1001', title: news.title, content: news.content })
+export async function postMerchantNews(
+  base: string,
+  news: { merchantId?: string; title: string; content: string },
+): Promise<number> {
+  const { count } = await post<{ count: number }>(base, '/dev/merchant_news', {
+    merchantId: news.merchantId ?? '1001',
+    title: news.title,
+    content: news.content,
+  })
   return count
 }
 
 /** A leave message from a staff member or the service contact (`senderUserId`) to a member (`receiverUserId`). */
-export async function replyAsStaff(base: string, message: { senderUserId: number; receiverUserId: number; content: string }): Promise<void> {
+export async function replyAsStaff(
+  base: string,
+  message: { senderUserId: number; receiverUserId: number; content: string },
+): Promise<void> {
   await post(base, '/dev/reply_leave_message', message)
 }
 
@@ -37,9 +47,11 @@ export async function replyAsStaff(base: string, message: { senderUserId: number
 function userId(database: string, merchantId: string, from: string, where: string, ...params: string[]): number {
   const db = new Database(database, { readonly: true, fileMustExist: true })
   try {
-    const row = db.prepare(`SELECT m.id FROM ${from} JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = ? AND ${where} ORDER BY m.id LIMIT 1`).get(merchantId, ...params) as
-      | { id: number }
-      | undefined
+    const row = db
+      .prepare(
+        `SELECT m.id FROM ${from} JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = ? AND ${where} ORDER BY m.id LIMIT 1`,
+      )
+      .get(merchantId, ...params) as { id: number } | undefined
     if (!row) throw new Error(`no such user at merchant ${merchantId}: ${where} ${params.join(' ')}`)
     return row.id
   } finally {
@@ -48,7 +60,8 @@ function userId(database: string, merchantId: string, from: string, where: strin
 }
 
 /** The service contact's user id (what the customer-service button of `commodity_details` writes to). */
-export const serviceContactId = (database: string, merchantId = '1001'): number => userId(database, merchantId, 'members m', 'm.kind = 2')
+export const serviceContactId = (database: string, merchantId = '1001'): number =>
+  userId(database, merchantId, 'members m', 'm.kind = 2')
 
 /** A staff member's user id by the staff record's name ("欧阳晓明老师"), as `star_technician` hands it on. */
 export const staffUserId = (database: string, name: string, merchantId = '1001'): number =>

@@ -36,7 +36,10 @@ export function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-type Fetch = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: URLSearchParams }) => Promise<Response>
+type Fetch = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: URLSearchParams },
+) => Promise<Response>
 
 /**
  * `fetch`, or over https with a certificate of its own a request that trusts that certificate (Node's fetch cannot
@@ -47,17 +50,22 @@ export function fetchTrusting(ca: Buffer | undefined): Fetch {
   return (url, init = {}) =>
     new Promise((resolve, reject) => {
       const form = init.body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }
-      const request = httpsRequest(url, { method: init.method ?? 'GET', headers: { ...form, ...init.headers }, ca }, (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('error', reject)
-        response.on('end', () => {
-          const headers = new Headers()
-          for (const [name, value] of Object.entries(response.headers)) for (const v of [value ?? []].flat()) headers.append(name, v)
-          const status = response.statusCode ?? 0
-          resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }))
-        })
-      })
+      const request = httpsRequest(
+        url,
+        { method: init.method ?? 'GET', headers: { ...form, ...init.headers }, ca },
+        (response) => {
+          const chunks: Buffer[] = []
+          response.on('data', (chunk: Buffer) => chunks.push(chunk))
+          response.on('error', reject)
+          response.on('end', () => {
+            const headers = new Headers()
+            for (const [name, value] of Object.entries(response.headers))
+              for (const v of [value ?? []].flat()) headers.append(name, v)
+            const status = response.statusCode ?? 0
+            resolve(new Response(status === 204 || status === 304 ? null : Buffer.concat(chunks), { status, headers }))
+          })
+        },
+      )
       request.on('error', reject)
       request.end(init.body?.toString())
     })
@@ -164,12 +172,22 @@ export async function latestCode(base: string, mobilePhone: string): Promise<str
   }
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+}
 
 /** Serves the files of a folder on a port, as any static web host would serve a client built for a service elsewhere. */
 export async function serveFolder(root: string, port: number): Promise<RunningService> {
   const server = createHttpServer((request, response) => {
-    const wanted = path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    const wanted = path
+      .normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname))
+      .replace(/^(\.\.[/\\])+/, '')
     const file = path.join(root, wanted === '/' ? 'index.html' : wanted)
     if (!file.startsWith(root) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end()
@@ -179,5 +197,9 @@ export async function serveFolder(root: string, port: number): Promise<RunningSe
     createReadStream(file).pipe(response)
   })
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
-  return { base: `http://127.0.0.1:${port}`, pid: process.pid, stop: () => new Promise((resolve) => server.close(() => resolve())) }
+  return {
+    base: `http://127.0.0.1:${port}`,
+    pid: process.pid,
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  }
 }

@@ -7,7 +7,11 @@ import { requestCode, typeInto } from './world'
 import type { Reply, ReplyAt } from './reply'
 
 /** Asks the service as the member logged in on this phone: the page posts the form itself (its origin, its session). */
-export async function ask<P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}): Promise<ReplyAt<P>> {
+export async function ask<P extends string>(
+  page: Page,
+  path: P,
+  fields: Record<string, string | number> = {},
+): Promise<ReplyAt<P>> {
   const form = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, String(value)]))
   return page.evaluate(
     async ({ path, form }) => (await fetch(path, { method: 'POST', body: new URLSearchParams(form) })).json(),
@@ -16,7 +20,8 @@ export async function ask<P extends string>(page: Page, path: P, fields: Record<
 }
 
 /** The member's balance at the current merchant. */
-export const balanceOf = async (page: Page): Promise<number> => Number((await ask(page, '/user_center/get_balance')).data.userBalance.currentAmount)
+export const balanceOf = async (page: Page): Promise<number> =>
+  Number((await ask(page, '/user_center/get_balance')).data.userBalance.currentAmount)
 
 /** The user id of a member of the current merchant, by name. */
 export async function userIdOf(page: Page, name: string): Promise<number> {
@@ -27,7 +32,11 @@ export async function userIdOf(page: Page, name: string): Promise<number> {
 }
 
 /** The merchant's side, through the development endpoints of the demo service (this machine only). */
-export async function asMerchant<P extends string>(base: string, endpoint: P, fields: Record<string, string>): Promise<ReplyAt<P>['data']> {
+export async function asMerchant<P extends string>(
+  base: string,
+  endpoint: P,
+  fields: Record<string, string>,
+): Promise<ReplyAt<P>['data']> {
   const response = await fetch(base + endpoint, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -51,10 +60,19 @@ export function yuanShown(yuan: number): string {
   return fen % 100 === 0 ? String(fen / 100) : (fen / 100).toFixed(2)
 }
 
-export async function cardShows(page: Page, base: string, balance: number, kind: string, amount: string): Promise<void> {
+export async function cardShows(
+  page: Page,
+  base: string,
+  balance: number,
+  kind: string,
+  amount: string,
+): Promise<void> {
   await openScreen(page, base, 'personal_card')
   await waitForScreen(page, 'personal_card')
-  await page.getByTestId('card-balance').getByText(`${yuanShown(balance)}元`, { exact: true }).waitFor()
+  await page
+    .getByTestId('card-balance')
+    .getByText(`${yuanShown(balance)}元`, { exact: true })
+    .waitFor()
   const newest = logRows(page).first()
   await newest.getByText(amount, { exact: true }).waitFor()
   await newest.getByText(kind, { exact: true }).waitFor()
@@ -65,7 +83,13 @@ export async function cardShows(page: Page, base: string, balance: number, kind:
  * code from the demo outbox, types the new trade password twice on the second screen and waits for "修改成功".
  * `shot` names the screenshots of the two screens filled in.
  */
-export async function setTradePassword(page: Page, base: string, phone: string, tradePassword: string, shot?: string): Promise<void> {
+export async function setTradePassword(
+  page: Page,
+  base: string,
+  phone: string,
+  tradePassword: string,
+  shot?: string,
+): Promise<void> {
   await typeInto(page.getByPlaceholder('请输入手机号'), phone)
   const code = await requestCode(page, base, phone, true)
   await typeInto(page.getByPlaceholder('请输入验证码'), code)

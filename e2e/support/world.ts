@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { alertText, closeAlertBox, launchBrowser, openScreen, phoneContext, saveFailure, waitForScreen, type Viewport } from './browser'
+import {
+  alertText,
+  closeAlertBox,
+  launchBrowser,
+  openScreen,
+  phoneContext,
+  saveFailure,
+  waitForScreen,
+  type Viewport,
+} from './browser'
 import { latestCode, startService, type RunningService } from './service'
 
 /** What one test file shares: a service with its own database, and one browser. Every phone is a fresh context. */
@@ -27,7 +36,8 @@ export function useWorld(): World {
     if (context.task.result?.state === 'fail') {
       // What the phone showed when the test failed, for the one who reads the report.
       const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60)
-      for (const [n, page] of open.flatMap((c) => c.pages()).entries()) await saveFailure(page, `${name}-${n}`).catch(() => {})
+      for (const [n, page] of open.flatMap((c) => c.pages()).entries())
+        await saveFailure(page, `${name}-${n}`).catch(() => {})
     }
     await Promise.all(open.map((c) => c.close()))
   })
@@ -61,7 +71,13 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
 }
 
 /** Logs in by hand on the login screen of a merchant and waits for the home screen. */
-export async function logInByHand(page: Page, base: string, loginName: string, password: string, merchantId = '1001'): Promise<void> {
+export async function logInByHand(
+  page: Page,
+  base: string,
+  loginName: string,
+  password: string,
+  merchantId = '1001',
+): Promise<void> {
   await openScreen(page, base, `login?merchantId=${merchantId}`)
   await typeInto(page.getByPlaceholder('请输入手机号'), loginName)
   await typeInto(page.getByPlaceholder('请输入密码'), password)

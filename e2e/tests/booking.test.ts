@@ -13,7 +13,9 @@ function balanceFen(phone: string, merchantNumber: string): number {
   const db = new Database(world.database, { readonly: true, fileMustExist: true })
   try {
     const row = db
-      .prepare('SELECT m.balance_fen AS fen FROM members m JOIN merchants s ON s.id = m.merchant_id WHERE m.phone = ? AND s.number = ?')
+      .prepare(
+        'SELECT m.balance_fen AS fen FROM members m JOIN merchants s ON s.id = m.merchant_id WHERE m.phone = ? AND s.number = ?',
+      )
       .get(phone, merchantNumber) as { fen: number } | undefined
     if (!row) throw new Error(`no member ${phone} at ${merchantNumber}`)
     return row.fen
@@ -37,7 +39,9 @@ const two = (n: number) => String(n).padStart(2, '0')
 async function pickDay(page: Page, day: Date): Promise<void> {
   const laterMonth = day.getMonth() !== new Date().getMonth()
   const panel = page.getByTestId('date-panel')
-  await panel.getByRole('button', { name: `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`, exact: true }).tap()
+  await panel
+    .getByRole('button', { name: `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`, exact: true })
+    .tap()
   if (laterMonth) {
     await expect.poll(() => panel.isVisible()).toBe(true)
     await page.getByTestId('alert-mask').tap({ position: { x: 20, y: 20 } })
@@ -148,7 +152,9 @@ describe('booking a service item', () => {
     await button(page, '选择日期').tap()
     await datePanelOpen(page)
     await pickDay(page, day)
-    const free = page.getByRole('combobox', { name: '预留时间' }).locator('option:not([disabled])', { hasText: /^\d{2}:\d{2}:00-/ })
+    const free = page
+      .getByRole('combobox', { name: '预留时间' })
+      .locator('option:not([disabled])', { hasText: /^\d{2}:\d{2}:00-/ })
     await expect.poll(() => free.count()).toBeGreaterThan(0)
     await screenshot(page, 'booking-comment-list-sheet')
     await page.locator('.total-button').tap()

@@ -6,17 +6,21 @@ import { logInByHand, typeInto, useWorld } from '../support/world'
 const world = useWorld()
 
 /** The message bubbles of the chat with a text: the member's own ones, or those of others. */
-const bubble = (page: Page, text: string, own: boolean) => page.locator(own ? 'article.own' : 'article:not(.own)').filter({ has: page.locator('.bubble', { hasText: text }) })
+const bubble = (page: Page, text: string, own: boolean) =>
+  page.locator(own ? 'article.own' : 'article:not(.own)').filter({ has: page.locator('.bubble', { hasText: text }) })
 
 /** Sends a message in the circle once the connection is open (until then the text stays in the field). */
 async function say(page: Page, text: string): Promise<void> {
   const field = page.getByPlaceholder('输入信息')
   await typeInto(field, text)
   await expect
-    .poll(async () => {
-      if ((await field.inputValue()) !== '') await button(page, '发送').tap()
-      return field.inputValue()
-    }, { timeout: 10_000 })
+    .poll(
+      async () => {
+        if ((await field.inputValue()) !== '') await button(page, '发送').tap()
+        return field.inputValue()
+      },
+      { timeout: 10_000 },
+    )
     .toBe('')
   // The member's own message comes back from the service, as everyone's does.
   await bubble(page, text, true).waitFor()
@@ -30,7 +34,8 @@ async function pullDown(page: Page): Promise<void> {
   const x = box.x + box.width / 2
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 20 }] })
-  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 25 }] })
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 20 + step * 25 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -62,7 +67,9 @@ describe('the circle on the real service', () => {
     await bubble(lin, '欢迎欢迎', false).getByRole('button').tap()
     const panel = lin.getByRole('dialog', { name: /^我叫/ })
     await panel.waitFor()
-    await lin.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="member-panel"]')!).opacity === '1')
+    await lin.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="member-panel"]')!).opacity === '1',
+    )
     await screenshot(lin, 'circle-member-panel')
     await panel.getByRole('button', { name: '发消息' }).tap()
     await waitForScreen(lin, 'message_version')
@@ -73,14 +80,18 @@ describe('the circle on the real service', () => {
     await bubble(lin, '第6条消息', false).waitFor()
     await expect.poll(() => bubble(lin, '我先到啦', false).count()).toBe(0)
     for (let pulls = 0; pulls < 10 && (await bubble(lin, '我先到啦', false).count()) === 0; pulls++) {
-      const paged = lin.waitForResponse((r) => r.url().endsWith('/user_leave_message/chat_message_list'), { timeout: 3000 }).catch(() => undefined)
+      const paged = lin
+        .waitForResponse((r) => r.url().endsWith('/user_leave_message/chat_message_list'), { timeout: 3000 })
+        .catch(() => undefined)
       await pullDown(lin)
       await paged
     }
     await bubble(lin, '我先到啦', false).waitFor()
     // Paged back, the history reads in the order the messages were sent, the member's own on the right.
     const texts = await lin.locator('article .bubble').allTextContents()
-    const order = ['我先到啦', '大家好，我是<b>小禾</b>', '欢迎欢迎', '第1条消息', '第6条消息'].map((text) => texts.indexOf(text))
+    const order = ['我先到啦', '大家好，我是<b>小禾</b>', '欢迎欢迎', '第1条消息', '第6条消息'].map((text) =>
+      texts.indexOf(text),
+    )
     expect(order).toEqual([...order].sort((a, b) => a - b))
     expect(order.every((at) => at >= 0)).toBe(true)
     await bubble(lin, '大家好，我是<b>小禾</b>', true).waitFor()

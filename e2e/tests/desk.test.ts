@@ -4,7 +4,16 @@ import path from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { ask, bookFreeSlot, ouyang } from '../support/booking'
-import { alertText, button, launchBrowser, openScreen, phoneContext, screenshot, waitForScreen, type Viewport } from '../support/browser'
+import {
+  alertText,
+  button,
+  launchBrowser,
+  openScreen,
+  phoneContext,
+  screenshot,
+  waitForScreen,
+  type Viewport,
+} from '../support/browser'
 import { writeCameraVideo } from '../support/camera'
 import { serviceContactId } from '../support/messages'
 import { balanceOf } from '../support/wallet'
@@ -45,7 +54,11 @@ async function section(page: Page, name: string): Promise<void> {
 async function cameraPhone(picture: string): Promise<Page> {
   const video = path.join(folder, `camera-${Date.now()}.y4m`)
   await writeCameraVideo(await world.phone(), picture, video)
-  const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ])
   browsers.push(browser)
   const context = await phoneContext(browser)
   await context.grantPermissions(['camera'], { origin: world.base })
@@ -73,7 +86,11 @@ describe('the merchant desk', () => {
     const narrow = await deskWindow({ width: 320, height: 568 })
     for (const p of [page, phone, narrow]) await deskLogin(p)
     for (const name of ['收银台', '会员', '预约', '订单', '评价', '商户消息', '留言']) {
-      for (const [p, size] of [[page, '1280'], [phone, '375'], [narrow, '320']] as const) {
+      for (const [p, size] of [
+        [page, '1280'],
+        [phone, '375'],
+        [narrow, '320'],
+      ] as const) {
         await section(p, name)
         await p.waitForLoadState('networkidle')
         await screenshot(p, `desk-${name}-${size}`)
@@ -96,66 +113,85 @@ describe('the merchant desk', () => {
     await zhou.getByText('¥50.50').waitFor()
   })
 
-  it('side by side with the member client: a payment code paid by scanning, a reservation completed and reviewed, a leave message answered', { timeout: 90_000 }, async () => {
-    const desk = await deskWindow(DESKTOP)
-    await deskLogin(desk)
+  it(
+    'side by side with the member client: a payment code paid by scanning, a reservation completed and reviewed, a leave message answered',
+    { timeout: 90_000 },
+    async () => {
+      const desk = await deskWindow(DESKTOP)
+      await deskLogin(desk)
 
-    // the counter: a code for 23.50, which 林小禾 scans and pays
-    await desk.getByLabel('收款金额（元）').fill('23.5')
-    await button(desk, '生成支付码').click()
-    const code = desk.getByRole('img', { name: '支付码，金额23.50元' })
-    await code.waitFor()
-    await desk.getByText('等待会员扫码支付…').waitFor()
-    await screenshot(desk, 'desk-counter-code-1280')
-    const member = await cameraPhone((await code.getAttribute('src'))!)
-    await logInByHand(member, world.base, '13800000001', '123456')
-    const before = await balanceOf(member)
-    await member.getByRole('button', { name: '扫一扫' }).first().tap()
-    await waitForScreen(member, 'paymentamount')
-    expect(await member.getByPlaceholder('输入金额').inputValue()).toBe('23.50')
-    await button(member, '确定').tap()
-    await member.getByTestId('trade-password-pad').waitFor({ state: 'visible' })
-    await member.keyboard.type('666666')
-    expect(await alertText(member)).toBe('支付成功')
-    await desk.getByRole('status').getByText('林小禾 已支付 ¥23.50').waitFor()
-    await screenshot(desk, 'desk-counter-paid-1280')
-    expect(await balanceOf(member)).toBeCloseTo(before - 23.5, 2)
+      // the counter: a code for 23.50, which 林小禾 scans and pays
+      await desk.getByLabel('收款金额（元）').fill('23.5')
+      await button(desk, '生成支付码').click()
+      const code = desk.getByRole('img', { name: '支付码，金额23.50元' })
+      await code.waitFor()
+      await desk.getByText('等待会员扫码支付…').waitFor()
+      await screenshot(desk, 'desk-counter-code-1280')
+      const member = await cameraPhone((await code.getAttribute('src'))!)
+      await logInByHand(member, world.base, '13800000001', '123456')
+      const before = await balanceOf(member)
+      await member.getByRole('button', { name: '扫一扫' }).first().tap()
+      await waitForScreen(member, 'paymentamount')
+      expect(await member.getByPlaceholder('输入金额').inputValue()).toBe('23.50')
+      await button(member, '确定').tap()
+      await member.getByTestId('trade-password-pad').waitFor({ state: 'visible' })
+      await member.keyboard.type('666666')
+      expect(await alertText(member)).toBe('支付成功')
+      await desk.getByRole('status').getByText('林小禾 已支付 ¥23.50').waitFor()
+      await screenshot(desk, 'desk-counter-paid-1280')
+      expect(await balanceOf(member)).toBeCloseTo(before - 23.5, 2)
 
-    // a reservation: booked by the member, completed at the desk, reviewed in the member client
-    const stylist = await ouyang(member, world.base)
-    const beginTime = await bookFreeSlot(member, world.base, stylist)
-    const pending = await ask(member, world.base, '/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 10, secondStatus: 0 })
-    const booked = pending.data.userNoticeMessageList.find((n) => n.field2 === beginTime)!
-    await section(desk, '预约')
-    await desk.getByRole('group', { name: '按造型师查看' }).getByRole('button', { name: '欧阳晓明老师' }).click()
-    const row = desk.locator('article', { hasText: '林小禾' }).filter({ hasText: beginTime.slice(5, 10) }).filter({ hasText: beginTime.slice(11, 16) })
-    await row.getByRole('button', { name: '完成服务' }).click()
-    await row.getByText('已完成').waitFor()
-    await openScreen(member, world.base, `reservation_detail?id=${booked.id}`)
-    await waitForScreen(member, 'reservation_detail')
-    await member.getByTestId('state-text').getByText('已完成').waitFor()
-    await member.getByRole('button', { name: '评价' }).tap()
-    const box = member.getByRole('dialog', { name: '评价' })
-    await box.getByRole('radio', { name: '5星' }).tap()
-    await typeInto(box.getByPlaceholder('请输入您的评价'), '前台很快就确认了')
-    await box.getByRole('button', { name: '提交评论' }).tap()
-    await box.waitFor({ state: 'hidden' })
-    await section(desk, '评价')
-    await desk.locator('article', { hasText: '前台很快就确认了' }).waitFor()
+      // a reservation: booked by the member, completed at the desk, reviewed in the member client
+      const stylist = await ouyang(member, world.base)
+      const beginTime = await bookFreeSlot(member, world.base, stylist)
+      const pending = await ask(member, world.base, '/user_notice_message/notice_message_list', {
+        type: 1,
+        currentPage: 1,
+        pageSize: 10,
+        secondStatus: 0,
+      })
+      const booked = pending.data.userNoticeMessageList.find((n) => n.field2 === beginTime)!
+      await section(desk, '预约')
+      await desk.getByRole('group', { name: '按造型师查看' }).getByRole('button', { name: '欧阳晓明老师' }).click()
+      const row = desk
+        .locator('article', { hasText: '林小禾' })
+        .filter({ hasText: beginTime.slice(5, 10) })
+        .filter({ hasText: beginTime.slice(11, 16) })
+      await row.getByRole('button', { name: '完成服务' }).click()
+      await row.getByText('已完成').waitFor()
+      await openScreen(member, world.base, `reservation_detail?id=${booked.id}`)
+      await waitForScreen(member, 'reservation_detail')
+      await member.getByTestId('state-text').getByText('已完成').waitFor()
+      await member.getByRole('button', { name: '评价' }).tap()
+      const box = member.getByRole('dialog', { name: '评价' })
+      await box.getByRole('radio', { name: '5星' }).tap()
+      await typeInto(box.getByPlaceholder('请输入您的评价'), '前台很快就确认了')
+      await box.getByRole('button', { name: '提交评论' }).tap()
+      await box.waitFor({ state: 'hidden' })
+      await section(desk, '评价')
+      await desk.locator('article', { hasText: '前台很快就确认了' }).waitFor()
 
-    // a leave message to the service contact, answered at the desk, read in the member's conversation
-    const contact = serviceContactId(world.database)
-    expect((await ask(member, world.base, '/user_leave_message/add_leave_message', { receiverUserId: contact, content: '今晚几点打烊？' })).errno).toBe(200)
-    await section(desk, '留言')
-    await desk.getByRole('button', { name: /林小禾.*今晚几点打烊？/ }).click()
-    await desk.locator('.bubble', { hasText: '今晚几点打烊？' }).waitFor()
-    await typeInto(desk.getByPlaceholder('输入回复内容'), '今晚九点打烊，欢迎光临')
-    await button(desk, '发送').click()
-    await desk.locator('.mine .bubble', { hasText: '今晚九点打烊，欢迎光临' }).waitFor()
-    await screenshot(desk, 'desk-messages-answered-1280')
-    await openScreen(member, world.base, `message_version?otherUserId=${contact}`)
-    await waitForScreen(member, 'message_version')
-    await member.locator('article:not(.own) .bubble', { hasText: '今晚九点打烊，欢迎光临' }).waitFor()
-    await screenshot(member, 'desk-answer-in-message_version')
-  })
+      // a leave message to the service contact, answered at the desk, read in the member's conversation
+      const contact = serviceContactId(world.database)
+      expect(
+        (
+          await ask(member, world.base, '/user_leave_message/add_leave_message', {
+            receiverUserId: contact,
+            content: '今晚几点打烊？',
+          })
+        ).errno,
+      ).toBe(200)
+      await section(desk, '留言')
+      await desk.getByRole('button', { name: /林小禾.*今晚几点打烊？/ }).click()
+      await desk.locator('.bubble', { hasText: '今晚几点打烊？' }).waitFor()
+      await typeInto(desk.getByPlaceholder('输入回复内容'), '今晚九点打烊，欢迎光临')
+      await button(desk, '发送').click()
+      await desk.locator('.mine .bubble', { hasText: '今晚九点打烊，欢迎光临' }).waitFor()
+      await screenshot(desk, 'desk-messages-answered-1280')
+      await openScreen(member, world.base, `message_version?otherUserId=${contact}`)
+      await waitForScreen(member, 'message_version')
+      await member.locator('article:not(.own) .bubble', { hasText: '今晚九点打烊，欢迎光临' }).waitFor()
+      await screenshot(member, 'desk-answer-in-message_version')
+    },
+  )
 })

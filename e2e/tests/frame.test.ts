@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, currentAddress, openScreen, pressBackOnFirstScreen, screenshot, settled, waitForScreen } from '../support/browser'
+import {
+  alertText,
+  currentAddress,
+  openScreen,
+  pressBackOnFirstScreen,
+  screenshot,
+  settled,
+  waitForScreen,
+} from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
@@ -162,7 +170,11 @@ describe('the screen frame in the browser', () => {
     // The theme holds once Vant's own sheets have loaded: the button's text in the deeper red that small text on
     // white needs (the brand red itself reaches only 4.3:1).
     expect(await buttons.first().evaluate((button) => getComputedStyle(button).color)).toBe('rgb(212, 32, 32)')
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#ed2828')
+    expect(
+      await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim(),
+      ),
+    ).toBe('#ed2828')
     await screenshot(page, 'frame-message-dialog')
     await buttons.first().tap()
     await dialog.waitFor({ state: 'hidden' })

@@ -6,7 +6,8 @@ import { logInByHand, useWorld } from '../support/world'
 const world = useWorld()
 
 /** A control by its visible name, whether the screen made it a button or a link. */
-const control = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).or(page.getByRole('link', { name, exact: true }))
+const control = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).or(page.getByRole('link', { name, exact: true }))
 
 function countRequests(page: Page, path: string): () => number {
   let count = 0

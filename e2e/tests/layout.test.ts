@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, openScreen, pressBackOnFirstScreen, screenshot, settled, type Viewport, waitForScreen } from '../support/browser'
+import {
+  alertText,
+  openScreen,
+  pressBackOnFirstScreen,
+  screenshot,
+  settled,
+  type Viewport,
+  waitForScreen,
+} from '../support/browser'
 import { useWorld } from '../support/world'
 
 const world = useWorld()
@@ -23,10 +31,13 @@ interface Box {
 
 /** The box of the first element that matches, in CSS pixels of the window. */
 async function boxOf(page: Page, selector: string): Promise<Box> {
-  const box = await page.locator(selector).first().evaluate((element) => {
-    const r = element.getBoundingClientRect()
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
-  })
+  const box = await page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const r = element.getBoundingClientRect()
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
+    })
   return box
 }
 
@@ -78,7 +89,6 @@ describe('the app on a wide window', () => {
     const overlay = await boxOf(page, '.van-overlay')
     expect([overlay.left, overlay.right], 'the dialog mask').toEqual([column.left, column.right])
     await screenshot(page, 'desktop-dialog')
-
   })
 
   it('shows the alert box over the column, 10% in from its edge, and the toast inside it', async () => {
@@ -106,52 +116,62 @@ describe('the app on a wide window', () => {
     expectWithin(await boxOf(page, '.van-toast'), column, 'toast')
   })
 
-  it('keeps the footers, the booking sheet, the order summary and their dimming inside the column', { timeout: 60_000 }, async () => {
-    const page = await world.phone(DESKTOP)
-    await logIn(page)
-    const goods = await page.request.post(world.base + '/mallcommodity/index', { form: { largeType: 0 } })
-    const goodsId = (await goods.json()).data.mallCommodityList[0].id
-    for (const address of ['technician?id=2', 'star_technician?id=1', 'comment_list?reviewTarget=2&id=1', `order_determination?id=${goodsId}`, `self_lifting?id=${goodsId}`]) {
-      await openScreen(page, world.base, address)
-      await waitForScreen(page, address.split('?')[0])
-      await page.locator('main footer').last().waitFor()
-      await page.waitForLoadState('networkidle')
-      // the column and the footer in one look, so that a scroll bar coming meanwhile moves both
-      const [column, footer] = await page.evaluate(() =>
-        [document.querySelector('#app')!, [...document.querySelectorAll('main footer')].at(-1)!].map((element) => {
-          const r = element.getBoundingClientRect()
-          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
-        }),
-      )
-      expectWithin(footer, column, `${address}: footer`)
-    }
+  it(
+    'keeps the footers, the booking sheet, the order summary and their dimming inside the column',
+    { timeout: 60_000 },
+    async () => {
+      const page = await world.phone(DESKTOP)
+      await logIn(page)
+      const goods = await page.request.post(world.base + '/mallcommodity/index', { form: { largeType: 0 } })
+      const goodsId = (await goods.json()).data.mallCommodityList[0].id
+      for (const address of [
+        'technician?id=2',
+        'star_technician?id=1',
+        'comment_list?reviewTarget=2&id=1',
+        `order_determination?id=${goodsId}`,
+        `self_lifting?id=${goodsId}`,
+      ]) {
+        await openScreen(page, world.base, address)
+        await waitForScreen(page, address.split('?')[0])
+        await page.locator('main footer').last().waitFor()
+        await page.waitForLoadState('networkidle')
+        // the column and the footer in one look, so that a scroll bar coming meanwhile moves both
+        const [column, footer] = await page.evaluate(() =>
+          [document.querySelector('#app')!, [...document.querySelectorAll('main footer')].at(-1)!].map((element) => {
+            const r = element.getBoundingClientRect()
+            return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height }
+          }),
+        )
+        expectWithin(footer, column, `${address}: footer`)
+      }
 
-    // The booking sheet covers its footer, "立即预约" included, and the mask under it the same column.
-    await openScreen(page, world.base, 'technician?id=2')
-    await waitForScreen(page, 'technician')
-    const column = await boxOf(page, '#app')
-    await page.getByRole('button', { name: '立即预约' }).click()
-    await page.getByTestId('booking-sheet').waitFor()
-    await settled(page)
-    const sheet = await boxOf(page, '.bottom-panel')
-    expect([sheet.left, sheet.right], 'the booking sheet').toEqual([column.left, column.right])
-    const mask = await boxOf(page, '[data-testid="alert-mask"]')
-    expect([mask.left, mask.right], 'the mask under the sheet').toEqual([column.left, column.right])
-    await screenshot(page, 'desktop-technician-sheet')
+      // The booking sheet covers its footer, "立即预约" included, and the mask under it the same column.
+      await openScreen(page, world.base, 'technician?id=2')
+      await waitForScreen(page, 'technician')
+      const column = await boxOf(page, '#app')
+      await page.getByRole('button', { name: '立即预约' }).click()
+      await page.getByTestId('booking-sheet').waitFor()
+      await settled(page)
+      const sheet = await boxOf(page, '.bottom-panel')
+      expect([sheet.left, sheet.right], 'the booking sheet').toEqual([column.left, column.right])
+      const mask = await boxOf(page, '[data-testid="alert-mask"]')
+      expect([mask.left, mask.right], 'the mask under the sheet').toEqual([column.left, column.right])
+      await screenshot(page, 'desktop-technician-sheet')
 
-    // The order summary over the post checkout.
-    await openScreen(page, world.base, `order_determination?id=${goodsId}`)
-    await waitForScreen(page, 'order_determination')
-    await page.getByTestId('ship-address').getByText(/\S/).first().waitFor()
-    await page.getByRole('button', { name: '提交订单' }).click()
-    await page.getByTestId('order-summary').waitFor()
-    await settled(page)
-    const summary = await boxOf(page, '[data-testid="order-summary"]')
-    expect([summary.left, summary.right], 'the order summary').toEqual([column.left, column.right])
-    const dimming = await boxOf(page, '[data-testid="alert-mask"]')
-    expect([dimming.left, dimming.right], 'the mask under the summary').toEqual([column.left, column.right])
-    await screenshot(page, 'desktop-order_determination-summary')
-  })
+      // The order summary over the post checkout.
+      await openScreen(page, world.base, `order_determination?id=${goodsId}`)
+      await waitForScreen(page, 'order_determination')
+      await page.getByTestId('ship-address').getByText(/\S/).first().waitFor()
+      await page.getByRole('button', { name: '提交订单' }).click()
+      await page.getByTestId('order-summary').waitFor()
+      await settled(page)
+      const summary = await boxOf(page, '[data-testid="order-summary"]')
+      expect([summary.left, summary.right], 'the order summary').toEqual([column.left, column.right])
+      const dimming = await boxOf(page, '[data-testid="alert-mask"]')
+      expect([dimming.left, dimming.right], 'the mask under the summary').toEqual([column.left, column.right])
+      await screenshot(page, 'desktop-order_determination-summary')
+    },
+  )
 
   it.each(PHONES)('fills a phone $width px wide edge to edge', async (viewport) => {
     const page = await world.phone(viewport)
@@ -169,12 +189,23 @@ describe('the home screen’s banners', () => {
     await openScreen(page, world.base, 'index')
     const slides = page.locator('.van-swipe-item img')
     await slides.first().waitFor()
-    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.van-swipe-item img')].every((img) => img.complete && img.naturalWidth > 0))
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.van-swipe-item img')].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    )
     const frame = await boxOf(page, '.banner .frame')
     const shown = await slides.evaluateAll((images) =>
       (images as HTMLImageElement[]).map((img) => {
         const r = img.getBoundingClientRect()
-        return { ratio: img.naturalWidth / img.naturalHeight, boxRatio: r.width / r.height, top: r.top, bottom: r.bottom, width: r.width, fit: getComputedStyle(img).objectFit }
+        return {
+          ratio: img.naturalWidth / img.naturalHeight,
+          boxRatio: r.width / r.height,
+          top: r.top,
+          bottom: r.bottom,
+          width: r.width,
+          fit: getComputedStyle(img).objectFit,
+        }
       }),
     )
     expect(shown.length).toBeGreaterThan(1)
@@ -198,63 +229,74 @@ describe('booking cards', () => {
   async function longPrices(page: Page): Promise<void> {
     await page.route('**/mallcommodity/index', async (route) => {
       const reply = await (await route.fetch()).json()
-      reply.data?.mallCommodityList?.forEach((c: { commodityPrice: string }, i: number) => (c.commodityPrice = prices[i % prices.length]))
+      reply.data?.mallCommodityList?.forEach(
+        (c: { commodityPrice: string }, i: number) => (c.commodityPrice = prices[i % prices.length]),
+      )
       await route.fulfill({ json: reply })
     })
     await page.route('**/mallreservation/index', async (route) => {
       const reply = await (await route.fetch()).json()
-      reply.data?.mallReservationList?.forEach((s: { reservationPrice: string }, i: number) => (s.reservationPrice = prices[(i + 2) % prices.length]))
+      reply.data?.mallReservationList?.forEach(
+        (s: { reservationPrice: string }, i: number) => (s.reservationPrice = prices[(i + 2) % prices.length]),
+      )
       await route.fulfill({ json: reply })
     })
   }
 
-  it.each(PHONES)('hold prices up to "￥99999.99" whole on one line over the "预约" button, rows even, at $width px', async (viewport) => {
-    const page = await world.phone(viewport)
-    await logIn(page)
-    await longPrices(page)
-    await openScreen(page, world.base, 'service_make')
-    await page.getByText('￥99999.99').first().waitFor()
-    await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
+  it.each(PHONES)(
+    'hold prices up to "￥99999.99" whole on one line over the "预约" button, rows even, at $width px',
+    async (viewport) => {
+      const page = await world.phone(viewport)
+      await logIn(page)
+      await longPrices(page)
+      await openScreen(page, world.base, 'service_make')
+      await page.getByText('￥99999.99').first().waitFor()
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {})
 
-    const cards = await page.locator('.card:has(.book)').evaluateAll((elements) =>
-      elements.map((card) => {
-        const box = (e: Element) => e.getBoundingClientRect()
-        const price = card.querySelector<HTMLElement>('.price')!
-        const book = card.querySelector('.book')!
-        const lineHeight = parseFloat(getComputedStyle(price).lineHeight)
-        return {
-          price: price.textContent,
-          card: box(card).toJSON() as DOMRect,
-          priceBox: box(price).toJSON() as DOMRect,
-          book: box(book).toJSON() as DOMRect,
-          lines: Math.round(box(price).height / lineHeight),
-          cut: price.scrollWidth > price.clientWidth + 0.5,
-          section: card.closest('section')?.querySelector('h2')?.textContent,
-        }
-      }),
-    )
-    expect(cards.map((c) => c.price)).toContain('￥99999.99')
-    for (const c of cards) {
-      const what = `${c.section} ${c.price}`
-      expect(c.lines, `${what}: the price on one line`).toBe(1)
-      expect(c.cut, `${what}: the price whole`).toBe(false)
-      expect(c.priceBox.left, what).toBeGreaterThanOrEqual(c.card.left)
-      expect(c.priceBox.right, `${what}: the price inside its card`).toBeLessThanOrEqual(c.card.right)
-      expect(c.book.left, what).toBeGreaterThanOrEqual(c.card.left)
-      expect(c.book.right, `${what}: the button inside its card`).toBeLessThanOrEqual(c.card.right)
-      const apart = c.book.left >= c.priceBox.right || c.book.top >= c.priceBox.bottom
-      expect(apart, `${what}: the button clear of the price`).toBe(true)
-      expect(c.book.bottom, what).toBeLessThanOrEqual(c.card.bottom)
-    }
-    // Every card of a row has the same height and its button at the same place.
-    const rows = new Map<string, typeof cards>()
-    for (const c of cards) rows.set(`${c.section}@${Math.round(c.card.top)}`, [...(rows.get(`${c.section}@${Math.round(c.card.top)}`) ?? []), c])
-    for (const [row, inRow] of rows) {
-      expect(new Set(inRow.map((c) => Math.round(c.card.height))).size, `${row}: card heights`).toBe(1)
-      expect(new Set(inRow.map((c) => Math.round(c.book.top))).size, `${row}: button places`).toBe(1)
-    }
-    await screenshot(page, `booking-cards-${viewport.width}`)
-  })
+      const cards = await page.locator('.card:has(.book)').evaluateAll((elements) =>
+        elements.map((card) => {
+          const box = (e: Element) => e.getBoundingClientRect()
+          const price = card.querySelector<HTMLElement>('.price')!
+          const book = card.querySelector('.book')!
+          const lineHeight = parseFloat(getComputedStyle(price).lineHeight)
+          return {
+            price: price.textContent,
+            card: box(card).toJSON() as DOMRect,
+            priceBox: box(price).toJSON() as DOMRect,
+            book: box(book).toJSON() as DOMRect,
+            lines: Math.round(box(price).height / lineHeight),
+            cut: price.scrollWidth > price.clientWidth + 0.5,
+            section: card.closest('section')?.querySelector('h2')?.textContent,
+          }
+        }),
+      )
+      expect(cards.map((c) => c.price)).toContain('￥99999.99')
+      for (const c of cards) {
+        const what = `${c.section} ${c.price}`
+        expect(c.lines, `${what}: the price on one line`).toBe(1)
+        expect(c.cut, `${what}: the price whole`).toBe(false)
+        expect(c.priceBox.left, what).toBeGreaterThanOrEqual(c.card.left)
+        expect(c.priceBox.right, `${what}: the price inside its card`).toBeLessThanOrEqual(c.card.right)
+        expect(c.book.left, what).toBeGreaterThanOrEqual(c.card.left)
+        expect(c.book.right, `${what}: the button inside its card`).toBeLessThanOrEqual(c.card.right)
+        const apart = c.book.left >= c.priceBox.right || c.book.top >= c.priceBox.bottom
+        expect(apart, `${what}: the button clear of the price`).toBe(true)
+        expect(c.book.bottom, what).toBeLessThanOrEqual(c.card.bottom)
+      }
+      // Every card of a row has the same height and its button at the same place.
+      const rows = new Map<string, typeof cards>()
+      for (const c of cards)
+        rows.set(`${c.section}@${Math.round(c.card.top)}`, [
+          ...(rows.get(`${c.section}@${Math.round(c.card.top)}`) ?? []),
+          c,
+        ])
+      for (const [row, inRow] of rows) {
+        expect(new Set(inRow.map((c) => Math.round(c.card.height))).size, `${row}: card heights`).toBe(1)
+        expect(new Set(inRow.map((c) => Math.round(c.book.top))).size, `${row}: button places`).toBe(1)
+      }
+      await screenshot(page, `booking-cards-${viewport.width}`)
+    },
+  )
 })
 
 describe('the account screens', () => {
@@ -284,7 +326,14 @@ describe('the account screens', () => {
         ground: page.backgroundImage,
         title: title?.textContent ?? null,
         back: document.querySelector('main header button[aria-label="返回"]') !== null,
-        logoFrame: card ? { width: card.width, radius: card.borderRadius, ground: card.backgroundColor, shadow: card.boxShadow !== 'none' } : null,
+        logoFrame: card
+          ? {
+              width: card.width,
+              radius: card.borderRadius,
+              ground: card.backgroundColor,
+              shadow: card.boxShadow !== 'none',
+            }
+          : null,
         fields,
         button: { height: act.height, radius: act.borderRadius, text: `${act.fontSize} ${act.fontWeight}` },
         // a disabled button lies flat and grey

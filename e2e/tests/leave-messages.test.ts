@@ -7,7 +7,8 @@ import { logInByHand, typeInto, useWorld } from '../support/world'
 const world = useWorld()
 
 /** The conversation's bubbles with a text: the member's own ones, or the other user's. */
-const bubble = (page: Page, text: string, own: boolean) => page.locator(own ? 'article.own' : 'article:not(.own)').filter({ has: page.locator('.bubble', { hasText: text }) })
+const bubble = (page: Page, text: string, own: boolean) =>
+  page.locator(own ? 'article.own' : 'article:not(.own)').filter({ has: page.locator('.bubble', { hasText: text }) })
 
 /** Sends a leave message on the conversation screen; it stands at the bottom, delivered. */
 async function leave(page: Page, text: string): Promise<void> {
@@ -93,7 +94,9 @@ describe('leave messages on the real service', () => {
   it('reaches a staff member from the staff screen and the service contact from a commodity, whose replies come back', async () => {
     const lin = await world.phone()
     await logInByHand(lin, world.base, '13800000001', '123456')
-    const me = (await (await lin.request.post(world.base + '/user_center/index')).json()) as { data: { userId: number } }
+    const me = (await (await lin.request.post(world.base + '/user_center/index')).json()) as {
+      data: { userId: number }
+    }
 
     await openScreen(lin, world.base, 'star_technician?id=1')
     await waitForScreen(lin, 'star_technician')
@@ -103,7 +106,8 @@ describe('leave messages on the real service', () => {
     await leave(lin, '老师明天有空吗')
 
     const goods = await lin.request.post(world.base + '/mallcommodity/index', { form: { type: 0 } })
-    const commodity = ((await goods.json()) as { data: { mallCommodityList: Array<{ id: number }> } }).data.mallCommodityList[0].id
+    const commodity = ((await goods.json()) as { data: { mallCommodityList: Array<{ id: number }> } }).data
+      .mallCommodityList[0].id
     await openScreen(lin, world.base, `commodity_details?id=${commodity}`)
     await waitForScreen(lin, 'commodity_details')
     await button(lin, '客服').tap()
@@ -112,8 +116,16 @@ describe('leave messages on the real service', () => {
     await leave(lin, '这款洗发水适合油性头发吗')
 
     const before = await unread(lin)
-    await replyAsStaff(world.base, { senderUserId: staffUserId(world.database, '欧阳晓明老师'), receiverUserId: me.data.userId, content: '明天下午两点可以' })
-    await replyAsStaff(world.base, { senderUserId: serviceContactId(world.database), receiverUserId: me.data.userId, content: '适合的，控油效果很好' })
+    await replyAsStaff(world.base, {
+      senderUserId: staffUserId(world.database, '欧阳晓明老师'),
+      receiverUserId: me.data.userId,
+      content: '明天下午两点可以',
+    })
+    await replyAsStaff(world.base, {
+      senderUserId: serviceContactId(world.database),
+      receiverUserId: me.data.userId,
+      content: '适合的，控油效果很好',
+    })
     await entertainment(lin)
     await expect.poll(() => leaveCount(lin), { timeout: 5000 }).toBe(String(before + 2))
     await lin.getByRole('button', { name: /^留言/ }).tap()

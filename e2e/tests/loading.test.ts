@@ -9,13 +9,17 @@ import { logInByHand, useWorld } from '../support/world'
 
 const world = useWorld()
 
-const preloaded = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname))
+const preloaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+  )
 
 /** The paths the service worker's caches hold, by cache. */
 const cached = (page: Page) =>
   page.evaluate(async () => {
     const out: Record<string, string[]> = {}
-    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
     return out
   })
 
@@ -28,7 +32,11 @@ async function shellInstalled(page: Page): Promise<void> {
 describe('first paint', () => {
   it('preloads the code of the screen named in the address, of index when none is named', async () => {
     const missing: string[] = []
-    const watch = (p: Page) => p.on('response', (r) => r.status() >= 400 && new URL(r.url()).pathname.startsWith('/assets/') && missing.push(r.url()))
+    const watch = (p: Page) =>
+      p.on(
+        'response',
+        (r) => r.status() >= 400 && new URL(r.url()).pathname.startsWith('/assets/') && missing.push(r.url()),
+      )
     const page = await world.phone()
     watch(page)
     await openScreen(page, world.base, 'login?merchantId=1001')
@@ -54,10 +62,16 @@ describe('first paint', () => {
     await waitForScreen(rare, 'registe')
     await expect.poll(() => preloaded(rare)).toContainEqual(expect.stringMatching(/^\/assets\/registe-[\w-]+\.js$/))
     const laterTable = await rare.evaluate(async () => {
-      const address = performance.getEntriesByType('resource').find((e) => /\/assets\/screen-table-[\w-]+\.json$/.test(e.name))?.name
+      const address = performance
+        .getEntriesByType('resource')
+        .find((e) => /\/assets\/screen-table-[\w-]+\.json$/.test(e.name))?.name
       return address ? ((await (await fetch(address)).json()) as { table: string[] }).table : []
     })
-    const styles = await rare.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname.slice('/assets/'.length)))
+    const styles = await rare.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) =>
+        new URL(l.href).pathname.slice('/assets/'.length),
+      ),
+    )
     expect(styles.filter((file) => laterTable.includes(file))).not.toEqual([])
     // Every preloaded file is one of the build's: nothing asked for in vain.
     expect(missing).toEqual([])
@@ -66,7 +80,10 @@ describe('first paint', () => {
   it('asks the home screen for its banners once when the preload script arrives after the client has started', async () => {
     // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
     const page = await world.phone()
-    const login = await fetch(world.base + '/user/login', { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
+    const login = await fetch(world.base + '/user/login', {
+      method: 'POST',
+      body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }),
+    })
     const sid = /sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1]
     await page.context().addCookies([{ name: 'sid', value: sid, url: world.base }])
     let banners = 0
@@ -90,7 +107,10 @@ describe('first paint', () => {
   it("keeps the place of the carousel, its dots and the sections' cards before their replies arrive, so nothing moves", async () => {
     // A first visit with a session: no service worker yet, whose fetches the test's routing would not see.
     const page = await world.phone()
-    const login = await fetch(world.base + '/user/login', { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
+    const login = await fetch(world.base + '/user/login', {
+      method: 'POST',
+      body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }),
+    })
     const sid = /sid=([^;]+)/.exec(login.headers.get('set-cookie') ?? '')![1]
     await page.context().addCookies([{ name: 'sid', value: sid, url: world.base }])
     let release = () => {}
@@ -100,7 +120,12 @@ describe('first paint', () => {
       await route.continue()
     })
     await page.goto(world.base + '/')
-    const places = () => page.evaluate(() => [...document.querySelectorAll('nav, h2, .more')].map((e) => [e.textContent?.trim(), e.getBoundingClientRect().top] as const))
+    const places = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('nav, h2, .more')].map(
+          (e) => [e.textContent?.trim(), e.getBoundingClientRect().top] as const,
+        ),
+      )
     await page.getByRole('navigation', { name: '分类' }).waitFor()
     const before = await places()
     release()
@@ -119,7 +144,12 @@ describe('installable app', () => {
     const page = await world.phone()
     await page.goto(world.base + '/')
     const href = await page.locator('link[rel=manifest]').getAttribute('href')
-    const manifest = (await (await fetch(new URL(href!, world.base))).json()) as { name: string; icons: { src: string; sizes: string }[]; start_url: string; display: string }
+    const manifest = (await (await fetch(new URL(href!, world.base))).json()) as {
+      name: string
+      icons: { src: string; sizes: string }[]
+      start_url: string
+      display: string
+    }
     expect(manifest).toMatchObject({ name: '禾家会员版', start_url: '/', display: 'standalone' })
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
     for (const icon of manifest.icons) expect((await fetch(new URL(icon.src, world.base))).status).toBe(200)
@@ -138,7 +168,11 @@ describe('installable app', () => {
     expect(paths.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true)
     // Only the shell: no service call, no picture of the service, nothing of the development outbox.
     for (const p of paths) expect(p === '/' || p.startsWith('/assets/') || /^\/[\w.-]+$/.test(p)).toBe(true)
-    expect(paths.filter((p) => p.startsWith('/img/') || p.startsWith('/user') || p.startsWith('/mall') || p.startsWith('/dev'))).toEqual([])
+    expect(
+      paths.filter(
+        (p) => p.startsWith('/img/') || p.startsWith('/user') || p.startsWith('/mall') || p.startsWith('/dev'),
+      ),
+    ).toEqual([])
 
     // The next visit takes its code from the kept shell; the service calls still go to the service.
     const fromWorker: string[] = []
@@ -193,7 +227,9 @@ describe('a new build', () => {
             const r = await navigator.serviceWorker.getRegistration()
             return { active: r?.active?.state, waiting: Boolean(r?.waiting), installing: Boolean(r?.installing) }
           })
-        await expect.poll(registration, { interval: 200, timeout: 20_000 }).toEqual({ active: 'activated', waiting: false, installing: false })
+        await expect
+          .poll(registration, { interval: 200, timeout: 20_000 })
+          .toEqual({ active: 'activated', waiting: false, installing: false })
         const after = Object.keys(await cached(page))
         expect(after).toHaveLength(2)
         expect(after).toContain(before)

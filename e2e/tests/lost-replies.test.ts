@@ -93,7 +93,9 @@ describe('a paying request without its reply', () => {
       expect(sent[1]!.get('idempotencyKey')).toBe(sent[0]!.get('idempotencyKey'))
       expect(await balanceOf(page)).toBeCloseTo(before - Number(amount), 2)
       const log = await ask(page, '/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })
-      expect(log.data.userBalanceLogList.filter((e: { changeAmount: string }) => Number(e.changeAmount) === Number(amount))).toHaveLength(1)
+      expect(
+        log.data.userBalanceLogList.filter((e: { changeAmount: string }) => Number(e.changeAmount) === Number(amount)),
+      ).toHaveLength(1)
     }
   })
 
@@ -133,12 +135,18 @@ describe('a paying request without its reply', () => {
     const all = await ask(page, '/mallcommodity/index', { largeType: 0 })
     const spray = all.data.mallCommodityList.find((c) => c.commodityName === '免洗护发喷雾')!
     const ordersOfSpray = async () =>
-      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter((l) => l.commodityId === spray.id).length
+      (await ask(page, '/user_order/index', { currentPage: 1, dispatchType: 0 })).data.list.filter(
+        (l) => l.commodityId === spray.id,
+      ).length
     const ordersBefore = await ordersOfSpray()
     const before = await balanceOf(page)
     const sent = requestsTo(page, '/mallcommodity/buy_commodity')
     await onceThrough(page, '/mallcommodity/buy_commodity', (route) =>
-      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
     )
 
     await buyToPickUp(page, spray.id)

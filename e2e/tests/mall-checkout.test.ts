@@ -8,10 +8,12 @@ import { logInByHand, typeInto, useWorld } from '../support/world'
 const world = useWorld()
 
 /** Asks the service as the member logged in on this phone (the page's cookies ride along). */
-const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}) => askAt(page, world.base, path, fields)
+const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number> = {}) =>
+  askAt(page, world.base, path, fields)
 
 /** The merchant's side of an order (development endpoints, this machine only). */
-const merchant = (step: 'ship_order' | 'deliver_order', batchOrderId: number) => asMerchant(world.base, `/dev/${step}`, { id: String(batchOrderId) })
+const merchant = (step: 'ship_order' | 'deliver_order', batchOrderId: number) =>
+  asMerchant(world.base, `/dev/${step}`, { id: String(batchOrderId) })
 
 /** The goods of the merchant by name. */
 async function goodsNamed(page: Page, name: string) {
@@ -57,7 +59,11 @@ describe('buying goods on the real service', () => {
     const narrowRow = narrow.getByTestId('order-row').filter({ hasText: '负离子速干吹风机' })
     await narrowRow.getByTestId('order-refunded').waitFor()
     await narrowRow.scrollIntoViewIfNeeded()
-    const [total, mark, kind, card] = await Promise.all(['line-total', 'order-refunded', 'order-kind'].map((id) => narrowRow.getByTestId(id).boundingBox()).concat(narrowRow.boundingBox()))
+    const [total, mark, kind, card] = await Promise.all(
+      ['line-total', 'order-refunded', 'order-kind']
+        .map((id) => narrowRow.getByTestId(id).boundingBox())
+        .concat(narrowRow.boundingBox()),
+    )
     for (const box of [mark!, kind!]) expect(box.x + box.width).toBeLessThanOrEqual(card!.x + card!.width)
     expect(total!.x + total!.width).toBeLessThanOrEqual(kind!.x)
     expect(Math.abs(total!.y + total!.height / 2 - (kind!.y + kind!.height / 2))).toBeLessThan(4)
@@ -80,7 +86,11 @@ describe('buying goods on the real service', () => {
     }
     await page.getByRole('checkbox', { name: '摩洛哥坚果护发精油' }).tap()
     await page.getByRole('checkbox', { name: '免洗护发喷雾' }).tap()
-    await page.getByTestId('cart-row').filter({ hasText: '摩洛哥坚果护发精油' }).getByRole('button', { name: '+' }).tap()
+    await page
+      .getByTestId('cart-row')
+      .filter({ hasText: '摩洛哥坚果护发精油' })
+      .getByRole('button', { name: '+' })
+      .tap()
     await page.getByTestId('cart-total').getByText('195.00').waitFor()
     await button(page, '提交订单').tap()
 
@@ -200,7 +210,10 @@ describe('buying goods on the real service', () => {
     await button(page, '提交订单').tap()
     await button(page, '立即付款').tap()
     await page.getByTestId('trade-password-field').pressSequentially('123456')
-    await page.getByTestId('trade-password-error').getByText(/交易密码错误/).waitFor()
+    await page
+      .getByTestId('trade-password-error')
+      .getByText(/交易密码错误/)
+      .waitFor()
     await screenshot(page, 'mall-self_lifting-wrong-password')
     await typeTradePassword(page)
     expect(await alertText(page)).toBe('购买成功')
@@ -253,7 +266,9 @@ describe('buying goods on the real service', () => {
     await waitForScreen(page, 'personal_address')
     await page.locator('.van-address-item').first().waitFor()
     // The area that names 上海市 twice is listed with it once.
-    expect(await page.locator('.van-address-item__address').allTextContents()).toContainEqual(expect.stringMatching(/^上海市静安区/))
+    expect(await page.locator('.van-address-item__address').allTextContents()).toContainEqual(
+      expect.stringMatching(/^上海市静安区/),
+    )
     await screenshot(page, 'mall-personal_address')
     await page.locator('.van-address-item').first().getByRole('button', { name: '删除' }).tap()
     await page.getByRole('dialog', { name: '确定删除吗?' }).waitFor()

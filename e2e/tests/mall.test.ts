@@ -9,7 +9,9 @@ const world = useWorld()
 async function goodsId(page: Page, name: string): Promise<number> {
   for (const type of [0, 1, 2, 7, 11]) {
     const response = await page.request.post(world.base + '/mallcommodity/index', { form: { type } })
-    const reply = (await response.json()) as { data: { mallCommodityList: Array<{ id: number; commodityName: string }> } }
+    const reply = (await response.json()) as {
+      data: { mallCommodityList: Array<{ id: number; commodityName: string }> }
+    }
     const found = reply.data.mallCommodityList.find((c) => c.commodityName === name)
     if (found) return found.id
   }
@@ -50,7 +52,9 @@ describe('the mall', () => {
     expect(await page.getByTestId('cart-total').textContent()).toBe('0.00')
     const entries = await page.evaluate(async (base) => {
       const response = await fetch(base + '/user_shopping_cart/index', { method: 'POST', credentials: 'include' })
-      const reply = (await response.json()) as { data: { list: Array<{ id: number; commodityId: number; status: number; name: string; price: number }> } }
+      const reply = (await response.json()) as {
+        data: { list: Array<{ id: number; commodityId: number; status: number; name: string; price: number }> }
+      }
       return reply.data.list.filter((e) => e.status === 1)
     }, world.base)
     expect(await page.getByTestId('cart-row').count()).toBe(entries.length)

@@ -6,7 +6,8 @@ import { logInByHand, typeInto, useWorld } from '../support/world'
 
 const world = useWorld()
 
-const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number>, json = false) => askAs(page, world.base, path, fields, json)
+const ask = <P extends string>(page: Page, path: P, fields: Record<string, string | number>, json = false) =>
+  askAs(page, world.base, path, fields, json)
 
 const reservationRow = (page: Page, text: string) => page.getByTestId('reservation-row').filter({ hasText: text })
 
@@ -56,7 +57,12 @@ describe('my reservations on the real service', () => {
   it('completes a reservation at the merchant (development endpoint), reviews it, and the review is listed first', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
-    const pending = await ask(page, '/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 5, secondStatus: 0 })
+    const pending = await ask(page, '/user_notice_message/notice_message_list', {
+      type: 1,
+      currentPage: 1,
+      pageSize: 5,
+      secondStatus: 0,
+    })
     const seeded = pending.data.userNoticeMessageList.find((n) => n.field3.includes('数码热烫'))!
     expect(seeded, 'the demo world has a pending 数码热烫 with 欧阳晓明老师').toBeDefined()
 
@@ -65,7 +71,10 @@ describe('my reservations on the real service', () => {
     await page.getByTestId('state-text').getByText('未完成').waitFor()
     expect(await page.getByRole('button', { name: '评价' }).count()).toBe(0)
 
-    const completed = await fetch(`${world.base}/dev/complete_reservation`, { method: 'POST', body: new URLSearchParams({ id: String(seeded.id) }) })
+    const completed = await fetch(`${world.base}/dev/complete_reservation`, {
+      method: 'POST',
+      body: new URLSearchParams({ id: String(seeded.id) }),
+    })
     expect(((await completed.json()) as Reply).errno).toBe(200)
     await page.reload()
     await waitForScreen(page, 'reservation_detail')
@@ -88,7 +97,12 @@ describe('my reservations on the real service', () => {
     await page.getByTestId('state-text').getByText('已完成').waitFor()
     await screenshot(page, 'reservation-detail-reviewed')
 
-    const reviews = await ask(page, '/user_review/user_review_list_c', { type: 2, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: (await ouyang(page, world.base)).userId }, true)
+    const reviews = await ask(
+      page,
+      '/user_review/user_review_list_c',
+      { type: 2, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: (await ouyang(page, world.base)).userId },
+      true,
+    )
     expect(reviews.data.list[0]).toMatchObject({ userName: '林小禾', content: text })
   })
 })

@@ -10,7 +10,11 @@ const world = useWorld()
 async function readEveryNotice(page: Page): Promise<void> {
   for (const type of [0, 1, 2, 3]) {
     for (let currentPage = 1; ; currentPage++) {
-      const reply = await ask(page, world.base, '/user_notice_message/notice_message_list', { type, currentPage, pageSize: 50 })
+      const reply = await ask(page, world.base, '/user_notice_message/notice_message_list', {
+        type,
+        currentPage,
+        pageSize: 50,
+      })
       expect(reply.errno, reply.msg).toBe(200)
       if (currentPage >= reply.data.totalPage) break
     }

@@ -23,10 +23,16 @@ function pngPicture(size: number): Buffer {
   const rows = Buffer.alloc(size * (1 + size * 3))
   for (let y = 0; y < size; y++) {
     const row = y * (1 + size * 3)
-    for (let x = 0; x < size; x++) rows.set([237, Math.round((90 * x) / size) + 40, Math.round((160 * y) / size) + 40], row + 1 + x * 3)
+    for (let x = 0; x < size; x++)
+      rows.set([237, Math.round((90 * x) / size) + 40, Math.round((160 * y) / size) + 40], row + 1 + x * 3)
   }
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const SMALL: Viewport = { width: 320, height: 568 }
@@ -42,7 +48,11 @@ async function openMy(page: Page, name: string): Promise<void> {
 async function pictureOf(page: Page, testId: string): Promise<string> {
   const picture = page.getByTestId(testId)
   await picture.waitFor()
-  return (await picture.evaluate((element) => (element instanceof HTMLImageElement ? element : element.querySelector('img'))?.src)) ?? ''
+  return (
+    (await picture.evaluate(
+      (element) => (element instanceof HTMLImageElement ? element : element.querySelector('img'))?.src,
+    )) ?? ''
+  )
 }
 
 describe('the personal centre on the real service', () => {

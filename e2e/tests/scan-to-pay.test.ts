@@ -3,7 +3,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { alertText, button, currentAddress, launchBrowser, openScreen, phoneContext, screenshot, settled, waitForScreen } from '../support/browser'
+import {
+  alertText,
+  button,
+  currentAddress,
+  launchBrowser,
+  openScreen,
+  phoneContext,
+  screenshot,
+  settled,
+  waitForScreen,
+} from '../support/browser'
 import { codePicture, writeCameraVideo } from '../support/camera'
 import { asMerchant, balanceOf, cardShows, setTradePassword } from '../support/wallet'
 import { logInByHand, typeInto, useWorld } from '../support/world'
@@ -50,7 +60,10 @@ async function cameraPhone(picture?: string): Promise<{ page: Page; context: Bro
 const cameraState = (page: Page) =>
   page.evaluate(() => {
     const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
-    return { opened: streams.length, live: streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length }
+    return {
+      opened: streams.length,
+      live: streams.filter((s) => s.getTracks().some((t) => t.readyState === 'live')).length,
+    }
   })
 
 /** The scan icon of the home screen's header. */
@@ -91,7 +104,11 @@ describe('the scanner', () => {
     await page.waitForFunction(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.length === 2)
     await page.goBack()
     await waitForScreen(page, 'index')
-    await page.waitForFunction(() => (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.every((s) => s.getTracks().every((t) => t.readyState === 'ended')))
+    await page.waitForFunction(() =>
+      (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.every((s) =>
+        s.getTracks().every((t) => t.readyState === 'ended'),
+      ),
+    )
   })
 
   it('without a camera says so, and the album reads a goods label, asks before opening a link elsewhere in a new tab, and says when a picture holds no code', async () => {
@@ -210,44 +227,54 @@ describe('paying at the counter', () => {
     await screenshot(page, 'paymentamount-refused')
   })
 
-  it('a member without a trade password is sent to set one with the code from the outbox, comes back to the amount and pays', { timeout: 60_000 }, async () => {
-    const phone = '13600000003'
-    const payment = await asMerchant(world.base, '/dev/payment_code', { merchantId: '1001', amount: '8.00' })
-    const { page } = await cameraPhone(payment.qrCode)
-    await logInByHand(page, world.base, phone, '123456')
-    const before = await balanceOf(page)
-    await openScanner(page)
-    await waitForScreen(page, 'paymentamount')
-    expect(await alertText(page)).toBe('您还没有设置支付密码')
-    const stored = await page.evaluate(() => localStorage.getItem('password'))
-    expect(stored).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=0`)
+  it(
+    'a member without a trade password is sent to set one with the code from the outbox, comes back to the amount and pays',
+    { timeout: 60_000 },
+    async () => {
+      const phone = '13600000003'
+      const payment = await asMerchant(world.base, '/dev/payment_code', { merchantId: '1001', amount: '8.00' })
+      const { page } = await cameraPhone(payment.qrCode)
+      await logInByHand(page, world.base, phone, '123456')
+      const before = await balanceOf(page)
+      await openScanner(page)
+      await waitForScreen(page, 'paymentamount')
+      expect(await alertText(page)).toBe('您还没有设置支付密码')
+      const stored = await page.evaluate(() => localStorage.getItem('password'))
+      expect(stored).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=0`)
 
-    await waitForScreen(page, 'transaction_password')
-    await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
-    await setTradePassword(page, world.base, phone, '135790')
+      await waitForScreen(page, 'transaction_password')
+      await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
+      await setTradePassword(page, world.base, phone, '135790')
 
-    // back on the amount screen, which now knows the trade password exists; the key is emptied
-    await waitForScreen(page, 'paymentamount')
-    expect(await currentAddress(page)).toBe(`paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=1`)
-    expect(await page.evaluate(() => localStorage.getItem('password'))).toBe('')
-    await page.waitForLoadState('networkidle')
-    await settled(page)
-    expect(await page.getByTestId('alert-box').isVisible()).toBe(false)
-    expect(await currentAddress(page)).toMatch(/^paymentamount\?/)
-    await payWithPad(page, '135790')
-    expect(await alertText(page)).toBe('支付成功')
-    await waitForScreen(page, 'my_news')
-    // Neither the paid amount nor the used trade password forms stand in the history: back leads to the scanner.
-    await page.goBack()
-    await waitForScreen(page, 'sao_yi_sao')
-    await cardShows(page, world.base, before - 8, '减少', '-8')
-  })
+      // back on the amount screen, which now knows the trade password exists; the key is emptied
+      await waitForScreen(page, 'paymentamount')
+      expect(await currentAddress(page)).toBe(
+        `paymentamount?amount=8&code=${payment.code}&merchantId=1001&payPassword=1`,
+      )
+      expect(await page.evaluate(() => localStorage.getItem('password'))).toBe('')
+      await page.waitForLoadState('networkidle')
+      await settled(page)
+      expect(await page.getByTestId('alert-box').isVisible()).toBe(false)
+      expect(await currentAddress(page)).toMatch(/^paymentamount\?/)
+      await payWithPad(page, '135790')
+      expect(await alertText(page)).toBe('支付成功')
+      await waitForScreen(page, 'my_news')
+      // Neither the paid amount nor the used trade password forms stand in the history: back leads to the scanner.
+      await page.goBack()
+      await waitForScreen(page, 'sao_yi_sao')
+      await cardShows(page, world.base, before - 8, '减少', '-8')
+    },
+  )
 
   it('answer a payment request: 确定 pays it once, 取消 refuses another and pays nothing', async () => {
     const page = await world.phone()
     await logInByHand(page, world.base, '13800000001', '123456')
     const before = await balanceOf(page)
-    const request = await asMerchant(world.base, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '20' })
+    const request = await asMerchant(world.base, '/dev/payment_request', {
+      merchantId: '1001',
+      mobilePhone: '13800000001',
+      amount: '20',
+    })
     await openScreen(page, world.base, `payment_reminding?id=${request.id}&changeAmount=20.00`)
     await waitForScreen(page, 'payment_reminding')
     expect(await page.getByTestId('reminder-text').textContent()).toBe('您需要向商家支付20.00元')
@@ -267,7 +294,11 @@ describe('paying at the counter', () => {
     await refusal.getByRole('button', { name: '确定' }).tap()
     await refusal.waitFor({ state: 'hidden' })
 
-    const refusedOne = await asMerchant(world.base, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '30' })
+    const refusedOne = await asMerchant(world.base, '/dev/payment_request', {
+      merchantId: '1001',
+      mobilePhone: '13800000001',
+      amount: '30',
+    })
     await openScreen(page, world.base, `payment_reminding?id=${refusedOne.id}&changeAmount=30.00`)
     await page.waitForLoadState('networkidle')
     await button(page, '取消').tap()
@@ -294,14 +325,19 @@ describe('paying at the counter', () => {
 describe('the build', () => {
   it('ships the reader’s WebAssembly file, names it in the scan screen’s chunk only, and names no other host to load from', () => {
     const dist = inject('clientDist')
-    const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((file) => /\.(js|css|html)$/.test(file))
-    expect(readdirSync(path.join(dist, 'assets')).filter((file) => file.endsWith('.wasm'))).toEqual([expect.stringMatching(/^zxing_reader-[\w-]+\.wasm$/)])
+    const files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      /\.(js|css|html)$/.test(file),
+    )
+    expect(readdirSync(path.join(dist, 'assets')).filter((file) => file.endsWith('.wasm'))).toEqual([
+      expect.stringMatching(/^zxing_reader-[\w-]+\.wasm$/),
+    ])
     const naming = files.filter((file) => readFileSync(path.join(dist, file), 'utf8').includes('zxing_reader'))
     expect(naming).toEqual([expect.stringMatching(/^assets[\\/]sao_yi_sao-[\w-]+\.js$/)])
     // XML namespaces and the address of Vue's error reference are names, never loaded
     const named = new Set<string>()
     for (const file of files) {
-      for (const [, host] of readFileSync(path.join(dist, file), 'utf8').matchAll(/https?:\/\/([a-z0-9.-]+)/gi)) named.add(host)
+      for (const [, host] of readFileSync(path.join(dist, file), 'utf8').matchAll(/https?:\/\/([a-z0-9.-]+)/gi))
+        named.add(host)
     }
     expect([...named].filter((host) => host !== 'www.w3.org' && host !== 'vuejs.org')).toEqual([])
   })

@@ -12,7 +12,10 @@ const world = useWorld()
 
 /** What the page's session gets from a service call, asked from the page itself. */
 const callFromPage = (page: Page, url: string) =>
-  page.evaluate(async (u) => (await (await fetch(u, { method: 'POST', credentials: 'include' })).json()) as { errno: number }, url)
+  page.evaluate(
+    async (u) => (await (await fetch(u, { method: 'POST', credentials: 'include' })).json()) as { errno: number },
+    url,
+  )
 
 /** Collects the Content-Security-Policy violations that the browser reports for a page. */
 function policyViolations(page: Page): string[] {

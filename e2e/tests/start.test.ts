@@ -43,7 +43,14 @@ async function serviceBanner(env: Record<string, string>): Promise<string[]> {
   folders.push(dir)
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path.join(dir, 'demo.sqlite'), HASH_COST: 'test', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(dir, 'demo.sqlite'),
+      HASH_COST: 'test',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -51,7 +58,10 @@ async function serviceBanner(env: Record<string, string>): Promise<string[]> {
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
   try {
     await new Promise<void>((listening, failed) => {
-      const deadline = setTimeout(() => failed(new Error(`the service printed no demo logins within 30 s:\n${output}`)), 30_000)
+      const deadline = setTimeout(
+        () => failed(new Error(`the service printed no demo logins within 30 s:\n${output}`)),
+        30_000,
+      )
       const heard = () => {
         if (!output.includes('recharge a member')) return
         clearTimeout(deadline)
@@ -81,14 +91,19 @@ describe('npm start', () => {
   }, 120_000)
 
   it('prints the merchant registration code’s password beside the logins, also one set by its setting', async () => {
-    for (const [env, password] of [[{}, 'shop2001'], [{ DEMO_MERCHANT_CODE_PASSWORD: 'counter-2027' }, 'counter-2027']] as const) {
+    for (const [env, password] of [
+      [{}, 'shop2001'],
+      [{ DEMO_MERCHANT_CODE_PASSWORD: 'counter-2027' }, 'counter-2027'],
+    ] as const) {
       const lines = await serviceBanner(env)
       const logins = lines.findIndex((line) => line.startsWith('Demo mode. Logins'))
       const code = lines.findIndex((line) => line.includes('merchant registration code 2001'))
       expect(logins).toBeGreaterThanOrEqual(0)
       expect(code).toBeGreaterThan(logins)
       expect(lines[code]).toContain(`2001 / ${password}`)
-      expect(lines.find((line) => line.includes('merchant desk:'))).toMatch(/http:\/\/[\w.:]+\/desk\/  merchant number 1001 \(or 1002\) \/ desk1001/)
+      expect(lines.find((line) => line.includes('merchant desk:'))).toMatch(
+        /http:\/\/[\w.:]+\/desk\/  merchant number 1001 \(or 1002\) \/ desk1001/,
+      )
     }
   })
 })

@@ -29,9 +29,15 @@ async function logIn(page: Page): Promise<void> {
 
 /** Stores an address through the service and makes it the default; answers its id. */
 async function storeDefaultAddress(page: Page, receiver: string, area: string): Promise<number> {
-  const post = async (path: string, form: Record<string, string | number>) => (await page.request.post(world.base + path, { form })).json()
-  expect((await post('/user_center/add_address', { receiver, contact: CONTACT, area, address: '长安街1号' })).errno).toBe(200)
-  const list = (await post('/user_center/address_list', {})).data.userAddressList as Array<{ id: number; receiver: string }>
+  const post = async (path: string, form: Record<string, string | number>) =>
+    (await page.request.post(world.base + path, { form })).json()
+  expect(
+    (await post('/user_center/add_address', { receiver, contact: CONTACT, area, address: '长安街1号' })).errno,
+  ).toBe(200)
+  const list = (await post('/user_center/address_list', {})).data.userAddressList as Array<{
+    id: number
+    receiver: string
+  }>
   const id = list.filter((a) => a.receiver === receiver).at(-1)!.id
   expect((await post('/user_center/change_address_status', { id })).errno).toBe(200)
   return id
@@ -40,7 +46,11 @@ async function storeDefaultAddress(page: Page, receiver: string, area: string): 
 beforeAll(() => {
   // The merchant's own texts come from its desk, which this service does not have: written as the desk would.
   const db = new Database(world.database, { fileMustExist: true })
-  const goods = db.prepare("SELECT c.id FROM commodities c JOIN merchants m ON m.id = c.merchant_id WHERE m.number = '1001' AND c.large_type = 0 AND c.rest_stock > 0 ORDER BY c.id LIMIT 1").get() as { id: number }
+  const goods = db
+    .prepare(
+      "SELECT c.id FROM commodities c JOIN merchants m ON m.id = c.merchant_id WHERE m.number = '1001' AND c.large_type = 0 AND c.rest_stock > 0 ORDER BY c.id LIMIT 1",
+    )
+    .get() as { id: number }
   commodityId = goods.id
   db.prepare('UPDATE commodities SET standard = ?, parameter = ? WHERE id = ?').run(LONG_SPEC, OVERRIDING, commodityId)
   db.close()
@@ -48,7 +58,10 @@ beforeAll(() => {
 
 /** The page does not scroll sideways. */
 const noSidewaysScroll = async (page: Page) =>
-  expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth), 'the page scrolls sideways').toBeLessThanOrEqual(0)
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth),
+    'the page scrolls sideways',
+  ).toBeLessThanOrEqual(0)
 
 /** Every element that matches lies within the left and right edges of its closest `box`, and of the window. */
 async function expectInside(page: Page, selector: string, box: string): Promise<void> {
@@ -57,7 +70,12 @@ async function expectInside(page: Page, selector: string, box: string): Promise<
       elements.map((element) => {
         const inner = element.getBoundingClientRect()
         const frame = (element.closest(outer) ?? document.documentElement).getBoundingClientRect()
-        return { text: element.textContent?.slice(0, 20), inner: [inner.left, inner.right], frame: [frame.left, frame.right], window: document.documentElement.clientWidth }
+        return {
+          text: element.textContent?.slice(0, 20),
+          inner: [inner.left, inner.right],
+          frame: [frame.left, frame.right],
+          window: document.documentElement.clientWidth,
+        }
       }),
     box,
   )
@@ -73,20 +91,23 @@ async function expectInside(page: Page, selector: string, box: string): Promise<
  * order they grow from left to right unless a right-to-left override reached them.
  */
 async function drawnPlaces(page: Page, selector: string, text: string): Promise<number[]> {
-  return page.locator(selector).first().evaluate((element, wanted) => {
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent!.indexOf(wanted)
-      if (at < 0) continue
-      return [...wanted].map((_, i) => {
-        const range = document.createRange()
-        range.setStart(node, at + i)
-        range.setEnd(node, at + i + 1)
-        return range.getBoundingClientRect().left
-      })
-    }
-    return []
-  }, text)
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, wanted) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf(wanted)
+        if (at < 0) continue
+        return [...wanted].map((_, i) => {
+          const range = document.createRange()
+          range.setStart(node, at + i)
+          range.setEnd(node, at + i + 1)
+          return range.getBoundingClientRect().left
+        })
+      }
+      return []
+    }, text)
 }
 
 async function expectLeftToRight(page: Page, selector: string, text: string): Promise<void> {

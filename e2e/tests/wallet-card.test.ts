@@ -13,7 +13,10 @@ async function swipeLeft(page: Page, element: Locator): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 25, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: box.x + box.width - 20 - step * 25, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -22,7 +25,13 @@ async function swipeLeft(page: Page, element: Locator): Promise<void> {
 const padField = (page: Page) => page.getByTestId('trade-password-field')
 
 /** Opens the transfer to `userId`, types the amount and confirms it; the pad is open then. */
-async function startTransfer(page: Page, userId: number, amount: string, recipient: string, shot?: string): Promise<void> {
+async function startTransfer(
+  page: Page,
+  userId: number,
+  amount: string,
+  recipient: string,
+  shot?: string,
+): Promise<void> {
   await openScreen(page, world.base, `transfer_accounts?otherUserId=${userId}`)
   await waitForScreen(page, 'transfer_accounts')
   await confirmTransfer(page, amount, recipient, shot)
@@ -52,7 +61,10 @@ describe('the wallet on the real service', () => {
     await screenshot(sender, 'wallet-transfer_accounts-pad')
     // a wrong trade password keeps the pad open, empty, with the service's text under the boxes
     await typeInto(padField(sender), '000000')
-    await sender.getByTestId('trade-password-error').getByText(/交易密码错误/).waitFor()
+    await sender
+      .getByTestId('trade-password-error')
+      .getByText(/交易密码错误/)
+      .waitFor()
     expect(await sender.getByTestId('trade-password-dot').count()).toBe(0)
     await typeInto(padField(sender), '666666')
     await waitForScreen(sender, 'my_news')
@@ -90,7 +102,9 @@ describe('the wallet on the real service', () => {
     await waitForScreen(page, 'personal_card')
     await logRows(page).first().waitFor()
     const firstIds = async (): Promise<number[]> =>
-      (await ask(page, '/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data.userBalanceLogList.map((e: { id: number }) => e.id)
+      (
+        await ask(page, '/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })
+      ).data.userBalanceLogList.map((e: { id: number }) => e.id)
     const [removed, next] = await firstIds()
     // the list reads pages until it fills the screen; the rows are counted once it has stopped
     await page.waitForLoadState('networkidle')
@@ -114,27 +128,31 @@ describe('the wallet on the real service', () => {
     expect(after[0]).toBe(next)
   })
 
-  it('a transfer without a trade password: 417 sends the member to set one, and the setting goes back two screens to the transfer', { timeout: 60_000 }, async () => {
-    const page = await world.phone()
-    await logInByHand(page, world.base, '13600000003', '123456')
-    const lin = await userIdOf(page, '林小禾')
-    const before = await balanceOf(page)
+  it(
+    'a transfer without a trade password: 417 sends the member to set one, and the setting goes back two screens to the transfer',
+    { timeout: 60_000 },
+    async () => {
+      const page = await world.phone()
+      await logInByHand(page, world.base, '13600000003', '123456')
+      const lin = await userIdOf(page, '林小禾')
+      const before = await balanceOf(page)
 
-    await startTransfer(page, lin, '20', '林小禾')
-    await typeInto(padField(page), '123456')
-    expect(await alertText(page)).toBe('请设置交易密码')
-    await waitForScreen(page, 'transaction_password')
-    await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
-    await screenshot(page, 'wallet-transaction_password')
+      await startTransfer(page, lin, '20', '林小禾')
+      await typeInto(padField(page), '123456')
+      expect(await alertText(page)).toBe('请设置交易密码')
+      await waitForScreen(page, 'transaction_password')
+      await page.getByTestId('alert-box').waitFor({ state: 'hidden' })
+      await screenshot(page, 'wallet-transaction_password')
 
-    await setTradePassword(page, world.base, '13600000003', '246810', 'wallet')
+      await setTradePassword(page, world.base, '13600000003', '246810', 'wallet')
 
-    // back two screens: past the code screen to the transfer that asked for the password
-    await waitForScreen(page, 'transfer_accounts')
-    expect(await currentAddress(page)).toBe(`transfer_accounts?otherUserId=${lin}`)
-    await confirmTransfer(page, '20', '林小禾')
-    await typeInto(padField(page), '246810')
-    await waitForScreen(page, 'my_news')
-    expect(await balanceOf(page)).toBeCloseTo(before - 20, 2)
-  })
+      // back two screens: past the code screen to the transfer that asked for the password
+      await waitForScreen(page, 'transfer_accounts')
+      expect(await currentAddress(page)).toBe(`transfer_accounts?otherUserId=${lin}`)
+      await confirmTransfer(page, '20', '林小禾')
+      await typeInto(padField(page), '246810')
+      await waitForScreen(page, 'my_news')
+      expect(await balanceOf(page)).toBeCloseTo(before - 20, 2)
+    },
+  )
 })

@@ -15,7 +15,9 @@ const PHONES: Viewport[] = [
 const OFFLINE_NOTICE = '网络未连接，请检查网络设置'
 
 async function logIn(page: Page): Promise<void> {
-  const reply = await page.request.post(world.base + '/user/login', { form: { merchantId: '1001', loginName: '13800000001', loginPassword: '123456' } })
+  const reply = await page.request.post(world.base + '/user/login', {
+    form: { merchantId: '1001', loginName: '13800000001', loginPassword: '123456' },
+  })
   expect((await reply.json()).errno).toBe(200)
 }
 
@@ -25,7 +27,11 @@ async function goTo(page: Page, address: string): Promise<void> {
   await waitForScreen(page, address)
 }
 
-const box = (page: Page, selector: string) => page.locator(selector).first().evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
+const box = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect)
 
 describe.each(PHONES)('on a phone $width px wide', (viewport) => {
   it('says under the header that the network is gone, and back online the member card fills by itself', async () => {

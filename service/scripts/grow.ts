@@ -19,7 +19,10 @@ const report = new MoneyAudit(db).report()
 const problems = moneyProblems(report, report.rechargedFen)
 const auditS = (Date.now() - audited) / 1000
 const rows = Object.fromEntries(
-  ['members', 'balance_log', 'notices', 'reservations', 'orders', 'reviews', 'commodities'].map((t) => [t, db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()]),
+  ['members', 'balance_log', 'notices', 'reservations', 'orders', 'reviews', 'commodities'].map((t) => [
+    t,
+    db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
+  ]),
 )
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()

@@ -49,23 +49,50 @@ const CROWDED_CODE = 9
 const BATCH = 5_000
 
 /** Grows `db` (a seeded demo database) at `merchantNumber` around the member with `heavyPhone`; returns the ids the benchmark reads. */
-export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPhone: string): { crowdedTypeCode: number; reviewedStaffUserId: number; reviewedCommodityId: number } {
+export function growDatabase(
+  db: Db,
+  g: Growth,
+  merchantNumber: string,
+  heavyPhone: string,
+): { crowdedTypeCode: number; reviewedStaffUserId: number; reviewedCommodityId: number } {
   const now = Date.now()
   let clock = now - 8 * YEAR
   const domain = makeDomain(db, () => clock, { hasher: {} as Hasher, tradePasswordLockMs: 1 }, { paymentCodeMs: 1 })
   const { ledger, notices, members } = domain
-  const merchant = db.prepare<[string], { id: number; slotMinutes: number }>('SELECT id, slot_minutes AS "slotMinutes" FROM merchants WHERE number = ?').get(merchantNumber)!
-  const heavy = db.prepare<[number, string], { id: number }>('SELECT id FROM members WHERE merchant_id = ? AND phone = ?').get(merchant.id, heavyPhone)!.id
-  const staff = db.prepare<[number], { id: number; memberId: number; name: string }>('SELECT id, member_id AS "memberId", name FROM staff WHERE merchant_id = ? AND bookable = 1 ORDER BY id').all(merchant.id)
+  const merchant = db
+    .prepare<[string], { id: number; slotMinutes: number }>(
+      'SELECT id, slot_minutes AS "slotMinutes" FROM merchants WHERE number = ?',
+    )
+    .get(merchantNumber)!
+  const heavy = db
+    .prepare<[number, string], { id: number }>('SELECT id FROM members WHERE merchant_id = ? AND phone = ?')
+    .get(merchant.id, heavyPhone)!.id
+  const staff = db
+    .prepare<[number], { id: number; memberId: number; name: string }>(
+      'SELECT id, member_id AS "memberId", name FROM staff WHERE merchant_id = ? AND bookable = 1 ORDER BY id',
+    )
+    .all(merchant.id)
   const batches = (n: number, each: (i: number) => void) => {
-    for (let from = 0; from < n; from += BATCH) db.transaction(() => { for (let i = from; i < Math.min(n, from + BATCH); i++) each(i) })()
+    for (let from = 0; from < n; from += BATCH)
+      db.transaction(() => {
+        for (let i = from; i < Math.min(n, from + BATCH); i++) each(i)
+      })()
   }
 
   // Members, registered over the years.
   const memberIds: number[] = []
   batches(g.members, (i) => {
     clock = now - 8 * YEAR + Math.floor((i / g.members) * YEAR)
-    memberIds.push(members.insert({ merchantId: merchant.id, phone: `147${String(i).padStart(8, '0')}`, passwordHash: '!', name: `会员${i}`, kind: MEMBER, now: clock }))
+    memberIds.push(
+      members.insert({
+        merchantId: merchant.id,
+        phone: `147${String(i).padStart(8, '0')}`,
+        passwordHash: '!',
+        name: `会员${i}`,
+        kind: MEMBER,
+        now: clock,
+      }),
+    )
   })
 
   // Commodities: one crowded type at the grown merchant, the rest at merchants of their own.
@@ -73,7 +100,9 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
     `INSERT INTO commodities (merchant_id, large_type, type, name, description, img, price_fen, rest_stock, sort)
      VALUES (?, 0, ?, ?, '整理发型的日常用品', 'mall/wax.svg', ?, 1000, ?) RETURNING id`,
   )
-  const addMerchant = db.prepare<[string, string, number], { id: number }>('INSERT INTO merchants (number, name, created_at) VALUES (?, ?, ?) RETURNING id')
+  const addMerchant = db.prepare<[string, string, number], { id: number }>(
+    'INSERT INTO merchants (number, name, created_at) VALUES (?, ?, ?) RETURNING id',
+  )
   const crowded: number[] = []
   const perOtherMerchant = 5_000
   let otherMerchant = 0
@@ -82,7 +111,8 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
       crowded.push(addCommodity.get(merchant.id, CROWDED_CODE, `发蜡${i}号`, 3_000 + (i % 50) * 100, i)!.id)
       return
     }
-    if ((i - g.crowdedType) % perOtherMerchant === 0) otherMerchant = addMerchant.get(`9${String(i).padStart(5, '0')}`, `分店${i}`, now - 8 * YEAR)!.id
+    if ((i - g.crowdedType) % perOtherMerchant === 0)
+      otherMerchant = addMerchant.get(`9${String(i).padStart(5, '0')}`, `分店${i}`, now - 8 * YEAR)!.id
     addCommodity.get(otherMerchant, (i % 9) + (i % 9 >= 3 ? 1 : 0), `商品${i}`, 2_000, i)
   })
 
@@ -91,7 +121,18 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
     ledger.move(memberId, amount, 'recharge')
   }
   const rechargeNotice = (memberId: number, amount: number) =>
-    notices.add({ memberId, kind: RECHARGE_NOTICE, title: '余额充值', content: `您已充值${amount / 100}元`, changeFen: amount, secondStatus: NOTICE_DONE, field2: '', field3: '', field5: '', createdAt: clock })
+    notices.add({
+      memberId,
+      kind: RECHARGE_NOTICE,
+      title: '余额充值',
+      content: `您已充值${amount / 100}元`,
+      changeFen: amount,
+      secondStatus: NOTICE_DONE,
+      field2: '',
+      field3: '',
+      field5: '',
+      createdAt: clock,
+    })
 
   // Who gets the history: the heavy member his or her share, the others the rest, in turn.
   const others = memberIds
@@ -119,8 +160,16 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
     const price = fen(88)
     if (ledger.balance(memberId) < price) recharge(memberId, fen(1000))
     const noticeId = notices.add({
-      memberId, kind: RESERVATION_NOTICE, title: '服务预约', content: `您已预约${staff[s]!.name}，已支付88.00元；服务已完成，欢迎评价`,
-      changeFen: price, secondStatus: NOTICE_DONE, field2: '', field3: '洗剪吹', field5: '', createdAt: clock,
+      memberId,
+      kind: RESERVATION_NOTICE,
+      title: '服务预约',
+      content: `您已预约${staff[s]!.name}，已支付88.00元；服务已完成，欢迎评价`,
+      changeFen: price,
+      secondStatus: NOTICE_DONE,
+      field2: '',
+      field3: '洗剪吹',
+      field5: '',
+      createdAt: clock,
     })
     const id = insertReservation.get(memberId, staff[s]!.id, beginAt, beginAt + slotMs, price, noticeId, clock)!.id
     ledger.pay(memberId, price, 'reservation', id)
@@ -136,7 +185,9 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
     `INSERT INTO order_lines (order_id, commodity_id, name, img, count, price_fen, end_at) VALUES (?, ?, ?, 'mall/wax.svg', 1, ?, ?) RETURNING id`,
   )
   const setNotice = db.prepare<[number, number]>('UPDATE orders SET notice_id = ? WHERE id = ?')
-  const priceOf = db.prepare<[number], { priceFen: number; name: string }>('SELECT price_fen AS "priceFen", name FROM commodities WHERE id = ?')
+  const priceOf = db.prepare<[number], { priceFen: number; name: string }>(
+    'SELECT price_fen AS "priceFen", name FROM commodities WHERE id = ?',
+  )
   const ordersOf: { id: number; memberId: number; commodityId: number; lineId: number }[] = []
   batches(g.orders, (i) => {
     const memberId = i < heavyOrders ? heavy : otherAt(i * 7)
@@ -149,8 +200,16 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
     const lineId = insertLine.get(orderId, commodityId, name, priceFen, clock + 7 * DAY)!.id
     ledger.pay(memberId, priceFen, 'order', orderId)
     const noticeId = notices.add({
-      memberId, kind: CONSUMPTION_NOTICE, title: '商品购买', content: `您已购买${name}×1，到店自提，已支付${priceFen / 100}元`,
-      changeFen: priceFen, secondStatus: NOTICE_DONE, field2: '', field3: '', field5: '', createdAt: clock,
+      memberId,
+      kind: CONSUMPTION_NOTICE,
+      title: '商品购买',
+      content: `您已购买${name}×1，到店自提，已支付${priceFen / 100}元`,
+      changeFen: priceFen,
+      secondStatus: NOTICE_DONE,
+      field2: '',
+      field3: '',
+      field5: '',
+      createdAt: clock,
     })
     setNotice.run(noticeId, orderId)
     ordersOf.push({ id: orderId, memberId, commodityId, lineId })
@@ -177,13 +236,19 @@ export function growDatabase(db: Db, g: Growth, merchantNumber: string, heavyPho
   })
 
   // Reviews: half of the reservations' (first staff member's first), half of the orders' (the much-bought commodity's first).
-  const insertReview = db.prepare<[number, number, number, number, number, string, number | null, number | null, number]>(
+  const insertReview = db.prepare<
+    [number, number, number, number, number, string, number | null, number | null, number]
+  >(
     `INSERT INTO reviews (merchant_id, member_id, type, target_id, level, content, order_id, reservation_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const markReviewed = db.prepare<[number, number]>('UPDATE order_lines SET reviewed_at = ? WHERE id = ?')
-  const byStaff = [...reservationsOf].sort((a, b) => (a.staffUserId === staff[0]!.memberId ? 0 : 1) - (b.staffUserId === staff[0]!.memberId ? 0 : 1))
+  const byStaff = [...reservationsOf].sort(
+    (a, b) => (a.staffUserId === staff[0]!.memberId ? 0 : 1) - (b.staffUserId === staff[0]!.memberId ? 0 : 1),
+  )
   // The much-bought commodity's orders first, then the latest: the heavy member's earlier orders stay waiting for a review.
-  const byCommodity = [...ordersOf].reverse().sort((a, b) => (a.commodityId === crowded[0] ? 0 : 1) - (b.commodityId === crowded[0] ? 0 : 1))
+  const byCommodity = [...ordersOf]
+    .reverse()
+    .sort((a, b) => (a.commodityId === crowded[0] ? 0 : 1) - (b.commodityId === crowded[0] ? 0 : 1))
   const half = Math.floor(g.reviews / 2)
   batches(half, (i) => {
     const r = byStaff[i]!

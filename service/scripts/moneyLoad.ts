@@ -16,7 +16,13 @@ import { NO_PASSWORD } from '../src/sessions/passwords.ts'
  */
 export function payingMember(
   ctx: Context,
-  { merchantId, phone, balanceFen, tradePasswordHash, now }: { merchantId: number; phone: string; balanceFen: number; tradePasswordHash: string | null; now: number },
+  {
+    merchantId,
+    phone,
+    balanceFen,
+    tradePasswordHash,
+    now,
+  }: { merchantId: number; phone: string; balanceFen: number; tradePasswordHash: string | null; now: number },
 ): { id: number; token: string } {
   const id = ctx.members.insert({ merchantId, phone, passwordHash: NO_PASSWORD, name: `会员${phone.slice(-4)}`, now })
   if (balanceFen > 0) ctx.ledger.move(id, balanceFen, 'recharge')
@@ -54,9 +60,19 @@ export function loadWorld(db: Db, merchantId: number, days: string[], tradePassw
     id,
     itemIds: ids('SELECT commodity_id AS id FROM staff_items WHERE staff_id = ? ORDER BY position', id),
   }))
-  const goods = ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 0 AND rest_stock > 0 ORDER BY id', merchantId).slice(0, 8)
-  for (const id of goods.slice(0, 3)) db.prepare('UPDATE commodities SET rest_stock = MIN(rest_stock, 4) WHERE id = ?').run(id)
-  return { staff, commodityIds: ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1 ORDER BY id', merchantId), days, goods, tradePassword }
+  const goods = ids(
+    'SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 0 AND rest_stock > 0 ORDER BY id',
+    merchantId,
+  ).slice(0, 8)
+  for (const id of goods.slice(0, 3))
+    db.prepare('UPDATE commodities SET rest_stock = MIN(rest_stock, 4) WHERE id = ?').run(id)
+  return {
+    staff,
+    commodityIds: ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1 ORDER BY id', merchantId),
+    days,
+    goods,
+    tradePassword,
+  }
 }
 
 export type Kind = 'book' | 'cancel' | 'buy' | 'refund' | 'wrongPassword'
@@ -71,7 +87,12 @@ export interface Tally {
 
 const noneOfEach = (): Record<Kind, number> => ({ book: 0, cancel: 0, buy: 0, refund: 0, wrongPassword: 0 })
 
-export const newTally = (): Tally => ({ attempted: noneOfEach(), accepted: noneOfEach(), refused: new Map(), lost: noneOfEach() })
+export const newTally = (): Tally => ({
+  attempted: noneOfEach(),
+  accepted: noneOfEach(),
+  refused: new Map(),
+  lost: noneOfEach(),
+})
 
 /** A small deterministic random source (mulberry32), so that a run can be repeated. */
 export function random(seed: number): () => number {
@@ -111,7 +132,12 @@ export function countAnswer<K extends string>(tally: Answers<K>, kind: K, answer
 }
 
 /** Starts `count` operations, `concurrency` at a time, stopping early once `stop()` is true; returns how many started. */
-export async function inParallel(count: number, concurrency: number, stop: () => boolean, operation: () => Promise<void>): Promise<number> {
+export async function inParallel(
+  count: number,
+  concurrency: number,
+  stop: () => boolean,
+  operation: () => Promise<void>,
+): Promise<number> {
   let started = 0
   async function worker(): Promise<void> {
     while (started < count && !stop()) {
@@ -138,16 +164,35 @@ export async function runOperations(
 
   /** Buys one to three goods by post (to the member's first address) or for pickup; now and then with a wrong trade password. */
   async function purchase(send: Send, wrong: boolean): Promise<void> {
-    const lines = [...new Set(Array.from({ length: 1 + Math.floor(rng() * 3) }, () => pick(rng, world.goods)))].map((id) => [id, 1 + Math.floor(rng() * 3)])
+    const lines = [...new Set(Array.from({ length: 1 + Math.floor(rng() * 3) }, () => pick(rng, world.goods)))].map(
+      (id) => [id, 1 + Math.floor(rng() * 3)],
+    )
     const byPost = rng() < 0.5
-    let delivery: Record<string, string | number> = { dispatchType: 0, receiver: '自提会员', address: '', contact: '13300000000' }
+    let delivery: Record<string, string | number> = {
+      dispatchType: 0,
+      receiver: '自提会员',
+      address: '',
+      contact: '13300000000',
+    }
     if (byPost) {
       const addresses = async () =>
-        ((await send('/user_center/address_list', {}))?.data as { userAddressList?: { receiver: string; contact: string; area: string; address: string }[] } | undefined)
-          ?.userAddressList
+        (
+          (await send('/user_center/address_list', {}))?.data as
+            { userAddressList?: { receiver: string; contact: string; area: string; address: string }[] } | undefined
+        )?.userAddressList
       let [to] = (await addresses()) ?? []
       // A member without an address adds one first, as at the checkout.
-      if (!to && (await send('/user_center/add_address', { receiver: '收货会员', contact: '13300000000', area: '上海市 上海市 黄浦区', address: '南京东路100号' }))?.errno === 200) {
+      if (
+        !to &&
+        (
+          await send('/user_center/add_address', {
+            receiver: '收货会员',
+            contact: '13300000000',
+            area: '上海市 上海市 黄浦区',
+            address: '南京东路100号',
+          })
+        )?.errno === 200
+      ) {
         ;[to] = (await addresses()) ?? []
       }
       if (!to) return
@@ -157,7 +202,10 @@ export async function runOperations(
       lines.length === 1
         ? ['/mallcommodity/buy_commodity', lines[0]![0]!, lines[0]![1]!]
         : ['/mallcommodity/buy_commodity_batch', lines.map((l) => l[0]).join(','), lines.map((l) => l[1]).join(',')]
-    await attempt(wrong ? 'wrongPassword' : 'buy', send(path, { id, count, ...delivery, tradePassword: wrong ? '000000' : world.tradePassword }))
+    await attempt(
+      wrong ? 'wrongPassword' : 'buy',
+      send(path, { id, count, ...delivery, tradePassword: wrong ? '000000' : world.tradePassword }),
+    )
   }
 
   /** The merchant refunds one of the member's orders (refused when it is refunded already). */
@@ -175,15 +223,23 @@ export async function runOperations(
       return purchase(send, roll > 0.47)
     }
     if (roll < 0.65) {
-      const list = await send('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 20, secondStatus: 0 })
-      const pending = ((list?.data as { userNoticeMessageList?: { id: number }[] } | undefined)?.userNoticeMessageList ?? [])
+      const list = await send('/user_notice_message/notice_message_list', {
+        type: 1,
+        currentPage: 1,
+        pageSize: 20,
+        secondStatus: 0,
+      })
+      const pending =
+        (list?.data as { userNoticeMessageList?: { id: number }[] } | undefined)?.userNoticeMessageList ?? []
       if (pending.length === 0) return
       return attempt('cancel', send('/mallreservation/cancel_reservation', { id: pick(rng, pending).id }))
     }
     const staff = pick(rng, world.staff)
     const time = pick(rng, world.days)
-    const slots = ((await send('/mallreservation/reservation_time_list', { id: staff.id, time }))?.data as { reservationTimeList?: Slot[] } | undefined)
-      ?.reservationTimeList
+    const slots = (
+      (await send('/mallreservation/reservation_time_list', { id: staff.id, time }))?.data as
+        { reservationTimeList?: Slot[] } | undefined
+    )?.reservationTimeList
     if (!slots || slots.length === 0) return
     // Mostly free slots, some taken or closed ones: the refusals are part of the traffic, however other traffic
     // running at the same time orders the requests.
@@ -191,13 +247,26 @@ export async function runOperations(
     const closed = slots.filter((s) => s.canReservation !== 1)
     // A stylist's day off lists only closed slots: now and then one is tried, mostly another booking is made.
     if (free.length === 0 && rng() < 0.9) return
-    const slot = free.length > 0 && (closed.length === 0 || rng() < 0.92) ? pick(rng, free) : pick(rng, closed.length > 0 ? closed : slots)
+    const slot =
+      free.length > 0 && (closed.length === 0 || rng() < 0.92)
+        ? pick(rng, free)
+        : pick(rng, closed.length > 0 ? closed : slots)
     const wrong = roll > 0.93
     const what: Record<string, string | number> =
       rng() < 0.5 || staff.itemIds.length === 0
         ? { commodityId: pick(rng, world.commodityIds) }
-        : { itemId: staff.itemIds.filter((_, i) => i === 0 || rng() < 0.5).map((i) => `${i},`).join('') }
-    const booking = { id: staff.id, reservationBeginTime: slot.beginTime, ...what, tradePassword: wrong ? '000000' : world.tradePassword }
+        : {
+            itemId: staff.itemIds
+              .filter((_, i) => i === 0 || rng() < 0.5)
+              .map((i) => `${i},`)
+              .join(''),
+          }
+    const booking = {
+      id: staff.id,
+      reservationBeginTime: slot.beginTime,
+      ...what,
+      tradePassword: wrong ? '000000' : world.tradePassword,
+    }
     await attempt(wrong ? 'wrongPassword' : 'book', send('/mallreservation/buy_reservation', booking))
   }
 
@@ -215,16 +284,22 @@ export interface RowCounts {
 /** The rows made since the reservations' and the orders' highest ids were `lastReservation` and `lastOrder`. */
 export const rowCounts = (db: Db, lastReservation: number, lastOrder: number): RowCounts => ({
   ...(db
-    .prepare('SELECT COUNT(*) AS made, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS cancelled FROM reservations WHERE id > ?')
+    .prepare(
+      'SELECT COUNT(*) AS made, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS cancelled FROM reservations WHERE id > ?',
+    )
     .get(lastReservation) as { made: number; cancelled: number }),
   ...(db
-    .prepare('SELECT COUNT(*) AS "ordersMade", COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS "ordersRefunded" FROM orders WHERE id > ?')
+    .prepare(
+      'SELECT COUNT(*) AS "ordersMade", COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS "ordersRefunded" FROM orders WHERE id > ?',
+    )
     .get(lastOrder) as { ordersMade: number; ordersRefunded: number }),
 })
 
 /** The highest reservation and order ids, to count the rows made after them. */
 export const lastIds = (db: Db): [number, number] =>
-  ['reservations', 'orders'].map((table) => (db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id) as [number, number]
+  ['reservations', 'orders'].map(
+    (table) => (db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id,
+  ) as [number, number]
 
 /**
  * What the database must show for the traffic: the bookings accepted are among the reservations made, and every
@@ -233,12 +308,14 @@ export const lastIds = (db: Db): [number, number] =>
 export function rowCountProblems(tally: Tally, rows: RowCounts): string[] {
   const problems: string[] = []
   const within = (what: string, n: number, accepted: number, lost: number) => {
-    if (n < accepted || n > accepted + lost) problems.push(`${n} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
+    if (n < accepted || n > accepted + lost)
+      problems.push(`${n} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
   }
   within('reservations made', rows.made, tally.accepted.book, tally.lost.book)
   within('reservations cancelled', rows.cancelled, tally.accepted.cancel, tally.lost.cancel)
   within('orders made', rows.ordersMade, tally.accepted.buy, tally.lost.buy)
   within('orders refunded', rows.ordersRefunded, tally.accepted.refund, tally.lost.refund)
-  if (tally.accepted.wrongPassword > 0) problems.push(`${tally.accepted.wrongPassword} payments with a wrong trade password accepted`)
+  if (tally.accepted.wrongPassword > 0)
+    problems.push(`${tally.accepted.wrongPassword} payments with a wrong trade password accepted`)
   return problems
 }

@@ -24,19 +24,43 @@ export function selfSignedCertificate(folder: string, days = 1): CertificateFile
   try {
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', String(days), '-subj', '/CN=localhost',
-        '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', key, '-out', cert],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        String(days),
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
       { stdio: 'pipe' },
     )
     chmodSync(key, 0o600)
   } catch (error) {
     const missing = (error as NodeJS.ErrnoException).code === 'ENOENT'
-    throw new Error(missing ? 'openssl is needed to make a test certificate: apt-get install -y openssl' : `openssl failed: ${String((error as { stderr?: Buffer }).stderr ?? error)}`)
+    throw new Error(
+      missing
+        ? 'openssl is needed to make a test certificate: apt-get install -y openssl'
+        : `openssl failed: ${String((error as { stderr?: Buffer }).stderr ?? error)}`,
+    )
   }
   return { cert, key }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { cert, key } = selfSignedCertificate(resolve(process.argv[2] ?? 'service/data/tls'), Number(process.argv[3] ?? 30))
+  const { cert, key } = selfSignedCertificate(
+    resolve(process.argv[2] ?? 'service/data/tls'),
+    Number(process.argv[3] ?? 30),
+  )
   console.log(`TLS_CERT=${cert} TLS_KEY=${key}`)
 }

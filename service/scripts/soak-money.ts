@@ -24,9 +24,28 @@ import { openDatabase } from '../src/db/index.ts'
 import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts'
 import { timeText } from '../src/shared/format.ts'
 import { buildServer } from '../src/server.ts'
-import { lastIds, loadWorld, newTally, payingMember, random, rowCountProblems, rowCounts, runOperations, type Answer, type Send } from './moneyLoad.ts'
+import {
+  lastIds,
+  loadWorld,
+  newTally,
+  payingMember,
+  random,
+  rowCountProblems,
+  rowCounts,
+  runOperations,
+  type Answer,
+  type Send,
+} from './moneyLoad.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { newWalletTally, runWalletOperations, walletMark, walletRowProblems, walletRows, type WalletKind, type WalletWorld } from './walletLoad.ts'
+import {
+  newWalletTally,
+  runWalletOperations,
+  walletMark,
+  walletRowProblems,
+  walletRows,
+  type WalletKind,
+  type WalletWorld,
+} from './walletLoad.ts'
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const setting = (name: string, fallback: number) => {
@@ -71,13 +90,21 @@ const cookies = Array.from({ length: MEMBERS }, (_, i) => {
   const balanceFen = [3_000, 50_000, 200_000, 1_000_000][i % 4]!
   return `sid=${payingMember(ctx, { merchantId, phone, balanceFen, tradePasswordHash: tradeHash, now: Date.now() }).token}`
 })
-const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) => timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10))
+const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) =>
+  timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10),
+)
 const world = loadWorld(db, merchantId, days, TRADE_PASSWORD)
 // The wallet's own members (phone numbers 132…), with balances from small to large.
 const walletMembers = Array.from({ length: WALLET_MEMBERS }, (_, i) => {
   const phone = `132${String(i + 1).padStart(8, '0')}`
   const balanceFen = [2_000, 30_000, 150_000][i % 3]!
-  const { id, token } = payingMember(ctx, { merchantId, phone, balanceFen, tradePasswordHash: tradeHash, now: Date.now() })
+  const { id, token } = payingMember(ctx, {
+    merchantId,
+    phone,
+    balanceFen,
+    tradePasswordHash: tradeHash,
+    now: Date.now(),
+  })
   return { id, phone, cookie: `sid=${token}` }
 })
 const mark = walletMark(db)
@@ -115,7 +142,11 @@ function stopService(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
   })
 }
 
-async function post(cookie: string, path: string, fields: Record<string, string | number>): Promise<Answer | undefined> {
+async function post(
+  cookie: string,
+  path: string,
+  fields: Record<string, string | number>,
+): Promise<Answer | undefined> {
   try {
     const res = await fetch(`http://127.0.0.1:${port}${path}`, {
       method: 'POST',
@@ -137,8 +168,19 @@ const walletWorld: WalletWorld = {
   merchantNumber: '1001',
   tradePassword: TRADE_PASSWORD,
   merchant: (path, fields) => post('', path, fields),
-  members: walletMembers.map((m) => ({ send: (path, fields) => post(m.cookie, path, fields), id: m.id, phone: m.phone })),
-  crowd: [...senders, ...walletMembers.map((m): Send => (path, fields) => post(m.cookie, path, fields))],
+  members: walletMembers.map((m) => ({
+    send: (path, fields) => post(m.cookie, path, fields),
+    id: m.id,
+    phone: m.phone,
+  })),
+  crowd: [
+    ...senders,
+    ...walletMembers.map(
+      (m): Send =>
+        (path, fields) =>
+          post(m.cookie, path, fields),
+    ),
+  ],
 }
 const walletTally = newWalletTally()
 let walletStarted = 0
@@ -163,7 +205,11 @@ for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began
   const walletStop = () => killing !== undefined || Date.now() - began >= MAX_MS
   const [booked, paid] = await Promise.all([
     runOperations(senders, world, rng, tally, { count, concurrency: CONCURRENCY, stop }),
-    runWalletOperations(walletWorld, rng, walletTally, { count: walletCount, concurrency: WALLET_CONCURRENCY, stop: walletStop }),
+    runWalletOperations(walletWorld, rng, walletTally, {
+      count: walletCount,
+      concurrency: WALLET_CONCURRENCY,
+      stop: walletStop,
+    }),
   ])
   started += booked
   walletStarted += paid
@@ -203,24 +249,49 @@ const byReason = (refused: Map<string, number>) => {
 }
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 console.log(`money soak (seed ${SEED})`)
-console.log(`  members ${MEMBERS}, operations ${started} of ${OPERATIONS}, concurrency ${CONCURRENCY}, kills ${kills}, ${seconds.toFixed(1)} s, ${(started / seconds).toFixed(0)} operations/s`)
+console.log(
+  `  members ${MEMBERS}, operations ${started} of ${OPERATIONS}, concurrency ${CONCURRENCY}, kills ${kills}, ${seconds.toFixed(1)} s, ${(started / seconds).toFixed(0)} operations/s`,
+)
 for (const kind of ['book', 'cancel', 'buy', 'refund', 'wrongPassword'] as const) {
-  console.log(`  ${kind.padEnd(13)} attempted ${tally.attempted[kind]}, accepted ${tally.accepted[kind]}, without answer ${tally.lost[kind]}`)
+  console.log(
+    `  ${kind.padEnd(13)} attempted ${tally.attempted[kind]}, accepted ${tally.accepted[kind]}, without answer ${tally.lost[kind]}`,
+  )
 }
-console.log(`  reservations made ${rows.made}, cancelled ${rows.cancelled}; orders made ${rows.ordersMade}, refunded ${rows.ordersRefunded}`)
+console.log(
+  `  reservations made ${rows.made}, cancelled ${rows.cancelled}; orders made ${rows.ordersMade}, refunded ${rows.ordersRefunded}`,
+)
 console.log('  refusals:')
 for (const [reason, n] of byReason(tally.refused)) console.log(`    ${String(n).padStart(6)}  ${reason}`)
-console.log(`  wallet: members ${WALLET_MEMBERS}, operations ${walletStarted} of ${WALLET_OPERATIONS}, concurrency ${WALLET_CONCURRENCY}`)
-const walletKinds: WalletKind[] = ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer', 'wrongPassword', 'ownAmount']
+console.log(
+  `  wallet: members ${WALLET_MEMBERS}, operations ${walletStarted} of ${WALLET_OPERATIONS}, concurrency ${WALLET_CONCURRENCY}`,
+)
+const walletKinds: WalletKind[] = [
+  'payCode',
+  'crowdCode',
+  'confirm',
+  'decline',
+  'consume',
+  'transfer',
+  'wrongPassword',
+  'ownAmount',
+]
 for (const kind of walletKinds) {
-  console.log(`  ${kind.padEnd(13)} attempted ${walletTally.attempted[kind]}, accepted ${walletTally.accepted[kind]}, without answer ${walletTally.lost[kind]}`)
+  console.log(
+    `  ${kind.padEnd(13)} attempted ${walletTally.attempted[kind]}, accepted ${walletTally.accepted[kind]}, without answer ${walletTally.lost[kind]}`,
+  )
 }
 console.log(`  codes paid by up to 50 at once ${walletTally.crowdCodes}, paid twice ${walletTally.paidTwice}`)
-console.log(`  codes paid ${walletMade.codesPaid}, requests paid ${walletMade.requestsPaid}, refused ${walletMade.requestsDeclined}, typed payments ${walletMade.consumed}, transfers ${walletMade.transfers}`)
+console.log(
+  `  codes paid ${walletMade.codesPaid}, requests paid ${walletMade.requestsPaid}, refused ${walletMade.requestsDeclined}, typed payments ${walletMade.consumed}, transfers ${walletMade.transfers}`,
+)
 console.log('  wallet refusals:')
 for (const [reason, n] of byReason(walletTally.refused)) console.log(`    ${String(n).padStart(6)}  ${reason}`)
-console.log(`  balances ${yuan(before.balancesFen)} -> ${yuan(after.balancesFen)} yuan, takings ${yuan(before.takingsFen)} -> ${yuan(after.takingsFen)} yuan`)
-console.log(`  balances plus takings ${yuan(before.balancesFen + before.takingsFen)} -> ${yuan(after.balancesFen + after.takingsFen)} yuan`)
+console.log(
+  `  balances ${yuan(before.balancesFen)} -> ${yuan(after.balancesFen)} yuan, takings ${yuan(before.takingsFen)} -> ${yuan(after.takingsFen)} yuan`,
+)
+console.log(
+  `  balances plus takings ${yuan(before.balancesFen + before.takingsFen)} -> ${yuan(after.balancesFen + after.takingsFen)} yuan`,
+)
 if (problems.length === 0) {
   console.log('  the audit finds nothing wrong')
   rmSync(folder, { recursive: true, force: true })

@@ -17,7 +17,10 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const port = (app.server.address() as AddressInfo).port
 const base = `http://127.0.0.1:${port}`
 
-const login = await fetch(`${base}/user/login`, { method: 'POST', body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }) })
+const login = await fetch(`${base}/user/login`, {
+  method: 'POST',
+  body: new URLSearchParams({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' }),
+})
 const cookie = login.headers.get('set-cookie')!.split(';')[0]!
 
 let peak = 0
@@ -27,7 +30,8 @@ const mib = (bytes: number) => `${(bytes / MB).toFixed(1)} MiB`
 /** Sends body chunks until the service answers; resolves with the bytes sent and the reply's msg. */
 function flood(head: Record<string, string>): Promise<{ sent: number; msg: string }> {
   const chunk = Buffer.alloc(64 * 1024, 0xff)
-  const start = '--B\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
+  const start =
+    '--B\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1')
     let sent = 0
@@ -36,9 +40,12 @@ function flood(head: Record<string, string>): Promise<{ sent: number; msg: strin
     socket.on('error', () => undefined)
     socket.on('close', () => resolve({ sent, msg: /"msg":"([^"]*)"/.exec(reply)?.[1] ?? '(no reply)' }))
     const lines = Object.entries({ host: 'x', cookie, 'content-type': 'multipart/form-data; boundary=B', ...head })
-    socket.write(`POST /user_center/change_image HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`)
+    socket.write(
+      `POST /user_center/change_image HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`,
+    )
     const chunked = head['transfer-encoding'] === 'chunked'
-    const frame = (b: Buffer) => (chunked ? Buffer.concat([Buffer.from(b.length.toString(16) + '\r\n'), b, Buffer.from('\r\n')]) : b)
+    const frame = (b: Buffer) =>
+      chunked ? Buffer.concat([Buffer.from(b.length.toString(16) + '\r\n'), b, Buffer.from('\r\n')]) : b
     socket.write(frame(Buffer.from(start)))
     const pump = () => {
       while (reply === '' && sent < 100 * MB && !socket.destroyed) {
@@ -60,7 +67,8 @@ const pictures = [
   { name: 'p.png', type: 'image/png', data: await noisy(5000, 5000).png({ compressionLevel: 9 }).toBuffer() },
 ]
 
-const report = (label: string, before: number, extra = '') => console.log(`${label.padEnd(44)} rss ${mib(before)} → peak ${mib(peak)}${extra}`)
+const report = (label: string, before: number, extra = '') =>
+  console.log(`${label.padEnd(44)} rss ${mib(before)} → peak ${mib(peak)}${extra}`)
 
 for (const [label, head] of [
   ['100 MB announced by its length', { 'content-length': String(100 * MB) }],
@@ -80,10 +88,18 @@ for (const p of pictures) {
     Array.from({ length: 16 }, async () => {
       const form = new FormData()
       form.append('file', new Blob([p.data], { type: p.type }), p.name)
-      return ((await (await fetch(`${base}/user_center/change_image`, { method: 'POST', body: form, headers: { cookie } })).json()) as { errno: number }).errno
+      return (
+        (await (
+          await fetch(`${base}/user_center/change_image`, { method: 'POST', body: form, headers: { cookie } })
+        ).json()) as { errno: number }
+      ).errno
     }),
   )
-  report(`16 at once: ${p.name} ${mib(p.data.length)} at the pixel limit`, before, `, errno ${[...new Set(replies)].join('/')}`)
+  report(
+    `16 at once: ${p.name} ${mib(p.data.length)} at the pixel limit`,
+    before,
+    `, errno ${[...new Set(replies)].join('/')}`,
+  )
 }
 
 clearInterval(sampler)

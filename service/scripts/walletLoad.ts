@@ -28,7 +28,8 @@ export interface WalletWorld {
   crowd: Send[]
 }
 
-export type WalletKind = 'payCode' | 'crowdCode' | 'confirm' | 'decline' | 'consume' | 'transfer' | 'wrongPassword' | 'ownAmount'
+export type WalletKind =
+  'payCode' | 'crowdCode' | 'confirm' | 'decline' | 'consume' | 'transfer' | 'wrongPassword' | 'ownAmount'
 
 export interface WalletTally extends Answers<WalletKind> {
   attempted: Record<WalletKind, number>
@@ -39,7 +40,16 @@ export interface WalletTally extends Answers<WalletKind> {
   keyedApart: number
 }
 
-const noneOfEach = (): Record<WalletKind, number> => ({ payCode: 0, crowdCode: 0, confirm: 0, decline: 0, consume: 0, transfer: 0, wrongPassword: 0, ownAmount: 0 })
+const noneOfEach = (): Record<WalletKind, number> => ({
+  payCode: 0,
+  crowdCode: 0,
+  confirm: 0,
+  decline: 0,
+  consume: 0,
+  transfer: 0,
+  wrongPassword: 0,
+  ownAmount: 0,
+})
 
 export const newWalletTally = (): WalletTally => ({
   attempted: noneOfEach(),
@@ -75,9 +85,17 @@ export async function runWalletOperations(
     countAnswer(tally, kind, answer)
   }
   const merchant = (path: string, fields: Record<string, string | number>) =>
-    world.merchant(path, { merchantId: world.merchantNumber, ...fields }).then((a) => (a?.errno === 200 ? (a.data as Record<string, unknown>) : undefined))
+    world
+      .merchant(path, { merchantId: world.merchantNumber, ...fields })
+      .then((a) => (a?.errno === 200 ? (a.data as Record<string, unknown>) : undefined))
   const pay = (send: Send, code: { code: string; amount: string }, tradePassword = world.tradePassword) =>
-    send('/merchant_cash/member_pay', { code: code.code, amount: code.amount, merchantId: world.merchantNumber, field2: `CASHPAYAPPLAY|${code.code}`, tradePassword })
+    send('/merchant_cash/member_pay', {
+      code: code.code,
+      amount: code.amount,
+      merchantId: world.merchantNumber,
+      field2: `CASHPAYAPPLAY|${code.code}`,
+      tradePassword,
+    })
 
   /** Scans a new code's link and pays what its reply names; now and then wrongly. */
   async function payAtCounter(m: WalletMember): Promise<void> {
@@ -86,11 +104,15 @@ export async function runWalletOperations(
     const { pathname, search } = new URL(issued.link as string)
     const scanned = await m.send(pathname + search, { skipFlag: 0 })
     if (scanned?.errno !== 200) return
-    const code = { code: (scanned.data as { code: string }).code, amount: String((scanned.data as { amount: number }).amount) }
+    const code = {
+      code: (scanned.data as { code: string }).code,
+      amount: String((scanned.data as { amount: number }).amount),
+    }
     // Every twelfth with a wrong trade password, every twelfth another with an amount of the member's own.
     const nth = counterPayments++ % 12
     if (nth === 5) return record('wrongPassword', await pay(m.send, code, '000000'))
-    if (nth === 11) return record('ownAmount', await pay(m.send, { ...code, amount: (Number(code.amount) + 0.01).toFixed(2) }))
+    if (nth === 11)
+      return record('ownAmount', await pay(m.send, { ...code, amount: (Number(code.amount) + 0.01).toFixed(2) }))
     record('payCode', await pay(m.send, code))
   }
 
@@ -99,7 +121,9 @@ export async function runWalletOperations(
     const issued = await merchant('/dev/payment_code', { amount: amount(500) })
     if (!issued) return
     const crowd = [...world.crowd].sort(() => rng() - 0.5).slice(0, CROWD)
-    const answers = await Promise.all(crowd.map((send) => pay(send, { code: issued.code as string, amount: String(issued.amount) })))
+    const answers = await Promise.all(
+      crowd.map((send) => pay(send, { code: issued.code as string, amount: String(issued.amount) })),
+    )
     for (const a of answers) record('crowdCode', a)
     tally.crowdCodes++
     if (answers.filter((a) => a?.errno === 200).length > 1) tally.paidTwice++
@@ -108,7 +132,12 @@ export async function runWalletOperations(
   async function answerRequest(m: WalletMember): Promise<void> {
     const request = await merchant('/dev/payment_request', { mobilePhone: m.phone, amount: amount(6000) })
     if (!request) return
-    const answer = (isCancel: number) => m.send('/merchant_cash/member_pay_message_confirm_c', { id: request.id as number, isCancel, code: request.code as string })
+    const answer = (isCancel: number) =>
+      m.send('/merchant_cash/member_pay_message_confirm_c', {
+        id: request.id as number,
+        isCancel,
+        code: request.code as string,
+      })
     // Of every five: one refused, one confirmed twice at once, three confirmed.
     const nth = requests++ % 5
     if (nth === 2) return record('decline', await answer(1))
@@ -133,7 +162,10 @@ export async function runWalletOperations(
     if (roll < 0.75) {
       // Mostly what a balance holds, now and then far more.
       const typed = rng() < 0.1 ? amount(300_000) : amount(4000)
-      return record('consume', await m.send('/user_center/consume', { amount: typed, merchantId: world.merchantNumber }))
+      return record(
+        'consume',
+        await m.send('/user_center/consume', { amount: typed, merchantId: world.merchantNumber }),
+      )
     }
     // Every tenth to the member's own self, every tenth another far beyond any balance here.
     const nth = transfers++ % 10
@@ -143,7 +175,10 @@ export async function runWalletOperations(
     if (nth === 5) {
       // Twice at once with one key, as a retry after a slow reply: one transfer, and both are told the same.
       const keyed = { ...fields, idempotencyKey: randomUUID() }
-      const [first, again] = await Promise.all([m.send('/user_center/transfer_balance', keyed), m.send('/user_center/transfer_balance', keyed)])
+      const [first, again] = await Promise.all([
+        m.send('/user_center/transfer_balance', keyed),
+        m.send('/user_center/transfer_balance', keyed),
+      ])
       if (first && again && (first.errno !== again.errno || first.msg !== again.msg)) tally.keyedApart++
       return record('transfer', first ?? again)
     }
@@ -193,10 +228,16 @@ export const walletRows = (db: Db, mark: WalletMark): WalletRows =>
 export function walletRowProblems(tally: WalletTally, rows: WalletRows): string[] {
   const problems: string[] = []
   const within = (what: string, n: number, accepted: number, lost: number) => {
-    if (n < accepted || n > accepted + lost) problems.push(`${n} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
+    if (n < accepted || n > accepted + lost)
+      problems.push(`${n} ${what} in the database for ${accepted} accepted and ${lost} without answer`)
   }
   const { accepted: a, lost } = tally
-  within('payment codes paid', rows.codesPaid, a.payCode + a.crowdCode, lost.payCode + Math.min(lost.crowdCode, tally.crowdCodes))
+  within(
+    'payment codes paid',
+    rows.codesPaid,
+    a.payCode + a.crowdCode,
+    lost.payCode + Math.min(lost.crowdCode, tally.crowdCodes),
+  )
   within('payment requests paid', rows.requestsPaid, a.confirm, lost.confirm)
   within('payment requests refused', rows.requestsDeclined, a.decline, lost.decline)
   within('typed payments', rows.consumed, a.consume, lost.consume)

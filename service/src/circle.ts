@@ -65,7 +65,13 @@ const NOT_STORED = failure(500, '服务器繁忙，消息未发送，请稍后�
 export const CONTENT_LEAD = ' '
 
 /** A chat message as the client reads it, live and in the history alike. */
-export const chatMessageText = (userId: number, name: string, imageUrl: string, text: string, createdAt: number): string =>
+export const chatMessageText = (
+  userId: number,
+  name: string,
+  imageUrl: string,
+  text: string,
+  createdAt: number,
+): string =>
   JSON.stringify({ userId, name, image: imageUrl, content: CONTENT_LEAD + text, createTime: timeText(createdAt) })
 
 /** How long the relay gathers messages before it writes them out. */

@@ -126,7 +126,8 @@ function count(env: Env, name: string, fallback: number, min = 0): number {
   const value = env[name]
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`)
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`)
   return n
 }
 
@@ -148,12 +149,18 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
   if (v === '' || v === '0' || v === 'false') return false
   if (v === 'true') return true
   if (/^\d+$/.test(v)) return Number(v)
-  return v.split(',').map((a) => a.trim()).filter(Boolean)
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 /** Exact origins ("https://app.example.com"); anything else is refused at start rather than half understood. */
 function origins(value: string | undefined): string[] {
-  const list = (value ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  const list = (value ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
   for (const o of list) {
     let parsed: URL | undefined
     try {
@@ -161,7 +168,10 @@ function origins(value: string | undefined): string[] {
     } catch {
       parsed = undefined
     }
-    const exact = parsed !== undefined && (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.origin === o.replace(/\/$/, '')
+    const exact =
+      parsed !== undefined &&
+      (parsed.protocol === 'https:' || parsed.protocol === 'http:') &&
+      parsed.origin === o.replace(/\/$/, '')
     if (!exact) throw new Error(`CLIENT_ORIGINS takes exact origins such as https://app.example.com, not "${o}"`)
   }
   return list.map((o) => o.replace(/\/$/, ''))
@@ -201,7 +211,10 @@ function tls(env: Env): Config['tls'] {
   const cert = env.TLS_CERT ?? ''
   const key = env.TLS_KEY ?? ''
   if (cert === '' && key === '') return undefined
-  if (cert === '' || key === '') throw new Error(`TLS_CERT and TLS_KEY go together: ${cert === '' ? 'TLS_KEY' : 'TLS_CERT'} is set, ${cert === '' ? 'TLS_CERT' : 'TLS_KEY'} is not`)
+  if (cert === '' || key === '')
+    throw new Error(
+      `TLS_CERT and TLS_KEY go together: ${cert === '' ? 'TLS_KEY' : 'TLS_CERT'} is set, ${cert === '' ? 'TLS_CERT' : 'TLS_KEY'} is not`,
+    )
   return { certFile: path(cert, ''), keyFile: path(key, '') }
 }
 
@@ -250,12 +263,16 @@ const MIN_SECRET_LENGTH = 32
  */
 export function serverSecret(config: Config): Buffer {
   if (config.serverSecret !== '') {
-    if (config.serverSecret.length < MIN_SECRET_LENGTH) throw new Error(`SERVER_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
+    if (config.serverSecret.length < MIN_SECRET_LENGTH)
+      throw new Error(`SERVER_SECRET must have at least ${MIN_SECRET_LENGTH} characters`)
     return Buffer.from(config.serverSecret, 'utf8')
   }
   // Codes in a throw-away database die with the run: a key of the run is enough.
   if (config.dbPath === ':memory:') return randomBytes(32)
-  if (!config.demo) throw new Error('SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)')
+  if (!config.demo)
+    throw new Error(
+      'SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)',
+    )
   const file = join(dirname(config.dbPath), 'server-secret')
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
@@ -263,7 +280,8 @@ export function serverSecret(config: Config): Buffer {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
   }
   const kept = readFileSync(file, 'utf8').trim()
-  if (kept.length < MIN_SECRET_LENGTH) throw new Error(`${file} holds no usable secret: delete it to have a new one made`)
+  if (kept.length < MIN_SECRET_LENGTH)
+    throw new Error(`${file} holds no usable secret: delete it to have a new one made`)
   return Buffer.from(kept, 'utf8')
 }
 

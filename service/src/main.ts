@@ -16,25 +16,57 @@ const local = listeningBase({ ...config, publicUrl: '' }, app)
 console.log(`禾家会员版 service at ${local}/  (database ${config.dbPath})`)
 if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number, trade password):')
-  for (const l of DEMO_LOGINS) console.log(`  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}  ${l.tradePassword ? `trade password ${l.tradePassword}` : 'no trade password yet'}`)
-  console.log(`  merchant registration code ${DEMO_MERCHANT_CODE} / ${config.demoMerchantCodePassword}  (DEMO_MERCHANT_CODE_PASSWORD, taken when the demo database is made)`)
-  console.log(`  merchant desk: ${local}/desk/  merchant number 1001 (or 1002) / ${config.demoDeskPassword}  (DEMO_DESK_PASSWORD)`)
-  console.log(`  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`)
-  console.log(`  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`)
-  console.log(`  ship, deliver or refund an order as the merchant: POST ${local}/dev/ship_order|deliver_order|refund_order id=<batchOrderId> (this machine only)`)
-  console.log('  the merchant\'s wallet side (this machine only; codes can be paid for ' + `${config.limits.paymentCodeMs / 60_000} minutes, PAYMENT_CODE_MINUTES):`)
-  console.log(`    payment code with its link and QR picture: curl -d merchantId=1001 -d amount=88 ${local}/dev/payment_code`)
-  console.log(`    payment request to a member:               curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=58 ${local}/dev/payment_request`)
-  console.log(`    recharge a member:                         curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=200 ${local}/dev/recharge`)
-  console.log('  the merchant\'s side of the messages (this machine only):')
-  console.log(`    merchant news to every member:             curl -d merchantId=1001 -d title=店庆 -d content=全场八五折 ${local}/dev/merchant_news`)
-  console.log(`    a stylist or the service contact answers:  curl -d senderUserId=<staff userId> -d receiverUserId=<member userId> -d content=您好 ${local}/dev/reply_leave_message`)
-  console.log(`  the circle in two windows: 林小禾 (13800000001) at ${local}/ and 周青 (13900000002) at ${local.replace('localhost', '127.0.0.1')}/ (two origins, two sessions)`)
+  for (const l of DEMO_LOGINS)
+    console.log(
+      `  ${l.phone} / ${l.password} @ ${l.merchant}  ${l.name}  ${l.tradePassword ? `trade password ${l.tradePassword}` : 'no trade password yet'}`,
+    )
+  console.log(
+    `  merchant registration code ${DEMO_MERCHANT_CODE} / ${config.demoMerchantCodePassword}  (DEMO_MERCHANT_CODE_PASSWORD, taken when the demo database is made)`,
+  )
+  console.log(
+    `  merchant desk: ${local}/desk/  merchant number 1001 (or 1002) / ${config.demoDeskPassword}  (DEMO_DESK_PASSWORD)`,
+  )
+  console.log(
+    `  verification codes: GET ${local}/dev/outbox?mobilePhone=... (this machine only, one phone number at a time)`,
+  )
+  console.log(
+    `  complete a reservation as the merchant: POST ${local}/dev/complete_reservation id=<notice id> (this machine only)`,
+  )
+  console.log(
+    `  ship, deliver or refund an order as the merchant: POST ${local}/dev/ship_order|deliver_order|refund_order id=<batchOrderId> (this machine only)`,
+  )
+  console.log(
+    "  the merchant's wallet side (this machine only; codes can be paid for " +
+      `${config.limits.paymentCodeMs / 60_000} minutes, PAYMENT_CODE_MINUTES):`,
+  )
+  console.log(
+    `    payment code with its link and QR picture: curl -d merchantId=1001 -d amount=88 ${local}/dev/payment_code`,
+  )
+  console.log(
+    `    payment request to a member:               curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=58 ${local}/dev/payment_request`,
+  )
+  console.log(
+    `    recharge a member:                         curl -d merchantId=1001 -d mobilePhone=13800000001 -d amount=200 ${local}/dev/recharge`,
+  )
+  console.log("  the merchant's side of the messages (this machine only):")
+  console.log(
+    `    merchant news to every member:             curl -d merchantId=1001 -d title=店庆 -d content=全场八五折 ${local}/dev/merchant_news`,
+  )
+  console.log(
+    `    a stylist or the service contact answers:  curl -d senderUserId=<staff userId> -d receiverUserId=<member userId> -d content=您好 ${local}/dev/reply_leave_message`,
+  )
+  console.log(
+    `  the circle in two windows: 林小禾 (13800000001) at ${local}/ and 周青 (13900000002) at ${local.replace('localhost', '127.0.0.1')}/ (two origins, two sessions)`,
+  )
 }
-if (!config.publicUrl) console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
+if (!config.publicUrl)
+  console.log(`Addresses in replies name ${local}; set PUBLIC_URL for the address other devices reach.`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(() => process.exit(0), () => process.exit(1))
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   })
 }

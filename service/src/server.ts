@@ -46,7 +46,16 @@ export interface Server {
 }
 
 /** The service's endpoints, by subsystem. */
-export const ROUTE_MODULES: readonly RouteModule[] = [accountRoutes, catalogueRoutes, reservationRoutes, reviewRoutes, mallRoutes, walletRoutes, profileRoutes, messageRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  accountRoutes,
+  catalogueRoutes,
+  reservationRoutes,
+  reviewRoutes,
+  mallRoutes,
+  walletRoutes,
+  profileRoutes,
+  messageRoutes,
+]
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -96,7 +105,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
   options.instrument?.(app)
   const hasher = makeHasher(config)
-  const domain = makeDomain(db, config.now, { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs }, { paymentCodeMs: config.limits.paymentCodeMs })
+  const domain = makeDomain(
+    db,
+    config.now,
+    { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs },
+    { paymentCodeMs: config.limits.paymentCodeMs },
+  )
   const ctx: Context = {
     config,
     hasher,
@@ -104,7 +118,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     deskSessions: new DeskSessions(db, config),
     codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
     guard: new PasswordGuard(hasher, config),
-    circle: new Circle(domain.messages, { framesPerSecond: config.limits.circleFramesPerSecond, queueBytes: config.limits.circleQueueBytes, pingMs: config.limits.circlePingMs }),
+    circle: new Circle(domain.messages, {
+      framesPerSecond: config.limits.circleFramesPerSecond,
+      queueBytes: config.limits.circleQueueBytes,
+      pingMs: config.limits.circlePingMs,
+    }),
     ...domain,
     ...makeAddresses(config),
     pictures: new Pictures(config.uploadDir),
@@ -149,7 +167,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     return reply.code(200).send({ errno: 500, msg: '服务器繁忙，请稍后再试' })
   })
 
-  await registerRoutes(app, ctx, [...(options.routes ?? ROUTE_MODULES), ...(config.demo ? [devServiceRoutes, devWalletRoutes, messageDevRoutes] : [])])
+  await registerRoutes(app, ctx, [
+    ...(options.routes ?? ROUTE_MODULES),
+    ...(config.demo ? [devServiceRoutes, devWalletRoutes, messageDevRoutes] : []),
+  ])
   await deskRoutes(app, ctx)
   chatRoutes(app, ctx)
   if (config.demo) devRoutes(app, ctx)

@@ -12,14 +12,19 @@ afterEach(() => h.close())
 describe('registration', () => {
   const NEW = '13611112222'
   const register = (f: Record<string, string>) =>
-    h.client().post('/user/register', { merchantId: '1001', loginName: NEW, loginPassword: 'secret88', picCode: '', ...f })
+    h
+      .client()
+      .post('/user/register', { merchantId: '1001', loginName: NEW, loginPassword: 'secret88', picCode: '', ...f })
 
   it('creates a membership that can log in; the code is used up', async () => {
     const picCode = await sendCode(h, NEW)
     expect(await register({ picCode })).toEqual({ errno: 200, msg: '注册成功' })
     const c = h.client()
     expect((await c.login('1001', NEW, 'secret88')).errno).toBe(200)
-    expect((await c.post('/user_center/index')).data).toMatchObject({ name: '会员2222', image: 'http://localhost:8080/img/avatar/member-default.svg' })
+    expect((await c.post('/user_center/index')).data).toMatchObject({
+      name: '会员2222',
+      image: 'http://localhost:8080/img/avatar/member-default.svg',
+    })
     expect((await register({ merchantId: '1002', picCode })).msg).toBe('验证码已失效，请重新获取')
   })
 
@@ -36,16 +41,29 @@ describe('registration', () => {
 
   it('accepts the same phone at a second merchant, with its own password', async () => {
     const picCode = await sendCode(h, '13900000002')
-    expect((await h.client().post('/user/register', { merchantId: '1002', loginName: '13900000002', loginPassword: 'other-pw', picCode })).errno).toBe(200)
+    expect(
+      (
+        await h
+          .client()
+          .post('/user/register', { merchantId: '1002', loginName: '13900000002', loginPassword: 'other-pw', picCode })
+      ).errno,
+    ).toBe(200)
     expect((await h.client().login('1002', '13900000002', 'other-pw')).errno).toBe(200)
     expect((await h.client().login('1001', '13900000002', '123456')).errno).toBe(200)
   })
 })
 
 describe('login password recovery', () => {
-  const step1 = (f: Record<string, string>) => h.client().post('/user/forget_password_step1', { mobilePhone: '13800000001', merchantId: '', ...f })
+  const step1 = (f: Record<string, string>) =>
+    h.client().post('/user/forget_password_step1', { mobilePhone: '13800000001', merchantId: '', ...f })
   const step2 = (f: Record<string, string>) =>
-    h.client().post('/user/forget_password_step2', { mobilePhone: '13800000001', merchantId: '', newPassword: 'fresh-pw', twicePassword: 'fresh-pw', ...f })
+    h.client().post('/user/forget_password_step2', {
+      mobilePhone: '13800000001',
+      merchantId: '',
+      newPassword: 'fresh-pw',
+      twicePassword: 'fresh-pw',
+      ...f,
+    })
 
   it('replaces the password of the most recently used membership when no merchant is named, and ends its sessions', async () => {
     const logged = h.client()
@@ -69,7 +87,12 @@ describe('login password recovery', () => {
   })
 
   it.each([
-    ['step 1: no membership at the merchant', 1, { mobilePhone: '13900000002', merchantId: '1002' }, refusals.notMemberHere.msg],
+    [
+      'step 1: no membership at the merchant',
+      1,
+      { mobilePhone: '13900000002', merchantId: '1002' },
+      refusals.notMemberHere.msg,
+    ],
     ['step 1: a phone without memberships', 1, { mobilePhone: '13611119999' }, refusals.phoneNotRegistered.msg],
     ['step 1: a wrong code', 1, { picCode: '000000x' }, '验证码错误'],
     ['step 2: passwords that differ', 2, { twicePassword: 'fresh-pX' }, '新密码与确认新密码不相同'],
@@ -87,14 +110,24 @@ describe('trade password', () => {
     await c.login('1001', '13800000001', '123456')
     return c
   }
-  const fields = (picCode: string, f: Record<string, string> = {}) => ({ newPassword: '246810', twicePassword: '246810', loginName: '13800000001', picCode, ...f })
+  const fields = (picCode: string, f: Record<string, string> = {}) => ({
+    newPassword: '246810',
+    twicePassword: '246810',
+    loginName: '13800000001',
+    picCode,
+    ...f,
+  })
 
   it('sets a hashed six-character trade password for the logged-in membership only', async () => {
     const c = await loggedIn()
     const picCode = await sendCode(h, '13800000001')
     expect((await c.post('/user/forget_trade_password_step1', { loginName: '13800000001', picCode })).errno).toBe(200)
     expect(await c.post('/user/forget_trade_password_step2', fields(picCode))).toEqual({ errno: 200, msg: '修改成功' })
-    const rows = h.db.prepare("SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'").all() as { t: string | null; number: string }[]
+    const rows = h.db
+      .prepare(
+        "SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'",
+      )
+      .all() as { t: string | null; number: string }[]
     const at = Object.fromEntries(rows.map((r) => [r.number, r.t]))
     expect(at['1001']).toMatch(/^\$argon2id\$/)
     expect(await h.ctx.hasher.verify(at['1001']!, '246810')).toBe(true)
@@ -140,7 +173,9 @@ describe('staff and member lists', () => {
 
     const pages = await c.post('/user/user_list', { currentPage: '2', pageSize: '3' })
     expect(pages.data.totalPage).toBe(Math.ceil(members.length / 3))
-    expect(pages.data.userList.map((m: { userId: number }) => m.userId)).toEqual(members.slice(3, 6).map((m) => m.userId))
+    expect(pages.data.userList.map((m: { userId: number }) => m.userId)).toEqual(
+      members.slice(3, 6).map((m) => m.userId),
+    )
     expect((await c.post('/user/user_list', { currentPage: '99' })).data.userList).toEqual([])
     expect((await c.post('/user/user_list', { currentPage: '0' })).errno).toBe(400)
     expect((await c.post('/user/user_list', { currentPage: '1', pageSize: '100000' })).errno).toBe(400)
@@ -156,7 +191,14 @@ describe('staff and member lists', () => {
 describe('merchant registration', () => {
   const MOBILE = '13655556666'
   const add = (f: Record<string, string>) =>
-    h.client().post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '<b>云朵</b>发艺', merchantMobile: MOBILE, picCode: '', ...f })
+    h.client().post('/merchant/add_merchant', {
+      merchantId: '2001',
+      merchantPassword: 'shop2001',
+      merchantName: '<b>云朵</b>发艺',
+      merchantMobile: MOBILE,
+      picCode: '',
+      ...f,
+    })
 
   it.each([
     [{ merchantId: '2999', merchantPassword: 'shop2001' }, refusals.merchantCodeUnknown.msg],
@@ -168,19 +210,30 @@ describe('merchant registration', () => {
   })
 
   it('registers the merchant under the code, once, and greets it by its name, escaped', async () => {
-    expect((await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).errno).toBe(200)
+    expect(
+      (await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' }))
+        .errno,
+    ).toBe(200)
     const picCode = await sendCode(h, MOBILE)
     expect((await add({ picCode, merchantName: '  ' })).msg).toBe('请输入商户名称')
     const reply = await add({ picCode })
-    expect(reply).toEqual({ errno: 200, msg: '注册成功', data: { jumpUrl: 'http://localhost:8080/merchant/welcome?merchantId=2001' } })
+    expect(reply).toEqual({
+      errno: 200,
+      msg: '注册成功',
+      data: { jumpUrl: 'http://localhost:8080/merchant/welcome?merchantId=2001' },
+    })
 
     const page = await h.app.inject({ method: 'GET', url: '/merchant/welcome?merchantId=2001' })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
     expect(page.body).toContain('&lt;b&gt;云朵&lt;/b&gt;发艺')
     expect(page.body).not.toContain('<b>云朵')
-    expect((await h.client().post('/user/get_merchant_by_merchant_id', { merchantId: '2001' })).data.merchantName).toBe('<b>云朵</b>发艺')
+    expect((await h.client().post('/user/get_merchant_by_merchant_id', { merchantId: '2001' })).data.merchantName).toBe(
+      '<b>云朵</b>发艺',
+    )
 
-    expect((await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).msg).toBe(refusals.merchantCodeUsed.msg)
+    expect(
+      (await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).msg,
+    ).toBe(refusals.merchantCodeUsed.msg)
     h.advance(RESEND_INTERVAL_MS)
     expect((await add({ picCode: await sendCode(h, MOBILE) })).msg).toBe(refusals.merchantCodeUsed.msg)
   })
@@ -188,12 +241,16 @@ describe('merchant registration', () => {
   it('needs the code sent to the merchant’s phone', async () => {
     const picCode = await sendCode(h, '13655557777')
     expect((await add({ picCode })).msg).toBe('请先获取验证码')
-    expect((await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' })).errno).toBe(200)
+    expect(
+      (await h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' }))
+        .errno,
+    ).toBe(200)
   })
 
   it('takes the code password from DEMO_MERCHANT_CODE_PASSWORD', async () => {
     const other = await start({ DEMO_MERCHANT_CODE_PASSWORD: 'another-secret' })
-    const check = (merchantPassword: string) => other.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword })
+    const check = (merchantPassword: string) =>
+      other.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword })
     expect((await check('shop2001')).errno).toBe(401)
     expect((await check('another-secret')).errno).toBe(200)
     await other.close()

@@ -24,7 +24,9 @@ describe('payments to the merchant', () => {
     const sum = total()
     const takings = h.ctx.ledger.takings(merchant())
     const entry = h.ctx.ledger.pay(id, 2500, 'order', 7)
-    expect(h.db.prepare('SELECT change_fen, merchant_id FROM takings_log WHERE balance_log_id = ?').get(entry)).toEqual({ change_fen: 2500, merchant_id: merchant() })
+    expect(h.db.prepare('SELECT change_fen, merchant_id FROM takings_log WHERE balance_log_id = ?').get(entry)).toEqual(
+      { change_fen: 2500, merchant_id: merchant() },
+    )
     h.ctx.ledger.refund(id, 1000, 'order_refund', 7)
     expect([h.ctx.ledger.balance(id), h.ctx.ledger.takings(merchant())]).toEqual([8500, takings + 1500])
     expect(total()).toBe(sum)
@@ -33,7 +35,10 @@ describe('payments to the merchant', () => {
     h.db.prepare('UPDATE merchants SET takings_fen = 0 WHERE id = ?').run(merchant())
     const log = h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get()
     expect(() => h.ctx.ledger.refund(id, 1, 'order_refund')).toThrow('商户收款不足')
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get(), 'a refused refund writes neither entry').toEqual(log)
+    expect(
+      h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get(),
+      'a refused refund writes neither entry',
+    ).toEqual(log)
     expect(h.ctx.ledger.balance(id)).toBe(8500)
   })
 })
@@ -42,7 +47,11 @@ describe('booking', () => {
   it('looks again inside its transaction: a slot taken or begun since the quote is refused and nothing is paid', async () => {
     const a = await newMember(h)
     const b = await newMember(h)
-    const request = { staffId: staffId(h, '林雨桐'), beginTime: `${day(0)} 11:00:00`, commodityId: commodityId(h, '男士精剪') }
+    const request = {
+      staffId: staffId(h, '林雨桐'),
+      beginTime: `${day(0)} 11:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    }
     const member = (id: number) => ({ id, merchantId: merchant() })
     const first = h.ctx.reservations.quote(member(a.id), request)
     const second = h.ctx.reservations.quote(member(b.id), request)
@@ -60,10 +69,34 @@ describe('booking', () => {
 describe('notices', () => {
   it('pages one kind newest first, optionally one state, and counts a listed page as read', async () => {
     const { id } = await newMember(h)
-    for (const [secondStatus, createdAt] of [[0, 1], [2, 2], [0, 3]] as const) {
-      h.ctx.notices.add({ memberId: id, kind: 1, title: 't', content: `c${createdAt}`, changeFen: 0, field2: '', field3: '', field5: '', secondStatus, createdAt })
+    for (const [secondStatus, createdAt] of [
+      [0, 1],
+      [2, 2],
+      [0, 3],
+    ] as const) {
+      h.ctx.notices.add({
+        memberId: id,
+        kind: 1,
+        title: 't',
+        content: `c${createdAt}`,
+        changeFen: 0,
+        field2: '',
+        field3: '',
+        field5: '',
+        secondStatus,
+        createdAt,
+      })
     }
-    h.ctx.notices.add({ memberId: id, kind: 2, title: 't', content: 'other kind', changeFen: 0, field2: '', field3: '', field5: '' })
+    h.ctx.notices.add({
+      memberId: id,
+      kind: 2,
+      title: 't',
+      content: 'other kind',
+      changeFen: 0,
+      field2: '',
+      field3: '',
+      field5: '',
+    })
     const page = h.ctx.notices.page(id, 1, 1, 2)
     expect([page.total, page.notices.map((n) => n.content)]).toEqual([3, ['c3', 'c2']])
     expect(h.ctx.messages.unreadNotices(id, 1)).toBe(1)
@@ -77,15 +110,40 @@ describe('the money audit', () => {
     const sum = total()
     expect(moneyProblems(audit(), sum)).toEqual([])
     const { id, client } = await newMember(h)
-    await client.post('/mallreservation/buy_reservation', { id: staffId(h, '林雨桐'), reservationBeginTime: `${day(2)} 11:00:00`, commodityId: commodityId(h, '男士精剪'), tradePassword: '135790' })
+    await client.post('/mallreservation/buy_reservation', {
+      id: staffId(h, '林雨桐'),
+      reservationBeginTime: `${day(2)} 11:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+      tradePassword: '135790',
+    })
     const reservation = (h.db.prepare('SELECT id FROM reservations WHERE member_id = ?').get(id) as { id: number }).id
     const faults: [string, string, RegExp][] = [
-      ['a balance changed without its log', `UPDATE members SET balance_fen = balance_fen + 1 WHERE id = ${id}`, /differ from their log|not \d+$/],
-      ['a cancellation without its refund', `UPDATE reservations SET status = 2 WHERE id = ${reservation}`, /half applied/],
-      ['a notice out of step', `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM reservations WHERE id = ${reservation})`, /half applied/],
-      ['a live booking that overlaps another', `UPDATE reservations SET (staff_id, begin_at, end_at) = (SELECT staff_id, begin_at + 60000, end_at + 60000 FROM reservations WHERE id = ${reservation})
-         WHERE id = (SELECT MIN(id) FROM reservations WHERE status != 2 AND id <> ${reservation})`, /overlap an earlier one/],
-      ['a payment without the merchant’s side', `DROP TRIGGER takings_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`, /without their partner/],
+      [
+        'a balance changed without its log',
+        `UPDATE members SET balance_fen = balance_fen + 1 WHERE id = ${id}`,
+        /differ from their log|not \d+$/,
+      ],
+      [
+        'a cancellation without its refund',
+        `UPDATE reservations SET status = 2 WHERE id = ${reservation}`,
+        /half applied/,
+      ],
+      [
+        'a notice out of step',
+        `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM reservations WHERE id = ${reservation})`,
+        /half applied/,
+      ],
+      [
+        'a live booking that overlaps another',
+        `UPDATE reservations SET (staff_id, begin_at, end_at) = (SELECT staff_id, begin_at + 60000, end_at + 60000 FROM reservations WHERE id = ${reservation})
+         WHERE id = (SELECT MIN(id) FROM reservations WHERE status != 2 AND id <> ${reservation})`,
+        /overlap an earlier one/,
+      ],
+      [
+        'a payment without the merchant’s side',
+        `DROP TRIGGER takings_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`,
+        /without their partner/,
+      ],
     ]
     for (const [what, sql, problem] of faults) {
       h.db.exec('SAVEPOINT fault')

@@ -33,14 +33,30 @@ export const staffId = (h: Harness, name: string): number =>
 
 /** A commodity's id by its name at a merchant. */
 export const commodityId = (h: Harness, name: string, merchant = '1001'): number =>
-  (h.db.prepare('SELECT c.id FROM commodities c JOIN merchants m ON m.id = c.merchant_id WHERE c.name = ? AND m.number = ? ORDER BY c.id').get(name, merchant) as { id: number }).id
+  (
+    h.db
+      .prepare(
+        'SELECT c.id FROM commodities c JOIN merchants m ON m.id = c.merchant_id WHERE c.name = ? AND m.number = ? ORDER BY c.id',
+      )
+      .get(name, merchant) as { id: number }
+  ).id
 
 /** YYYY-MM-DD of the day `offset` days after the test clock's start. */
 export const day = (offset: number): string => timeText(new Date(2026, 2, 1 + offset, 12).getTime()).slice(0, 10)
 
 /** POSTs one JSON object as the body, with the client's session. */
-export async function postJson<P extends string>(h: Harness, client: Client, path: P, body: unknown): Promise<Reply<DataAt<P>>> {
-  const res = await h.app.inject({ method: 'POST', url: path, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(client.cookie ? { cookie: client.cookie } : {}) } })
+export async function postJson<P extends string>(
+  h: Harness,
+  client: Client,
+  path: P,
+  body: unknown,
+): Promise<Reply<DataAt<P>>> {
+  const res = await h.app.inject({
+    method: 'POST',
+    url: path,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...(client.cookie ? { cookie: client.cookie } : {}) },
+  })
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
   return res.json() as Reply<DataAt<P>>
 }
@@ -55,12 +71,15 @@ export const slots = async (client: Client, staff: number, time: string): Promis
   (await client.post('/mallreservation/reservation_time_list', { id: staff, time })).data?.reservationTimeList ?? []
 
 /** Books a service item, or (with `itemId`) the staff member's items. */
-export const book = (client: Client, fields: { id: number; reservationBeginTime: string; commodityId?: number; itemId?: string; tradePassword?: string }) =>
-  client.post('/mallreservation/buy_reservation', { tradePassword: TRADE_PASSWORD, ...fields })
+export const book = (
+  client: Client,
+  fields: { id: number; reservationBeginTime: string; commodityId?: number; itemId?: string; tradePassword?: string },
+) => client.post('/mallreservation/buy_reservation', { tradePassword: TRADE_PASSWORD, ...fields })
 
 /** The member's reservation notices, newest first (first page of 50). */
 export const reservationNotices = async (client: Client) =>
-  (await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 50 })).data.userNoticeMessageList
+  (await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 50 })).data
+    .userNoticeMessageList
 
 /** Everything a refused request must leave as it was. */
 export const snapshot = (h: Harness) =>

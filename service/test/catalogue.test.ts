@@ -15,7 +15,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const commodities = async (c: Client, f: Record<string, string>) => (await c.post('/mallcommodity/index', f)).data.mallCommodityList
+const commodities = async (c: Client, f: Record<string, string>) =>
+  (await c.post('/mallcommodity/index', f)).data.mallCommodityList
 
 describe('/mallcommodity/index', () => {
   it('lists every commodity code at 1001, each record carrying its code, goods and service items mixed', async () => {
@@ -32,7 +33,11 @@ describe('/mallcommodity/index', () => {
 
   it('answers the codes that select staff (3, 10) with an empty list', async () => {
     for (const type of ['3', '10']) {
-      expect(await at1001.post('/mallcommodity/index', { type })).toEqual({ errno: 200, msg: '成功', data: { imgUrl: 'http://localhost:8080/img/', mallCommodityList: [] } })
+      expect(await at1001.post('/mallcommodity/index', { type })).toEqual({
+        errno: 200,
+        msg: '成功',
+        data: { imgUrl: 'http://localhost:8080/img/', mallCommodityList: [] },
+      })
     }
   })
 
@@ -45,7 +50,11 @@ describe('/mallcommodity/index', () => {
       commodityName: '丝蛋白顺滑护发素',
       commodityDesc: expect.any(String),
       commodityImg: 'commodity/conditioner-blue.svg',
-      commodityImgList: ['commodity/conditioner-blue.svg', 'commodity/conditioner-blue-2.svg', 'commodity/conditioner-blue-3.svg'],
+      commodityImgList: [
+        'commodity/conditioner-blue.svg',
+        'commodity/conditioner-blue-2.svg',
+        'commodity/conditioner-blue-3.svg',
+      ],
       commodityPrice: '59',
       commodityOriginalPrice: '89',
       commodityRestStock: 150,
@@ -78,7 +87,8 @@ describe('/mallcommodity/index', () => {
 })
 
 describe('/mallreservation/index', () => {
-  const staff = async (c: Client, f?: Record<string, string>) => (await c.post('/mallreservation/index', f)).data.mallReservationList
+  const staff = async (c: Client, f?: Record<string, string>) =>
+    (await c.post('/mallreservation/index', f)).data.mallReservationList
 
   it('lists star staff (3), stylists (10) and all bookable staff', async () => {
     const stars = await staff(at1001, { type: '3' })
@@ -95,7 +105,12 @@ describe('/mallreservation/index', () => {
 
   it('names each staff member’s service items in the item list form, pairing names and ids', async () => {
     const [first] = await staff(at1001, { type: '3' })
-    expect(first).toMatchObject({ reservationName: '欧阳晓明老师', createrName: '欧阳晓明', reservationPrice: '168', itemName: ',男士经典短发,女士造型剪发,数码热烫,' })
+    expect(first).toMatchObject({
+      reservationName: '欧阳晓明老师',
+      createrName: '欧阳晓明',
+      reservationPrice: '168',
+      itemName: ',男士经典短发,女士造型剪发,数码热烫,',
+    })
     const ids = first!.itemId.split(',').slice(1, -1)
     const names = first!.itemName.split(',').slice(1, -1)
     expect(ids).toHaveLength(3)
@@ -106,7 +121,10 @@ describe('/mallreservation/index', () => {
     expect(await staff(at1001, { id: String(first!.id) })).toEqual([first])
     expect(await staff(at1002, { id: String(first!.id) })).toEqual([])
     // Reviews and leave messages go to the staff member's own account.
-    const members = (await at1001.post('/user/user_list', { currentPage: '1' })).data.userList as { userId: number; name: string }[]
+    const members = (await at1001.post('/user/user_list', { currentPage: '1' })).data.userList as {
+      userId: number
+      name: string
+    }[]
     expect(members.find((m) => m.userId === first!.userId)?.name).toBe('欧阳晓明')
   })
 
@@ -130,7 +148,10 @@ describe('banners and counts', () => {
 
   it('counts unread notices by kind, echoing the kind, and unread leave messages', async () => {
     for (const type of [0, 1, 2, 3]) {
-      expect((await at1002.post('/user_notice_message/notice_message_count', { type })).data).toEqual({ count: 0, type })
+      expect((await at1002.post('/user_notice_message/notice_message_count', { type })).data).toEqual({
+        count: 0,
+        type,
+      })
     }
     expect((await at1002.post('/user_notice_message/notice_message_count', { type: 4 })).errno).toBe(400)
     expect((await at1002.post('/user_leave_message/leave_message_count', { type: '' })).data).toEqual({ count: 0 })
@@ -143,23 +164,38 @@ describe('the kept replies of the commodity lists', () => {
       method: 'POST',
       url: '/mallcommodity/index',
       payload: 'largeType=0',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: at1001.cookie!, 'accept-encoding': encoding },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: at1001.cookie!,
+        'accept-encoding': encoding,
+      },
     })
     const body = res.rawPayload
     const encoded = res.headers['content-encoding']
     const json = encoded === 'br' ? brotliDecompressSync(body) : encoded === 'gzip' ? gunzipSync(body) : body
-    return { encoded, reply: JSON.parse(json.toString()) as { data: { mallCommodityList: { id: number; commodityRestStock: number }[] } } }
+    return {
+      encoded,
+      reply: JSON.parse(json.toString()) as {
+        data: { mallCommodityList: { id: number; commodityRestStock: number }[] }
+      },
+    }
   }
 
   it('sends the same reply in every encoding asked for, and the new stock once a purchase moves it', async () => {
     const plain = await read('identity')
     expect(plain.encoded).toBeUndefined()
-    for (const [asked, sent] of [['br, gzip', 'br'], ['gzip, deflate', 'gzip'], ['br;q=0, gzip', 'gzip'], ['br;q=0', undefined]] as const) {
+    for (const [asked, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0', undefined],
+    ] as const) {
       const again = await read(asked)
       expect([asked, again.encoded, again.reply]).toEqual([asked, sent, plain.reply])
     }
     const first = plain.reply.data.mallCommodityList[0]!
     h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 3 WHERE id = ?').run(first.id)
-    for (const asked of ['br', 'identity']) expect((await read(asked)).reply.data.mallCommodityList[0]!.commodityRestStock).toBe(first.commodityRestStock + 3)
+    for (const asked of ['br', 'identity'])
+      expect((await read(asked)).reply.data.mallCommodityList[0]!.commodityRestStock).toBe(first.commodityRestStock + 3)
   })
 })

@@ -17,9 +17,13 @@ afterEach(() => h.close())
 /** An open circle socket with the frames it has received, parsed. */
 async function enter(c: Client, userId: number) {
   const frames: Record<string, any>[] = []
-  const socket: Socket = await h.app.injectWS(`/websocket/${userId}`, { headers: { cookie: c.cookie! } }, {
-    onInit: (ws) => ws.on('message', (data: Buffer) => frames.push(JSON.parse(String(data)))),
-  })
+  const socket: Socket = await h.app.injectWS(
+    `/websocket/${userId}`,
+    { headers: { cookie: c.cookie! } },
+    {
+      onInit: (ws) => ws.on('message', (data: Buffer) => frames.push(JSON.parse(String(data)))),
+    },
+  )
   /** waits until `n` frames are in */
   const received = async (n: number) => {
     for (let i = 0; i < 200 && frames.length < n; i++) await new Promise((r) => setTimeout(r, 5))
@@ -61,7 +65,10 @@ describe('the circle relay', () => {
     const other = h.client()
     await other.login('1002', '13800000001', '654321')
     const otherHistory = await history(other)
-    expect(otherHistory.messages.some((m) => m.content === ' 林0'), 'another merchant’s circle').toBe(false)
+    expect(
+      otherHistory.messages.some((m) => m.content === ' 林0'),
+      'another merchant’s circle',
+    ).toBe(false)
     a.socket.terminate()
     b.socket.terminate()
   })
@@ -91,7 +98,10 @@ describe('the circle relay', () => {
     const all = await a.received(cases.length + 11)
     expect(all.slice(cases.length).filter((f) => f.errno === 429)).toHaveLength(1)
     expect(chatRows()).toBe(before + 10)
-    expect((await b.received(10)).every((f) => !f.errno), 'the other member sees no failure').toBe(true)
+    expect(
+      (await b.received(10)).every((f) => !f.errno),
+      'the other member sees no failure',
+    ).toBe(true)
     a.socket.terminate()
     b.socket.terminate()
   })
@@ -112,7 +122,10 @@ describe('the circle relay', () => {
 
   it('counts the messages of others since the member last had the circle open, and shows who is in the circle', async () => {
     const online = async () => {
-      const list = (await lin.post('/user/user_list', { currentPage: 1, pageSize: 40 })).data.userList as { userId: number; isOnline: boolean }[]
+      const list = (await lin.post('/user/user_list', { currentPage: 1, pageSize: 40 })).data.userList as {
+        userId: number
+        isOnline: boolean
+      }[]
       return list.filter((m) => m.isOnline).map((m) => m.userId)
     }
     const newChat = async (c: Client) => (await c.post('/user_center/index')).data.newChatCount as number
@@ -145,11 +158,17 @@ describe('the circle relay', () => {
     }
     await a.received(10)
     a.socket.terminate()
-    const page = async (currentPage: number) => (await reader.client.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
+    const page = async (currentPage: number) =>
+      (await reader.client.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 4 })).data
     const pages = await Promise.all([1, 2, 3, 4].map(page))
     expect(pages.map((p) => p.totalPage)).toEqual([3, 3, 3, 3])
     const texts = pages.map((p) => p.chatMessageList.map((m: string) => JSON.parse(m).content.slice(1)))
-    expect(texts).toEqual([['第10条', '第9条', '第8条', '第7条'], ['第6条', '第5条', '第4条', '第3条'], ['第2条', '第1条'], []])
+    expect(texts).toEqual([
+      ['第10条', '第9条', '第8条', '第7条'],
+      ['第6条', '第5条', '第4条', '第3条'],
+      ['第2条', '第1条'],
+      [],
+    ])
   })
 })
 
@@ -158,7 +177,7 @@ describe('a receiver that falls behind', () => {
   const texts = (written: Buffer[]) => {
     const bytes = Buffer.concat(written)
     const out: string[] = []
-    for (let at = 0; at < bytes.length; ) {
+    for (let at = 0; at < bytes.length;) {
       let n = bytes[at + 1]!
       let header = 2
       if (n === 126) [n, header] = [bytes.readUInt16BE(at + 2), 4]

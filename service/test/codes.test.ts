@@ -59,8 +59,11 @@ describe('checking a code', () => {
 
   it('is used once even by two registrations racing with it', async () => {
     const code = await sendCode(h, PHONE)
-    const both = await Promise.all(['1001', '1002'].map((merchantId) =>
-      h.client().post('/user/register', { merchantId, loginName: PHONE, loginPassword: 'secret88', picCode: code })))
+    const both = await Promise.all(
+      ['1001', '1002'].map((merchantId) =>
+        h.client().post('/user/register', { merchantId, loginName: PHONE, loginPassword: 'secret88', picCode: code }),
+      ),
+    )
     expect(both.map((r) => r.errno).sort()).toEqual([200, 400])
     expect(h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
   })

@@ -47,14 +47,21 @@ function trickle(c: Connection, text: string): void {
   c.socket.once('close', () => clearInterval(timer))
 }
 
-const quick = { HEADERS_TIMEOUT_SECONDS: '0.2', REQUEST_TIMEOUT_SECONDS: '0.4', IDLE_TIMEOUT_SECONDS: '0.3', KEEP_ALIVE_TIMEOUT_SECONDS: '0.1' }
+const quick = {
+  HEADERS_TIMEOUT_SECONDS: '0.2',
+  REQUEST_TIMEOUT_SECONDS: '0.4',
+  IDLE_TIMEOUT_SECONDS: '0.3',
+  KEEP_ALIVE_TIMEOUT_SECONDS: '0.1',
+}
 const body = 'merchantId=1001&loginName=13800000001&loginPassword=123456'
 
 describe('slow clients', () => {
   it('are cut off when the body trickles in, although bytes keep coming', async () => {
     const port = await listening(quick)
     const c = await connection(port)
-    c.socket.write(`POST /user/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`)
+    c.socket.write(
+      `POST /user/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`,
+    )
     trickle(c, body)
     expect(await c.closed).toMatch(/^HTTP\/1\.1 408/)
   })
@@ -77,9 +84,14 @@ describe('slow clients', () => {
 
   it('leave an open circle socket alone', async () => {
     const port = await listening(quick)
-    const login = await fetch(`http://127.0.0.1:${port}/user/login`, { method: 'POST', body: new URLSearchParams(body) })
+    const login = await fetch(`http://127.0.0.1:${port}/user/login`, {
+      method: 'POST',
+      body: new URLSearchParams(body),
+    })
     const cookie = login.headers.get('set-cookie')!.split(';')[0]!
-    const me = (await (await fetch(`http://127.0.0.1:${port}/user_center/index`, { method: 'POST', headers: { cookie } })).json()) as { data: { userId: number } }
+    const me = (await (
+      await fetch(`http://127.0.0.1:${port}/user_center/index`, { method: 'POST', headers: { cookie } })
+    ).json()) as { data: { userId: number } }
     const userId = me.data.userId
     const ws = await connection(port)
     ws.socket.write(

@@ -13,7 +13,11 @@ import { Value } from 'typebox/value'
 const CONTRACT_DIR = fileURLToPath(new URL('../../contract/src/', import.meta.url))
 
 const isEndpoint = (v: unknown): v is Endpoint =>
-  typeof v === 'object' && v !== null && typeof (v as Endpoint).path === 'string' && typeof (v as Endpoint).fields === 'object' && 'data' in v
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as Endpoint).path === 'string' &&
+  typeof (v as Endpoint).fields === 'object' &&
+  'data' in v
 
 let loaded: Promise<Map<string, Endpoint>> | undefined
 
@@ -38,7 +42,12 @@ export function contractEndpoints(): Promise<Map<string, Endpoint>> {
   return loaded
 }
 
-const envelope = Compile(Type.Object({ errno: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) }, { additionalProperties: false }))
+const envelope = Compile(
+  Type.Object(
+    { errno: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.Unknown()) },
+    { additionalProperties: false },
+  ),
+)
 const dataCheckers = new WeakMap<Endpoint, Validator>()
 
 /** What is wrong with a reply of the endpoint at `path` (undefined when nothing is). */
@@ -57,7 +66,10 @@ export function replyProblem(endpoints: Map<string, Endpoint>, path: string, bod
   let checker = dataCheckers.get(endpoint)
   if (!checker) dataCheckers.set(endpoint, (checker = Compile(endpoint.data)))
   if (!checker.Check(data)) {
-    const errors = checker.Errors(data).slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)
+    const errors = checker
+      .Errors(data)
+      .slice(0, 3)
+      .map((e) => `${e.instancePath || '/'} ${e.message}`)
     return `data breaks the contract (${errors.join('; ')}): ${body.slice(0, 300)}`
   }
   if (data !== undefined && !Value.Equal(Value.Clean(endpoint.data, Value.Clone(data)), data)) {

@@ -18,7 +18,13 @@ const codeFails = () => {
 }
 
 describe('members', () => {
-  const newMember = () => ({ merchantId: merchantId('1002'), phone: '13611112222', passwordHash: '$argon2id$x', name: '新会员', now: START })
+  const newMember = () => ({
+    merchantId: merchantId('1002'),
+    phone: '13611112222',
+    passwordHash: '$argon2id$x',
+    name: '新会员',
+    now: START,
+  })
 
   it('registers a membership only together with its proof, and once', () => {
     expect(() => h.ctx.members.register(newMember(), codeFails)).toThrow('验证码已失效')
@@ -26,7 +32,12 @@ describe('members', () => {
 
     let proofs = 0
     const id = h.ctx.members.register(newMember(), () => void proofs++)
-    expect(h.ctx.members.at(merchantId('1002'), '13611112222')).toMatchObject({ id, name: '新会员', tradePasswordHash: null, image: 'avatar/member-default.svg' })
+    expect(h.ctx.members.at(merchantId('1002'), '13611112222')).toMatchObject({
+      id,
+      name: '新会员',
+      tradePasswordHash: null,
+      image: 'avatar/member-default.svg',
+    })
     expect(() => h.ctx.members.register(newMember(), () => void proofs++)).toThrow(refusals.alreadyMember.msg)
     expect(proofs).toBe(1)
   })
@@ -34,7 +45,9 @@ describe('members', () => {
   it('gives each membership its own game token', () => {
     const lin = h.ctx.members.memberships('13800000001')
     expect(lin.map((m) => m.merchantNumber)).toEqual(['1001', '1002'])
-    const [a, b] = ['1001', '1002'].map((n) => h.ctx.members.gameState(h.ctx.members.at(merchantId(n), '13800000001')!.id))
+    const [a, b] = ['1001', '1002'].map((n) =>
+      h.ctx.members.gameState(h.ctx.members.at(merchantId(n), '13800000001')!.id),
+    )
     expect(a).toMatchObject({ userName: '13800000001', deskId: 0, teamId: 0 })
     expect(a!.token).not.toBe(b!.token)
   })
@@ -43,7 +56,10 @@ describe('members', () => {
     const lin = h.ctx.members.at(merchantId('1001'), '13800000001')!
     expect(() => h.ctx.members.replacePassword(lin.id, 'new-hash', codeFails)).toThrow()
     expect(() => h.ctx.members.setTradePassword(lin.id, 'trade-hash', codeFails)).toThrow()
-    expect(h.ctx.members.at(merchantId('1001'), '13800000001')).toMatchObject({ passwordHash: lin.passwordHash, tradePasswordHash: lin.tradePasswordHash })
+    expect(h.ctx.members.at(merchantId('1001'), '13800000001')).toMatchObject({
+      passwordHash: lin.passwordHash,
+      tradePasswordHash: lin.tradePasswordHash,
+    })
     h.ctx.members.setTradePassword(lin.id, 'trade-hash', () => {})
     expect(h.ctx.members.at(merchantId('1001'), '13800000001')!.tradePasswordHash).toBe('trade-hash')
   })
@@ -77,7 +93,9 @@ describe('merchants', () => {
     const id = h.ctx.merchants.register(registration, () => {})
     expect(h.ctx.merchants.byMerchantNumber('2001')).toMatchObject({ id, name: '云朵发艺', logo: '', address: '' })
     expect(h.ctx.merchants.code('2001')!.usedAt).toBe(START)
-    expect(() => h.ctx.merchants.register({ ...registration, name: '另一家' }, () => {})).toThrow(refusals.merchantCodeUsed.msg)
+    expect(() => h.ctx.merchants.register({ ...registration, name: '另一家' }, () => {})).toThrow(
+      refusals.merchantCodeUsed.msg,
+    )
     expect(count("SELECT COUNT(*) AS n FROM merchants WHERE number = '2001'")).toBe(1)
   })
 })
@@ -97,7 +115,12 @@ describe('catalogue', () => {
     const at = merchantId('1001')
     expect(h.ctx.catalogue.commoditiesOfType(at, 3)).toEqual([])
     expect(h.ctx.catalogue.commoditiesOfType(at, 10)).toEqual([])
-    expect(h.ctx.catalogue.commoditiesOfType(at, 1)[0]).toMatchObject({ type: 1, priceFen: 5900, originalPriceFen: 8900, merchantNumber: '1001' })
+    expect(h.ctx.catalogue.commoditiesOfType(at, 1)[0]).toMatchObject({
+      type: 1,
+      priceFen: 5900,
+      originalPriceFen: 8900,
+      merchantNumber: '1001',
+    })
   })
 })
 
@@ -107,15 +130,21 @@ describe('messages', () => {
     const at = merchantId('1002')
     const lin = h.ctx.members.at(at, '13800000001')!.id
     const zhou = h.ctx.members.at(at, '13500000201')!.id
-    const notice = h.db.prepare('INSERT INTO notices (member_id, kind, is_read, hidden, created_at) VALUES (?, ?, ?, ?, ?)')
+    const notice = h.db.prepare(
+      'INSERT INTO notices (member_id, kind, is_read, hidden, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     notice.run(lin, 1, 0, 0, START)
     notice.run(lin, 1, 1, 0, START)
     notice.run(lin, 1, 0, 1, START)
     notice.run(lin, 2, 0, 0, START)
-    const leave = h.db.prepare('INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const leave = h.db.prepare(
+      'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     leave.run(at, zhou, lin, '你好', 0, START)
     leave.run(at, zhou, lin, '在吗', 1, START)
-    const chat = h.db.prepare('INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id')
+    const chat = h.db.prepare(
+      'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+    )
     const seen = (chat.get(at, zhou, ' 早', START) as { id: number }).id
     chat.run(at, zhou, ' 午', START)
     chat.run(at, lin, ' 我的', START)

@@ -60,7 +60,12 @@ describe('security headers', () => {
 describe('addresses in replies', () => {
   it('never come from the Host header', async () => {
     h = await start()
-    const res = await h.app.inject({ method: 'POST', url: '/user/get_merchant_by_merchant_id', payload: 'merchantId=1001', headers: { ...FORM, host: 'evil.example' } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/user/get_merchant_by_merchant_id',
+      payload: 'merchantId=1001',
+      headers: { ...FORM, host: 'evil.example' },
+    })
     expect(res.json().data.imgUrl).toBe('http://localhost:8080/img/')
   })
 
@@ -68,7 +73,10 @@ describe('addresses in replies', () => {
     h = await start({ HOST: '127.0.0.1', PORT: '0' })
     await h.app.listen({ host: '127.0.0.1', port: 0 })
     const port = (h.app.server.address() as { port: number }).port
-    const res = await fetch(`http://127.0.0.1:${port}/user/get_merchant_by_merchant_id`, { method: 'POST', body: new URLSearchParams({ merchantId: '1001' }) })
+    const res = await fetch(`http://127.0.0.1:${port}/user/get_merchant_by_merchant_id`, {
+      method: 'POST',
+      body: new URLSearchParams({ merchantId: '1001' }),
+    })
     expect(((await res.json()) as { data: { imgUrl: string } }).data.imgUrl).toBe(`http://127.0.0.1:${port}/img/`)
   })
 })
@@ -110,7 +118,11 @@ describe('clients of CLIENT_ORIGINS', () => {
   it('get CORS with credentials, and no other origin gets any', async () => {
     h = await start({ CLIENT_ORIGINS: `${APP},${SUB}` })
     const preflight = (origin: string) =>
-      h!.app.inject({ method: 'OPTIONS', url: '/user/login', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+      h!.app.inject({
+        method: 'OPTIONS',
+        url: '/user/login',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      })
     const allowed = await preflight(APP)
     expect(allowed.statusCode).toBe(204)
     expect(allowed.headers).toMatchObject({
@@ -120,8 +132,16 @@ describe('clients of CLIENT_ORIGINS', () => {
       'access-control-allow-headers': 'Content-Type',
       vary: 'Origin',
     })
-    const call = await h.app.inject({ method: 'POST', url: '/user/get_merchant_by_merchant_id', payload: 'merchantId=1001', headers: { ...FORM, origin: APP } })
-    expect(call.headers).toMatchObject({ 'access-control-allow-origin': APP, 'access-control-allow-credentials': 'true' })
+    const call = await h.app.inject({
+      method: 'POST',
+      url: '/user/get_merchant_by_merchant_id',
+      payload: 'merchantId=1001',
+      headers: { ...FORM, origin: APP },
+    })
+    expect(call.headers).toMatchObject({
+      'access-control-allow-origin': APP,
+      'access-control-allow-credentials': 'true',
+    })
     for (const origin of ['https://evil.example', 'https://app.example.net.evil.example', 'null']) {
       const other = await preflight(origin)
       expect(other.headers['access-control-allow-origin']).toBeUndefined()
@@ -176,8 +196,11 @@ describe('requests sent from other origins', () => {
   it('refuses a socket upgrade from another origin before it opens', async () => {
     h = await start({ CLIENT_ORIGINS: CLIENT })
     const cookie = await sessionCookie(h)
-    const userId = (await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie } })).json().data.userId
-    await expect(h.app.injectWS(`/websocket/${userId}`, { headers: { cookie, origin: 'https://evil.example' } })).rejects.toThrow('403')
+    const userId = (await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie } })).json().data
+      .userId
+    await expect(
+      h.app.injectWS(`/websocket/${userId}`, { headers: { cookie, origin: 'https://evil.example' } }),
+    ).rejects.toThrow('403')
     for (const origin of [CLIENT, 'http://localhost']) {
       const ws = await h.app.injectWS(`/websocket/${userId}`, { headers: { cookie, origin, host: 'localhost' } })
       expect(ws.readyState).toBe(ws.OPEN)

@@ -22,7 +22,10 @@ const probe = {
   }),
   json: endpoint('/probe/json', {
     body: 'json',
-    fields: fields({ ids: Type.Array(Type.Integer(), { minItems: 1, 'x-missing': '请选择商品', 'x-invalid': '商品列表格式错误' }), note: optional(text()) }),
+    fields: fields({
+      ids: Type.Array(Type.Integer(), { minItems: 1, 'x-missing': '请选择商品', 'x-invalid': '商品列表格式错误' }),
+      note: optional(text()),
+    }),
     data: Type.Unknown(),
   }),
   upload: endpoint('/probe/upload', {
@@ -36,22 +39,36 @@ const probeRoutes: RouteModule = ({ open }) => {
   open.post(probe.form, async ({ fields }) => ok(fields))
   open.post(probe.json, async ({ fields }) => ok(fields))
   open.post(probe.upload, async ({ fields }) =>
-    ok({ title: fields.title, filename: fields.file.filename, mimetype: fields.file.mimetype, text: Buffer.from(fields.file.data).toString() }),
+    ok({
+      title: fields.title,
+      filename: fields.file.filename,
+      mimetype: fields.file.mimetype,
+      text: Buffer.from(fields.file.data).toString(),
+    }),
   )
 }
 
 let server: Server
 beforeAll(async () => {
-  server = await buildServer(loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DEMO: '0' }), { routes: [probeRoutes] })
+  server = await buildServer(
+    loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DEMO: '0' }),
+    { routes: [probeRoutes] },
+  )
 })
 afterAll(() => server.app.close())
 
 const send = async (url: string, payload: string | object | Buffer, contentType?: string) => {
-  const res = await server.app.inject({ method: 'POST', url, payload, headers: contentType ? { 'content-type': contentType } : {} })
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: contentType ? { 'content-type': contentType } : {},
+  })
   expect(res.statusCode).toBe(200)
   return res.json() as { errno: number; msg: string; data?: unknown }
 }
-const form = (f: Record<string, string>) => send('/probe/form', new URLSearchParams(f).toString(), 'application/x-www-form-urlencoded')
+const form = (f: Record<string, string>) =>
+  send('/probe/form', new URLSearchParams(f).toString(), 'application/x-www-form-urlencoded')
 const good = { name: 'ab', count: '3', pin: '123456', again: '123456' }
 
 describe('form fields', () => {
@@ -78,7 +95,10 @@ describe('form fields', () => {
   })
 
   it('refuses a field sent twice with the fixed text, whatever its own texts', async () => {
-    expect(await send('/probe/form', 'name=a&name=b', 'application/x-www-form-urlencoded')).toEqual({ errno: 400, msg: '参数name格式错误' })
+    expect(await send('/probe/form', 'name=a&name=b', 'application/x-www-form-urlencoded')).toEqual({
+      errno: 400,
+      msg: '参数name格式错误',
+    })
   })
 
   it('reads the same fields from JSON, numbers as they come', async () => {
@@ -90,7 +110,10 @@ describe('form fields', () => {
 
 describe('JSON bodies', () => {
   it.each([
-    [{ ids: [3, 5], note: 'x' }, { errno: 200, msg: '成功', data: { ids: [3, 5], note: 'x' } }],
+    [
+      { ids: [3, 5], note: 'x' },
+      { errno: 200, msg: '成功', data: { ids: [3, 5], note: 'x' } },
+    ],
     [{ note: 'x' }, { errno: 400, msg: '请选择商品' }],
     [{ ids: [] }, { errno: 400, msg: '商品列表格式错误' }],
     [{ ids: ['3'] }, { errno: 400, msg: '商品列表格式错误' }],
@@ -100,7 +123,10 @@ describe('JSON bodies', () => {
   })
 
   it('takes no list from a form', async () => {
-    expect(await send('/probe/json', 'ids=3', 'application/x-www-form-urlencoded')).toEqual({ errno: 400, msg: '商品列表格式错误' })
+    expect(await send('/probe/json', 'ids=3', 'application/x-www-form-urlencoded')).toEqual({
+      errno: 400,
+      msg: '商品列表格式错误',
+    })
   })
 })
 
@@ -120,20 +146,32 @@ describe('multipart bodies', () => {
         )
         .join('\r\n') + `\r\n--${BOUNDARY}--\r\n`,
     )
-  const upload = (parts: Parameters<typeof multipart>[0], url = '/probe/upload') => send(url, multipart(parts), `multipart/form-data; boundary=${BOUNDARY}`)
+  const upload = (parts: Parameters<typeof multipart>[0], url = '/probe/upload') =>
+    send(url, multipart(parts), `multipart/form-data; boundary=${BOUNDARY}`)
 
   it('hands over the file part and the text fields', async () => {
     const reply = await upload([
       { name: 'title', value: '头像' },
       { name: 'file', value: 'PNGDATA', filename: 'me.png' },
     ])
-    expect(reply).toEqual({ errno: 200, msg: '成功', data: { title: '头像', filename: 'me.png', mimetype: 'image/png', text: 'PNGDATA' } })
+    expect(reply).toEqual({
+      errno: 200,
+      msg: '成功',
+      data: { title: '头像', filename: 'me.png', mimetype: 'image/png', text: 'PNGDATA' },
+    })
   })
 
   it.each([
     ['without the file', [{ name: 'title', value: '头像' }], '请选择图片'],
     ['with text in the file’s place', [{ name: 'file', value: 'PNGDATA' }], '参数file格式错误'],
-    ['with two files', [{ name: 'file', value: 'A', filename: 'a.png' }, { name: 'file', value: 'B', filename: 'b.png' }], '一次只能上传一个文件'],
+    [
+      'with two files',
+      [
+        { name: 'file', value: 'A', filename: 'a.png' },
+        { name: 'file', value: 'B', filename: 'b.png' },
+      ],
+      '一次只能上传一个文件',
+    ],
   ])('refuses a form %s', async (_, parts, msg) => {
     expect(await upload(parts)).toEqual({ errno: 400, msg })
   })

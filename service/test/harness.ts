@@ -42,7 +42,13 @@ export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
 export async function start(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Harness> {
   let clock = START
   const config: Config = {
-    ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DESK_DIST: '/nonexistent', ...env }),
+    ...loadConfig({
+      DB_PATH: ':memory:',
+      HASH_COST: 'test',
+      CLIENT_DIST: '/nonexistent',
+      DESK_DIST: '/nonexistent',
+      ...env,
+    }),
     now: () => clock,
     ...overrides,
   }
@@ -53,7 +59,12 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     app.addHook('onRoute', (route) => void routes.push(route))
     app.addHook('onSend', async (request, reply, payload) => {
       // Kept replies go out as the bytes of their JSON.
-      const json = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) && !reply.hasHeader('content-encoding') ? payload.toString() : undefined
+      const json =
+        typeof payload === 'string'
+          ? payload
+          : Buffer.isBuffer(payload) && !reply.hasHeader('content-encoding')
+            ? payload.toString()
+            : undefined
       if (request.method === 'POST' && json !== undefined) {
         const path = request.url.split('?')[0]!
         const problem = replyProblem(endpoints, path, json)
@@ -70,18 +81,28 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
-        const payload = fields ? new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString() : undefined
+        const payload = fields
+          ? new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString()
+          : undefined
         const res = await app.inject({
           method: 'POST',
           url: path,
           payload,
           ...(address ? { remoteAddress: address } : {}),
-          headers: { ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}), ...(c.cookie ? { cookie: c.cookie } : {}) },
+          headers: {
+            ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
+            ...(c.cookie ? { cookie: c.cookie } : {}),
+          },
         })
         if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
         failOnProblems()
         // The member's session and the desk's, each as the service sets or clears it.
-        const jar = new Map((c.cookie ?? '').split('; ').filter(Boolean).map((kv) => kv.split('=') as [string, string]))
+        const jar = new Map(
+          (c.cookie ?? '')
+            .split('; ')
+            .filter(Boolean)
+            .map((kv) => kv.split('=') as [string, string]),
+        )
         for (const set of res.cookies.filter((k) => k.name === 'sid' || k.name === 'desk_sid')) {
           if (set.value) jar.set(set.name, set.value)
           else jar.delete(set.name)

@@ -56,7 +56,9 @@ function h2(session: ClientHttp2Session, headers: Record<string, string>, body?:
 }
 
 /** A TLS connection that offers HTTP/1.1 only, as browsers open their WebSockets; collects what arrives. */
-async function http1Socket(port: number): Promise<{ socket: TLSSocket; received: () => string; closed: Promise<void> }> {
+async function http1Socket(
+  port: number,
+): Promise<{ socket: TLSSocket; received: () => string; closed: Promise<void> }> {
   const socket = tlsConnect({ host: 'localhost', port, ca, ALPNProtocols: ['http/1.1'] })
   let text = ''
   socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')))
@@ -70,7 +72,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** Whether a socket, stream or session closes within two seconds (limits of the tests are fractions of one). */
 const closes = (thing: { once(event: 'close', listener: () => void): unknown }) =>
-  Promise.race([new Promise<boolean>((resolve) => thing.once('close', () => resolve(true))), sleep(2000).then(() => false)])
+  Promise.race([
+    new Promise<boolean>((resolve) => thing.once('close', () => resolve(true))),
+    sleep(2000).then(() => false),
+  ])
 
 describe('HTTPS with HTTP/2', () => {
   let h: Harness
@@ -113,15 +118,25 @@ describe('HTTPS with HTTP/2', () => {
     const cookie = setCookie.split(';')[0]!
     const me = await h2(session, { ':method': 'POST', ':path': '/user_center/index', cookie, origin })
     expect(JSON.parse(me.body.toString())).toMatchObject({ errno: 200, data: { name: '林小禾' } })
-    const forged = await h2(session, { ':method': 'POST', ':path': '/user_center/index', cookie, origin: 'https://elsewhere.example' })
+    const forged = await h2(session, {
+      ':method': 'POST',
+      ':path': '/user_center/index',
+      cookie,
+      origin: 'https://elsewhere.example',
+    })
     expect(JSON.parse(forged.body.toString()).errno).toBe(403)
     // The page's policy names the service's own https and wss addresses.
     const page = await h2(session, { ':method': 'GET', ':path': '/', 'accept-encoding': 'br' })
-    expect(String(page.headers['content-security-policy'])).toContain(`connect-src 'self' https://127.0.0.1:${port} wss://127.0.0.1:${port}`)
+    expect(String(page.headers['content-security-policy'])).toContain(
+      `connect-src 'self' https://127.0.0.1:${port} wss://127.0.0.1:${port}`,
+    )
   })
 
   it('sends the client build precompressed from memory', async () => {
-    for (const [path, file] of [['/', 'index.html'], ['/assets/index-abc123.js', 'assets/index-abc123.js']] as const) {
+    for (const [path, file] of [
+      ['/', 'index.html'],
+      ['/assets/index-abc123.js', 'assets/index-abc123.js'],
+    ] as const) {
       const res = await h2(session, { ':method': 'GET', ':path': path, 'accept-encoding': 'gzip, deflate, br' })
       expect(res.status, path).toBe(200)
       expect(res.headers['content-encoding'], path).toBe('br')
@@ -130,7 +145,11 @@ describe('HTTPS with HTTP/2', () => {
   })
 
   it('sets no header that HTTP/2 forbids, even where Fastify asks to close the connection', async () => {
-    const bad = await h2(session, { ':method': 'POST', ':path': '/user/login', 'content-type': 'application/json' }, '{"merchantId":')
+    const bad = await h2(
+      session,
+      { ':method': 'POST', ':path': '/user/login', 'content-type': 'application/json' },
+      '{"merchantId":',
+    )
     expect(JSON.parse(bad.body.toString())).toEqual({ errno: 400, msg: '请求内容格式错误' })
     const missing = await h2(session, { ':method': 'GET', ':path': '/assets/missing.js' })
     expect(missing.status).toBe(404)
@@ -142,11 +161,21 @@ describe('HTTPS with HTTP/2', () => {
 
   it('still answers HTTP/1.1 over TLS', async () => {
     const res = await new Promise<{ version: string; status: number; body: string }>((resolve, reject) => {
-      const req = httpsRequest({ host: 'localhost', port, path: '/user/get_merchant_by_merchant_id', method: 'POST', ca, headers: { 'content-type': FORM } }, (r) => {
-        let body = ''
-        r.on('data', (chunk: Buffer) => (body += chunk))
-        r.on('end', () => resolve({ version: r.httpVersion, status: r.statusCode ?? 0, body }))
-      })
+      const req = httpsRequest(
+        {
+          host: 'localhost',
+          port,
+          path: '/user/get_merchant_by_merchant_id',
+          method: 'POST',
+          ca,
+          headers: { 'content-type': FORM },
+        },
+        (r) => {
+          let body = ''
+          r.on('data', (chunk: Buffer) => (body += chunk))
+          r.on('end', () => resolve({ version: r.httpVersion, status: r.statusCode ?? 0, body }))
+        },
+      )
       req.on('error', reject)
       req.end('merchantId=1001')
     })
@@ -156,9 +185,15 @@ describe('HTTPS with HTTP/2', () => {
   })
 
   it('opens the circle socket over wss, an HTTP/1.1 upgrade on the same port, from its own origin only', async () => {
-    const login = await h.app.inject({ method: 'POST', url: '/user/login', payload: LOGIN, headers: { 'content-type': FORM } })
+    const login = await h.app.inject({
+      method: 'POST',
+      url: '/user/login',
+      payload: LOGIN,
+      headers: { 'content-type': FORM },
+    })
     const cookie = `sid=${login.cookies.find((c) => c.name === 'sid')!.value}`
-    const userId = (await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie } })).json().data.userId as number
+    const userId = (await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie } })).json().data
+      .userId as number
     const upgrade = async (from: string) => {
       const c = await http1Socket(port)
       c.socket.write(
@@ -189,14 +224,24 @@ describe('slow and numerous clients over HTTPS', () => {
     h = undefined
   })
   // Connections without traffic are left alone for a minute: what closes one here is the limit under test.
-  const quick = { HEADERS_TIMEOUT_SECONDS: '0.2', REQUEST_TIMEOUT_SECONDS: '0.4', IDLE_TIMEOUT_SECONDS: '60', KEEP_ALIVE_TIMEOUT_SECONDS: '0.1' }
+  const quick = {
+    HEADERS_TIMEOUT_SECONDS: '0.2',
+    REQUEST_TIMEOUT_SECONDS: '0.4',
+    IDLE_TIMEOUT_SECONDS: '60',
+    KEEP_ALIVE_TIMEOUT_SECONDS: '0.1',
+  }
 
   it('lose an HTTP/2 request whose body trickles in (408), a session whose headers trickle in, and one with nothing more to ask', async () => {
     let port: number
     ;({ h, port } = await listening(quick))
     const session = http2Connect(`https://localhost:${port}`, { ca })
     session.on('error', () => {})
-    const stream = session.request({ ':method': 'POST', ':path': '/user/login', 'content-type': FORM, 'content-length': String(LOGIN.length) })
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/user/login',
+      'content-type': FORM,
+      'content-length': String(LOGIN.length),
+    })
     let sent = 0
     const trickle = setInterval(() => sent < LOGIN.length && !stream.destroyed && stream.write(LOGIN[sent++]!), 50)
     const status = new Promise((resolve) => stream.once('response', (headers) => resolve(headers[':status'])))
@@ -220,20 +265,26 @@ describe('slow and numerous clients over HTTPS', () => {
     // A HEADERS frame of stream 1 announcing 200 bytes, sent a byte at a time.
     const frame = Buffer.concat([Buffer.from([0, 0, 200, 1, 4, 0, 0, 0, 1]), Buffer.alloc(200, 0x82)])
     let written = 0
-    const drip = setInterval(() => written < frame.length && !raw.destroyed && raw.write(frame.subarray(written, ++written)), 20)
+    const drip = setInterval(
+      () => written < frame.length && !raw.destroyed && raw.write(frame.subarray(written, ++written)),
+      20,
+    )
     expect(await closes(raw)).toBe(true)
     clearInterval(drip)
     expect(written).toBeGreaterThan(5)
     expect(written).toBeLessThan(frame.length)
   })
 
-  it('get the timeouts of HTTP over HTTP/1.1, and a TLS handshake must be done within the headers\' time', async () => {
+  it("get the timeouts of HTTP over HTTP/1.1, and a TLS handshake must be done within the headers' time", async () => {
     let port: number
     ;({ h, port } = await listening(quick))
     const c = await http1Socket(port)
     const request = 'GET /img/logo/1001.svg HTTP/1.1\r\nHost: localhost\r\nX-Padding: ' + 'x'.repeat(200)
     let sent = 0
-    const trickle = setInterval(() => sent < request.length && !c.socket.destroyed && c.socket.write(request[sent++]!), 50)
+    const trickle = setInterval(
+      () => sent < request.length && !c.socket.destroyed && c.socket.write(request[sent++]!),
+      50,
+    )
     await c.closed
     clearInterval(trickle)
     expect(c.received()).toMatch(/^HTTP\/1\.1 408/)
@@ -271,7 +322,13 @@ describe('the certificate settings', () => {
   })
 
   it('refuse to start with a file that cannot be read, naming the setting', async () => {
-    const config = loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', TLS_CERT: files.cert, TLS_KEY: join(folder, 'missing.pem') })
+    const config = loadConfig({
+      DB_PATH: ':memory:',
+      HASH_COST: 'test',
+      CLIENT_DIST: '/nonexistent',
+      TLS_CERT: files.cert,
+      TLS_KEY: join(folder, 'missing.pem'),
+    })
     await expect(buildServer(config)).rejects.toThrow(/^TLS_KEY names .*missing\.pem, which cannot be read/)
   })
 })

@@ -9,9 +9,19 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 const memberId = (phone: string, merchant: string) =>
-  (h.db.prepare('SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = ? AND number = ?').get(phone, merchant) as { id: number }).id
+  (
+    h.db
+      .prepare('SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = ? AND number = ?')
+      .get(phone, merchant) as { id: number }
+  ).id
 const logSum = (id: number) =>
-  (h.db.prepare('SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_fen ELSE -change_fen END), 0) AS s FROM balance_log WHERE member_id = ?').get(id) as { s: number }).s
+  (
+    h.db
+      .prepare(
+        'SELECT COALESCE(SUM(CASE type WHEN 0 THEN change_fen ELSE -change_fen END), 0) AS s FROM balance_log WHERE member_id = ?',
+      )
+      .get(id) as { s: number }
+  ).s
 
 describe('ledger', () => {
   it('seeds the demo balances in fen, each backed by its log entries', () => {

@@ -14,7 +14,8 @@ describe('wrong login passwords', () => {
   it('lock the membership after the limit, for the right password too, until the lock is over', async () => {
     h = await start(limits)
     const c = h.client()
-    for (let i = 0; i < 3; i++) expect((await c.login('1001', '13800000001', 'wrong-1')).msg).toBe(refusals.wrongCredentials.msg)
+    for (let i = 0; i < 3; i++)
+      expect((await c.login('1001', '13800000001', 'wrong-1')).msg).toBe(refusals.wrongCredentials.msg)
     expect(await c.login('1001', '13800000001', '123456')).toEqual({ errno: 429, msg: LOCKED })
     expect(c.cookie).toBeUndefined()
     // The same phone at another merchant, and the lock seen from another address.
@@ -82,7 +83,12 @@ describe('password tries sent at once', () => {
 
   it.each([
     ['a login', (c: ReturnType<Harness['client']>) => (p: string) => c.login('1001', '13600000003', p), '123456'],
-    ['a merchant code', (c: ReturnType<Harness['client']>) => (p: string) => c.post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: p }), 'shop2001'],
+    [
+      'a merchant code',
+      (c: ReturnType<Harness['client']>) => (p: string) =>
+        c.post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: p }),
+      'shop2001',
+    ],
   ])('count against the limit of %s while they are still being checked', async (_, sender, right) => {
     h = await start()
     const c = h.client()
@@ -98,7 +104,9 @@ describe('password tries sent at once', () => {
     h = await start({ PASSWORD_FAILURES_PER_ADDRESS: '5' })
     const c = h.client('10.0.0.70')
     const phones = ['13700000001', '13700000002', '13800000001', '13700000003', '13700000004']
-    const replies = await Promise.all(phones.map((phone) => c.login('1001', phone, phone === '13800000001' ? '123456' : 'guess')))
+    const replies = await Promise.all(
+      phones.map((phone) => c.login('1001', phone, phone === '13800000001' ? '123456' : 'guess')),
+    )
     expect(replies.map((r) => r.errno)).toEqual([401, 401, 200, 401, 401])
     expect((await c.login('1001', '13700000005', 'guess')).errno).toBe(401)
     expect(await c.login('1001', '13700000006', 'guess')).toEqual({ errno: 429, msg: LOCKED })
@@ -108,11 +116,22 @@ describe('password tries sent at once', () => {
 describe('wrong merchant code passwords', () => {
   it('lock the code like a membership', async () => {
     h = await start({ PASSWORD_FAILURES: '2' })
-    const check = (merchantPassword: string) => h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword })
+    const check = (merchantPassword: string) =>
+      h.client().post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword })
     expect((await check('nope-nope')).msg).toBe(refusals.wrongMerchantCode.msg)
     expect((await check('nope-nope')).msg).toBe(refusals.wrongMerchantCode.msg)
     expect(await check('shop2001')).toEqual({ errno: 429, msg: LOCKED })
-    expect((await h.client().post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '新店', merchantMobile: '13611110000', picCode: '1' })).msg).toBe(LOCKED)
+    expect(
+      (
+        await h.client().post('/merchant/add_merchant', {
+          merchantId: '2001',
+          merchantPassword: 'shop2001',
+          merchantName: '新店',
+          merchantMobile: '13611110000',
+          picCode: '1',
+        })
+      ).msg,
+    ).toBe(LOCKED)
     h.advance(15 * MINUTE)
     expect((await check('shop2001')).errno).toBe(200)
   })
@@ -126,7 +145,10 @@ describe('verification codes sent', () => {
     const c = h.client('10.1.1.1')
     expect((await c.post('/user/get_pic_code', { mobilePhone: phone(1) })).errno).toBe(200)
     expect((await c.post('/user/get_pic_code', { mobilePhone: phone(2) })).errno).toBe(200)
-    expect(await c.post('/user/get_pic_code', { mobilePhone: phone(3) })).toEqual({ errno: 429, msg: '验证码发送次数过多，请60分钟后再试' })
+    expect(await c.post('/user/get_pic_code', { mobilePhone: phone(3) })).toEqual({
+      errno: 429,
+      msg: '验证码发送次数过多，请60分钟后再试',
+    })
     expect((await h.client('10.1.1.2').post('/user/get_pic_code', { mobilePhone: phone(3) })).errno).toBe(200)
     h.advance(60 * MINUTE)
     expect((await c.post('/user/get_pic_code', { mobilePhone: phone(4) })).errno).toBe(200)
@@ -134,7 +156,8 @@ describe('verification codes sent', () => {
 
   it('are capped for the whole service per minute, whatever the addresses', async () => {
     h = await start({ CODES_PER_MINUTE: '3' })
-    for (let i = 1; i <= 3; i++) expect((await h.client(`10.2.0.${i}`).post('/user/get_pic_code', { mobilePhone: phone(i) })).errno).toBe(200)
+    for (let i = 1; i <= 3; i++)
+      expect((await h.client(`10.2.0.${i}`).post('/user/get_pic_code', { mobilePhone: phone(i) })).errno).toBe(200)
     expect(await h.client('10.2.0.9').post('/user/get_pic_code', { mobilePhone: phone(9) })).toEqual(refusals.smsBusy)
     expect(h.ctx.codes.sent(phone(9))).toEqual([])
     h.advance(MINUTE)

@@ -34,17 +34,31 @@ describe('login', () => {
     const stored = h.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored).toHaveLength(1)
     expect(stored[0]!.token_hash).not.toContain(sid.value)
-    const me = await h.app.inject({ method: 'POST', url: '/user_center/index', headers: { cookie: `sid=${sid.value}` } })
+    const me = await h.app.inject({
+      method: 'POST',
+      url: '/user_center/index',
+      headers: { cookie: `sid=${sid.value}` },
+    })
     expect(me.json().data).toMatchObject({ name: '林小禾', email: '', newChatCount: 0 })
-    const banners = await h.app.inject({ method: 'POST', url: '/merchant_banner/index', headers: { cookie: `sid=${sid.value}` } })
-    expect(banners.json().data.merchantBannerList.map((b: { url: string }) => b.url)).toEqual(['banner/1002-1.svg', 'banner/1002-2.svg', 'banner/1002-3.svg'])
+    const banners = await h.app.inject({
+      method: 'POST',
+      url: '/merchant_banner/index',
+      headers: { cookie: `sid=${sid.value}` },
+    })
+    expect(banners.json().data.merchantBannerList.map((b: { url: string }) => b.url)).toEqual([
+      'banner/1002-1.svg',
+      'banner/1002-2.svg',
+      'banner/1002-3.svg',
+    ])
   })
 
   it('records the login time that the membership list reports', async () => {
     h.advance(3600 * 1000)
     await h.client().login('1002', '13800000001', '654321')
     const list = await h.client().post('/user/get_user_list_by_login_name', { loginName: '13800000001' })
-    const byMerchant = Object.fromEntries(list.data.userList.map((e: { remark1: string; lastLoginTime: string }) => [e.remark1, e.lastLoginTime]))
+    const byMerchant = Object.fromEntries(
+      list.data.userList.map((e: { remark1: string; lastLoginTime: string }) => [e.remark1, e.lastLoginTime]),
+    )
     expect(byMerchant['1002']).toBe('2026-03-01 11:00:00')
     expect(byMerchant['1001']).toBe('2026-03-01 09:00:00')
   })
@@ -56,11 +70,24 @@ describe('membership list and merchant lookup', () => {
     const plain = await c.post('/user/get_user_list_by_login_name', { loginName: '13800000001' })
     expect(plain.data.imgUrl).toBe('http://localhost:8080/img/')
     expect(plain.data.userList).toEqual([
-      { mobilePhone: '13800000001', remark1: '1001', remark2: 'avatar/lin-xiaohe.svg', lastLoginTime: '2026-03-01 09:00:00' },
-      { mobilePhone: '13800000001', remark1: '1002', remark2: 'avatar/lin-xiaohe.svg', lastLoginTime: '2026-02-28 08:00:00' },
+      {
+        mobilePhone: '13800000001',
+        remark1: '1001',
+        remark2: 'avatar/lin-xiaohe.svg',
+        lastLoginTime: '2026-03-01 09:00:00',
+      },
+      {
+        mobilePhone: '13800000001',
+        remark1: '1002',
+        remark2: 'avatar/lin-xiaohe.svg',
+        lastLoginTime: '2026-02-28 08:00:00',
+      },
     ])
     const named = await c.post('/user/get_user_list_by_login_name', { loginName: '13800000001', merchantName: 1 })
-    expect(named.data.userList[1]).toMatchObject({ merchantName: '青丝造型', merchantLogo: 'http://localhost:8080/img/logo/1002.svg' })
+    expect(named.data.userList[1]).toMatchObject({
+      merchantName: '青丝造型',
+      merchantLogo: 'http://localhost:8080/img/logo/1002.svg',
+    })
     expect((await c.post('/user/get_user_list_by_login_name', { loginName: '13700009999' })).data.userList).toEqual([])
   })
 
@@ -70,9 +97,16 @@ describe('membership list and merchant lookup', () => {
     expect(reply).toEqual({
       errno: 200,
       msg: '成功',
-      data: { imgUrl: 'https://members.example.com/img/', logoUrl: 'logo/1001.svg', address: '上海市静安区南京西路1266号', merchantName: '禾家美发' },
+      data: {
+        imgUrl: 'https://members.example.com/img/',
+        logoUrl: 'logo/1001.svg',
+        address: '上海市静安区南京西路1266号',
+        merchantName: '禾家美发',
+      },
     })
-    expect((await other.client().post('/user/get_merchant_by_merchant_id', { merchantId: '42' })).msg).toBe(refusals.noSuchMerchant.msg)
+    expect((await other.client().post('/user/get_merchant_by_merchant_id', { merchantId: '42' })).msg).toBe(
+      refusals.noSuchMerchant.msg,
+    )
     await other.close()
   })
 })
@@ -85,7 +119,10 @@ describe('sessions', () => {
     ['/user/get_merchant_staff_c', { type: '2' }],
     ['/user/user_list', { currentPage: '1', pageSize: '40' }],
     ['/user/forget_trade_password_step1', { loginName: '13800000001', picCode: '123456' }],
-    ['/user/forget_trade_password_step2', { newPassword: '123456', twicePassword: '123456', loginName: '13800000001', picCode: '1' }],
+    [
+      '/user/forget_trade_password_step2',
+      { newPassword: '123456', twicePassword: '123456', loginName: '13800000001', picCode: '1' },
+    ],
     ['/mallcommodity/index', { type: '0' }],
     ['/mallreservation/index'],
     ['/merchant_banner/index'],

@@ -24,7 +24,13 @@ describe('purchases', () => {
   it('look again inside their transaction: stock or balance gone since the quote refuses the whole purchase', async () => {
     const [a, b] = [await newMember(h), await newMember(h)]
     const [wax, oil] = [commodityId(h, '雾感哑光发泥'), commodityId(h, '限量香氛护发精油')]
-    const batch = h.ctx.orders.quote(member(a.id), { lines: [{ commodityId: wax, count: 2 }, { commodityId: oil, count: 1 }], ...pickup })
+    const batch = h.ctx.orders.quote(member(a.id), {
+      lines: [
+        { commodityId: wax, count: 2 },
+        { commodityId: oil, count: 1 },
+      ],
+      ...pickup,
+    })
     const single = h.ctx.orders.quote(member(b.id), { lines: [{ commodityId: oil, count: 1 }], ...pickup })
     h.ctx.orders.purchase(single)
 
@@ -45,7 +51,12 @@ describe('purchases', () => {
     const addressId = h.ctx.addresses.add(id, AN_ADDRESS)
     h.ctx.addresses.add(other.id, { ...AN_ADDRESS, receiver: '别人' })
     const line = [{ commodityId: commodityId(h, '雾感哑光发泥'), count: 1 }]
-    const to = (receiver: string) => ({ dispatchType: POST, receiver, contact: AN_ADDRESS.contact, address: `${AN_ADDRESS.area} ${AN_ADDRESS.address}` })
+    const to = (receiver: string) => ({
+      dispatchType: POST,
+      receiver,
+      contact: AN_ADDRESS.contact,
+      address: `${AN_ADDRESS.area} ${AN_ADDRESS.address}`,
+    })
     expect(() => h.ctx.orders.quote(member(id), { lines: line, ...to('别人') })).toThrow('收货地址不是您保存的地址')
     h.ctx.orders.purchase(h.ctx.orders.quote(member(id), { lines: line, ...to(AN_ADDRESS.receiver) }))
 
@@ -62,8 +73,18 @@ describe('the money audit of orders', () => {
     const [comb, cap] = [commodityId(h, '宽齿防静电梳'), commodityId(h, '竹纤维干发帽')]
     const before = new MoneyAudit(h.db).report()
     const stockBefore = stock(h, comb)
-    const { orderId } = h.ctx.orders.purchase(h.ctx.orders.quote(member(id), { lines: [{ commodityId: comb, count: 2 }, { commodityId: cap, count: 1 }], ...pickup }))
-    const refunded = h.ctx.orders.purchase(h.ctx.orders.quote(member(id), { lines: [{ commodityId: comb, count: 3 }], ...pickup })).orderId
+    const { orderId } = h.ctx.orders.purchase(
+      h.ctx.orders.quote(member(id), {
+        lines: [
+          { commodityId: comb, count: 2 },
+          { commodityId: cap, count: 1 },
+        ],
+        ...pickup,
+      }),
+    )
+    const refunded = h.ctx.orders.purchase(
+      h.ctx.orders.quote(member(id), { lines: [{ commodityId: comb, count: 3 }], ...pickup }),
+    ).orderId
     h.ctx.orders.refund(refunded)
     expect(stockBefore - stock(h, comb)).toBe(2)
     const audit = () => new MoneyAudit(h.db).report()
@@ -71,10 +92,26 @@ describe('the money audit of orders', () => {
     expect(stockProblems(before, audit())).toEqual([])
 
     const faults: [string, string, (r: ReturnType<typeof audit>) => string[]][] = [
-      ['a line whose price differs from what was paid', `UPDATE order_lines SET price_fen = price_fen + 1 WHERE order_id = ${orderId}`, (r) => moneyProblems(r, sum + 100_000)],
-      ['a refund without the money back', `DROP TRIGGER takings_log_kept; DROP TRIGGER balance_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT id FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}); DELETE FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}`, (r) => moneyProblems(r, sum + 100_000)],
-      ['a notice out of step', `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM orders WHERE id = ${refunded})`, (r) => moneyProblems(r, sum + 100_000)],
-      ['stock taken without an order', `UPDATE commodities SET rest_stock = rest_stock - 1 WHERE id = ${cap}`, (r) => stockProblems(before, r)],
+      [
+        'a line whose price differs from what was paid',
+        `UPDATE order_lines SET price_fen = price_fen + 1 WHERE order_id = ${orderId}`,
+        (r) => moneyProblems(r, sum + 100_000),
+      ],
+      [
+        'a refund without the money back',
+        `DROP TRIGGER takings_log_kept; DROP TRIGGER balance_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT id FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}); DELETE FROM balance_log WHERE reason = 'order_refund' AND ref_id = ${refunded}`,
+        (r) => moneyProblems(r, sum + 100_000),
+      ],
+      [
+        'a notice out of step',
+        `UPDATE notices SET second_status = 1 WHERE id = (SELECT notice_id FROM orders WHERE id = ${refunded})`,
+        (r) => moneyProblems(r, sum + 100_000),
+      ],
+      [
+        'stock taken without an order',
+        `UPDATE commodities SET rest_stock = rest_stock - 1 WHERE id = ${cap}`,
+        (r) => stockProblems(before, r),
+      ],
     ]
     for (const [what, sql, problems] of faults) {
       h.db.exec('SAVEPOINT fault')
@@ -95,14 +132,24 @@ describe('the cart and the catalogue', () => {
     h.ctx.cart.remove(a.id, h.ctx.cart.list(a.id).find((e) => e.commodityId === cap)!.id)
     h.ctx.cart.bought(a.id, [wax, cap])
     const states = (id: number) => h.ctx.cart.list(id).map((e) => [e.commodityId, e.status])
-    expect(states(a.id)).toEqual([[cap, 0], [wax, 2]])
-    expect(states(b.id)).toEqual([[cap, 1], [wax, 1]])
+    expect(states(a.id)).toEqual([
+      [cap, 0],
+      [wax, 2],
+    ])
+    expect(states(b.id)).toEqual([
+      [cap, 1],
+      [wax, 1],
+    ])
   })
 
   it('gives every commodity its pictures, the first one first: three for goods, one for a service item', () => {
     const list = h.ctx.catalogue.commoditiesOfType(merchantId(), 0)
     const shampoo = list.find((c) => c.name === '氨基酸控油洗发水')!
-    expect(shampoo.pictures).toEqual(['commodity/shampoo-green.svg', 'commodity/shampoo-green-2.svg', 'commodity/shampoo-green-3.svg'])
+    expect(shampoo.pictures).toEqual([
+      'commodity/shampoo-green.svg',
+      'commodity/shampoo-green-2.svg',
+      'commodity/shampoo-green-3.svg',
+    ])
     expect(list.find((c) => c.largeType === 1)!.pictures).toHaveLength(1)
     expect(h.ctx.catalogue.commodityById(merchantId(), shampoo.id)[0]!.pictures).toEqual(shampoo.pictures)
   })

@@ -13,15 +13,29 @@ let zhouId: number
 beforeEach(async () => ({ h, lin, zhou, linId, zhouId } = await twoMembers()))
 afterEach(() => h.close())
 
-const count = async (c: Client, type: number) => (await c.post('/user_notice_message/notice_message_count', { type })).data.count as number
-const news = (fields: Record<string, string>) => h.client().post('/dev/merchant_news', { merchantId: '1001', title: '店庆', content: '全场八折', ...fields })
+const count = async (c: Client, type: number) =>
+  (await c.post('/user_notice_message/notice_message_count', { type })).data.count as number
+const news = (fields: Record<string, string>) =>
+  h.client().post('/dev/merchant_news', { merchantId: '1001', title: '店庆', content: '全场八折', ...fields })
 const userOfKind = (kind: number, merchant = '1001') =>
-  (h.db.prepare('SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = ? AND m.kind = ? ORDER BY m.id LIMIT 1').get(merchant, kind) as { id: number }).id
+  (
+    h.db
+      .prepare(
+        'SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = ? AND m.kind = ? ORDER BY m.id LIMIT 1',
+      )
+      .get(merchant, kind) as { id: number }
+  ).id
 const stored = (table: string) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('notices', () => {
   it('posts merchant news to every member of the merchant at once, unread, and to no one else', async () => {
-    const members = (h.db.prepare("SELECT COUNT(*) AS n FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = '1001' AND m.kind = 0").get() as { n: number }).n
+    const members = (
+      h.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = '1001' AND m.kind = 0",
+        )
+        .get() as { n: number }
+    ).n
     const before = await count(lin, 0)
     const at1002 = h.client()
     await at1002.login('1002', '13800000001', '654321')
@@ -33,9 +47,17 @@ describe('notices', () => {
     expect(await count(zhou, 0)).toBeGreaterThan(0)
     expect(await count(at1002, 0), 'another merchant’s member').toBe(other)
     const latest = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0
-    expect(latest).toMatchObject({ title: '店庆', content: '<b>全场八折</b>', secondStatus: 0, changeAmount: '0', field2: '' })
+    expect(latest).toMatchObject({
+      title: '店庆',
+      content: '<b>全场八折</b>',
+      secondStatus: 0,
+      changeAmount: '0',
+      field2: '',
+    })
 
-    const staffNews = h.db.prepare('SELECT COUNT(*) AS n FROM notices n JOIN members m ON m.id = n.member_id WHERE m.kind <> 0').get() as { n: number }
+    const staffNews = h.db
+      .prepare('SELECT COUNT(*) AS n FROM notices n JOIN members m ON m.id = n.member_id WHERE m.kind <> 0')
+      .get() as { n: number }
     expect(staffNews.n, 'staff and the service contact get no news').toBe(0)
     expect((await news({ merchantId: '9999' })).errno).toBe(404)
     expect((await news({ title: '' })).errno).toBe(400)
@@ -50,17 +72,29 @@ describe('notices', () => {
     const unread = await count(zhou, 0)
     expect(unread).toBeGreaterThanOrEqual(7)
 
-    const page1 = (await zhou.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 1, pageSize: 5 })).data
-    expect(page1.userNoticeMessageList.map((n: { title: string }) => n.title)).toEqual(['第6条', '第5条', '第4条', '第3条', '第2条'])
+    const page1 = (
+      await zhou.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 1, pageSize: 5 })
+    ).data
+    expect(page1.userNoticeMessageList.map((n: { title: string }) => n.title)).toEqual([
+      '第6条',
+      '第5条',
+      '第4条',
+      '第3条',
+      '第2条',
+    ])
     expect(await count(zhou, 0), 'the page read its five rows').toBe(unread - 5)
     await zhou.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 1, pageSize: 3 })
     expect(await count(zhou, 0), 'the overview’s strip of three is a glance').toBe(unread - 5)
     expect(await count(lin, 0), 'another member’s read state is his own').toBeGreaterThanOrEqual(7)
 
     const linNotice = (await lin.post('/user_notice_message/index')).data.userNoticeMessage0!.id
-    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual(refusals.noSuchNotice)
+    expect(await zhou.post('/user_notice_message/notice_message_detail', { id: linNotice })).toEqual(
+      refusals.noSuchNotice,
+    )
     const before = await count(lin, 0)
-    expect((await lin.post('/user_notice_message/notice_message_detail', { id: linNotice })).data.userNoticeMessage.id).toBe(linNotice)
+    expect(
+      (await lin.post('/user_notice_message/notice_message_detail', { id: linNotice })).data.userNoticeMessage.id,
+    ).toBe(linNotice)
     expect(await count(lin, 0), 'the detail read it').toBe(before - 1)
   })
 
@@ -75,9 +109,21 @@ describe('notices', () => {
 
   it('lets the member confirm or refuse an open consumption notice without a payment marker, once', async () => {
     const add = (memberId: number, field2 = '', secondStatus = 0) =>
-      h.ctx.notices.add({ memberId, kind: CONSUMPTION_NOTICE, title: '消费确认', content: '到店护理一次', changeFen: 0, field2, field3: '', field5: '', secondStatus })
-    const answer = (c: Client, id: number, isCancel: number) => c.post('/user_notice_message/cancel_notice_message', { id, isCancel, code: '' })
-    const statusOf = async (c: Client, id: number) => (await c.post('/user_notice_message/notice_message_detail', { id })).data.userNoticeMessage
+      h.ctx.notices.add({
+        memberId,
+        kind: CONSUMPTION_NOTICE,
+        title: '消费确认',
+        content: '到店护理一次',
+        changeFen: 0,
+        field2,
+        field3: '',
+        field5: '',
+        secondStatus,
+      })
+    const answer = (c: Client, id: number, isCancel: number) =>
+      c.post('/user_notice_message/cancel_notice_message', { id, isCancel, code: '' })
+    const statusOf = async (c: Client, id: number) =>
+      (await c.post('/user_notice_message/notice_message_detail', { id })).data.userNoticeMessage
 
     const confirmed = add(linId)
     expect(await answer(lin, confirmed, 0)).toEqual({ errno: 200, msg: '已确认' })
@@ -102,13 +148,19 @@ describe('notices', () => {
 })
 
 describe('leave messages', () => {
-  const send = (c: Client, receiverUserId: number | string, content: string) => c.post('/user_leave_message/add_leave_message', { receiverUserId, content })
-  const conversation = (c: Client, otherUserId: number, currentPage = 1) => c.post('/user_leave_message/leave_message_list', { otherUserId, currentPage, totalPage: 5 })
-  const unread = async (c: Client) => (await c.post('/user_leave_message/leave_message_count', { type: '' })).data.count as number
+  const send = (c: Client, receiverUserId: number | string, content: string) =>
+    c.post('/user_leave_message/add_leave_message', { receiverUserId, content })
+  const conversation = (c: Client, otherUserId: number, currentPage = 1) =>
+    c.post('/user_leave_message/leave_message_list', { otherUserId, currentPage, totalPage: 5 })
+  const unread = async (c: Client) =>
+    (await c.post('/user_leave_message/leave_message_count', { type: '' })).data.count as number
 
   it('carries a message from one member to another, unread until the conversation is read, and the answer back', async () => {
     const zhouUnread = await unread(zhou)
-    expect(await send(lin, zhouId, '周末一起去做护理吗？<script>alert(1)</script>')).toEqual({ errno: 200, msg: '发送成功' })
+    expect(await send(lin, zhouId, '周末一起去做护理吗？<script>alert(1)</script>')).toEqual({
+      errno: 200,
+      msg: '发送成功',
+    })
     expect(await unread(zhou)).toBe(zhouUnread + 1)
 
     const list = (await zhou.post('/user_leave_message/index', { currentPage: 1, pageSize: 5 })).data
@@ -130,7 +182,8 @@ describe('leave messages', () => {
 
     h.advance(1000)
     await send(zhou, linId, '好呀')
-    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 50 })).data.userLeaveMessageList
+    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 50 })).data
+      .userLeaveMessageList
     const withZhou = rows.filter((r) => [r.senderUserId, r.receiverUserId].includes(zhouId))
     expect(withZhou, 'one row per conversation, its latest message').toHaveLength(1)
     expect(withZhou[0]).toMatchObject({ senderUserId: zhouId, content: '好呀', status: 0 })
@@ -144,7 +197,13 @@ describe('leave messages', () => {
     }
     const page1 = (await conversation(a.client, b.id)).data
     expect(page1.totalPage).toBe(2)
-    expect(page1.userLeaveMessageList.map((m: { content: string }) => m.content)).toEqual(['第7句', '第6句', '第5句', '第4句', '第3句'])
+    expect(page1.userLeaveMessageList.map((m: { content: string }) => m.content)).toEqual([
+      '第7句',
+      '第6句',
+      '第5句',
+      '第4句',
+      '第3句',
+    ])
     const page2 = (await conversation(b.client, a.id, 2)).data
     expect(page2.userLeaveMessageList.map((m: { content: string }) => m.content)).toEqual(['第2句', '第1句'])
     expect((await conversation(a.client, b.id, 3)).data.userLeaveMessageList).toEqual([])
@@ -159,7 +218,8 @@ describe('leave messages', () => {
     expect((await send(member, stylist, '明天有空吗？')).errno).toBe(200)
 
     const before = await unread(member)
-    const reply = (senderUserId: number, receiverUserId: number) => h.client().post('/dev/reply_leave_message', { senderUserId, receiverUserId, content: '晚上九点' })
+    const reply = (senderUserId: number, receiverUserId: number) =>
+      h.client().post('/dev/reply_leave_message', { senderUserId, receiverUserId, content: '晚上九点' })
     expect((await reply(service, memberId)).errno).toBe(200)
     expect((await reply(stylist, memberId)).errno).toBe(200)
     expect(await unread(member)).toBe(before + 2)
@@ -197,13 +257,15 @@ describe('the demo world’s messages', () => {
     expect((await lin.post('/user_center/index')).data.newChatCount).toBe(3)
     expect((await zhou.post('/user_center/index')).data.newChatCount).toBe(0)
 
-    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 5 })).data.userLeaveMessageList
+    const rows = (await lin.post('/user_leave_message/index', { currentPage: 1, pageSize: 5 })).data
+      .userLeaveMessageList
     expect(rows.map((r: { field1: string; status: number }) => [r.field1, r.status])).toEqual([
       ['周青', 0],
       ['欧阳晓明', 0],
       ['禾家客服', 1],
     ])
-    const news = (await lin.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 3, pageSize: 5 })).data
+    const news = (await lin.post('/user_notice_message/notice_message_list', { type: 0, currentPage: 3, pageSize: 5 }))
+      .data
     expect(news.totalPage).toBe(3)
     const circle = (await lin.post('/user_leave_message/chat_message_list', { currentPage: 1, totalPage: 5 })).data
     expect(circle.totalPage).toBe(5)

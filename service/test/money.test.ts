@@ -6,8 +6,25 @@
 import { describe, expect, it } from 'vitest'
 import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
-import { lastIds, loadWorld, newTally, random, rowCountProblems, rowCounts, runOperations, type Send } from '../scripts/moneyLoad.ts'
-import { CROWD, newWalletTally, runWalletOperations, walletMark, walletRowProblems, walletRows, type WalletWorld } from '../scripts/walletLoad.ts'
+import {
+  lastIds,
+  loadWorld,
+  newTally,
+  random,
+  rowCountProblems,
+  rowCounts,
+  runOperations,
+  type Send,
+} from '../scripts/moneyLoad.ts'
+import {
+  CROWD,
+  newWalletTally,
+  runWalletOperations,
+  walletMark,
+  walletRowProblems,
+  walletRows,
+  type WalletWorld,
+} from '../scripts/walletLoad.ts'
 import { TRADE_PASSWORD, day, newMember } from './bookings.ts'
 import { start } from './harness.ts'
 import { phoneOf } from './payments.ts'
@@ -18,13 +35,25 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
     try {
       const rng = random(20260301)
       // Some members can afford a booking or a purchase or two, some none.
-      const members = await Promise.all(Array.from({ length: 24 }, (_, i) => newMember(h, { balanceFen: [5_000, 60_000, 300_000][i % 3]! })))
-      const world = loadWorld(h.db, h.ctx.merchants.byMerchantNumber('1001')!.id, [day(0), day(1), day(2)], TRADE_PASSWORD)
+      const members = await Promise.all(
+        Array.from({ length: 24 }, (_, i) => newMember(h, { balanceFen: [5_000, 60_000, 300_000][i % 3]! })),
+      )
+      const world = loadWorld(
+        h.db,
+        h.ctx.merchants.byMerchantNumber('1001')!.id,
+        [day(0), day(1), day(2)],
+        TRADE_PASSWORD,
+      )
       const senders: Send[] = members.map((m) => (path, fields) => m.client.post(path, fields))
 
       // The wallet's traffic at the same time, from members of its own; a code paid by many at once takes everyone.
-      const payers = await Promise.all(Array.from({ length: CROWD - members.length }, (_, i) => newMember(h, { balanceFen: [3_000, 30_000][i % 2]! })))
-      const payerSend = (p: (typeof payers)[number]): Send => (path, fields) => p.client.post(path, fields)
+      const payers = await Promise.all(
+        Array.from({ length: CROWD - members.length }, (_, i) => newMember(h, { balanceFen: [3_000, 30_000][i % 2]! })),
+      )
+      const payerSend =
+        (p: (typeof payers)[number]): Send =>
+        (path, fields) =>
+          p.client.post(path, fields)
       const walletWorld: WalletWorld = {
         merchantNumber: '1001',
         tradePassword: TRADE_PASSWORD,
@@ -63,10 +92,18 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
       // The wallet's part: every kind went through and was refused where it should be, a crowd's code paid once.
       expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
       expect(walletRowProblems(walletTally, walletRows(h.db, mark))).toEqual([])
-      for (const kind of ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer'] as const) expect(walletTally.accepted[kind], kind).toBeGreaterThan(2)
+      for (const kind of ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer'] as const)
+        expect(walletTally.accepted[kind], kind).toBeGreaterThan(2)
       expect(walletTally.crowdCodes).toBeGreaterThan(2)
       const walletReasons = [...walletTally.refused.keys()].join('\n')
-      for (const reason of [/^409 该支付码已被使用/m, /^402 余额不足/m, /^409 支付金额与支付码不符/m, /^418 交易密码错误/m, /^400 不能转账给自己/m, /^409 该支付请求已支付/m]) {
+      for (const reason of [
+        /^409 该支付码已被使用/m,
+        /^402 余额不足/m,
+        /^409 支付金额与支付码不符/m,
+        /^418 交易密码错误/m,
+        /^400 不能转账给自己/m,
+        /^409 该支付请求已支付/m,
+      ]) {
         expect(walletReasons).toMatch(reason)
       }
       expect([...walletTally.refused.keys()].every((k) => Number(k.split(' ')[0]) < 500)).toBe(true)

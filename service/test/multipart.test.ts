@@ -13,19 +13,35 @@ let server: Server
 let cookie: string
 
 beforeAll(async () => {
-  server = await buildServer(loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DEMO: '0' }), {
-    logger: { level: 'info', stream: { write: (line: string) => void logLines.push(JSON.parse(line)) } },
-    instrument: (app) => app.addHook('onRoute', (route) => void routes.push(route)),
+  server = await buildServer(
+    loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', DEMO: '0' }),
+    {
+      logger: { level: 'info', stream: { write: (line: string) => void logLines.push(JSON.parse(line)) } },
+      instrument: (app) => app.addHook('onRoute', (route) => void routes.push(route)),
+    },
+  )
+  const merchantId = server.db
+    .prepare("INSERT INTO merchants (number, name, created_at) VALUES ('1001', '禾家美发', 0) RETURNING id")
+    .pluck()
+    .get() as number
+  const memberId = server.ctx.members.insert({
+    merchantId,
+    phone: '13800000001',
+    passwordHash: 'x',
+    name: '林小禾',
+    now: Date.now(),
   })
-  const merchantId = server.db.prepare("INSERT INTO merchants (number, name, created_at) VALUES ('1001', '禾家美发', 0) RETURNING id").pluck().get() as number
-  const memberId = server.ctx.members.insert({ merchantId, phone: '13800000001', passwordHash: 'x', name: '林小禾', now: Date.now() })
   cookie = `sid=${server.ctx.sessions.open(memberId)}; desk_sid=${server.ctx.deskSessions.open(merchantId)}`
 })
 afterAll(() => server.app.close())
 
 const MALFORMED: [string, string, string][] = [
   ['a body that breaks off after the boundary', 'multipart/form-data; boundary=x', '--x\r\ngarbage'],
-  ['a part without its closing boundary', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nab'],
+  [
+    'a part without its closing boundary',
+    'multipart/form-data; boundary=x',
+    '--x\r\nContent-Disposition: form-data; name="name"\r\n\r\nab',
+  ],
   ['no boundary', 'multipart/form-data', '--x\r\ngarbage'],
 ]
 
@@ -34,7 +50,12 @@ describe('malformed multipart bodies', () => {
     const posts = routes.filter((r) => r.method === 'POST').map((r) => r.url)
     expect(posts).toContain('/user_center/change_image')
     for (const url of posts) {
-      const res = await server.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType, cookie } })
+      const res = await server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': contentType, cookie },
+      })
       expect(res.statusCode, url).toBe(200)
       expect(res.json(), url).toEqual({ errno: 400, msg: '上传内容不完整或格式错误' })
     }

@@ -9,11 +9,15 @@ it('gives the same rows as a page from the front, up to the page after the last'
     for (const pageSize of [1, 3, 10]) {
       for (let page = 1; page <= Math.ceil(total / pageSize) + 1; page++) {
         const got = pageFromNearerEnd(
-          total, page, pageSize,
+          total,
+          page,
+          pageSize,
           (limit, offset) => rows.slice(offset, offset + limit),
           (limit, offset) => backward.slice(offset, offset + limit),
         )
-        expect(got, `${total} rows, page ${page} of ${pageSize}`).toEqual(rows.slice((page - 1) * pageSize, page * pageSize))
+        expect(got, `${total} rows, page ${page} of ${pageSize}`).toEqual(
+          rows.slice((page - 1) * pageSize, page * pageSize),
+        )
       }
     }
   }

@@ -23,7 +23,15 @@ describe('password hashing pool', () => {
     const jobs = Array.from({ length: 7 }, (_, i) => pool.run(`password-${i}`))
     expect(pool.running).toBe(2)
     const results = await Promise.allSettled(jobs)
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected'])
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ])
     const refusal = (results[6] as PromiseRejectedResult).reason
     expect(refusal).toBeInstanceOf(Refusal)
     expect(refusal).toMatchObject({ errno: 503, message: refusals.busy.msg })
@@ -36,7 +44,12 @@ describe('password hashing pool', () => {
   it('answers a login as busy with a Chinese msg while the pool is full, never with a 5xx', async () => {
     // The queue leaves room for the hashes of the service's own start (a decoy and the demo passwords, at once).
     // The limits on guessing, which count tries still being checked, are set out of the way.
-    const h = await start({ HASH_THREADS: '1', HASH_QUEUE: '16', PASSWORD_FAILURES: '100', PASSWORD_FAILURES_PER_ADDRESS: '100' })
+    const h = await start({
+      HASH_THREADS: '1',
+      HASH_QUEUE: '16',
+      PASSWORD_FAILURES: '100',
+      PASSWORD_FAILURES_PER_ADDRESS: '100',
+    })
     const logins = Array.from({ length: 30 }, () => h.client().login('1001', '13800000001', '123456'))
     const replies = await Promise.all(logins)
     expect(replies.filter((r) => r.errno === 200).length).toBeGreaterThanOrEqual(2)

@@ -17,7 +17,8 @@ import { buy, forPickup, merchantSide, orderLines } from './shopping.ts'
 const EXEMPT: Record<string, string> = {
   'SELECT total_changes()': 'reads no table',
   'FROM members WHERE phone = ? ORDER BY': 'the memberships of one phone number: one per merchant it joined',
-  'FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ?': 'the memberships of one phone number: one per merchant it joined',
+  'FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ?':
+    'the memberships of one phone number: one per merchant it joined',
   'FROM order_lines WHERE order_id = ? AND commodity_id = ?': 'the lines of one commodity in one order',
 }
 
@@ -49,7 +50,11 @@ function planOf(db: ReturnType<typeof openDatabase>, sql: string): string[] {
   const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
   const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))]
   const positional = (sql.match(/\?/g) ?? []).length
-  const rows = (named.length ? explain.all(Object.fromEntries(named.map((n) => [n, null]))) : explain.all(...Array(positional).fill(null))) as { detail: string }[]
+  const rows = (
+    named.length
+      ? explain.all(Object.fromEntries(named.map((n) => [n, null])))
+      : explain.all(...Array(positional).fill(null))
+  ) as { detail: string }[]
   return rows.map((r) => r.detail)
 }
 
@@ -82,7 +87,10 @@ it('plans no full scan and no temporary B-tree for any statement of the domain m
           .map((line) => `${line}\n    in ${sql.replace(/\s+/g, ' ').trim()}`),
       )
   const pending = offendingOf(notYet)
-  if (pending.length) console.warn(`statements of ${Object.values(NOT_YET).join(', ')} that read a whole table or sort one:\n${pending.join('\n')}`)
+  if (pending.length)
+    console.warn(
+      `statements of ${Object.values(NOT_YET).join(', ')} that read a whole table or sort one:\n${pending.join('\n')}`,
+    )
   expect(offendingOf(statements)).toEqual([])
   db.close()
 })
@@ -91,12 +99,25 @@ it('answers a count from the counts the triggers keep, in step with every change
   const db = openDatabase(':memory:')
   db.exec(`INSERT INTO merchants (id, number, name, created_at) VALUES (1, '1', 'm', 0);
     INSERT INTO members (id, merchant_id, phone, password_hash, card_created_at, game_user_name, game_token, created_at) VALUES (1, 1, 'p', '!', 0, '', '', 0)`)
-  const add = db.prepare('INSERT INTO notices (member_id, kind, second_status, is_read, hidden, created_at) VALUES (1, ?, ?, ?, ?, 0) RETURNING id').pluck()
+  const add = db
+    .prepare(
+      'INSERT INTO notices (member_id, kind, second_status, is_read, hidden, created_at) VALUES (1, ?, ?, ?, ?, 0) RETURNING id',
+    )
+    .pluck()
   // (kind, second_status, is_read, hidden)
   const ids = [add.get(1, 0, 0, 0), add.get(1, 1, 0, 0), add.get(2, 0, 1, 0), add.get(3, 0, 0, 1)] as number[]
-  const counted = () => db.prepare('SELECT kind, SUM(visible) AS visible, SUM(unread) AS unread FROM notice_counts GROUP BY kind HAVING SUM(visible) > 0 ORDER BY kind').all()
+  const counted = () =>
+    db
+      .prepare(
+        'SELECT kind, SUM(visible) AS visible, SUM(unread) AS unread FROM notice_counts GROUP BY kind HAVING SUM(visible) > 0 ORDER BY kind',
+      )
+      .all()
   const actual = () =>
-    db.prepare('SELECT kind, COUNT(*) AS visible, SUM(is_read = 0) AS unread FROM notices WHERE hidden = 0 GROUP BY kind ORDER BY kind').all()
+    db
+      .prepare(
+        'SELECT kind, COUNT(*) AS visible, SUM(is_read = 0) AS unread FROM notices WHERE hidden = 0 GROUP BY kind ORDER BY kind',
+      )
+      .all()
   const changes = [
     `UPDATE notices SET is_read = 1 WHERE id = ${ids[0]}`,
     `UPDATE notices SET is_read = 1 WHERE id = ${ids[0]}`,
@@ -121,7 +142,10 @@ it("reads every page of the desk's lists, from whichever end is nearer, as a sli
     ['members found', (page, size) => h.ctx.desk.members(merchant, '13', page, size)],
     ['reviews', (page, size) => h.ctx.desk.reviews(merchant, page, size)],
     ['conversations', (page, size) => h.ctx.desk.conversations(merchant, page, size)],
-    ...[0, 1, 2, 3].map((state): (typeof lists)[number] => [`orders in state ${state}`, (page, size) => h.ctx.desk.orders(merchant, state, page, size)]),
+    ...[0, 1, 2, 3].map((state): (typeof lists)[number] => [
+      `orders in state ${state}`,
+      (page, size) => h.ctx.desk.orders(merchant, state, page, size),
+    ]),
   ]
   for (const [name, list] of lists) {
     const { total, rows: whole } = list(1, 10_000)
@@ -184,14 +208,21 @@ it('keeps every count in step with its rows through the demo world and a purchas
   h.ctx.reviews.addForOrder(id, line!.batchOrderId, comb, 4, '')
   expect(drift(), 'reviewed').toEqual([])
   await merchantSide(h, 'refund', line!.batchOrderId)
-  await client.post('/user_center/remove_balance_log', { id: h.db.prepare('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id) as number })
+  await client.post('/user_center/remove_balance_log', {
+    id: h.db.prepare('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id) as number,
+  })
   await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 10 })
   expect(drift(), 'refunded, an entry hidden, notices read').toEqual([])
 
   const merchantId = h.ctx.merchants.byMerchantNumber('1001')!.id
-  const contact = h.db.prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2').pluck().get(merchantId) as number
+  const contact = h.db
+    .prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2')
+    .pluck()
+    .get(merchantId) as number
   for (const content of ['周一营业吗？', '几点开门？'])
-    expect((await client.post('/user_leave_message/add_leave_message', { receiverUserId: contact, content })).errno).toBe(200)
+    expect(
+      (await client.post('/user_leave_message/add_leave_message', { receiverUserId: contact, content })).errno,
+    ).toBe(200)
   expect(drift(), 'a member wrote to the service contact').toEqual([])
   h.ctx.desk.conversation(contact, id)
   expect(drift(), 'the desk read the conversation').toEqual([])
@@ -201,8 +232,14 @@ it('keeps every count in step with its rows through the demo world and a purchas
   // The desk's totals, each beside a count of the rows it stands for.
   for (const number of ['1001', '1002']) {
     const merchant = h.ctx.merchants.byMerchantNumber(number)!.id
-    const count = (sql: string, ...more: number[]) => h.db.prepare(`SELECT COUNT(*) FROM ${sql}`).pluck().get(merchant, ...more)
-    expect(h.ctx.desk.members(merchant, '', 1, 1).total, number).toBe(count('members WHERE merchant_id = ? AND kind = 0'))
+    const count = (sql: string, ...more: number[]) =>
+      h.db
+        .prepare(`SELECT COUNT(*) FROM ${sql}`)
+        .pluck()
+        .get(merchant, ...more)
+    expect(h.ctx.desk.members(merchant, '', 1, 1).total, number).toBe(
+      count('members WHERE merchant_id = ? AND kind = 0'),
+    )
     expect(h.ctx.desk.reviews(merchant, 1, 1).total, number).toBe(count('reviews WHERE merchant_id = ?'))
     for (const state of [0, 1, 2, 3])
       expect(h.ctx.desk.orders(merchant, state, 1, 1).total, `${number}, orders in state ${state}`).toBe(
@@ -212,7 +249,8 @@ it('keeps every count in step with its rows through the demo world and a purchas
 
   // A database made before the desk's lists were kept gets them filled by the migration that adds them.
   const desk = migrations.find((m) => m.includes('CREATE TABLE desk_conversations'))!
-  for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g)) h.db.exec(`DROP ${kind} IF EXISTS ${name}`)
+  for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g))
+    h.db.exec(`DROP ${kind} IF EXISTS ${name}`)
   h.db.exec('ALTER TABLE reservations DROP COLUMN merchant_id')
   h.db.exec(desk)
   expect(drift(), 'filled by the migration').toEqual([])

@@ -6,7 +6,17 @@
 import { afterEach, expect, it } from 'vitest'
 import { sweep } from '../src/edge/limits.ts'
 import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
-import { TRADE_PASSWORD, book, commodityId, day, newMember, postJson, reservationNotices, staffId, type SlotReply } from './bookings.ts'
+import {
+  TRADE_PASSWORD,
+  book,
+  commodityId,
+  day,
+  newMember,
+  postJson,
+  reservationNotices,
+  staffId,
+  type SlotReply,
+} from './bookings.ts'
 import { lastCode, start, type Harness, type Reply } from './harness.ts'
 import { asMerchant, payCode, phoneOf, scan } from './payments.ts'
 import { AN_ADDRESS, buy, byPost, forPickup, merchantSide } from './shopping.ts'
@@ -70,37 +80,85 @@ it('prepares no statement while it answers requests', async () => {
   await step('customer service', () => member.post('/user/get_merchant_staff_c', { type: '2' }))
   await step('game state', () => member.post('/user_center/check_game_state'))
   await step('reviews of a staff member', () =>
-    postJson(h, member, '/user_review/user_review_list_c', { type: 2, reviewTarget: linUserId, currentPage: 1, pageSize: 5, searchType: 0 }),
+    postJson(h, member, '/user_review/user_review_list_c', {
+      type: 2,
+      reviewTarget: linUserId,
+      currentPage: 1,
+      pageSize: 5,
+      searchType: 0,
+    }),
   )
   current = 'circle socket'
-  const socket = await h.app.injectWS(`/websocket/${(replies[3]![1].data as { userId: number }).userId}`, { headers: { cookie: member.cookie! } })
+  const socket = await h.app.injectWS(`/websocket/${(replies[3]![1].data as { userId: number }).userId}`, {
+    headers: { cookie: member.cookie! },
+  })
   socket.terminate()
 
-  const times = await step('free times', () => payer.client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) }))
+  const times = await step('free times', () =>
+    payer.client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) }),
+  )
   const [first, second] = (times.data.reservationTimeList as SlotReply[]).filter((s) => s.canReservation === 1)
-  await step('booking', () => book(payer.client, { id: lin, reservationBeginTime: first!.beginTime, itemId: `${dye},` }))
-  const [booked] = await (current = 'notice list', reservationNotices(payer.client))
+  await step('booking', () =>
+    book(payer.client, { id: lin, reservationBeginTime: first!.beginTime, itemId: `${dye},` }),
+  )
+  const [booked] = await ((current = 'notice list'), reservationNotices(payer.client))
   await step('notice', () => payer.client.post('/user_notice_message/notice_message_detail', { id: booked!.id }))
   await step('cancelling', () => payer.client.post('/mallreservation/cancel_reservation', { id: booked!.id }))
-  await step('second booking', () => book(payer.client, { id: lin, reservationBeginTime: second!.beginTime, itemId: `${dye},` }))
-  const [visit] = await (current = 'notice list', reservationNotices(payer.client))
+  await step('second booking', () =>
+    book(payer.client, { id: lin, reservationBeginTime: second!.beginTime, itemId: `${dye},` }),
+  )
+  const [visit] = await ((current = 'notice list'), reservationNotices(payer.client))
   current = 'completing'
-  expect((await h.app.inject({ method: 'POST', url: '/dev/complete_reservation', payload: { id: visit!.id } })).json()).toMatchObject({ errno: 200 })
-  await step('reviewed?', () => payer.client.post('/user_review/user_review_reserver_is_review', { noticeId: visit!.id }))
-  await step('review', () => postJson(h, payer.client, '/user_review/user_review_add', { level: 5, content: '很好', type: 2, reviewTarget: null, noticeId: visit!.id }))
+  expect(
+    (await h.app.inject({ method: 'POST', url: '/dev/complete_reservation', payload: { id: visit!.id } })).json(),
+  ).toMatchObject({ errno: 200 })
+  await step('reviewed?', () =>
+    payer.client.post('/user_review/user_review_reserver_is_review', { noticeId: visit!.id }),
+  )
+  await step('review', () =>
+    postJson(h, payer.client, '/user_review/user_review_add', {
+      level: 5,
+      content: '很好',
+      type: 2,
+      reviewTarget: null,
+      noticeId: visit!.id,
+    }),
+  )
 
   // The wallet: the card and its log, a code scanned and paid, a request answered, a typed payment, a transfer.
   await step('member card', () => payer.client.post('/user_center/get_balance'))
-  const log = await step('balance log', () => payer.client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 }))
-  await step('log entry removed', () => payer.client.post('/user_center/remove_balance_log', { id: log.data.userBalanceLogList[0].id }))
-  const issued = await step('payment code', () => asMerchant(h, '/dev/payment_code', { merchantId: '1001', amount: '9.9' }))
+  const log = await step('balance log', () =>
+    payer.client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 }),
+  )
+  await step('log entry removed', () =>
+    payer.client.post('/user_center/remove_balance_log', { id: log.data.userBalanceLogList[0].id }),
+  )
+  const issued = await step('payment code', () =>
+    asMerchant(h, '/dev/payment_code', { merchantId: '1001', amount: '9.9' }),
+  )
   const scanned = await step('scanned link', () => scan(payer.client, issued.data.link))
   await step('code paid', () => payCode(payer.client, scanned.data, TRADE_PASSWORD))
-  const request = await step('payment request', () => asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: payerPhone, amount: '1' }))
-  await step('request paid', () => payer.client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.data.id, isCancel: 0, code: request.data.code }))
+  const request = await step('payment request', () =>
+    asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: payerPhone, amount: '1' }),
+  )
+  await step('request paid', () =>
+    payer.client.post('/merchant_cash/member_pay_message_confirm_c', {
+      id: request.data.id,
+      isCancel: 0,
+      code: request.data.code,
+    }),
+  )
   await step('typed payment', () => payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001' }))
-  await step('transfer', () => payer.client.post('/user_center/transfer_balance', { otherUserId: recipient.id, amount: '1', tradePassword: TRADE_PASSWORD }))
-  await step('recharge', () => asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: payerPhone, amount: '5' }))
+  await step('transfer', () =>
+    payer.client.post('/user_center/transfer_balance', {
+      otherUserId: recipient.id,
+      amount: '1',
+      tradePassword: TRADE_PASSWORD,
+    }),
+  )
+  await step('recharge', () =>
+    asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: payerPhone, amount: '5' }),
+  )
   // The mall: favourites, the cart, an address, buying one by post and two for pickup, the order lines, the
   // merchant's side, a review of what was received.
   const favourite = await step('favourite', () => payer.client.post('/user_favor/add_favor', { commodityId: wax }))
@@ -108,20 +166,44 @@ it('prepares no statement while it answers requests', async () => {
   await step('unmark', () => payer.client.post('/user_favor/remove_favor', { id: favourite.data.userFavor.id }))
   await step('into the cart', () => payer.client.post('/user_shopping_cart/add_shopping_cart', { commodityId: cap }))
   const cart = await step('cart', () => payer.client.post('/user_shopping_cart/index'))
-  await step('out of the cart', () => payer.client.post('/user_shopping_cart/remove_shopping_cart', { id: cart.data.list[0].id }))
+  await step('out of the cart', () =>
+    payer.client.post('/user_shopping_cart/remove_shopping_cart', { id: cart.data.list[0].id }),
+  )
   await step('new address', () => payer.client.post('/user_center/add_address', AN_ADDRESS))
   const [home] = (await step('addresses', () => payer.client.post('/user_center/address_list'))).data.userAddressList
   await step('default address', () => payer.client.post('/user_center/change_address_status', { id: home.id }))
   await step('changed address', () => payer.client.post('/user_center/change_address', { id: home.id, ...AN_ADDRESS }))
   await step('buying by post', () => buy(payer.client, [[wax, 1]], byPost(home)))
-  await step('buying for pickup', () => buy(payer.client, [[wax, 1], [cap, 2]], forPickup()))
-  await step('order lines', () => payer.client.post('/user_order/index', { currentPage: 1, dispatchType: 1, sort: 1, secondStatus: 2 }))
-  const [pickedUp, posted] = (await step('lines to review', () => payer.client.post('/user_order/index', { currentPage: 1 }))).data.list.slice(1)
+  await step('buying for pickup', () =>
+    buy(
+      payer.client,
+      [
+        [wax, 1],
+        [cap, 2],
+      ],
+      forPickup(),
+    ),
+  )
+  await step('order lines', () =>
+    payer.client.post('/user_order/index', { currentPage: 1, dispatchType: 1, sort: 1, secondStatus: 2 }),
+  )
+  const [pickedUp, posted] = (
+    await step('lines to review', () => payer.client.post('/user_order/index', { currentPage: 1 }))
+  ).data.list.slice(1)
   current = 'merchant side'
-  for (const action of ['ship', 'deliver'] as const) expect((await merchantSide(h, action, pickedUp.batchOrderId)).json()).toMatchObject({ errno: 200 })
+  for (const action of ['ship', 'deliver'] as const)
+    expect((await merchantSide(h, action, pickedUp.batchOrderId)).json()).toMatchObject({ errno: 200 })
   expect((await merchantSide(h, 'refund', posted.batchOrderId)).json()).toMatchObject({ errno: 200 })
   await step('one line', () => payer.client.post('/user_order/index', { id: pickedUp.id }))
-  await step('goods review', () => postJson(h, payer.client, '/user_review/user_review_add', { level: 4, content: '', type: 1, reviewTarget: wax, orderId: pickedUp.batchOrderId }))
+  await step('goods review', () =>
+    postJson(h, payer.client, '/user_review/user_review_add', {
+      level: 4,
+      content: '',
+      type: 1,
+      reviewTarget: wax,
+      orderId: pickedUp.batchOrderId,
+    }),
+  )
   await step('removed address', () => payer.client.post('/user_center/remove_address', { id: home.id }))
 
   const wrongAndRight = async (phone: string) => {
@@ -133,23 +215,43 @@ it('prepares no statement while it answers requests', async () => {
     return picCode
   }
   const registration = await wrongAndRight(NEW_PHONE)
-  await step('registering', () => stranger.post('/user/register', { merchantId: '1001', loginName: NEW_PHONE, loginPassword: 'secret88', picCode: registration }))
+  await step('registering', () =>
+    stranger.post('/user/register', {
+      merchantId: '1001',
+      loginName: NEW_PHONE,
+      loginPassword: 'secret88',
+      picCode: registration,
+    }),
+  )
   h.advance(RESEND_INTERVAL_MS)
   const recovery = await code(NEW_PHONE)
   const reset = { mobilePhone: NEW_PHONE, merchantId: '1001', picCode: recovery }
   await step('recovery check', () => stranger.post('/user/forget_password_step1', reset))
-  await step('new password', () => stranger.post('/user/forget_password_step2', { ...reset, newPassword: 'fresh-pw', twicePassword: 'fresh-pw' }))
-  await step('merchant code', () => stranger.post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' }))
+  await step('new password', () =>
+    stranger.post('/user/forget_password_step2', { ...reset, newPassword: 'fresh-pw', twicePassword: 'fresh-pw' }),
+  )
+  await step('merchant code', () =>
+    stranger.post('/merchant/is_merchant_exist', { merchantId: '2001', merchantPassword: 'shop2001' }),
+  )
   const merchantCode = await code(NEW_MERCHANT_PHONE)
   await step('new merchant', () =>
-    stranger.post('/merchant/add_merchant', { merchantId: '2001', merchantPassword: 'shop2001', merchantName: '云朵发艺', merchantMobile: NEW_MERCHANT_PHONE, picCode: merchantCode }),
+    stranger.post('/merchant/add_merchant', {
+      merchantId: '2001',
+      merchantPassword: 'shop2001',
+      merchantName: '云朵发艺',
+      merchantMobile: NEW_MERCHANT_PHONE,
+      picCode: merchantCode,
+    }),
   )
   await step('logout', () => member.post('/user_center/exit'))
   h.advance(CODE_TTL_MS)
   current = 'sweep'
   sweep(h.ctx)
 
-  expect(replies.filter(([, r]) => r.errno !== 200).map(([name, r]) => `${name}: ${r.msg}`), 'requests of the round that failed').toEqual([])
+  expect(
+    replies.filter(([, r]) => r.errno !== 200).map(([name, r]) => `${name}: ${r.msg}`),
+    'requests of the round that failed',
+  ).toEqual([])
   expect(seen, 'statements prepared while answering').toEqual([])
   // The spy itself sees a statement prepared on the handle.
   current = 'check'

@@ -24,7 +24,12 @@ async function member(merchantId = '1001', phone = '13800000001', password = '12
 
 it('seeds members with and without a picture of their own, with and without an e-mail', async () => {
   const profiles = []
-  for (const [merchant, phone, password] of [['1001', '13800000001', '123456'], ['1002', '13800000001', '654321'], ['1001', '13900000002', '123456'], ['1001', '13600000003', '123456']])
+  for (const [merchant, phone, password] of [
+    ['1001', '13800000001', '123456'],
+    ['1002', '13800000001', '654321'],
+    ['1001', '13900000002', '123456'],
+    ['1001', '13600000003', '123456'],
+  ])
     profiles.push((await (await member(merchant, phone, password)).post('/user_center/index')).data)
   expect(profiles.map((p) => [p.name, p.email, new URL(p.image!).pathname])).toEqual([
     ['林小禾', 'linxiaohe@example.com', '/img/avatar/lin-xiaohe.svg'],
@@ -50,7 +55,11 @@ describe('name and e-mail', () => {
 
   it('keeps a name of 2 to 8 text units as typed, markup as text, blanks at its ends trimmed', async () => {
     const c = await member('1002', '13800000001', '654321')
-    for (const [sent, kept] of [['一二三四五六七八', '一二三四五六七八'], ['😀', '😀'], [' <b>禾</b> ', '<b>禾</b>']]) {
+    for (const [sent, kept] of [
+      ['一二三四五六七八', '一二三四五六七八'],
+      ['😀', '😀'],
+      [' <b>禾</b> ', '<b>禾</b>'],
+    ]) {
       expect(await c.post('/user_center/change_name', { name: sent! })).toEqual({ errno: 200, msg: '修改成功' })
       // The session's cached member is read anew.
       expect((await c.post('/user_center/index')).data.name).toBe(kept)
@@ -88,11 +97,27 @@ describe('login password', () => {
   it.each([
     ['no current password', { newPassword: 'abcdef', twicePassword: 'abcdef' }, '请输入当前密码'],
     ['no new password', { oldPassword: '123456', twicePassword: 'abcdef' }, '请输入新密码'],
-    ['a new password of 5', { oldPassword: '123456', newPassword: 'abcde', twicePassword: 'abcde' }, '密码长度应该在6-16位之间'],
-    ['a new password of 17', { oldPassword: '123456', newPassword: 'a'.repeat(17), twicePassword: 'a'.repeat(17) }, '密码长度应该在6-16位之间'],
+    [
+      'a new password of 5',
+      { oldPassword: '123456', newPassword: 'abcde', twicePassword: 'abcde' },
+      '密码长度应该在6-16位之间',
+    ],
+    [
+      'a new password of 17',
+      { oldPassword: '123456', newPassword: 'a'.repeat(17), twicePassword: 'a'.repeat(17) },
+      '密码长度应该在6-16位之间',
+    ],
     ['no confirmation', { oldPassword: '123456', newPassword: 'abcdef' }, '请再次输入新密码'],
-    ['a short confirmation', { oldPassword: '123456', newPassword: 'abcdef', twicePassword: 'abc' }, '确认密码长度应该在6-16位之间'],
-    ['two different passwords', { oldPassword: '123456', newPassword: 'abcdef', twicePassword: 'abcdeg' }, '新密码与确认新密码不相同'],
+    [
+      'a short confirmation',
+      { oldPassword: '123456', newPassword: 'abcdef', twicePassword: 'abc' },
+      '确认密码长度应该在6-16位之间',
+    ],
+    [
+      'two different passwords',
+      { oldPassword: '123456', newPassword: 'abcdef', twicePassword: 'abcdeg' },
+      '新密码与确认新密码不相同',
+    ],
   ])('refuses %s, the password unchanged', async (_, fields, msg) => {
     const c = await member('1001', '13600000003')
     expect(await c.post('/user_center/change_password', fields)).toEqual({ errno: 400, msg })
@@ -127,7 +152,8 @@ describe('login password', () => {
 
   it('counts a wrong current password against the login’s limits: five lock the account, also for the login', async () => {
     const c = await member('1001', '13800000001')
-    for (let i = 0; i < 5; i++) expect(await change(c, 'wrong' + i, 'abcdef')).toEqual({ errno: 401, msg: '当前密码错误' })
+    for (let i = 0; i < 5; i++)
+      expect(await change(c, 'wrong' + i, 'abcdef')).toEqual({ errno: 401, msg: '当前密码错误' })
     const locked = await change(c, '123456', 'abcdef')
     expect(locked).toMatchObject({ errno: 429, msg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) })
     expect((await h.client('10.0.0.9').login('1001', '13800000001', '123456')).errno).toBe(429)
@@ -156,7 +182,10 @@ describe('picture upload', () => {
       method: 'POST',
       url: '/user_center/change_image',
       payload: multipart(parts),
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(c.cookie ? { cookie: c.cookie } : {}) },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        ...(c.cookie ? { cookie: c.cookie } : {}),
+      },
     })
     expect(res.statusCode).toBe(200)
     return res.json() as { errno: number; msg: string; data?: { image: string } }
@@ -169,14 +198,24 @@ describe('picture upload', () => {
   const newMember = async () => {
     const phone = `1370000${String(++phones).padStart(4, '0')}`
     const merchantId = h.ctx.merchants.byMerchantNumber('1001')!.id
-    h.ctx.members.insert({ merchantId, phone, passwordHash: await h.ctx.hasher.hash('123456'), name: '新会员', image: 'avatar/zhou-qing.svg', now: 0 })
+    h.ctx.members.insert({
+      merchantId,
+      phone,
+      passwordHash: await h.ctx.hasher.hash('123456'),
+      name: '新会员',
+      image: 'avatar/zhou-qing.svg',
+      now: 0,
+    })
     return member('1001', phone)
   }
 
   it('writes the picture anew: a square of its shorter side, upright, without metadata, served with its type and long caching', async () => {
     const c = await newMember()
     const reply = await upload(c, picture(fixture('photo.jpg'), 'photo.png'))
-    expect(reply).toMatchObject({ errno: 200, data: { image: expect.stringMatching(/^http:\/\/localhost:8080\/img\/upload\/[\w-]{24}\.jpg$/) } })
+    expect(reply).toMatchObject({
+      errno: 200,
+      data: { image: expect.stringMatching(/^http:\/\/localhost:8080\/img\/upload\/[\w-]{24}\.jpg$/) },
+    })
     expect((await c.post('/user_center/index')).data.image).toBe(reply.data!.image)
 
     const res = await fetchPicture(reply.data!.image)
@@ -187,7 +226,13 @@ describe('picture upload', () => {
     const meta = await out.metadata()
     // 60×40 lying on its side: upright 40×60, then the square of 40.
     expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 40 })
-    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined])
+    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
     expect(res.rawPayload.includes('FixtureCam')).toBe(false)
     // Red was on the left before turning a quarter clockwise: now on top.
     const { data } = await out.raw().toBuffer({ resolveWithObject: true })
@@ -206,7 +251,12 @@ describe('picture upload', () => {
     expect((await fetchPicture(first.data!.image)).statusCode).toBe(404)
     const res = await fetchPicture(second.data!.image)
     expect(res.headers['content-type']).toBe('image/png')
-    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'png', width: 512, height: 512, hasAlpha: true })
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({
+      format: 'png',
+      width: 512,
+      height: 512,
+      hasAlpha: true,
+    })
     // The drawn picture that the first upload replaced is still there for every other page that shows it.
     expect((await h.app.inject({ method: 'GET', url: '/img/avatar/zhou-qing.svg' })).statusCode).toBe(200)
   })
@@ -220,14 +270,30 @@ describe('picture upload', () => {
   const photo = fixture('photo.jpg')
   const wide = fixture('wide.png')
   it.each<[string, Part[], string]>([
-    ['text named like a picture', picture('<svg xmlns="http://www.w3.org/2000/svg"/>', 'me.png'), '只能上传PNG或JPG格式的图片'],
+    [
+      'text named like a picture',
+      picture('<svg xmlns="http://www.w3.org/2000/svg"/>', 'me.png'),
+      '只能上传PNG或JPG格式的图片',
+    ],
     ['a GIF', picture(fixture('dot.gif'), 'dot.jpg'), '只能上传PNG或JPG格式的图片'],
     ['a JPEG cut off half way', picture(photo.subarray(0, photo.length / 2), 'me.jpg'), '图片已损坏或不完整，请换一张'],
     ['a PNG cut off half way', picture(wide.subarray(0, wide.length / 2)), '图片已损坏或不完整，请换一张'],
     ['400 million pixels in 48 KiB', picture(fixture('bomb.png')), '图片尺寸过大，请换一张'],
-    ['a file of 1 MiB and a byte', picture(Buffer.concat([photo, Buffer.alloc(1024 * 1024 + 1 - photo.length)])), '图片大小不能超过1M'],
-    ['a text part beside the file', [{ name: 'note', data: 'x' }, ...picture(photo)], '只能上传一张图片，不能附带其他内容'],
-    ['a file under another name', [{ name: 'avatar', filename: 'me.jpg', data: photo }], '只能上传一张图片，不能附带其他内容'],
+    [
+      'a file of 1 MiB and a byte',
+      picture(Buffer.concat([photo, Buffer.alloc(1024 * 1024 + 1 - photo.length)])),
+      '图片大小不能超过1M',
+    ],
+    [
+      'a text part beside the file',
+      [{ name: 'note', data: 'x' }, ...picture(photo)],
+      '只能上传一张图片，不能附带其他内容',
+    ],
+    [
+      'a file under another name',
+      [{ name: 'avatar', filename: 'me.jpg', data: photo }],
+      '只能上传一张图片，不能附带其他内容',
+    ],
     ['two files', [...picture(photo), ...picture(photo)], '一次只能上传一个文件'],
     ['no file', [], '请选择图片'],
     ['text in the file’s place', [{ name: 'file', data: 'abc' }], '请选择图片'],
@@ -265,14 +331,27 @@ describe('uploads over a real connection', () => {
         answered = true
       })
       socket.on('error', () => undefined)
-      socket.on('close', () => (answered ? resolve({ sent, reply }) : reject(new Error(`closed unanswered after ${sent} bytes`))))
-      const lines = Object.entries({ host: '127.0.0.1', cookie, 'content-type': 'multipart/form-data; boundary=B', ...head })
-      socket.write(`POST /user_center/change_image HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`)
+      socket.on('close', () =>
+        answered ? resolve({ sent, reply }) : reject(new Error(`closed unanswered after ${sent} bytes`)),
+      )
+      const lines = Object.entries({
+        host: '127.0.0.1',
+        cookie,
+        'content-type': 'multipart/form-data; boundary=B',
+        ...head,
+      })
+      socket.write(
+        `POST /user_center/change_image HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`,
+      )
       const chunked = head['transfer-encoding'] === 'chunked'
       const pump = () => {
         while (!answered && sent < total && !socket.destroyed) {
           sent += chunk.length
-          const ok = socket.write(chunked ? Buffer.concat([Buffer.from(chunk.length.toString(16) + '\r\n'), chunk, Buffer.from('\r\n')]) : chunk)
+          const ok = socket.write(
+            chunked
+              ? Buffer.concat([Buffer.from(chunk.length.toString(16) + '\r\n'), chunk, Buffer.from('\r\n')])
+              : chunk,
+          )
           if (!ok) return void socket.once('drain', pump)
         }
       }
@@ -280,7 +359,8 @@ describe('uploads over a real connection', () => {
     })
   }
   const MB = 1024 * 1024
-  const fileHead = '--B\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
+  const fileHead =
+    '--B\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n'
   const body = (size: number) => Buffer.concat([Buffer.from(fileHead), Buffer.alloc(size - fileHead.length, 0xff)])
 
   it.each([
@@ -305,12 +385,14 @@ describe('uploads over a real connection', () => {
     const whole = Buffer.concat([Buffer.from(fileHead), photo, Buffer.from('\r\n--B--\r\n')])
     const socket = connect(port, '127.0.0.1')
     await new Promise((resolve) => socket.once('connect', resolve))
-    socket.write(`POST /user_center/change_image HTTP/1.1\r\nhost: x\r\ncookie: ${c.cookie}\r\ncontent-type: multipart/form-data; boundary=B\r\ncontent-length: ${whole.length}\r\n\r\n`)
+    socket.write(
+      `POST /user_center/change_image HTTP/1.1\r\nhost: x\r\ncookie: ${c.cookie}\r\ncontent-type: multipart/form-data; boundary=B\r\ncontent-length: ${whole.length}\r\n\r\n`,
+    )
     socket.write(whole.subarray(0, whole.length / 2))
     await new Promise((resolve) => setTimeout(resolve, 50))
     socket.destroy()
     // Until the service has let go of the connection.
-    for (let open = 1; open > 0; ) {
+    for (let open = 1; open > 0;) {
       await new Promise((resolve) => setTimeout(resolve, 10))
       open = await new Promise<number>((resolve) => h.app.server.getConnections((_, n) => resolve(n)))
     }
@@ -326,7 +408,9 @@ describe('rewriting pictures', () => {
     const refused = results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason)
     expect(refused).toHaveLength(40 - 2 - 32)
     expect(refused[0]).toMatchObject({ errno: 503, message: refusals.busy.msg })
-    const images = results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value)
+    const images = results
+      .filter((r) => r.status === 'fulfilled')
+      .map((r) => (r as PromiseFulfilledResult<string>).value)
     await Promise.all(images.map((image) => h.ctx.pictures.remove(image)))
     // The slots came back: the next one is rewritten at once.
     await h.ctx.pictures.remove(await h.ctx.pictures.store(photo))

@@ -21,7 +21,14 @@ describe('reply envelope for bad input', () => {
     ['unsupported content type', '/user/login', 'application/xml', '<a/>', 400, '不支持的请求格式'],
     ['plain text body', '/user/login', 'text/plain', 'merchantId=1001', 400, '不支持的请求格式'],
     ['JSON array', '/user/login', 'application/json', '[1,2]', 400, '请求内容格式错误'],
-    ['repeated form field', '/user/login', form, 'merchantId=1&merchantId=2&loginName=1&loginPassword=1', 400, '参数merchantId格式错误'],
+    [
+      'repeated form field',
+      '/user/login',
+      form,
+      'merchantId=1&merchantId=2&loginName=1&loginPassword=1',
+      400,
+      '参数merchantId格式错误',
+    ],
     ['body too large', '/user/login', form, 'loginPassword=' + 'x'.repeat(70 * 1024), 400, '请求内容过大'],
     ['empty phone number', '/user/get_user_list_by_login_name', form, 'loginName=', 400, '请输入手机号'],
   ])('%s: HTTP 200 with errno and a Chinese msg', async (_, url, type, payload, errno, msg) => {
@@ -72,7 +79,10 @@ describe('files and compression', () => {
     writeFileSync(asset + '.br', brotliCompressSync(script))
     writeFileSync(asset + '.gz', gzipSync(script))
     writeFileSync(join(img, 'banner.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>'.repeat(100))
-    writeFileSync(join(img, 'banner.svg.br'), brotliCompressSync('<svg xmlns="http://www.w3.org/2000/svg"/>'.repeat(100)))
+    writeFileSync(
+      join(img, 'banner.svg.br'),
+      brotliCompressSync('<svg xmlns="http://www.w3.org/2000/svg"/>'.repeat(100)),
+    )
     h = await start({ CLIENT_DIST: dist, IMG_DIR: img })
   })
   afterAll(() => h.close())
@@ -111,11 +121,21 @@ describe('files and compression', () => {
     const c = h.client()
     await c.login('1001', '13800000001', '123456')
     const read = (type: number) =>
-      h.app.inject({ method: 'POST', url: '/mallcommodity/index', payload: `type=${type}`, headers: { cookie: c.cookie!, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' } })
+      h.app.inject({
+        method: 'POST',
+        url: '/mallcommodity/index',
+        payload: `type=${type}`,
+        headers: { cookie: c.cookie!, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
+      })
     const large = await read(1)
     expect(large.headers['content-encoding']).toBe('br')
     expect(JSON.parse(brotliDecompressSync(large.rawPayload).toString()).errno).toBe(200)
-    const login = await h.app.inject({ method: 'POST', url: '/user/login', payload: 'merchantId=1001', headers: { 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' } })
+    const login = await h.app.inject({
+      method: 'POST',
+      url: '/user/login',
+      payload: 'merchantId=1001',
+      headers: { 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(login.rawPayload.length).toBeLessThan(1024)
     expect(login.headers['content-encoding']).toBeUndefined()
   })
@@ -129,10 +149,15 @@ describe('files and compression', () => {
     }
     // A browser that holds the index asks again with its tag and gets "not modified".
     const first = await get('/', 'br')
-    const again = await h.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } })
+    const again = await h.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
-    for (const url of ['/assets/missing.js', '/assets/index-abc123.js.br/x', '/nothing.png']) expect((await get(url)).statusCode).toBe(404)
+    for (const url of ['/assets/missing.js', '/assets/index-abc123.js.br/x', '/nothing.png'])
+      expect((await get(url)).statusCode).toBe(404)
   })
 })
 
@@ -149,7 +174,9 @@ describe('development outbox', () => {
     const on = await start()
     await on.client().post('/user/get_pic_code', { mobilePhone: '13800000009' })
     const out = await on.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000009' })
-    expect(out.json()).toEqual({ codes: [{ mobilePhone: '13800000009', code: expect.stringMatching(/^\d{6}$/), sentAt: '2026-03-01 10:00:00' }] })
+    expect(out.json()).toEqual({
+      codes: [{ mobilePhone: '13800000009', code: expect.stringMatching(/^\d{6}$/), sentAt: '2026-03-01 10:00:00' }],
+    })
     await on.close()
   })
 })

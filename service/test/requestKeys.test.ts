@@ -33,29 +33,48 @@ function expectMoneyInOrder() {
   expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
 }
 
-const movementsOf = (memberId: number) => h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(memberId) as number
+const movementsOf = (memberId: number) =>
+  h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(memberId) as number
 
 /** A paying action of a member, ready to be sent (with a key) as many times as a test likes. */
-type Action = (payer: { id: number; client: Client }) => Promise<(key: string, tradePassword?: string) => Promise<Reply>>
+type Action = (payer: {
+  id: number
+  client: Client
+}) => Promise<(key: string, tradePassword?: string) => Promise<Reply>>
 
 const actions: Record<string, Action> = {
   'a booking': async ({ client }) => {
-    const fields = { id: staffId(h, '欧阳晓明老师'), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') }
-    return (idempotencyKey, tradePassword = TRADE_PASSWORD) => client.post('/mallreservation/buy_reservation', { ...fields, tradePassword, idempotencyKey })
+    const fields = {
+      id: staffId(h, '欧阳晓明老师'),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    }
+    return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
+      client.post('/mallreservation/buy_reservation', { ...fields, tradePassword, idempotencyKey })
   },
   'a purchase for pickup': async ({ client }) => {
     const shampoo = commodityId(h, '氨基酸控油洗发水')
-    return (idempotencyKey, tradePassword = TRADE_PASSWORD) => buy(client, [[shampoo, 2]], { ...forPickup(), idempotencyKey }, tradePassword)
+    return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
+      buy(client, [[shampoo, 2]], { ...forPickup(), idempotencyKey }, tradePassword)
   },
   'a purchase by post of several goods': async ({ client }) => {
     const [home] = await addAddress(client)
-    const lines: [number, number][] = [[commodityId(h, '氨基酸控油洗发水'), 1], [commodityId(h, '丝蛋白顺滑护发素'), 1]]
-    return (idempotencyKey, tradePassword = TRADE_PASSWORD) => buy(client, lines, { ...byPost(home!), idempotencyKey }, tradePassword)
+    const lines: [number, number][] = [
+      [commodityId(h, '氨基酸控油洗发水'), 1],
+      [commodityId(h, '丝蛋白顺滑护发素'), 1],
+    ]
+    return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
+      buy(client, lines, { ...byPost(home!), idempotencyKey }, tradePassword)
   },
   'a transfer': async ({ client }) => {
     const friend = await newMember(h, { balanceFen: 0 })
     return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
-      client.post('/user_center/transfer_balance', { otherUserId: friend.id, amount: '12.34', tradePassword, idempotencyKey })
+      client.post('/user_center/transfer_balance', {
+        otherUserId: friend.id,
+        amount: '12.34',
+        tradePassword,
+        idempotencyKey,
+      })
   },
   'a payment by a code': async ({ client }) => {
     const code = await issueCode(h, '23.5')
@@ -63,10 +82,17 @@ const actions: Record<string, Action> = {
   },
   'the answer to a payment request': async ({ id, client }) => {
     const asked = await requestPayment(h, phoneOf(h, id), '18')
-    return (idempotencyKey) => client.post('/merchant_cash/member_pay_message_confirm_c', { id: asked.id, isCancel: 0, code: asked.code, idempotencyKey })
+    return (idempotencyKey) =>
+      client.post('/merchant_cash/member_pay_message_confirm_c', {
+        id: asked.id,
+        isCancel: 0,
+        code: asked.code,
+        idempotencyKey,
+      })
   },
   'a typed payment': async ({ client }) => {
-    return (idempotencyKey) => client.post('/user_center/consume', { amount: '9.9', merchantId: '1001', idempotencyKey })
+    return (idempotencyKey) =>
+      client.post('/user_center/consume', { amount: '9.9', merchantId: '1001', idempotencyKey })
   },
 }
 
@@ -127,11 +153,18 @@ describe('request keys', () => {
     const friend = await newMember(h, { balanceFen: 0 })
     const key = newKey()
     const transfer = (amount: string, idempotencyKey = key) =>
-      payer.client.post('/user_center/transfer_balance', { otherUserId: friend.id, amount, tradePassword: TRADE_PASSWORD, idempotencyKey })
+      payer.client.post('/user_center/transfer_balance', {
+        otherUserId: friend.id,
+        amount,
+        tradePassword: TRADE_PASSWORD,
+        idempotencyKey,
+      })
     expect((await transfer('1')).errno).toBe(200)
     const after = everything()
     expect(await transfer('2')).toMatchObject(refusals.requestKeyReused)
-    expect(await payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001', idempotencyKey: key })).toMatchObject({ errno: 409 })
+    expect(
+      await payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001', idempotencyKey: key }),
+    ).toMatchObject({ errno: 409 })
     expect(await transfer('1', 'short')).toMatchObject({ errno: 400, msg: '请求编号无效' })
     expect(everything()).toEqual(after)
   })

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
-import { TRADE_PASSWORD, book, commodityId, day, newMember, reservationNotices, slots, snapshot, staffId } from './bookings.ts'
+import {
+  TRADE_PASSWORD,
+  book,
+  commodityId,
+  day,
+  newMember,
+  reservationNotices,
+  slots,
+  snapshot,
+  staffId,
+} from './bookings.ts'
 import { START, start, type Harness } from './harness.ts'
 import { refusals } from '../src/shared/refusals.ts'
 
@@ -34,14 +44,36 @@ describe('/mallreservation/reservation_time_list', () => {
     expect(today.at(-1)).toEqual({ beginTime: `${day(0)} 20:30:00`, endTime: `${day(0)} 21:00:00`, canReservation: 1 })
     const monday = await slots(client, ouyang, day(1))
     expect(monday.length > 0 && monday.every((s) => s.canReservation === 0), 'Monday is his day off').toBe(true)
-    expect((await slots(client, ouyang, day(-1))).every((s) => s.canReservation === 0), 'yesterday').toBe(true)
-    expect((await slots(client, ouyang, day(30))).some((s) => s.canReservation === 1), 'the 30th day ahead').toBe(true)
-    expect((await slots(client, ouyang, day(31))).every((s) => s.canReservation === 0), 'beyond the booking window').toBe(true)
+    expect(
+      (await slots(client, ouyang, day(-1))).every((s) => s.canReservation === 0),
+      'yesterday',
+    ).toBe(true)
+    expect(
+      (await slots(client, ouyang, day(30))).some((s) => s.canReservation === 1),
+      'the 30th day ahead',
+    ).toBe(true)
+    expect(
+      (await slots(client, ouyang, day(31))).every((s) => s.canReservation === 0),
+      'beyond the booking window',
+    ).toBe(true)
 
-    expect((await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })).errno).toBe(200)
+    expect(
+      (
+        await book(client, {
+          id: ouyang,
+          reservationBeginTime: `${day(3)} 15:00:00`,
+          commodityId: commodityId(h, '男士精剪'),
+        })
+      ).errno,
+    ).toBe(200)
     const after = await slots(client, ouyang, day(3))
     // The shop opens at 09:30 on Wednesdays, before he starts; his lunch break; the booking.
-    expect(after.filter((s) => s.canReservation === 0).map((s) => s.beginTime.slice(11))).toEqual(['09:30:00', '12:00:00', '12:30:00', '15:00:00'])
+    expect(after.filter((s) => s.canReservation === 0).map((s) => s.beginTime.slice(11))).toEqual([
+      '09:30:00',
+      '12:00:00',
+      '12:30:00',
+      '15:00:00',
+    ])
 
     const gu = await newMember(h, { merchant: '1002' })
     const hourly = await slots(gu.client, staffId(h, '顾清风老师'), day(3))
@@ -62,7 +94,10 @@ describe('/mallreservation/reservation_time_list', () => {
   ])('refuses %s', async (_, f, msg) => {
     const { client } = await newMember(h)
     const id = f.staff ? staffId(h, f.staff) : (f.id ?? staffId(h, OUYANG))
-    expect(await client.post('/mallreservation/reservation_time_list', { id, time: f.time ?? day(3) })).toEqual({ errno: expect.any(Number), msg })
+    expect(await client.post('/mallreservation/reservation_time_list', { id, time: f.time ?? day(3) })).toEqual({
+      errno: expect.any(Number),
+      msg,
+    })
   })
 })
 
@@ -70,7 +105,11 @@ describe('/mallreservation/buy_reservation', () => {
   it('books a service item at its price, pays it to the merchant with a log entry, and lists it as a reservation notice', async () => {
     const { id, client } = await newMember(h)
     const before = takings()
-    const reply = await book(client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
+    const reply = await book(client, {
+      id: staffId(h, OUYANG),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     expect(reply).toEqual({ errno: 200, msg: '预约成功' })
     expect(balance(id)).toBe(100_000 - 6800)
     expect(takings()).toBe(before + 6800)
@@ -80,7 +119,13 @@ describe('/mallreservation/buy_reservation', () => {
       { type: 1, change_fen: 6800, reason: 'reservation' },
     ])
     const [notice] = await reservationNotices(client)
-    expect(notice).toMatchObject({ secondStatus: 0, changeAmount: '68', field2: `${day(3)} 15:00:00`, field3: '男士精剪', field5: 'commodity/service-haircut.svg' })
+    expect(notice).toMatchObject({
+      secondStatus: 0,
+      changeAmount: '68',
+      field2: `${day(3)} 15:00:00`,
+      field3: '男士精剪',
+      field5: 'commodity/service-haircut.svg',
+    })
     expect(notice!.content).toContain('欧阳晓明老师')
     const unread = await client.post('/user_notice_message/notice_message_count', { type: 1 })
     expect(unread.data.count, 'listing the notices read them').toBe(0)
@@ -90,17 +135,26 @@ describe('/mallreservation/buy_reservation', () => {
     const { id, client } = await newMember(h)
     const ouyang = staffId(h, OUYANG)
     const [short, , perm] = [commodityId(h, '男士经典短发'), commodityId(h, '女士造型剪发'), commodityId(h, '数码热烫')]
-    expect((await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 16:00:00`, itemId: `${perm},${short},` })).errno).toBe(200)
+    expect(
+      (await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 16:00:00`, itemId: `${perm},${short},` }))
+        .errno,
+    ).toBe(200)
     expect(balance(id)).toBe(100_000 - 16800)
     const [notice] = await reservationNotices(client)
     expect(notice).toMatchObject({ changeAmount: '168', field3: '男士经典短发,数码热烫', field5: 'staff/ouyang.svg' })
-    expect(h.db.prepare('SELECT item_ids FROM reservations WHERE member_id = ?').get(id)).toEqual({ item_ids: `${short},${perm},` })
+    expect(h.db.prepare('SELECT item_ids FROM reservations WHERE member_id = ?').get(id)).toEqual({
+      item_ids: `${short},${perm},`,
+    })
   })
 
   it('refuses a balance below the price and changes nothing', async () => {
     const { id, client } = await newMember(h, { balanceFen: 6799 })
     const before = snapshot(h)
-    const reply = await book(client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
+    const reply = await book(client, {
+      id: staffId(h, OUYANG),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     expect(reply).toEqual({ errno: 402, msg: '余额不足：本次预约需支付68.00元，当前余额67.99元' })
     expect(snapshot(h)).toEqual(before)
     expect(balance(id)).toBe(6799)
@@ -109,15 +163,25 @@ describe('/mallreservation/buy_reservation', () => {
   it('gives exactly one of 50 concurrent bookings of one slot', async () => {
     const members = await Promise.all(Array.from({ length: 50 }, () => newMember(h)))
     const before = takings()
-    const slot = { id: staffId(h, OUYANG), reservationBeginTime: `${day(4)} 13:30:00`, commodityId: commodityId(h, '男士精剪') }
+    const slot = {
+      id: staffId(h, OUYANG),
+      reservationBeginTime: `${day(4)} 13:30:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    }
     const replies = await Promise.all(members.map((m) => book(m.client, slot)))
     expect(replies.filter((r) => r.errno === 200)).toHaveLength(1)
     const refusals = replies.filter((r) => r.errno !== 200)
     expect(refusals).toHaveLength(49)
-    expect(new Set(refusals.map((r) => `${r.errno} ${r.msg}`))).toEqual(new Set(['409 该时间段已被预约，请选择其他时间段']))
+    expect(new Set(refusals.map((r) => `${r.errno} ${r.msg}`))).toEqual(
+      new Set(['409 该时间段已被预约，请选择其他时间段']),
+    )
     expect(takings()).toBe(before + 6800)
     expect(members.map((m) => balance(m.id)).filter((b) => b !== 100_000)).toEqual([100_000 - 6800])
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM reservations WHERE begin_at = ?').get(new Date(2026, 2, 5, 13, 30).getTime())).toEqual({ n: 1 })
+    expect(
+      h.db
+        .prepare('SELECT COUNT(*) AS n FROM reservations WHERE begin_at = ?')
+        .get(new Date(2026, 2, 5, 13, 30).getTime()),
+    ).toEqual({ n: 1 })
   })
 
   const GOOD = `${day(3)} 15:00:00`
@@ -127,7 +191,11 @@ describe('/mallreservation/buy_reservation', () => {
     ['a day that is not on the calendar', { reservationBeginTime: '2026-02-30 15:00:00' }, refusals.chooseSlot.msg],
     ['the sold-out line', { reservationBeginTime: `${day(3)} 当天预约已售完` }, refusals.chooseSlot.msg],
     ['a time between slots', { reservationBeginTime: `${day(3)} 15:10:00` }, refusals.outsideWorkingHours.msg],
-    ['a time outside the working hours', { reservationBeginTime: `${day(3)} 12:00:00` }, refusals.outsideWorkingHours.msg],
+    [
+      'a time outside the working hours',
+      { reservationBeginTime: `${day(3)} 12:00:00` },
+      refusals.outsideWorkingHours.msg,
+    ],
     ['a slot beyond the booking window', { reservationBeginTime: `${day(31)} 15:00:00` }, '只能预约30天以内的时间段'],
     ['an unknown staff member', { id: 99999 }, refusals.noSuchStaff.msg],
     ['another merchant’s staff member', { staff: '顾清风老师' }, refusals.noSuchStaff.msg],
@@ -136,7 +204,11 @@ describe('/mallreservation/buy_reservation', () => {
     ['goods instead of a service item', { item: ['氨基酸控油洗发水', '1001'] }, refusals.noSuchReservationItem.msg],
     ['an item list with garbage', { commodityId: undefined, itemId: '23,x,' }, '预约项目有误'],
     ['an item list without its comma', { commodityId: undefined, itemId: '23' }, '预约项目有误'],
-    ['an item the staff member does not do', { commodityId: undefined, items: ['男士纹理烫'] }, refusals.itemNotOffered.msg],
+    [
+      'an item the staff member does not do',
+      { commodityId: undefined, items: ['男士纹理烫'] },
+      refusals.itemNotOffered.msg,
+    ],
     ['an item twice', { commodityId: undefined, items: ['数码热烫', '数码热烫'] }, refusals.repeatedItems.msg],
     ['both kinds of item', { items: ['数码热烫'] }, refusals.itemAndStaffItems.msg],
     ['no item', { commodityId: undefined }, refusals.chooseItem.msg],
@@ -153,7 +225,10 @@ describe('/mallreservation/buy_reservation', () => {
     }
     if ('items' in f) fields.itemId = f.items.map((n) => `${commodityId(h, n)},`).join('')
     const before = snapshot(h)
-    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<string, string | number>
+    const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
+      string,
+      string | number
+    >
     const reply = await client.post('/mallreservation/buy_reservation', sent)
     expect(reply).toEqual({ errno: expect.any(Number), msg })
     expect(reply.errno).not.toBe(200)
@@ -197,7 +272,9 @@ describe('the trade password', () => {
       [423, '交易密码已锁定，请30分钟后再试'],
     ])
     expect(answers.some((r) => JSON.stringify(r).includes('000000'))).toBe(false)
-    expect((await bookWith(client, TRADE_PASSWORD)).msg, 'the right one is refused while locked').toBe('交易密码已锁定，请30分钟后再试')
+    expect((await bookWith(client, TRADE_PASSWORD)).msg, 'the right one is refused while locked').toBe(
+      '交易密码已锁定，请30分钟后再试',
+    )
     expect(snapshot(h)).toEqual(before)
 
     // Another membership is not affected.
@@ -211,7 +288,16 @@ describe('the trade password', () => {
     expect((await bookWith(client, TRADE_PASSWORD)).msg).toBe('交易密码已锁定，请1分钟后再试')
     h.advance(60_000)
     expect((await bookWith(client, '000000')).msg, 'the count starts again').toBe('交易密码错误，还可以再试4次')
-    expect((await book(client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(3)} 16:00:00`, commodityId: commodityId(h, '男士精剪'), tradePassword: TRADE_PASSWORD })).errno).toBe(200)
+    expect(
+      (
+        await book(client, {
+          id: staffId(h, OUYANG),
+          reservationBeginTime: `${day(3)} 16:00:00`,
+          commodityId: commodityId(h, '男士精剪'),
+          tradePassword: TRADE_PASSWORD,
+        })
+      ).errno,
+    ).toBe(200)
     expect((await bookWith(client, '000000')).msg).toBe('交易密码错误，还可以再试4次')
   })
 
@@ -240,21 +326,36 @@ describe('/mallreservation/cancel_reservation', () => {
   it('cancels a pending reservation and refunds its price in one step, once', async () => {
     const { id, client } = await newMember(h)
     const ouyang = staffId(h, OUYANG)
-    await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
+    await book(client, {
+      id: ouyang,
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     const before = takings()
     const [notice] = await reservationNotices(client)
-    expect(await client.post('/mallreservation/cancel_reservation', { id: notice!.id })).toEqual({ errno: 200, msg: '预约已取消，费用已退回余额' })
+    expect(await client.post('/mallreservation/cancel_reservation', { id: notice!.id })).toEqual({
+      errno: 200,
+      msg: '预约已取消，费用已退回余额',
+    })
     expect(balance(id)).toBe(100_000)
     expect(takings()).toBe(before - 6800)
     const [cancelled] = await reservationNotices(client)
     expect(cancelled).toMatchObject({ id: notice!.id, secondStatus: 2 })
     expect(cancelled!.content).toContain('68.00元已退回余额')
-    expect((await slots(client, ouyang, day(3))).find((s) => s.beginTime.endsWith('15:00:00'))!.canReservation, 'the slot is free again').toBe(1)
+    expect(
+      (await slots(client, ouyang, day(3))).find((s) => s.beginTime.endsWith('15:00:00'))!.canReservation,
+      'the slot is free again',
+    ).toBe(1)
 
     const again = await client.post('/mallreservation/cancel_reservation', { id: notice!.id })
     expect(again).toEqual({ errno: 409, msg: '该预约已取消，不能取消' })
     expect(balance(id)).toBe(100_000)
-    const pending = await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 5, secondStatus: 0 })
+    const pending = await client.post('/user_notice_message/notice_message_list', {
+      type: 1,
+      currentPage: 1,
+      pageSize: 5,
+      secondStatus: 0,
+    })
     expect(pending.data).toMatchObject({ totalPage: 0, userNoticeMessageList: [] })
   })
 
@@ -265,19 +366,29 @@ describe('/mallreservation/cancel_reservation', () => {
     ['a reservation whose time has come', 'begun', refusals.tooLateToCancel.msg],
   ])('refuses to cancel %s and changes nothing', async (_, kind, msg) => {
     const owner = await newMember(h)
-    await book(owner.client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
+    await book(owner.client, {
+      id: staffId(h, OUYANG),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     const [notice] = await reservationNotices(owner.client)
     if (kind === 'completed') h.ctx.reservations.complete(notice!.id)
     if (kind === 'begun') h.advance(new Date(2026, 2, 4, 15).getTime() - START)
     const client = kind === 'other' ? (await newMember(h)).client : owner.client
     const before = snapshot(h)
-    expect(await client.post('/mallreservation/cancel_reservation', { id: kind === 'unknown' ? 99999 : notice!.id })).toEqual({ errno: expect.any(Number), msg })
+    expect(
+      await client.post('/mallreservation/cancel_reservation', { id: kind === 'unknown' ? 99999 : notice!.id }),
+    ).toEqual({ errno: expect.any(Number), msg })
     expect(snapshot(h)).toEqual(before)
   })
 
   it('leaves the rest of a day’s hours alone: a booking an hour away still can be cancelled', async () => {
     const { client } = await newMember(h)
-    await book(client, { id: staffId(h, OUYANG), reservationBeginTime: `${day(0)} 11:00:00`, commodityId: commodityId(h, '男士精剪') })
+    await book(client, {
+      id: staffId(h, OUYANG),
+      reservationBeginTime: `${day(0)} 11:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     h.advance(HOUR - 1)
     const [notice] = await reservationNotices(client)
     expect((await client.post('/mallreservation/cancel_reservation', { id: notice!.id })).errno).toBe(200)

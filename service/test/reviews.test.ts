@@ -12,12 +12,24 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const userIdOf = (staff: string) => (h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get(staff) as { id: number }).id
+const userIdOf = (staff: string) =>
+  (h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get(staff) as { id: number }).id
 type ReviewRow = { userName: string; content: string; replay: { content: string }[] }
 const list = (client: Client, body: Record<string, unknown>) =>
-  postJson(h, client, '/user_review/user_review_list_c', { type: 2, currentPage: 1, pageSize: 5, searchType: 0, ...body })
+  postJson(h, client, '/user_review/user_review_list_c', {
+    type: 2,
+    currentPage: 1,
+    pageSize: 5,
+    searchType: 0,
+    ...body,
+  })
 const levels = () =>
-  new Map((h.db.prepare('SELECT content, level FROM reviews').all() as { content: string; level: number }[]).map((r) => [r.content, r.level]))
+  new Map(
+    (h.db.prepare('SELECT content, level FROM reviews').all() as { content: string; level: number }[]).map((r) => [
+      r.content,
+      r.level,
+    ]),
+  )
 
 /** Every review of a target for a searchType, through all its pages. */
 async function all(body: Record<string, unknown>): Promise<ReviewRow[]> {
@@ -37,16 +49,31 @@ describe('/user_review/user_review_list_c', () => {
     expect(first.data).toMatchObject({ totalCount: 14, totalPage: 3, imgUrl: expect.stringMatching(/\/img\/$/) })
     expect(first.data.list).toHaveLength(5)
     expect((await list(member, { reviewTarget: ouyang(), currentPage: 3 })).data.list).toHaveLength(4)
-    expect((await list(member, { reviewTarget: ouyang(), currentPage: 4 })).data.list, 'the page after the last').toEqual([])
+    expect(
+      (await list(member, { reviewTarget: ouyang(), currentPage: 4 })).data.list,
+      'the page after the last',
+    ).toEqual([])
 
     const stars = levels()
     const best = (await all({ reviewTarget: ouyang() })).map((r) => stars.get(r.content)!)
     expect(best).toEqual([...best].sort((a, b) => b - a))
     const newest = await all({ reviewTarget: ouyang(), searchType: 2 })
-    expect(newest[0]).toMatchObject({ userName: '孙小姐', content: '重做之后效果很好，服务态度也好。', replay: [{ content: '谢谢孙小姐再次给我们机会！' }] })
+    expect(newest[0]).toMatchObject({
+      userName: '孙小姐',
+      content: '重做之后效果很好，服务态度也好。',
+      replay: [{ content: '谢谢孙小姐再次给我们机会！' }],
+    })
     const twoReplies = newest.find((r) => r.userName === '李先生' && r.content.startsWith('手艺好'))!
-    expect(twoReplies.replay.map((r) => r.content)).toEqual(['抱歉让您久等，周末建议提前预约哦。', '下次到店为您准备了免费护理一次。'])
-    expect(first.data.list[0]).toEqual({ userImg: 'avatar/regular-sun.svg', userName: expect.any(String), content: expect.any(String), replay: expect.any(Array) })
+    expect(twoReplies.replay.map((r) => r.content)).toEqual([
+      '抱歉让您久等，周末建议提前预约哦。',
+      '下次到店为您准备了免费护理一次。',
+    ])
+    expect(first.data.list[0]).toEqual({
+      userImg: 'avatar/regular-sun.svg',
+      userName: expect.any(String),
+      content: expect.any(String),
+      replay: expect.any(Array),
+    })
   })
 
   it.each([
@@ -68,7 +95,11 @@ describe('/user_review/user_review_list_c', () => {
     const asText = await list(member, { type: 1, reviewTarget: String(shampoo) })
     expect(asText.data).toMatchObject({ totalCount: 7, totalPage: 2 })
     expect((await list(member, { type: 1, reviewTarget: shampoo, currentPage: 2 })).data.list).toHaveLength(2)
-    expect((await list(member, { type: 1, reviewTarget: commodityId(h, '竹纤维干发帽') })).data).toMatchObject({ totalCount: 0, totalPage: 0, list: [] })
+    expect((await list(member, { type: 1, reviewTarget: commodityId(h, '竹纤维干发帽') })).data).toMatchObject({
+      totalCount: 0,
+      totalPage: 0,
+      list: [],
+    })
   })
 
   it.each([
@@ -89,8 +120,18 @@ describe('/user_review/user_review_list_c', () => {
 async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
   const { client } = await newMember(h)
   const lin = staffId(h, '林雨桐')
-  const free = (await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })).data.reservationTimeList.find((s) => s.canReservation === 1)!
-  expect((await book(client, { id: lin, reservationBeginTime: free.beginTime, itemId: `${commodityId(h, '植物草本染发')},` })).errno).toBe(200)
+  const free = (
+    await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })
+  ).data.reservationTimeList.find((s) => s.canReservation === 1)!
+  expect(
+    (
+      await book(client, {
+        id: lin,
+        reservationBeginTime: free.beginTime,
+        itemId: `${commodityId(h, '植物草本染发')},`,
+      })
+    ).errno,
+  ).toBe(200)
   const [notice] = await reservationNotices(client)
   expect((await complete(notice!.id)).json()).toEqual({ errno: 200, msg: '预约已完成' })
   return { client, noticeId: notice!.id }
@@ -99,26 +140,42 @@ async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
 const complete = (id: number, remoteAddress = '127.0.0.1') =>
   h.app.inject({ method: 'POST', url: '/dev/complete_reservation', payload: { id }, remoteAddress })
 const add = (client: Client, body: Record<string, unknown>) => postJson(h, client, '/user_review/user_review_add', body)
-const isReviewed = async (client: Client, noticeId: number) => (await client.post('/user_review/user_review_reserver_is_review', { noticeId })).data
+const isReviewed = async (client: Client, noticeId: number) =>
+  (await client.post('/user_review/user_review_reserver_is_review', { noticeId })).data
 
 describe('reviewing a reservation', () => {
   it('walks book, complete, review once, and shows the review first among the newest', async () => {
     const { client } = await newMember(h)
     const lin = staffId(h, '林雨桐')
-    await book(client, { id: lin, reservationBeginTime: `${day(5)} 15:00:00`, itemId: `${commodityId(h, '植物草本染发')},` })
+    await book(client, {
+      id: lin,
+      reservationBeginTime: `${day(5)} 15:00:00`,
+      itemId: `${commodityId(h, '植物草本染发')},`,
+    })
     const [pending] = await reservationNotices(client)
     expect(await isReviewed(client, pending!.id)).toBe(false)
-    expect(await add(client, { level: 5, content: '太早了', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual(refusals.reviewOnlyCompleted)
+    expect(
+      await add(client, { level: 5, content: '太早了', type: 2, reviewTarget: null, noticeId: pending!.id }),
+    ).toEqual(refusals.reviewOnlyCompleted)
 
     expect((await complete(pending!.id)).json().errno).toBe(200)
     const detail = await client.post('/user_notice_message/notice_message_detail', { id: pending!.id })
-    expect(detail.data.userNoticeMessage).toMatchObject({ id: pending!.id, secondStatus: 1, changeAmount: '128', field3: '植物草本染发' })
+    expect(detail.data.userNoticeMessage).toMatchObject({
+      id: pending!.id,
+      secondStatus: 1,
+      changeAmount: '128',
+      field3: '植物草本染发',
+    })
     expect(await isReviewed(client, pending!.id)).toBe(false)
 
-    expect(await add(client, { level: 4, content: '颜色很自然', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual({ errno: 200, msg: '评价成功' })
+    expect(
+      await add(client, { level: 4, content: '颜色很自然', type: 2, reviewTarget: null, noticeId: pending!.id }),
+    ).toEqual({ errno: 200, msg: '评价成功' })
     expect(await isReviewed(client, pending!.id)).toBe(true)
     const before = snapshot(h)
-    expect(await add(client, { level: 5, content: '再评一次', type: 2, reviewTarget: null, noticeId: pending!.id })).toEqual(refusals.reservationReviewed)
+    expect(
+      await add(client, { level: 5, content: '再评一次', type: 2, reviewTarget: null, noticeId: pending!.id }),
+    ).toEqual(refusals.reservationReviewed)
     expect(snapshot(h)).toEqual(before)
     const newest = await list(client, { reviewTarget: userIdOf('林雨桐'), searchType: 2 })
     expect(newest.data.list[0]).toMatchObject({ content: '颜色很自然', replay: [] })
@@ -155,8 +212,12 @@ describe('reviewing a reservation', () => {
 
   it('tells only the member whose reservation it is whether it was reviewed', async () => {
     const { noticeId } = await completedVisit()
-    expect(await member.post('/user_review/user_review_reserver_is_review', { noticeId })).toEqual(refusals.noSuchReservation)
-    expect(await member.post('/user_notice_message/notice_message_detail', { id: noticeId })).toEqual(refusals.noSuchNotice)
+    expect(await member.post('/user_review/user_review_reserver_is_review', { noticeId })).toEqual(
+      refusals.noSuchReservation,
+    )
+    expect(await member.post('/user_notice_message/notice_message_detail', { id: noticeId })).toEqual(
+      refusals.noSuchNotice,
+    )
   })
 })
 
@@ -166,10 +227,22 @@ describe('reviewing goods', () => {
     const shampoo = commodityId(h, '氨基酸控油洗发水')
     const wax = commodityId(h, '雾感哑光发泥')
     const [home] = await addAddress(client)
-    expect((await buy(client, [[shampoo, 1], [wax, 2]], byPost(home!))).errno).toBe(200)
+    expect(
+      (
+        await buy(
+          client,
+          [
+            [shampoo, 1],
+            [wax, 2],
+          ],
+          byPost(home!),
+        )
+      ).errno,
+    ).toBe(200)
     const [line] = await orderLines(client)
     const orderId = line!.batchOrderId
-    const review = (c: Client, f: Record<string, unknown>) => add(c, { level: 5, content: '好用', type: 1, reviewTarget: shampoo, orderId, ...f })
+    const review = (c: Client, f: Record<string, unknown>) =>
+      add(c, { level: 5, content: '好用', type: 1, reviewTarget: shampoo, orderId, ...f })
 
     expect(await review(client, {})).toEqual(refusals.reviewBeforeReceived)
     await merchantSide(h, 'ship', orderId)
@@ -180,8 +253,13 @@ describe('reviewing goods', () => {
     expect(await review(client, {})).toEqual({ errno: 200, msg: '评价成功' })
     expect(await review(client, {})).toEqual(refusals.goodsReviewed)
     expect(await review(client, { reviewTarget: wax, level: 3 })).toEqual({ errno: 200, msg: '评价成功' })
-    expect((await list(client, { type: 1, reviewTarget: shampoo, searchType: 2 })).data.list[0]).toMatchObject({ content: '好用' })
-    expect((await orderLines(client)).map((l) => l.field3)).toEqual([expect.stringMatching(/^\d{4}-/), expect.stringMatching(/^\d{4}-/)])
+    expect((await list(client, { type: 1, reviewTarget: shampoo, searchType: 2 })).data.list[0]).toMatchObject({
+      content: '好用',
+    })
+    expect((await orderLines(client)).map((l) => l.field3)).toEqual([
+      expect.stringMatching(/^\d{4}-/),
+      expect.stringMatching(/^\d{4}-/),
+    ])
   })
 
   it('refuses a line of a refunded order', async () => {
@@ -190,14 +268,20 @@ describe('reviewing goods', () => {
     expect((await buy(client, [[shampoo, 1]], forPickup())).errno).toBe(200)
     const [line] = await orderLines(client)
     await merchantSide(h, 'refund', line!.batchOrderId)
-    expect(await add(client, { level: 4, type: 1, reviewTarget: shampoo, orderId: line!.batchOrderId })).toEqual(refusals.reviewRefundedOrder)
+    expect(await add(client, { level: 4, type: 1, reviewTarget: shampoo, orderId: line!.batchOrderId })).toEqual(
+      refusals.reviewRefundedOrder,
+    )
   })
 })
 
 describe('/dev/complete_reservation', () => {
   it('completes only pending reservations, answers only the machine itself, and exists only in demo mode', async () => {
     const { client } = await newMember(h)
-    await book(client, { id: staffId(h, '林雨桐'), reservationBeginTime: `${day(6)} 15:00:00`, itemId: `${commodityId(h, '植物草本染发')},` })
+    await book(client, {
+      id: staffId(h, '林雨桐'),
+      reservationBeginTime: `${day(6)} 15:00:00`,
+      itemId: `${commodityId(h, '植物草本染发')},`,
+    })
     const [notice] = await reservationNotices(client)
     const before = snapshot(h)
     const foreign = await complete(notice!.id, '192.168.1.20')

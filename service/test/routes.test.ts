@@ -116,13 +116,24 @@ afterAll(() => h.close())
 
 /** "METHOD /path" of every registered route; HEAD routes mirror their GET routes and are left out. */
 const registered = () =>
-  h.routes.flatMap((r) => [r.method].flat().filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`))
+  h.routes.flatMap((r) =>
+    [r.method]
+      .flat()
+      .filter((m) => m !== 'HEAD')
+      .map((m) => `${m} ${r.url}`),
+  )
 
 describe('the route table', () => {
   it('lists every registered route, and nothing that is not registered', () => {
     const routes = registered()
-    expect(routes.filter((r) => !(r in LOGIN)), 'routes without a login decision').toEqual([])
-    expect(Object.keys(LOGIN).filter((r) => !routes.includes(r)), 'listed routes that are not registered').toEqual([])
+    expect(
+      routes.filter((r) => !(r in LOGIN)),
+      'routes without a login decision',
+    ).toEqual([])
+    expect(
+      Object.keys(LOGIN).filter((r) => !routes.includes(r)),
+      'listed routes that are not registered',
+    ).toEqual([])
   })
 
   const posts = Object.entries(LOGIN).filter(([r]) => r.startsWith('POST '))
@@ -139,7 +150,12 @@ describe('the route table', () => {
   })
 
   it('answers 416 before it reads the body', async () => {
-    const res = await h.app.inject({ method: 'POST', url: '/user/user_list', payload: '<a/>', headers: { 'content-type': 'application/xml' } })
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/user/user_list',
+      payload: '<a/>',
+      headers: { 'content-type': 'application/xml' },
+    })
     expect(res.json()).toEqual({ errno: 416, msg: '请先登录' })
   })
 })

@@ -19,9 +19,16 @@ describe('verification codes at rest', () => {
     const db = new Database(':memory:')
     migrate(db)
     const serve = (secret: string) =>
-      buildServer({ ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', SERVER_SECRET: secret }) }, { db })
+      buildServer(
+        {
+          ...loadConfig({ DB_PATH: ':memory:', HASH_COST: 'test', CLIENT_DIST: '/nonexistent', SERVER_SECRET: secret }),
+        },
+        { db },
+      )
     const verify = async (app: Awaited<ReturnType<typeof serve>>['app'], picCode: string) =>
-      (await app.inject({ method: 'POST', url: '/user/verify_code', payload: { mobilePhone: '13611112222', picCode } })).json().errno as number
+      (
+        await app.inject({ method: 'POST', url: '/user/verify_code', payload: { mobilePhone: '13611112222', picCode } })
+      ).json().errno as number
 
     const a = await serve(SECRET_A)
     await a.app.inject({ method: 'POST', url: '/user/get_pic_code', payload: { mobilePhone: '13611112222' } })
@@ -105,8 +112,19 @@ describe('the development endpoints', () => {
         { 'x-real-ip': '203.0.113.5' },
       ]
       for (const headers of relayed) {
-        const recharge = await h.app.inject({ method: 'POST', url: '/dev/recharge', remoteAddress: '127.0.0.1', headers, payload: { merchantId: '1001', mobilePhone: '13800000001', amount: '200' } })
-        const outbox = await h.app.inject({ method: 'GET', url: '/dev/outbox?mobilePhone=13800000001', remoteAddress: '127.0.0.1', headers })
+        const recharge = await h.app.inject({
+          method: 'POST',
+          url: '/dev/recharge',
+          remoteAddress: '127.0.0.1',
+          headers,
+          payload: { merchantId: '1001', mobilePhone: '13800000001', amount: '200' },
+        })
+        const outbox = await h.app.inject({
+          method: 'GET',
+          url: '/dev/outbox?mobilePhone=13800000001',
+          remoteAddress: '127.0.0.1',
+          headers,
+        })
         expect([recharge.statusCode, recharge.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
         expect(outbox.statusCode).toBe(403)
       }

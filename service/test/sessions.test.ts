@@ -9,7 +9,11 @@ afterEach(() => h?.close())
 const DAY = 24 * 3600 * 1000
 type Socket = Awaited<ReturnType<Harness['app']['injectWS']>>
 
-async function loggedIn(merchantId = '1001', phone = '13800000001', password = '123456'): Promise<{ c: Client; userId: number }> {
+async function loggedIn(
+  merchantId = '1001',
+  phone = '13800000001',
+  password = '123456',
+): Promise<{ c: Client; userId: number }> {
   const c = h.client()
   await c.login(merchantId, phone, password)
   return { c, userId: (await c.post('/user_center/index')).data.userId as number }
@@ -67,7 +71,13 @@ describe('circle sockets of a session', () => {
       'a reset of the login password',
       async () => {
         const picCode = await sendCode(h, '13800000001')
-        const reset = { mobilePhone: '13800000001', merchantId: '1001', newPassword: 'fresh-pw', twicePassword: 'fresh-pw', picCode }
+        const reset = {
+          mobilePhone: '13800000001',
+          merchantId: '1001',
+          newPassword: 'fresh-pw',
+          twicePassword: 'fresh-pw',
+          picCode,
+        }
         expect((await h.client().post('/user/forget_password_step2', reset)).errno).toBe(200)
       },
     ],

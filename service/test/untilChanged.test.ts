@@ -81,7 +81,11 @@ it('keeps the catalogue lists in step with the stock: a changed stock shows in t
   h = await start()
   const client = h.client()
   await client.login('1001', '13800000001', '123456')
-  const list = async () => ((await client.post('/mallcommodity/index', { largeType: 0 })).data.mallCommodityList as { id: number; commodityRestStock: number }[])
+  const list = async () =>
+    (await client.post('/mallcommodity/index', { largeType: 0 })).data.mallCommodityList as {
+      id: number
+      commodityRestStock: number
+    }[]
   const [first] = await list()
   expect(await list()).toEqual(await list())
   h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 7 WHERE id = ?').run(first!.id)
@@ -109,7 +113,11 @@ it('keeps the catalogue through a member reading notices, and reads it anew afte
   h = await start()
   const client = h.client()
   await client.login('1001', '13800000001', '123456')
-  const list = () => h!.ctx.catalogue.commoditiesOfLargeType(h!.db.prepare("SELECT id FROM merchants WHERE number = '1001'").pluck().get() as number, 0)
+  const list = () =>
+    h!.ctx.catalogue.commoditiesOfLargeType(
+      h!.db.prepare("SELECT id FROM merchants WHERE number = '1001'").pluck().get() as number,
+      0,
+    )
   const first = list()
   await client.post('/user_notice_message/notice_message_list', { type: 1, currentPage: 1, pageSize: 10 })
   expect(list()).toBe(first)

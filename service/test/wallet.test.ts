@@ -8,7 +8,17 @@ import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { DEMO_TRADE_PASSWORD } from '../src/demo/seed.ts'
 import { TRADE_PASSWORD, book, commodityId, day, newMember, staffId } from './bookings.ts'
 import { START, sendCode, start, type Client, type Harness } from './harness.ts'
-import { issueCode, asMerchant, noticesOf, payCode, phoneOf, requestPayment, scan, walletSnapshot, type IssuedCode } from './payments.ts'
+import {
+  issueCode,
+  asMerchant,
+  noticesOf,
+  payCode,
+  phoneOf,
+  requestPayment,
+  scan,
+  walletSnapshot,
+  type IssuedCode,
+} from './payments.ts'
 import { refusals } from '../src/shared/refusals.ts'
 
 let h: Harness
@@ -39,10 +49,17 @@ describe('/user_center/get_balance', () => {
   it('shows the card number, the balance in yuan and the day the card was bought', async () => {
     const lin = await loggedIn('13800000001')
     const { data } = await lin.post('/user_center/get_balance')
-    expect(data.userBalance).toEqual({ id: `1001${String(demoMember('13800000001')).padStart(6, '0')}`, currentAmount: '1000', createTime: expect.any(String) })
+    expect(data.userBalance).toEqual({
+      id: `1001${String(demoMember('13800000001')).padStart(6, '0')}`,
+      currentAmount: '1000',
+      createTime: expect.any(String),
+    })
     expect(data.userBalance.createTime.slice(0, 10) < '2026-03-01').toBe(true)
     const { client } = await newMember(h, { balanceFen: 0 })
-    expect((await client.post('/user_center/get_balance')).data.userBalance).toMatchObject({ currentAmount: '0', createTime: '2026-03-01 10:00:00' })
+    expect((await client.post('/user_center/get_balance')).data.userBalance).toMatchObject({
+      currentAmount: '0',
+      createTime: '2026-03-01 10:00:00',
+    })
   })
 })
 
@@ -51,14 +68,27 @@ describe('the balance log', () => {
     const payer = await newMember(h, { balanceFen: 50_000 })
     const friend = await newMember(h, { balanceFen: 0 })
     h.advance(60_000)
-    await book(payer.client, { id: staffId(h, '欧阳晓明老师'), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
+    await book(payer.client, {
+      id: staffId(h, '欧阳晓明老师'),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
     h.advance(60_000)
     const code = await issueCode(h, '12.5')
     expect((await payCode(payer.client, code, TRADE_PASSWORD)).errno).toBe(200)
     h.advance(60_000)
-    expect((await payer.client.post('/user_center/transfer_balance', { otherUserId: friend.id, amount: '0.05', tradePassword: TRADE_PASSWORD })).errno).toBe(200)
+    expect(
+      (
+        await payer.client.post('/user_center/transfer_balance', {
+          otherUserId: friend.id,
+          amount: '0.05',
+          tradePassword: TRADE_PASSWORD,
+        })
+      ).errno,
+    ).toBe(200)
 
-    const page = (client: Client, currentPage: number, pageSize = 5) => client.post('/user_center/get_balance_log', { type: 1, currentPage, pageSize })
+    const page = (client: Client, currentPage: number, pageSize = 5) =>
+      client.post('/user_center/get_balance_log', { type: 1, currentPage, pageSize })
     const first = await page(payer.client, 1)
     expect(first.data.totalPage).toBe(1)
     expect(first.data.userBalanceLogList.map((e) => [e.type, e.changeAmount, e.createTime])).toEqual([
@@ -71,21 +101,35 @@ describe('the balance log', () => {
     const paged = await page(payer.client, 2, 3)
     expect([paged.data.totalPage, paged.data.userBalanceLogList.length]).toEqual([2, 1])
     expect((await page(payer.client, 3, 3)).data.userBalanceLogList).toEqual([])
-    expect((await payer.client.post('/user_center/get_balance_log', { type: 0, currentPage: 1, pageSize: 5 })).errno).toBe(400)
+    expect(
+      (await payer.client.post('/user_center/get_balance_log', { type: 0, currentPage: 1, pageSize: 5 })).errno,
+    ).toBe(400)
   })
 
   it('removes an entry from the member’s own view only: the balance, the ledger and the money audit stay as they were', async () => {
     const { id, client } = await newMember(h)
-    const [entry] = (await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data.userBalanceLogList
+    const [entry] = (await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data
+      .userBalanceLogList
     const other = await newMember(h)
     const before = walletSnapshot(h)
-    expect(await other.client.post('/user_center/remove_balance_log', { id: entry.id }), 'another member’s entry').toEqual(refusals.noSuchEntry)
+    expect(
+      await other.client.post('/user_center/remove_balance_log', { id: entry.id }),
+      'another member’s entry',
+    ).toEqual(refusals.noSuchEntry)
     expect(await client.post('/user_center/remove_balance_log', { id: 999_999 })).toEqual(refusals.noSuchEntry)
     expect(walletSnapshot(h)).toEqual(before)
 
-    expect(await client.post('/user_center/remove_balance_log', { id: entry.id })).toEqual({ errno: 200, msg: '已删除' })
-    expect((await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data).toEqual({ totalPage: 0, userBalanceLogList: [] })
-    expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual(refusals.noSuchEntry)
+    expect(await client.post('/user_center/remove_balance_log', { id: entry.id })).toEqual({
+      errno: 200,
+      msg: '已删除',
+    })
+    expect((await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data).toEqual({
+      totalPage: 0,
+      userBalanceLogList: [],
+    })
+    expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual(
+      refusals.noSuchEntry,
+    )
     expect(balance(id)).toBe(100_000)
     expect((await client.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe('1000')
     expect(h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(id)).toBe(1)
@@ -94,7 +138,9 @@ describe('the balance log', () => {
 
   it('is kept by the database itself: an entry can be hidden but never changed or removed', async () => {
     const { id } = await newMember(h)
-    expect(() => h.db.prepare('UPDATE balance_log SET change_fen = 1 WHERE member_id = ?').run(id)).toThrow('never changed')
+    expect(() => h.db.prepare('UPDATE balance_log SET change_fen = 1 WHERE member_id = ?').run(id)).toThrow(
+      'never changed',
+    )
     expect(() => h.db.prepare('DELETE FROM balance_log WHERE member_id = ?').run(id)).toThrow('never removed')
     expect(() => h.db.prepare('DELETE FROM takings_log').run()).toThrow('never removed')
   })
@@ -106,16 +152,29 @@ describe('payment codes', () => {
     const code = await issueCode(h, '88.5')
     expect(code.link).toBe(`http://localhost:8080/merchant_cash/pay_code?code=${code.code}`)
     expect(code).toMatchObject({ amount: '88.50', expireTime: '2026-03-01 10:10:00' })
-    expect(Buffer.from(code.qrCode.replace(/^data:image\/png;base64,/, ''), 'base64').subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(code.qrCode.replace(/^data:image\/png;base64,/, ''), 'base64')
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
 
     const scanned = await scan(client, code.link)
-    expect(scanned).toEqual({ errno: 200, msg: '成功', data: { amount: '88.50', code: code.code, merchantId: 1001, payPassword: 1 } })
+    expect(scanned).toEqual({
+      errno: 200,
+      msg: '成功',
+      data: { amount: '88.50', code: code.code, merchantId: 1001, payPassword: 1 },
+    })
     const before = takings()
     expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual({ errno: 200, msg: '支付成功' })
     expect(balance(id)).toBe(100_000 - 8850)
     expect(takings()).toBe(before + 8850)
     const [notice] = await noticesOf(client, 2)
-    expect(notice).toMatchObject({ title: '扫码支付', secondStatus: 1, changeAmount: '88.50', field2: `CASHPAYAPPLAY|${code.code}` })
+    expect(notice).toMatchObject({
+      title: '扫码支付',
+      secondStatus: 1,
+      changeAmount: '88.50',
+      field2: `CASHPAYAPPLAY|${code.code}`,
+    })
     expect(notice!.content).toBe('您已扫码向禾家美发支付88.50元')
 
     const another = await newMember(h)
@@ -135,7 +194,16 @@ describe('payment codes', () => {
     expect((await payCode(wu, scanned.data, '123456')).errno).toBe(417)
     const picCode = await sendCode(h, '13600000003')
     expect((await wu.post('/user/forget_trade_password_step1', { loginName: '13600000003', picCode })).errno).toBe(200)
-    expect((await wu.post('/user/forget_trade_password_step2', { newPassword: '102938', twicePassword: '102938', loginName: '13600000003', picCode })).errno).toBe(200)
+    expect(
+      (
+        await wu.post('/user/forget_trade_password_step2', {
+          newPassword: '102938',
+          twicePassword: '102938',
+          loginName: '13600000003',
+          picCode,
+        })
+      ).errno,
+    ).toBe(200)
     expect((await scan(wu, code.link)).data.payPassword).toBe(1)
     expect(await payCode(wu, scanned.data, '102938')).toEqual({ errno: 200, msg: '支付成功' })
     expect(balance(demoMember('13600000003'))).toBe(50_000 - 2000)
@@ -147,7 +215,12 @@ describe('payment codes', () => {
     ['another merchant than the code’s', () => ({ merchantId: '1002' }), 409, refusals.payCodeMerchantMismatch.msg],
     ['the marker of another code', () => ({ field2: 'CASHPAYAPPLAY|0123456789abcdef' }), 400, '支付标记与支付码不符'],
     ['a marker without its prefix', (c) => ({ field2: c.code }), 400, '支付标记无效'],
-    ['an unknown code', () => ({ code: 'ffffffffffffffffffffffffffffffff', field2: 'CASHPAYAPPLAY|ffffffffffffffffffffffffffffffff' }), 404, refusals.noSuchPayCode.msg],
+    [
+      'an unknown code',
+      () => ({ code: 'ffffffffffffffffffffffffffffffff', field2: 'CASHPAYAPPLAY|ffffffffffffffffffffffffffffffff' }),
+      404,
+      refusals.noSuchPayCode.msg,
+    ],
     ['a code with a "|"', () => ({ code: 'abcdefgh|x' }), 400, '支付码无效'],
     ['a wrong trade password', () => ({ tradePassword: '000000' }), 418, '交易密码错误，还可以再试4次'],
     ['a trade password of five characters', () => ({ tradePassword: '13579' }), 400, '交易密码应为6位'],
@@ -167,9 +240,15 @@ describe('payment codes', () => {
     const before = walletSnapshot(h)
     const elsewhere = refusals.payCodeOtherMerchant.msg
     expect(await scan(lin1002, code.link)).toEqual({ errno: 409, msg: elsewhere })
-    expect(await payCode(lin1002, code, DEMO_TRADE_PASSWORD, { merchantId: '1001' })).toEqual({ errno: 409, msg: elsewhere })
+    expect(await payCode(lin1002, code, DEMO_TRADE_PASSWORD, { merchantId: '1001' })).toEqual({
+      errno: 409,
+      msg: elsewhere,
+    })
 
-    expect(await payCode(poor.client, code, TRADE_PASSWORD)).toEqual({ errno: 402, msg: '余额不足：本次支付需10.00元，当前余额9.99元' })
+    expect(await payCode(poor.client, code, TRADE_PASSWORD)).toEqual({
+      errno: 402,
+      msg: '余额不足：本次支付需10.00元，当前余额9.99元',
+    })
 
     h.advance(10 * 60_000 - 1)
     expect((await scan(poor.client, code.link)).errno, 'just before its end').toBe(200)
@@ -199,7 +278,9 @@ describe('payment codes', () => {
     const before = takings()
     const answers = await Promise.all(payers.map((p) => payCode(p.client, code, TRADE_PASSWORD)))
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(1)
-    expect(new Set(answers.filter((a) => a.errno !== 200).map((a) => `${a.errno} ${a.msg}`))).toEqual(new Set(['409 该支付码已被使用']))
+    expect(new Set(answers.filter((a) => a.errno !== 200).map((a) => `${a.errno} ${a.msg}`))).toEqual(
+      new Set(['409 该支付码已被使用']),
+    )
     expect(takings()).toBe(before + 6666)
     expect(payers.filter((p) => balance(p.id) !== 100_000).map((p) => balance(p.id))).toEqual([100_000 - 6666])
     expectMoneyInOrder()
@@ -213,7 +294,8 @@ describe('payment codes', () => {
     ['to another path of the service', '/merchant_cash/pay_codes?code=abcdefgh12', '接口不存在'],
   ])('refuses a link %s', async (_, path, msg) => {
     const { client } = await newMember(h)
-    const url = path === 'REQUEST' ? `/merchant_cash/pay_code?code=${(await requestPayment(h, '13800000001', '5')).code}` : path
+    const url =
+      path === 'REQUEST' ? `/merchant_cash/pay_code?code=${(await requestPayment(h, '13800000001', '5')).code}` : path
     expect((await client.post(url, { skipFlag: 0 })).msg).toBe(msg)
   })
 
@@ -231,18 +313,33 @@ describe('payment requests', () => {
     const linId = demoMember('13800000001')
     const request = await requestPayment(h, '13800000001', '58')
     const [notice] = await noticesOf(lin, 2)
-    expect(notice).toMatchObject({ id: request.id, title: '支付请求', content: '禾家美发请求您支付58.00元', secondStatus: 0, changeAmount: '58', field2: `CASHPAYAPPLAY|${request.code}` })
+    expect(notice).toMatchObject({
+      id: request.id,
+      title: '支付请求',
+      content: '禾家美发请求您支付58.00元',
+      secondStatus: 0,
+      changeAmount: '58',
+      field2: `CASHPAYAPPLAY|${request.code}`,
+    })
     const detail = await lin.post('/user_notice_message/notice_message_detail', { id: request.id })
     expect(detail.data.userNoticeMessage.field2).toBe(`CASHPAYAPPLAY|${request.code}`)
 
     const before = takings()
     const confirm = { id: request.id, isCancel: 0, code: request.code }
-    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual({ errno: 200, msg: '支付成功' })
+    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual({
+      errno: 200,
+      msg: '支付成功',
+    })
     expect([balance(linId), takings()]).toEqual([100_000 - 5800, before + 5800])
-    expect((await noticesOf(lin, 2))[0]).toMatchObject({ secondStatus: 1, content: '禾家美发请求您支付58.00元，您已支付' })
+    expect((await noticesOf(lin, 2))[0]).toMatchObject({
+      secondStatus: 1,
+      content: '禾家美发请求您支付58.00元，您已支付',
+    })
     const after = walletSnapshot(h)
     expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual(refusals.paymentRequestPaid)
-    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', { ...confirm, isCancel: 1 })).toEqual(refusals.paymentRequestPaid)
+    expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', { ...confirm, isCancel: 1 })).toEqual(
+      refusals.paymentRequestPaid,
+    )
     expect(walletSnapshot(h)).toEqual(after)
     expectMoneyInOrder()
   })
@@ -250,9 +347,13 @@ describe('payment requests', () => {
   it('refused, are closed without a payment, once', async () => {
     const { id, client } = await newMember(h)
     const request = await requestPayment(h, phoneOf(h, id), '30')
-    const answer = (isCancel: number) => client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel, code: request.code })
+    const answer = (isCancel: number) =>
+      client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel, code: request.code })
     expect(await answer(1)).toEqual({ errno: 200, msg: '已拒绝支付' })
-    expect((await noticesOf(client, 2))[0]).toMatchObject({ secondStatus: 2, content: '禾家美发请求您支付30.00元，您已拒绝支付' })
+    expect((await noticesOf(client, 2))[0]).toMatchObject({
+      secondStatus: 2,
+      content: '禾家美发请求您支付30.00元，您已拒绝支付',
+    })
     expect(await answer(0)).toEqual(refusals.paymentRequestDeclined)
     expect(balance(id)).toBe(100_000)
     expectMoneyInOrder()
@@ -261,7 +362,11 @@ describe('payment requests', () => {
   it('answered many times at once, pay once', async () => {
     const { id, client } = await newMember(h)
     const request = await requestPayment(h, phoneOf(h, id), '12.34')
-    const answers = await Promise.all(Array.from({ length: 12 }, () => client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code })))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code }),
+      ),
+    )
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(1)
     expect(balance(id)).toBe(100_000 - 1234)
     expectMoneyInOrder()
@@ -271,13 +376,24 @@ describe('payment requests', () => {
     const { id, client } = await newMember(h, { balanceFen: 1000 })
     const request = await requestPayment(h, phoneOf(h, id), '10.01')
     const stranger = await newMember(h)
-    await book(stranger.client, { id: staffId(h, '欧阳晓明老师'), reservationBeginTime: `${day(3)} 15:00:00`, commodityId: commodityId(h, '男士精剪') })
-    const reservationNotice = h.db.prepare('SELECT id FROM notices WHERE member_id = ? AND kind = 1').pluck().get(stranger.id) as number
+    await book(stranger.client, {
+      id: staffId(h, '欧阳晓明老师'),
+      reservationBeginTime: `${day(3)} 15:00:00`,
+      commodityId: commodityId(h, '男士精剪'),
+    })
+    const reservationNotice = h.db
+      .prepare('SELECT id FROM notices WHERE member_id = ? AND kind = 1')
+      .pluck()
+      .get(stranger.id) as number
     const before = walletSnapshot(h)
-    const answer = (c: Client, f: Record<string, string | number>) => c.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code, ...f })
+    const answer = (c: Client, f: Record<string, string | number>) =>
+      c.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code, ...f })
     expect(await answer(stranger.client, {})).toEqual(refusals.noSuchPaymentRequest)
     expect(await answer(stranger.client, { id: reservationNotice })).toEqual(refusals.noSuchPaymentRequest)
-    expect(await answer(client, { code: 'abcdefabcdefabcdefabcdefabcdefab' })).toEqual({ errno: 400, msg: '支付码与支付请求不符' })
+    expect(await answer(client, { code: 'abcdefabcdefabcdefabcdefabcdefab' })).toEqual({
+      errno: 400,
+      msg: '支付码与支付请求不符',
+    })
     expect(await answer(client, { code: '' })).toEqual({ errno: 400, msg: '缺少支付码' })
     expect(await answer(client, { isCancel: 2 })).toEqual({ errno: 400, msg: '请选择确认或取消' })
     expect(await answer(client, {})).toEqual({ errno: 402, msg: '余额不足：本次支付需10.01元，当前余额10.00元' })
@@ -290,9 +406,17 @@ describe('/user_center/consume', () => {
   it('pays the member’s own merchant the amount typed, with its notice and log pair', async () => {
     const { id, client } = await newMember(h)
     const before = takings()
-    expect(await client.post('/user_center/consume', { amount: '12.', merchantId: '1001' })).toEqual({ errno: 200, msg: '支付成功' })
+    expect(await client.post('/user_center/consume', { amount: '12.', merchantId: '1001' })).toEqual({
+      errno: 200,
+      msg: '支付成功',
+    })
     expect([balance(id), takings()]).toEqual([100_000 - 1200, before + 1200])
-    expect((await noticesOf(client, 2))[0]).toMatchObject({ title: '余额支付', secondStatus: 1, changeAmount: '12', field2: '' })
+    expect((await noticesOf(client, 2))[0]).toMatchObject({
+      title: '余额支付',
+      secondStatus: 1,
+      changeAmount: '12',
+      field2: '',
+    })
     expectMoneyInOrder()
   })
 
@@ -304,7 +428,10 @@ describe('/user_center/consume', () => {
   ])('refuses %s', async (_, change, errno, msg) => {
     const { client } = await newMember(h)
     const before = walletSnapshot(h)
-    expect(await client.post('/user_center/consume', { amount: '5', merchantId: '1001', ...change })).toEqual({ errno, msg })
+    expect(await client.post('/user_center/consume', { amount: '5', merchantId: '1001', ...change })).toEqual({
+      errno,
+      msg,
+    })
     expect(walletSnapshot(h)).toEqual(before)
   })
 })
@@ -315,15 +442,41 @@ describe('/user_center/transfer_balance', () => {
     const zhou = await loggedIn('13900000002')
     const [linId, zhouId] = [demoMember('13800000001'), demoMember('13900000002')]
     const before = takings()
-    expect(await lin.post('/user_center/transfer_balance', { otherUserId: zhouId, amount: '5.67', tradePassword: DEMO_TRADE_PASSWORD })).toEqual({ errno: 200, msg: '转账成功' })
+    expect(
+      await lin.post('/user_center/transfer_balance', {
+        otherUserId: zhouId,
+        amount: '5.67',
+        tradePassword: DEMO_TRADE_PASSWORD,
+      }),
+    ).toEqual({ errno: 200, msg: '转账成功' })
     expect([balance(linId), balance(zhouId), takings()]).toEqual([100_000 - 567, 567, before])
-    expect((await noticesOf(lin, 2))[0]).toMatchObject({ title: '转账', content: '您已向周青转账5.67元', secondStatus: 1, changeAmount: '5.67' })
-    expect((await noticesOf(zhou, 3))[0]).toMatchObject({ title: '收到转账', content: '林小禾向您转账5.67元', secondStatus: 2, changeAmount: '5.67' })
-    expect((await zhou.post('/user_notice_message/notice_message_count', { type: 3 })).data.count, 'read by the list').toBe(0)
+    expect((await noticesOf(lin, 2))[0]).toMatchObject({
+      title: '转账',
+      content: '您已向周青转账5.67元',
+      secondStatus: 1,
+      changeAmount: '5.67',
+    })
+    expect((await noticesOf(zhou, 3))[0]).toMatchObject({
+      title: '收到转账',
+      content: '林小禾向您转账5.67元',
+      secondStatus: 2,
+      changeAmount: '5.67',
+    })
+    expect(
+      (await zhou.post('/user_notice_message/notice_message_count', { type: 3 })).data.count,
+      'read by the list',
+    ).toBe(0)
     expectMoneyInOrder()
   })
 
-  it.each<[string, (ids: { self: number; other: number; elsewhere: number; staff: number }) => Record<string, string | number>, number, string]>([
+  it.each<
+    [
+      string,
+      (ids: { self: number; other: number; elsewhere: number; staff: number }) => Record<string, string | number>,
+      number,
+      string,
+    ]
+  >([
     ['to oneself', (m) => ({ otherUserId: m.self }), 400, refusals.transferToSelf.msg],
     ['to an unknown member', () => ({ otherUserId: 999_999 }), 404, refusals.noSuchPayee.msg],
     ['to another merchant’s member', (m) => ({ otherUserId: m.elsewhere }), 404, refusals.noSuchPayee.msg],
@@ -342,17 +495,40 @@ describe('/user_center/transfer_balance', () => {
       staff: h.db.prepare("SELECT member_id FROM staff WHERE name = '欧阳晓明老师'").pluck().get() as number,
     }
     const before = walletSnapshot(h)
-    expect(await self.client.post('/user_center/transfer_balance', { otherUserId: ids.other, amount: '5', tradePassword: TRADE_PASSWORD, ...change(ids) })).toEqual({ errno, msg })
+    expect(
+      await self.client.post('/user_center/transfer_balance', {
+        otherUserId: ids.other,
+        amount: '5',
+        tradePassword: TRADE_PASSWORD,
+        ...change(ids),
+      }),
+    ).toEqual({ errno, msg })
     expect(walletSnapshot(h)).toEqual(before)
   })
 
   it('answers 417 to a member without a trade password, and takes no more than the balance of many transfers sent at once', async () => {
     const none = await newMember(h, { tradePassword: null })
     const other = await newMember(h, { balanceFen: 0 })
-    expect((await none.client.post('/user_center/transfer_balance', { otherUserId: other.id, amount: '1', tradePassword: '123456' })).errno).toBe(417)
+    expect(
+      (
+        await none.client.post('/user_center/transfer_balance', {
+          otherUserId: other.id,
+          amount: '1',
+          tradePassword: '123456',
+        })
+      ).errno,
+    ).toBe(417)
 
     const rich = await newMember(h, { balanceFen: 1000 })
-    const answers = await Promise.all(Array.from({ length: 8 }, () => rich.client.post('/user_center/transfer_balance', { otherUserId: other.id, amount: '3', tradePassword: TRADE_PASSWORD })))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        rich.client.post('/user_center/transfer_balance', {
+          otherUserId: other.id,
+          amount: '3',
+          tradePassword: TRADE_PASSWORD,
+        }),
+      ),
+    )
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(3)
     // The others find the balance spent, or the trade password busy with the tries sent at once.
     expect(answers.filter((a) => a.errno !== 200).every((a) => a.errno === 402 || a.errno === 423)).toBe(true)
@@ -376,24 +552,37 @@ describe('bad amounts', () => {
     ['.5', AMOUNT],
     ['1000000', AMOUNT],
   ]
-  it.each(cases)('"%s" is refused with "%s" by every endpoint that takes an amount, and changes nothing', async (amount, msg) => {
-    const { client } = await newMember(h)
-    const other = await newMember(h)
-    const code = await issueCode(h, '5')
-    const before = walletSnapshot(h)
-    const refusal = { errno: 400, msg }
-    expect(await client.post('/user_center/transfer_balance', { otherUserId: other.id, amount, tradePassword: TRADE_PASSWORD })).toEqual(refusal)
-    expect(await client.post('/user_center/consume', { amount, merchantId: '1001' })).toEqual(refusal)
-    expect(await payCode(client, code, TRADE_PASSWORD, { amount })).toEqual(refusal)
-    for (const path of ['/dev/payment_code', '/dev/payment_request', '/dev/recharge']) {
-      expect(await asMerchant(h, path, { merchantId: '1001', mobilePhone: '13800000001', amount }), path).toEqual(refusal)
-    }
-    expect(walletSnapshot(h)).toEqual(before)
-  })
+  it.each(cases)(
+    '"%s" is refused with "%s" by every endpoint that takes an amount, and changes nothing',
+    async (amount, msg) => {
+      const { client } = await newMember(h)
+      const other = await newMember(h)
+      const code = await issueCode(h, '5')
+      const before = walletSnapshot(h)
+      const refusal = { errno: 400, msg }
+      expect(
+        await client.post('/user_center/transfer_balance', {
+          otherUserId: other.id,
+          amount,
+          tradePassword: TRADE_PASSWORD,
+        }),
+      ).toEqual(refusal)
+      expect(await client.post('/user_center/consume', { amount, merchantId: '1001' })).toEqual(refusal)
+      expect(await payCode(client, code, TRADE_PASSWORD, { amount })).toEqual(refusal)
+      for (const path of ['/dev/payment_code', '/dev/payment_request', '/dev/recharge']) {
+        expect(await asMerchant(h, path, { merchantId: '1001', mobilePhone: '13800000001', amount }), path).toEqual(
+          refusal,
+        )
+      }
+      expect(walletSnapshot(h)).toEqual(before)
+    },
+  )
 
   it('takes the largest amount, to the fen', async () => {
     const rich = await newMember(h, { balanceFen: 99_999_999 })
-    expect((await rich.client.post('/user_center/consume', { amount: '999999.99', merchantId: '1001' })).errno).toBe(200)
+    expect((await rich.client.post('/user_center/consume', { amount: '999999.99', merchantId: '1001' })).errno).toBe(
+      200,
+    )
     expect(balance(rich.id)).toBe(0)
   })
 })
@@ -401,8 +590,15 @@ describe('bad amounts', () => {
 describe('the merchant’s side', () => {
   it('recharges a member with a recharge notice; sends requests only to members of the merchant', async () => {
     const lin = await loggedIn('13800000001')
-    expect(await asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' })).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: '1200' } })
-    expect((await noticesOf(lin, 3))[0]).toMatchObject({ title: '余额充值', content: '禾家美发为您的会员卡充值200.00元', secondStatus: 2, changeAmount: '200' })
+    expect(
+      await asMerchant(h, '/dev/recharge', { merchantId: '1001', mobilePhone: '13800000001', amount: '200' }),
+    ).toEqual({ errno: 200, msg: '充值成功', data: { currentAmount: '1200' } })
+    expect((await noticesOf(lin, 3))[0]).toMatchObject({
+      title: '余额充值',
+      content: '禾家美发为您的会员卡充值200.00元',
+      secondStatus: 2,
+      changeAmount: '200',
+    })
     expectMoneyInOrder()
 
     const before = walletSnapshot(h)
@@ -413,15 +609,31 @@ describe('the merchant’s side', () => {
       [{ mobilePhone: '1380000000' }, '请输入有效的手机号'],
     ]
     for (const [f, msg] of turnedDown) {
-      expect((await asMerchant(h, '/dev/payment_request', { merchantId: '1001', mobilePhone: '13800000001', amount: '1', ...f })).msg).toBe(msg)
+      expect(
+        (
+          await asMerchant(h, '/dev/payment_request', {
+            merchantId: '1001',
+            mobilePhone: '13800000001',
+            amount: '1',
+            ...f,
+          })
+        ).msg,
+      ).toBe(msg)
     }
-    expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe(refusals.noSuchMerchant.msg)
+    expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe(
+      refusals.noSuchMerchant.msg,
+    )
     expect(walletSnapshot(h)).toEqual(before)
   })
 
   it('answers only this machine, and exists only in demo mode', async () => {
     for (const url of ['/dev/payment_code', '/dev/payment_request', '/dev/recharge']) {
-      const res = await h.app.inject({ method: 'POST', url, payload: { merchantId: '1001', amount: '1', mobilePhone: '13800000001' }, remoteAddress: '192.168.1.20' })
+      const res = await h.app.inject({
+        method: 'POST',
+        url,
+        payload: { merchantId: '1001', amount: '1', mobilePhone: '13800000001' },
+        remoteAddress: '192.168.1.20',
+      })
       expect([res.statusCode, res.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
     }
     const off = await start({ DEMO: '0' })
@@ -442,7 +654,10 @@ describe('setting the trade password', () => {
     const picCode = await sendCode(h, '13800000001')
     const step2 = { newPassword: '192837', twicePassword: '192837', loginName: '13800000001', picCode }
     expect((await lin.post('/user/forget_trade_password_step2', step2)).errno).toBe(200)
-    expect(await lin.post('/user/forget_trade_password_step2', step2)).toEqual({ errno: 400, msg: '验证码已失效，请重新获取' })
+    expect(await lin.post('/user/forget_trade_password_step2', step2)).toEqual({
+      errno: 400,
+      msg: '验证码已失效，请重新获取',
+    })
     expect(await payCode(lin, code, '192837')).toEqual({ errno: 200, msg: '支付成功' })
     expect(h.ctx.config.now()).toBe(START)
   })

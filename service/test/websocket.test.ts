@@ -7,7 +7,8 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const closed = (ws: { once(event: 'close', f: (code: number) => void): void }) => new Promise<number>((resolve) => ws.once('close', resolve))
+const closed = (ws: { once(event: 'close', f: (code: number) => void): void }) =>
+  new Promise<number>((resolve) => ws.once('close', resolve))
 
 it('accepts the circle connection only for the logged-in member’s own id', async () => {
   const c = h.client()

@@ -12,7 +12,13 @@ describe('an account form field', () => {
     const wrapper = mount(
       defineComponent({
         setup: () => () =>
-          h(FormField, { modelValue: name.value, 'onUpdate:modelValue': (v: string) => (name.value = v), icon: '', placeholder: '商户名称', onInput: () => heard.push(name.value) }),
+          h(FormField, {
+            modelValue: name.value,
+            'onUpdate:modelValue': (v: string) => (name.value = v),
+            icon: '',
+            placeholder: '商户名称',
+            onInput: () => heard.push(name.value),
+          }),
       }),
     )
     const input = wrapper.get('input')

@@ -129,7 +129,9 @@ describe('finishing a parked registration', () => {
 
 describe('checking a merchant number', () => {
   it('opens the login screen for a known merchant', async () => {
-    const m = await mountAt('add_business', { '/user/get_merchant_by_merchant_id': ok({ imgUrl: '', logoUrl: '', address: '' }) })
+    const m = await mountAt('add_business', {
+      '/user/get_merchant_by_merchant_id': ok({ imgUrl: '', logoUrl: '', address: '' }),
+    })
     await press(m, '1001')
     expect(m.opened).toEqual(['login?merchantId=1001'])
   })

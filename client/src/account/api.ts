@@ -21,7 +21,8 @@ export const login = (s: Screen, c: Credentials) => send(s, '/user/login', c)
 export const membershipsOf = (s: Screen, loginName: string, withMerchantNames = false) =>
   send(s, '/user/get_user_list_by_login_name', withMerchantNames ? { loginName, merchantName: '1' } : { loginName })
 
-export const merchantById = (s: Screen, merchantId: string) => send(s, '/user/get_merchant_by_merchant_id', { merchantId })
+export const merchantById = (s: Screen, merchantId: string) =>
+  send(s, '/user/get_merchant_by_merchant_id', { merchantId })
 
 export const gameState = (s: Screen) => send(s, '/user_center/check_game_state')
 
@@ -29,7 +30,8 @@ export const register = (s: Screen, f: SentFieldsOf<Account['/user/register']>) 
 
 export const requestCode = (s: Screen, mobilePhone: string) => send(s, '/user/get_pic_code', { mobilePhone })
 
-export const verifyCode = (s: Screen, mobilePhone: string, picCode: string) => send(s, '/user/verify_code', { mobilePhone, picCode })
+export const verifyCode = (s: Screen, mobilePhone: string, picCode: string) =>
+  send(s, '/user/verify_code', { mobilePhone, picCode })
 
 export const forgetPasswordStep1 = (s: Screen, f: SentFieldsOf<Account['/user/forget_password_step1']>) =>
   send(s, '/user/forget_password_step1', f)
@@ -45,4 +47,5 @@ export const logout = (s: Screen) => send(s, '/user_center/exit')
 export const merchantCodeCheck = (s: Screen, merchantId: string, merchantPassword: string) =>
   send(s, '/merchant/is_merchant_exist', { merchantId, merchantPassword })
 
-export const addMerchant = (s: Screen, f: SentFieldsOf<Account['/merchant/add_merchant']>) => send(s, '/merchant/add_merchant', f)
+export const addMerchant = (s: Screen, f: SentFieldsOf<Account['/merchant/add_merchant']>) =>
+  send(s, '/merchant/add_merchant', f)

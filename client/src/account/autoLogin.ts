@@ -13,5 +13,10 @@ export function logsInBySelf(
 ): boolean {
   if (!saved) return false
   if (identification === '0') return true
-  return given(params.loginName) && given(params.merchantId) && params.loginName === saved.loginName && params.merchantId === saved.merchantId
+  return (
+    given(params.loginName) &&
+    given(params.merchantId) &&
+    params.loginName === saved.loginName &&
+    params.merchantId === saved.merchantId
+  )
 }

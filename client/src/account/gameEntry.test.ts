@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { gameAddress, gameEntry } from './gameEntry'
 
-const reply = (datas: unknown) => ({ datas, clientGameUrl: 'https://game.example/play', merchantId: 1001, userName: 'g1', password: 'gp' })
+const reply = (datas: unknown) => ({
+  datas,
+  clientGameUrl: 'https://game.example/play',
+  merchantId: 1001,
+  userName: 'g1',
+  password: 'gp',
+})
 
 describe('after a login: the game table or the home screen', () => {
   it.each([
@@ -30,9 +36,14 @@ describe('after a login: the game table or the home screen', () => {
     expect(opened?.endsWith(ending)).toBe(true)
   })
 
-  it.each(['null', '7', '"0"', '[0]', 'true'])('a table state that parses to %s, no object, opens the game', (datas) => {
-    expect(gameEntry(reply(datas))).toBe('work?id=https://game.example/play?merchantId=1001&userName=g1&password=gp&teamId=')
-  })
+  it.each(['null', '7', '"0"', '[0]', 'true'])(
+    'a table state that parses to %s, no object, opens the game',
+    (datas) => {
+      expect(gameEntry(reply(datas))).toBe(
+        'work?id=https://game.example/play?merchantId=1001&userName=g1&password=gp&teamId=',
+      )
+    },
+  )
 
   it.each([
     ['not JSON', 'desk'],

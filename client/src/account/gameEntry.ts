@@ -36,7 +36,11 @@ export function gameEntry(data: unknown): string | undefined {
  * The address the game screen shows: its `id` joined with the game account as the game client expects it.
  * Only an absolute web address (or a blank page) is shown, so a crafted link cannot run script in the client.
  */
-export function gameAddress(id: string | undefined, userName: string | undefined, password: string | undefined): string | undefined {
+export function gameAddress(
+  id: string | undefined,
+  userName: string | undefined,
+  password: string | undefined,
+): string | undefined {
   if (id === undefined || id === '') return undefined
   const joined = id + '&userName=' + (userName ?? '') + '&password=' + (password ?? '')
   return isWebAddress(joined, { blankPage: true }) ? joined : undefined

@@ -11,12 +11,19 @@ const PHONE = '13800000001'
 /** Each code screen, brought to the point where its phone field and get-code button show. */
 const screens: Array<[string, Component, (script: Script) => Promise<Mounted>]> = [
   ['registe', registe, (script) => mountScreen(registe, { address: 'registe', script })],
-  ['retrieve_password', retrieve_password, (script) => mountScreen(retrieve_password, { address: 'retrieve_password?merchantId=1001', script })],
+  [
+    'retrieve_password',
+    retrieve_password,
+    (script) => mountScreen(retrieve_password, { address: 'retrieve_password?merchantId=1001', script }),
+  ],
   [
     'register_merchant',
     register_merchant,
     async (script) => {
-      const m = await mountScreen(register_merchant, { address: 'register_merchant', script: { '/merchant/is_merchant_exist': ok(), ...script } })
+      const m = await mountScreen(register_merchant, {
+        address: 'register_merchant',
+        script: { '/merchant/is_merchant_exist': ok(), ...script },
+      })
       await typeInto(m, '商户码', '2001')
       await typeInto(m, '设定密码', 'shop2001')
       await m.wrapper.get('form').trigger('submit')

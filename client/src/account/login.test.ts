@@ -4,11 +4,22 @@ import { readPlain, readProtected, resetProtectedStorageForTests, writePlain, wr
 import Login from './login.vue'
 
 const saved = { merchantId: '1001', loginName: '13800000001', loginPassword: 'saved-pw' }
-const atNoTable = ok({ datas: JSON.stringify({ deskId: 0, teamId: 0 }), clientGameUrl: '', merchantId: '', userName: '', password: '' })
+const atNoTable = ok({
+  datas: JSON.stringify({ deskId: 0, teamId: 0 }),
+  clientGameUrl: '',
+  merchantId: '',
+  userName: '',
+  password: '',
+})
 const memberships = (n: number) =>
   ok({
     imgUrl: 'http://h/img/',
-    userList: Array.from({ length: n }, (_, i) => ({ mobilePhone: '13800000001', remark1: String(1001 + i), remark2: `p${i}.png`, lastLoginTime: '' })),
+    userList: Array.from({ length: n }, (_, i) => ({
+      mobilePhone: '13800000001',
+      remark1: String(1001 + i),
+      remark2: `p${i}.png`,
+      lastLoginTime: '',
+    })),
   })
 
 function mountLogin(address = 'login', script: Script = {}) {
@@ -109,9 +120,13 @@ describe('the login screen on opening', () => {
   })
 
   it('keeps its own logo when the merchant has none, and shows a failure in the alert box', async () => {
-    const m = await mountLogin('login?merchantId=1001', { '/user/get_merchant_by_merchant_id': ok({ imgUrl: 'http://h/', logoUrl: '', address: '' }) })
+    const m = await mountLogin('login?merchantId=1001', {
+      '/user/get_merchant_by_merchant_id': ok({ imgUrl: 'http://h/', logoUrl: '', address: '' }),
+    })
     expect(m.wrapper.get('img.logo').attributes('alt')).toBe('禾家会员版')
-    const unknown = await mountLogin('login?merchantId=9', { '/user/get_merchant_by_merchant_id': fail('商户不存在', 416) })
+    const unknown = await mountLogin('login?merchantId=9', {
+      '/user/get_merchant_by_merchant_id': fail('商户不存在', 416),
+    })
     expect(unknown.alerts).toEqual(['商户不存在'])
     expect(unknown.opened).toEqual([])
   })
@@ -123,7 +138,11 @@ describe('the login screen on opening', () => {
     await plain.wrapper.get('header button.header-link').trigger('click')
     const plainForgot = await mountLogin('login')
     await plainForgot.wrapper.get('button.forgot').trigger('click')
-    expect([...withMerchant.opened, ...plain.opened, ...plainForgot.opened]).toEqual(['registe?merchantId=1001', 'registe', 'retrieve_password'])
+    expect([...withMerchant.opened, ...plain.opened, ...plainForgot.opened]).toEqual([
+      'registe?merchantId=1001',
+      'registe',
+      'retrieve_password',
+    ])
   })
 })
 
@@ -135,7 +154,9 @@ describe('the phone field', () => {
     expect(m.alerts).toEqual([])
     await passwordField(m).setValue('pw')
     await loginButton(m).trigger('submit')
-    expect(m.callsTo('/user/login').map((c) => c.fields)).toEqual([{ merchantId: '1001', loginName: '19912345678', loginPassword: 'pw' }])
+    expect(m.callsTo('/user/login').map((c) => c.fields)).toEqual([
+      { merchantId: '1001', loginName: '19912345678', loginPassword: 'pw' },
+    ])
   })
 
   it('refuses a number that no mobile number begins with at the login check and greys the button for good', async () => {
@@ -259,23 +280,48 @@ describe('a login by hand', () => {
   })
 
   it('with a merchant logs in, saves the credentials and opens the home screen when at no table', async () => {
-    const m = await mountLogin('login?merchantId=1001', { '/user/login': ok(), '/user/get_merchant_by_merchant_id': ok({ imgUrl: '', logoUrl: '', address: '' }) })
+    const m = await mountLogin('login?merchantId=1001', {
+      '/user/login': ok(),
+      '/user/get_merchant_by_merchant_id': ok({ imgUrl: '', logoUrl: '', address: '' }),
+    })
     await logInByHand(m, '13800000001', 'typed-pw')
     await vi.waitFor(() => expect(m.opened).toEqual(['index']))
-    expect(m.callsTo('/user/login')[0].fields).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: 'typed-pw' })
-    expect(await readProtected('key')).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: 'typed-pw' })
+    expect(m.callsTo('/user/login')[0].fields).toEqual({
+      merchantId: '1001',
+      loginName: '13800000001',
+      loginPassword: 'typed-pw',
+    })
+    expect(await readProtected('key')).toEqual({
+      merchantId: '1001',
+      loginName: '13800000001',
+      loginPassword: 'typed-pw',
+    })
     expect(readPlain('identification')).toBe('0')
   })
 
   it('opens the game with the team of the table the member sits at', async () => {
-    const game = ok({ datas: JSON.stringify({ deskId: 5, teamId: 2 }), clientGameUrl: 'https://g.example/c', merchantId: '1001', userName: 'u9', password: 'gpw' })
-    const m = await mountLogin('login?merchantId=1001', { '/user/login': ok(), '/user_center/check_game_state': { ...game, errno: 500 } })
+    const game = ok({
+      datas: JSON.stringify({ deskId: 5, teamId: 2 }),
+      clientGameUrl: 'https://g.example/c',
+      merchantId: '1001',
+      userName: 'u9',
+      password: 'gpw',
+    })
+    const m = await mountLogin('login?merchantId=1001', {
+      '/user/login': ok(),
+      '/user_center/check_game_state': { ...game, errno: 500 },
+    })
     await logInByHand(m, '13800000001', 'typed-pw')
-    await vi.waitFor(() => expect(m.opened).toEqual(['work?id=https://g.example/c?merchantId=1001&userName=u9&password=gpw&teamId=2']))
+    await vi.waitFor(() =>
+      expect(m.opened).toEqual(['work?id=https://g.example/c?merchantId=1001&userName=u9&password=gpw&teamId=2']),
+    )
   })
 
   it('stays, logged in, when the table state cannot be read', async () => {
-    const m = await mountLogin('login?merchantId=1001', { '/user/login': ok(), '/user_center/check_game_state': ok({ datas: '{oops' }) })
+    const m = await mountLogin('login?merchantId=1001', {
+      '/user/login': ok(),
+      '/user_center/check_game_state': ok({ datas: '{oops' }),
+    })
     await logInByHand(m, '13800000001', 'typed-pw')
     await vi.waitFor(() => expect(m.callsTo('/user_center/check_game_state')).toHaveLength(1))
     await m.settle()
@@ -311,7 +357,13 @@ describe('a login by hand', () => {
 
   it('writes no password to the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) => vi.spyOn(console, name))
-    const game = ok({ datas: JSON.stringify({ deskId: 5, teamId: 2 }), clientGameUrl: 'https://g.example/c', merchantId: '1001', userName: 'u9', password: 'game-pw' })
+    const game = ok({
+      datas: JSON.stringify({ deskId: 5, teamId: 2 }),
+      clientGameUrl: 'https://g.example/c',
+      merchantId: '1001',
+      userName: 'u9',
+      password: 'game-pw',
+    })
     const m = await mountLogin('login?merchantId=1001', { '/user/login': ok(), '/user_center/check_game_state': game })
     await logInByHand(m, '13800000001', 'typed-pw')
     await vi.waitFor(() => expect(m.opened).toHaveLength(1))

@@ -12,7 +12,8 @@ export function useMerchantLogo(screen: Screen, merchantId: string | undefined):
   const logo = ref<string>()
   if (given(merchantId)) {
     void merchantById(screen, merchantId).then((reply) => {
-      if (screen.okOrAlert(reply) && given(reply.data?.logoUrl)) logo.value = pictureUrl(reply.data.imgUrl, reply.data.logoUrl)
+      if (screen.okOrAlert(reply) && given(reply.data?.logoUrl))
+        logo.value = pictureUrl(reply.data.imgUrl, reply.data.logoUrl)
     })
   }
   return logo

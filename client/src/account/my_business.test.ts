@@ -12,7 +12,10 @@ const entry = (remark1: string, merchantName: string) => ({
   merchantName,
   merchantLogo: `https://cdn.example/${remark1}.png`,
 })
-const threeMerchants = ok({ imgUrl: 'http://ignored/', userList: [entry('1001', '禾家美发'), entry('1002', '青丝造型'), entry('1003', '<b>剪艺</b>')] })
+const threeMerchants = ok({
+  imgUrl: 'http://ignored/',
+  userList: [entry('1001', '禾家美发'), entry('1002', '青丝造型'), entry('1003', '<b>剪艺</b>')],
+})
 
 async function mountList(script: Script) {
   const m = await mountScreen(MyBusiness, { address: 'my_business', script })
@@ -51,7 +54,9 @@ describe('my merchants', () => {
     localStorage.clear()
     resetProtectedStorageForTests()
     const m = await mountList({ '/user/get_user_list_by_login_name': fail('手机号不能为空') })
-    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([['/user/get_user_list_by_login_name', { loginName: '', merchantName: '1' }]])
+    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['/user/get_user_list_by_login_name', { loginName: '', merchantName: '1' }],
+    ])
     expect(m.alerts).toEqual(['手机号不能为空'])
     expect(m.wrapper.find('img[alt="暂无商户"]').exists()).toBe(false)
   })
@@ -61,7 +66,8 @@ describe('my merchants', () => {
     ['"退出" logs out', 'logout', 'login'],
   ] as const)('%s: logs out, stops the automatic login, keeps the credentials', async (_name, which, opened) => {
     const m = await mountList({ '/user/get_user_list_by_login_name': threeMerchants, '/user_center/exit': ok() })
-    const button = which === 'logout' ? m.wrapper.get('.actions button') : m.wrapper.findAll('button.merchant-row')[which]
+    const button =
+      which === 'logout' ? m.wrapper.get('.actions button') : m.wrapper.findAll('button.merchant-row')[which]
     await button.trigger('click')
     await m.settle()
     expect(m.callsTo('/user_center/exit')).toHaveLength(1)

@@ -104,7 +104,10 @@ describe('registration screen', () => {
     await press(plain, '登录')
     expect(plain.opened).toEqual(['login'])
 
-    const unknown = await mountScreen(registe, { address: 'registe?merchantId=9', script: { '/user/get_merchant_by_merchant_id': fail('商户不存在') } })
+    const unknown = await mountScreen(registe, {
+      address: 'registe?merchantId=9',
+      script: { '/user/get_merchant_by_merchant_id': fail('商户不存在') },
+    })
     expect(unknown.alerts).toEqual(['商户不存在'])
     expect(unknown.wrapper.get('img.logo').attributes('src')).toBe(own)
   })

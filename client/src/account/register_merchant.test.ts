@@ -10,7 +10,10 @@ async function stepOne(m: Mounted, code: string, password: string): Promise<void
 }
 
 async function atStepTwo(script: Script = {}): Promise<Mounted> {
-  const m = await mountScreen(register_merchant, { address: 'register_merchant', script: { '/merchant/is_merchant_exist': ok(), ...script } })
+  const m = await mountScreen(register_merchant, {
+    address: 'register_merchant',
+    script: { '/merchant/is_merchant_exist': ok(), ...script },
+  })
   await stepOne(m, '2001', 'shop2001')
   return m
 }
@@ -38,9 +41,15 @@ describe('merchant registration', () => {
   })
 
   it('stays on step 1 when the service refuses the code', async () => {
-    const m = await mountScreen(register_merchant, { address: 'register_merchant', script: { '/merchant/is_merchant_exist': fail('商户码或密码错误') } })
+    const m = await mountScreen(register_merchant, {
+      address: 'register_merchant',
+      script: { '/merchant/is_merchant_exist': fail('商户码或密码错误') },
+    })
     await stepOne(m, '2001', 'wrong-pw')
-    expect(m.callsTo('/merchant/is_merchant_exist')[0].fields).toEqual({ merchantId: '2001', merchantPassword: 'wrong-pw' })
+    expect(m.callsTo('/merchant/is_merchant_exist')[0].fields).toEqual({
+      merchantId: '2001',
+      merchantPassword: 'wrong-pw',
+    })
     expect(m.alerts).toEqual(['商户码或密码错误'])
     expect(field(m, '商户码').element.value).toBe('2001')
   })
@@ -69,7 +78,13 @@ describe('merchant registration', () => {
     await typeInto(m, '验证码', '1')
     await press(m, '注册')
     expect(m.callsTo('/merchant/add_merchant').map((c) => c.fields)).toEqual([
-      { merchantId: '2001', merchantPassword: 'shop2001', merchantMobile: '13800000001', merchantName: '丝语造型', picCode: '1' },
+      {
+        merchantId: '2001',
+        merchantPassword: 'shop2001',
+        merchantMobile: '13800000001',
+        merchantName: '丝语造型',
+        picCode: '1',
+      },
     ])
     expect(m.alerts).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(1999)

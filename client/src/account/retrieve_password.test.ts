@@ -29,12 +29,17 @@ describe('password recovery screen', () => {
     await typeInto(m, '请输入手机号', PHONE)
     expect(m.callsTo(LOOKUP)).toHaveLength(1)
     await press(m, '下一步')
-    expect(m.callsTo('/user/forget_password_step1').map((c) => c.fields)).toEqual([{ mobilePhone: PHONE, picCode: '123456', merchantId: '1002' }])
+    expect(m.callsTo('/user/forget_password_step1').map((c) => c.fields)).toEqual([
+      { mobilePhone: PHONE, picCode: '123456', merchantId: '1002' },
+    ])
     expect(m.opened).toEqual([`set_retrieve_password?mobilePhone=${PHONE}&picCode=123456&merchantId=1002`])
   })
 
   it('looks up nothing when the merchant is given', async () => {
-    const m = await mountScreen(retrieve_password, { address: 'retrieve_password?merchantId=1001', script: { '/user/forget_password_step1': ok() } })
+    const m = await mountScreen(retrieve_password, {
+      address: 'retrieve_password?merchantId=1001',
+      script: { '/user/forget_password_step1': ok() },
+    })
     await typeInto(m, '请输入手机号', PHONE)
     await typeInto(m, '请输入验证码', '123456')
     await press(m, '下一步')
@@ -45,7 +50,10 @@ describe('password recovery screen', () => {
   it('asks again while no merchant is known, and goes on without one', async () => {
     const m = await mountScreen(retrieve_password, {
       address: 'retrieve_password?merchantId=',
-      script: { [LOOKUP]: [fail('查询失败'), ok({ imgUrl: '', userList: [] })], '/user/forget_password_step1': fail('验证码错误') },
+      script: {
+        [LOOKUP]: [fail('查询失败'), ok({ imgUrl: '', userList: [] })],
+        '/user/forget_password_step1': fail('验证码错误'),
+      },
     })
     await typeInto(m, '请输入验证码', '123456')
     await typeInto(m, '请输入手机号', PHONE)

@@ -48,7 +48,12 @@ export const accountScreens: ScreenRegistry<keyof AccountParams> = {
   set_password: { load: () => import('./set_password.vue'), title: '设置密码', back: true, secretParams: true },
   agreement: { load: () => import('./agreement.vue'), title: '禾禾预约用户协议', back: true },
   retrieve_password: { load: () => import('./retrieve_password.vue'), title: '找回密码', back: true },
-  set_retrieve_password: { load: () => import('./set_retrieve_password.vue'), title: '找回密码', back: true, secretParams: true },
+  set_retrieve_password: {
+    load: () => import('./set_retrieve_password.vue'),
+    title: '找回密码',
+    back: true,
+    secretParams: true,
+  },
   add_business: { load: () => import('./add_business.vue'), title: '选择商户', back: true },
   my_business: { load: () => import('./my_business.vue'), title: '我的商户', back: true },
   register_merchant: { load: () => import('./register_merchant.vue'), title: '注册' },

@@ -70,7 +70,10 @@ describe('set password screen', () => {
   })
 
   it('shows a refused registration and stays', async () => {
-    const m = await mountScreen(set_password, { address: at('1001'), script: { '/user/register': fail('该手机号已注册') } })
+    const m = await mountScreen(set_password, {
+      address: at('1001'),
+      script: { '/user/register': fail('该手机号已注册') },
+    })
     await typeInto(m, '输入新密码', 'secret1')
     await typeInto(m, '确认密码', 'secret1')
     await press(m, '确定')
@@ -85,7 +88,11 @@ describe('set password screen', () => {
     await typeInto(m, '确认密码', 'secret1')
     await press(m, '下一步')
     await vi.waitFor(() => expect(m.opened).toEqual(['add_business?registe=registe']))
-    expect(await readProtected('register')).toEqual({ loginName: '13800000001', loginPassword: 'secret1', picCode: '123456' })
+    expect(await readProtected('register')).toEqual({
+      loginName: '13800000001',
+      loginPassword: 'secret1',
+      picCode: '123456',
+    })
     expect(localStorage.getItem('register')).not.toContain('secret1')
     expect(m.calls).toEqual([])
   })

@@ -29,12 +29,21 @@ describe('new password after recovery', () => {
 
   it('sets the new password, then opens the login screen two seconds later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-    const m = await mountScreen(set_retrieve_password, { address: at('1001'), script: { '/user/forget_password_step2': ok() } })
+    const m = await mountScreen(set_retrieve_password, {
+      address: at('1001'),
+      script: { '/user/forget_password_step2': ok() },
+    })
     await typeInto(m, '输入新密码', 'newpass1')
     await typeInto(m, '确认密码', 'newpass1')
     await press(m, '确定')
     expect(m.callsTo('/user/forget_password_step2').map((c) => c.fields)).toEqual([
-      { merchantId: '1001', mobilePhone: '13800000001', newPassword: 'newpass1', picCode: '654321', twicePassword: 'newpass1' },
+      {
+        merchantId: '1001',
+        mobilePhone: '13800000001',
+        newPassword: 'newpass1',
+        picCode: '654321',
+        twicePassword: 'newpass1',
+      },
     ])
     expect(m.alerts).toEqual(['找回密码成功'])
     // a second tap while the message shows sends nothing more
@@ -45,7 +54,10 @@ describe('new password after recovery', () => {
   })
 
   it('shows a refusal and stays', async () => {
-    const m = await mountScreen(set_retrieve_password, { address: at(''), script: { '/user/forget_password_step2': fail('验证码已失效') } })
+    const m = await mountScreen(set_retrieve_password, {
+      address: at(''),
+      script: { '/user/forget_password_step2': fail('验证码已失效') },
+    })
     await typeInto(m, '输入新密码', 'newpass1')
     await typeInto(m, '确认密码', 'newpass1')
     await press(m, '确定')
@@ -60,7 +72,11 @@ describe('new password after recovery', () => {
     await typeInto(m, '确认密码', 'newpass1')
     await press(m, '确定')
     await vi.waitFor(() => expect(m.opened).toEqual(['add_business?registe=registe']))
-    expect(await readProtected('register')).toEqual({ loginName: '13800000001', loginPassword: 'newpass1', picCode: '654321' })
+    expect(await readProtected('register')).toEqual({
+      loginName: '13800000001',
+      loginPassword: 'newpass1',
+      picCode: '654321',
+    })
     expect(m.calls).toEqual([])
   })
 

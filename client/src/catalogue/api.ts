@@ -1,6 +1,11 @@
 /** The catalogue's service calls: commodities, staff members and the home screen's banner pictures. */
 import type { Static } from 'typebox'
-import type { Banner as BannerRecord, Catalogue, Commodity as CommodityRecord, Staff as StaffRecord } from 'contract/catalogue'
+import type {
+  Banner as BannerRecord,
+  Catalogue,
+  Commodity as CommodityRecord,
+  Staff as StaffRecord,
+} from 'contract/catalogue'
 import type { DataOf } from 'contract/fields'
 import { callsOf } from '../frame/calls'
 import type { Screen } from '../frame/screen'

@@ -43,7 +43,12 @@ export const noStruck: Struck = () => ''
  * Cards of the commodities among the first `cap` positions that lead somewhere (goods and service items);
  * the others are skipped and not replaced. With `onlyGoods` service items are skipped too.
  */
-export function commodityCards(data: CommodityList | undefined, cap: number, struck: Struck, onlyGoods = false): Card[] {
+export function commodityCards(
+  data: CommodityList | undefined,
+  cap: number,
+  struck: Struck,
+  onlyGoods = false,
+): Card[] {
   const out: Card[] = []
   firstPositions(data?.mallCommodityList, cap).forEach((c, at) => {
     const opens = commodityAddress(c)
@@ -66,7 +71,9 @@ export const homePicks = (data: CommodityList | undefined) => commodityCards(dat
 
 /** Home "限时打折": positions 0 to 2, the pre-discount price with "￥" on goods and without it on service items. */
 export const homeDeals = (data: CommodityList | undefined) =>
-  commodityCards(data, 3, (c) => (isKind(c.largeType, 0) ? priceText(c.commodityOriginalPrice) : String(c.commodityOriginalPrice ?? '')))
+  commodityCards(data, 3, (c) =>
+    isKind(c.largeType, 0) ? priceText(c.commodityOriginalPrice) : String(c.commodityOriginalPrice ?? ''),
+  )
 
 /** Home "热款上新": positions 0 to 2. */
 export const homeNew = (data: CommodityList | undefined) => commodityCards(data, 3, noStruck)

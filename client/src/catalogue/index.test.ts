@@ -11,7 +11,10 @@ const commodityPath = '/mallcommodity/index'
 const staffPath = '/mallreservation/index'
 
 /** A service that answers each code with its own list. */
-function shop(byCode: Record<string, ReturnType<typeof ok>> = {}, banner = ok({ imgUrl: IMG, merchantBannerList: [] })): Script {
+function shop(
+  byCode: Record<string, ReturnType<typeof ok>> = {},
+  banner = ok({ imgUrl: IMG, merchantBannerList: [] }),
+): Script {
   return {
     [bannerPath]: banner,
     [commodityPath]: (f) => byCode[f.type] ?? ok(commodities([])),
@@ -42,7 +45,9 @@ async function mountIndex(script: Script) {
 const section = (m: Awaited<ReturnType<typeof mountIndex>>, heading: string) =>
   m.wrapper.findAll('section').find((s) => s.find('h2').text() === heading)!
 const pictures = (m: Awaited<ReturnType<typeof mountIndex>>, heading: string) =>
-  section(m, heading).findAll('img').map((i) => i.attributes('src'))
+  section(m, heading)
+    .findAll('img')
+    .map((i) => i.attributes('src'))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -67,9 +72,24 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['five goods show the first two', ids(5).map((i) => goods(i)), ['c1.png', 'c2.png'], ['commodity_details?id=1', 'commodity_details?id=2']],
-    ['an unknown kind first shows only the second', [goods(1, { largeType: 4 }), goods(2), goods(3)], ['c2.png'], ['commodity_details?id=2']],
-    ['a service item leads to its booking', [item(7), goods(8)], ['c7.png', 'c8.png'], ['technician?id=7', 'commodity_details?id=8']],
+    [
+      'five goods show the first two',
+      ids(5).map((i) => goods(i)),
+      ['c1.png', 'c2.png'],
+      ['commodity_details?id=1', 'commodity_details?id=2'],
+    ],
+    [
+      'an unknown kind first shows only the second',
+      [goods(1, { largeType: 4 }), goods(2), goods(3)],
+      ['c2.png'],
+      ['commodity_details?id=2'],
+    ],
+    [
+      'a service item leads to its booking',
+      [item(7), goods(8)],
+      ['c7.png', 'c8.png'],
+      ['technician?id=7', 'commodity_details?id=8'],
+    ],
   ])('manager’s picks: %s', async (_, list, shown, opens) => {
     const m = await mountIndex(shop({ 0: ok(commodities(list)) }))
     expect(pictures(m, '店长推荐')).toEqual(shown.map((p) => IMG + p))
@@ -82,7 +102,12 @@ describe('home screen', () => {
   })
 
   it('discounts: positions 0 to 2, unknown kinds skipped, the old price struck with "￥" only on goods', async () => {
-    const list = [goods(1, { commodityPrice: '9.90', commodityOriginalPrice: '19.90' }), goods(2, { largeType: 3 }), item(3, { commodityPrice: amountText('50'), commodityOriginalPrice: amountText('80.00') }), goods(4)]
+    const list = [
+      goods(1, { commodityPrice: '9.90', commodityOriginalPrice: '19.90' }),
+      goods(2, { largeType: 3 }),
+      item(3, { commodityPrice: amountText('50'), commodityOriginalPrice: amountText('80.00') }),
+      goods(4),
+    ]
     const m = await mountIndex(shop({ 1: ok(commodities(list)) }))
     const cards = section(m, '限时打折').findAll('button.card')
     expect(cards.map((c) => [c.find('.price').text(), c.find('s').text(), c.find('.name').text()])).toEqual([
@@ -90,7 +115,12 @@ describe('home screen', () => {
       ['￥50', '80.00', '项目3'],
     ])
     // price, old price, name, then the picture
-    expect(cards[0].findAll('.pic, .price, s, .name').map((p) => p.classes()[0])).toEqual(['price', 'struck', 'name', 'pic'])
+    expect(cards[0].findAll('.pic, .price, s, .name').map((p) => p.classes()[0])).toEqual([
+      'price',
+      'struck',
+      'name',
+      'pic',
+    ])
     await cards[1].trigger('click')
     expect(m.opened).toEqual(['technician?id=3'])
   })
@@ -99,7 +129,18 @@ describe('home screen', () => {
     const m = await mountIndex(
       shop({
         2: ok(commodities(ids(4).map((i) => goods(i)))),
-        staff: ok(staffList(ids(4).map((i) => staff(i, i === 1 ? { reservationName: '很长很长的名字超出一行也不换行', reservationDesc: '一段很长很长的介绍文字' } : {})))),
+        staff: ok(
+          staffList(
+            ids(4).map((i) =>
+              staff(
+                i,
+                i === 1
+                  ? { reservationName: '很长很长的名字超出一行也不换行', reservationDesc: '一段很长很长的介绍文字' }
+                  : {},
+              ),
+            ),
+          ),
+        ),
       }),
     )
     const arrivals = section(m, '热款上新').findAll('button.card')
@@ -115,7 +156,11 @@ describe('home screen', () => {
 
   it('an empty list shows the section’s empty state, heading and "更多>" kept', async () => {
     const m = await mountIndex(shop({ 0: ok(commodities([])), staff: ok(staffList([])) }))
-    for (const [heading, says] of [['店长推荐', '暂无商品'], ['限时打折', '暂无商品'], ['明星店员', '暂无店员']]) {
+    for (const [heading, says] of [
+      ['店长推荐', '暂无商品'],
+      ['限时打折', '暂无商品'],
+      ['明星店员', '暂无店员'],
+    ]) {
       const shown = section(m, heading)
       expect(shown.find('.empty').text()).toBe(says)
       expect(shown.findAll('.grid, .empty-picture, button.card')).toHaveLength(0)
@@ -124,16 +169,33 @@ describe('home screen', () => {
   })
 
   it('fills the carousel on the banner reply: one slide and one dot per picture', async () => {
-    const m = await mountIndex(shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }, { url: 'b3.jpg' }] })))
-    expect(m.wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual([IMG + 'b1.jpg', IMG + 'b2.jpg', IMG + 'b3.jpg'])
-    expect(m.wrapper.findAll('.dots button').map((b) => b.attributes('aria-label'))).toEqual(['第1张', '第2张', '第3张'])
+    const m = await mountIndex(
+      shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }, { url: 'b3.jpg' }] })),
+    )
+    expect(m.wrapper.findAll('.van-swipe-item img').map((i) => i.attributes('src'))).toEqual([
+      IMG + 'b1.jpg',
+      IMG + 'b2.jpg',
+      IMG + 'b3.jpg',
+    ])
+    expect(m.wrapper.findAll('.dots button').map((b) => b.attributes('aria-label'))).toEqual([
+      '第1张',
+      '第2张',
+      '第3张',
+    ])
     expect(m.wrapper.find('.van-swipe__indicators').exists()).toBe(false)
   })
 
   it('shows the first banner alone, decoded at once, until it is drawn; only then come the slides', async () => {
-    const m = await mountScreen(Index, { address: 'index', script: shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }] })) })
+    const m = await mountScreen(Index, {
+      address: 'index',
+      script: shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }] })),
+    })
     await vi.dynamicImportSettled()
-    expect(m.wrapper.findAll('.frame img').map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')])).toEqual([[IMG + 'b1.jpg', 'high', 'sync']])
+    expect(
+      m.wrapper
+        .findAll('.frame img')
+        .map((i) => [i.attributes('src'), i.attributes('fetchpriority'), i.attributes('decoding')]),
+    ).toEqual([[IMG + 'b1.jpg', 'high', 'sync']])
     expect(m.wrapper.find('.van-swipe').exists()).toBe(false)
     await m.wrapper.find('img.first').trigger('error')
     await twoFrames()
@@ -147,7 +209,10 @@ describe('home screen', () => {
     ['do not wait without a banner', [], false],
   ])('the tiles’ and the cards’ pictures %s', async (_, list, waits) => {
     vi.useFakeTimers()
-    const m = await mountScreen(Index, { address: 'index', script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: list })) })
+    const m = await mountScreen(Index, {
+      address: 'index',
+      script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: list })),
+    })
     await m.settle()
     const shown = () => [m.wrapper.findAll('img.tile-icon').length, pictures(m, '店长推荐').length]
     expect(shown()).toEqual(waits ? [0, 0] : [8, 1])
@@ -164,7 +229,10 @@ describe('home screen', () => {
   })
 
   it('the tiles’ and the cards’ pictures come once the first banner is drawn', async () => {
-    const m = await mountScreen(Index, { address: 'index', script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }] })) })
+    const m = await mountScreen(Index, {
+      address: 'index',
+      script: shop({ 0: ok(commodities([goods(1)])) }, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }] })),
+    })
     await m.settle()
     const shown = () => [m.wrapper.findAll('img.tile-icon').length, pictures(m, '店长推荐').length]
     expect(shown()).toEqual([0, 0])
@@ -181,8 +249,20 @@ describe('home screen', () => {
   })
 
   it('the carousel advances every 3000 ms, also while a finger is down, and a dot shows its slide', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
-    const m = await mountIndex(shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }, { url: 'b3.jpg' }] })))
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'Date',
+      ],
+    })
+    const m = await mountIndex(
+      shop({}, ok({ imgUrl: IMG, merchantBannerList: [{ url: 'b1.jpg' }, { url: 'b2.jpg' }, { url: 'b3.jpg' }] })),
+    )
     const current = () => m.wrapper.find('.dots button[aria-current="true"]').attributes('aria-label')
     expect(current()).toBe('第1张')
     // A slide change takes two animation frames after the timer fires.
@@ -214,7 +294,10 @@ describe('home screen', () => {
     ['精选优品', 'commodity_categories_list?type=11'],
   ])('the tile "%s" opens %s', async (label, opens) => {
     const m = await mountIndex(shop())
-    await m.wrapper.findAll('.tiles button').find((b) => b.text() === label)!.trigger('click')
+    await m.wrapper
+      .findAll('.tiles button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     expect(m.opened).toEqual([opens])
   })
 
@@ -250,8 +333,14 @@ describe('home screen', () => {
   })
 
   it('a failed section shows its empty state, not the empty places it had while waiting', async () => {
-    const m = await mountIndex(shop({ 0: fail('推荐暂不可用'), 1: fail('打折商品暂不可用'), staff: fail('店员暂不可用') }))
-    for (const [heading, says] of [['店长推荐', '暂无商品'], ['限时打折', '暂无商品'], ['明星店员', '暂无店员']]) {
+    const m = await mountIndex(
+      shop({ 0: fail('推荐暂不可用'), 1: fail('打折商品暂不可用'), staff: fail('店员暂不可用') }),
+    )
+    for (const [heading, says] of [
+      ['店长推荐', '暂无商品'],
+      ['限时打折', '暂无商品'],
+      ['明星店员', '暂无店员'],
+    ]) {
       expect(section(m, heading).find('.empty').text()).toBe(says)
       expect(section(m, heading).findAll('.grid, .empty-picture')).toHaveLength(0)
     }

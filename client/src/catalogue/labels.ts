@@ -16,12 +16,20 @@ const commodityLabels: Record<string, string> = {
 
 /** The title that a list of commodities of this code carries; undefined for codes of staff and unknown codes. */
 export function commodityLabel(code: TypeCode | undefined): string | undefined {
-  return code === undefined ? undefined : (Object.hasOwn(commodityLabels, String(code)) ? commodityLabels[String(code)] : undefined)
+  return code === undefined
+    ? undefined
+    : Object.hasOwn(commodityLabels, String(code))
+      ? commodityLabels[String(code)]
+      : undefined
 }
 
 const staffLabels: Record<string, string> = { '3': '明星店员', '10': '造型师' }
 
 /** The title of a staff list of this code; undefined for other codes. */
 export function staffLabel(code: TypeCode | undefined): string | undefined {
-  return code === undefined ? undefined : (Object.hasOwn(staffLabels, String(code)) ? staffLabels[String(code)] : undefined)
+  return code === undefined
+    ? undefined
+    : Object.hasOwn(staffLabels, String(code))
+      ? staffLabels[String(code)]
+      : undefined
 }

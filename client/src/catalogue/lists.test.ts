@@ -10,7 +10,8 @@ import { IMG, amountText, commodities, goods, ids, item, staff, staffList } from
 const commodityPath = '/mallcommodity/index'
 const staffPath = '/mallreservation/index'
 
-const section = (m: Mounted, heading: string) => m.wrapper.findAll('section').find((s) => s.find('h2').text() === heading)!
+const section = (m: Mounted, heading: string) =>
+  m.wrapper.findAll('section').find((s) => s.find('h2').text() === heading)!
 const headings = (m: Mounted) => m.wrapper.findAll('section h2').map((h) => h.text())
 const headerTitle = (m: Mounted) => m.wrapper.find('header h1').text()
 const cardsIn = (m: Mounted, heading?: string) => (heading ? section(m, heading) : m.wrapper).findAll('.card')
@@ -20,17 +21,25 @@ const parts = (card: ReturnType<typeof cardsIn>[number]) =>
   card.findAll('.pic, .price, s, .name, .book').map((p) => (p.element.tagName === 'S' ? 'struck' : p.classes()[0]))
 
 /** Mounts, taps one card (or its "预约" button) and returns what it opened. */
-async function tapOpens(component: object, addressText: string, script: Script, at: number, heading?: string): Promise<string[]> {
+async function tapOpens(
+  component: object,
+  addressText: string,
+  script: Script,
+  at: number,
+  heading?: string,
+): Promise<string[]> {
   const m = await mountScreen(component, { address: addressText, script })
   const card = cardsIn(m, heading)[at]
   await (card.element.tagName === 'BUTTON' ? card : card.find('button')).trigger('click')
   return m.opened
 }
 
-
 describe('commodity_categories_list', () => {
   const open = (type: string, reply: ReturnType<typeof ok>) =>
-    mountScreen(CategoriesList, { address: `commodity_categories_list?type=${type}`, script: { [commodityPath]: reply } })
+    mountScreen(CategoriesList, {
+      address: `commodity_categories_list?type=${type}`,
+      script: { [commodityPath]: reply },
+    })
 
   it('asks for its code; until the reply it reads "商城" and "精品优选"', async () => {
     const m = await mountScreen(CategoriesList, { address: 'commodity_categories_list?type=5' })
@@ -52,7 +61,9 @@ describe('commodity_categories_list', () => {
     ['10', null],
   ])('code %s on success is titled %s', async (type, label) => {
     const m = await open(type, ok(commodities([goods(1)])))
-    expect([headerTitle(m), headings(m), document.title]).toEqual(label ? [label, [label], label] : ['商城', ['精品优选'], '商城'])
+    expect([headerTitle(m), headings(m), document.title]).toEqual(
+      label ? [label, [label], label] : ['商城', ['精品优选'], '商城'],
+    )
   })
 
   it('shows every commodity in reply order, goods to their details and anything else to the booking', async () => {
@@ -62,7 +73,9 @@ describe('commodity_categories_list', () => {
     expect(cardsIn(m)[0].find('img').attributes('src')).toBe(IMG + 'c1.png')
     expect(cardsIn(m)[0].find('.price').text()).toBe('￥10')
     const script = { [commodityPath]: ok(commodities(list)) }
-    expect(await tapOpens(CategoriesList, 'commodity_categories_list?type=2', script, 0)).toEqual(['commodity_details?id=1'])
+    expect(await tapOpens(CategoriesList, 'commodity_categories_list?type=2', script, 0)).toEqual([
+      'commodity_details?id=1',
+    ])
     expect(await tapOpens(CategoriesList, 'commodity_categories_list?type=2', script, 1)).toEqual(['technician?id=2'])
     expect(await tapOpens(CategoriesList, 'commodity_categories_list?type=2', script, 2)).toEqual(['technician?id=3'])
   })
@@ -96,14 +109,28 @@ describe('commodity_categories_list', () => {
 describe('service_shop', () => {
   const twelveWithItemThird = [goods(1), goods(2), item(3), ...ids(9).map((i) => goods(i + 3))]
   const script: Script = {
-    [commodityPath]: (f) => (f.type === '11' ? ok(commodities(twelveWithItemThird)) : f.type === '7' ? ok(commodities([goods(30)])) : fail('店长推荐暂无')),
+    [commodityPath]: (f) =>
+      f.type === '11'
+        ? ok(commodities(twelveWithItemThird))
+        : f.type === '7'
+          ? ok(commodities([goods(30)]))
+          : fail('店长推荐暂无'),
   }
 
   it('asks for codes 11, 7 and 0 and shows goods among the first nine positions, skips not replaced', async () => {
     const m = await mountScreen(ServiceShop, { address: 'service_shop', script })
     expect(m.calls.map((c) => c.fields)).toEqual([{ type: '11' }, { type: '7' }, { type: '0' }])
     expect(headings(m)).toEqual(['精品优选', '禾禾自营', '店长推荐'])
-    expect(pictureNames(m, '精品优选')).toEqual(['商品1', '商品2', '商品4', '商品5', '商品6', '商品7', '商品8', '商品9'])
+    expect(pictureNames(m, '精品优选')).toEqual([
+      '商品1',
+      '商品2',
+      '商品4',
+      '商品5',
+      '商品6',
+      '商品7',
+      '商品8',
+      '商品9',
+    ])
     expect(pictureNames(m, '禾禾自营')).toEqual(['商品30'])
     expect(cardsIn(m, '店长推荐')).toHaveLength(0)
     expect(m.dialogs).toEqual(['店长推荐暂无'])
@@ -130,20 +157,38 @@ describe('sections answered out of order', () => {
   }
 
   it.each([
-    ['service_make', ServiceMake, (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({ [commodityPath]: first.answer, [staffPath]: later.answer }), ['美发造型', '造型师预约']],
-    ['service_shop', ServiceShop, (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({ [commodityPath]: (f) => (f.type === '11' ? first.answer() : later.answer()) }), ['精品优选', '禾禾自营', '店长推荐']],
-  ] as const)('%s draws a section that is in only once the sections above it are, so nothing drawn is pushed down', async (address, component, scriptOf, all) => {
-    const first = held(ok(commodities([goods(1)])))
-    const later = held(ok(staffList([staff(1)])))
-    const m = await mountScreen(component, { address, script: scriptOf(first, later) })
-    later.arrive()
-    await m.settle()
-    expect(headings(m)).toEqual([all[0]])
-    first.arrive()
-    await m.settle()
-    expect(headings(m)).toEqual(all)
-    expect(cardsIn(m, all[0])).toHaveLength(1)
-  })
+    [
+      'service_make',
+      ServiceMake,
+      (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({
+        [commodityPath]: first.answer,
+        [staffPath]: later.answer,
+      }),
+      ['美发造型', '造型师预约'],
+    ],
+    [
+      'service_shop',
+      ServiceShop,
+      (first: ReturnType<typeof held>, later: ReturnType<typeof held>): Script => ({
+        [commodityPath]: (f) => (f.type === '11' ? first.answer() : later.answer()),
+      }),
+      ['精品优选', '禾禾自营', '店长推荐'],
+    ],
+  ] as const)(
+    '%s draws a section that is in only once the sections above it are, so nothing drawn is pushed down',
+    async (address, component, scriptOf, all) => {
+      const first = held(ok(commodities([goods(1)])))
+      const later = held(ok(staffList([staff(1)])))
+      const m = await mountScreen(component, { address, script: scriptOf(first, later) })
+      later.arrive()
+      await m.settle()
+      expect(headings(m)).toEqual([all[0]])
+      first.arrive()
+      await m.settle()
+      expect(headings(m)).toEqual(all)
+      expect(cardsIn(m, all[0])).toHaveLength(1)
+    },
+  )
 })
 
 describe('service_shop_more', () => {
@@ -154,7 +199,10 @@ describe('service_shop_more', () => {
     ['7', '禾禾自营'],
     ['0', '店长推荐'],
   ])('code %s: the same nine positions as the mall section, headed %s', async (type, heading) => {
-    const m = await mountScreen(ServiceShopMore, { address: `service_shop_more?type=${type}`, script: { [commodityPath]: ok(commodities(list)) } })
+    const m = await mountScreen(ServiceShopMore, {
+      address: `service_shop_more?type=${type}`,
+      script: { [commodityPath]: ok(commodities(list)) },
+    })
     expect(m.calls.map((c) => c.fields)).toEqual([{ type }])
     expect([headerTitle(m), headings(m)]).toEqual(['商城', [heading]])
     expect(pictureNames(m)).toEqual(['商品1', '商品2', '商品4', '商品5', '商品6', '商品7', '商品8', '商品9'])
@@ -163,14 +211,22 @@ describe('service_shop_more', () => {
   })
 
   it('416 opens login', async () => {
-    const m = await mountScreen(ServiceShopMore, { address: 'service_shop_more?type=7', script: { [commodityPath]: notLoggedIn } })
+    const m = await mountScreen(ServiceShopMore, {
+      address: 'service_shop_more?type=7',
+      script: { [commodityPath]: notLoggedIn },
+    })
     expect(m.opened).toEqual(['login'])
   })
 })
 
 describe('service_make', () => {
   const script: Script = {
-    [staffPath]: ok(staffList([staff(1, { reservationName: '王小明同学', reservationPrice: amountText('88.00') }), ...ids(11).map((i) => staff(i + 1))])),
+    [staffPath]: ok(
+      staffList([
+        staff(1, { reservationName: '王小明同学', reservationPrice: amountText('88.00') }),
+        ...ids(11).map((i) => staff(i + 1)),
+      ]),
+    ),
     [commodityPath]: ok(commodities(ids(10).map((i) => item(i, { commodityPrice: `${i}.50` })))),
   }
 
@@ -216,7 +272,10 @@ describe('service_make', () => {
   })
 
   it('each failing request shows its own dialog and its section’s empty state; the other section still fills', async () => {
-    const m = await mountScreen(ServiceMake, { address: 'service_make', script: { ...script, [staffPath]: fail('造型师查询失败') } })
+    const m = await mountScreen(ServiceMake, {
+      address: 'service_make',
+      script: { ...script, [staffPath]: fail('造型师查询失败') },
+    })
     expect(m.dialogs).toEqual(['造型师查询失败'])
     expect(cardsIn(m, '美发造型')).toHaveLength(9)
     expect(section(m, '造型师预约').find('.empty').text()).toBe('暂无造型师')
@@ -226,9 +285,17 @@ describe('service_make', () => {
 
 describe('service_make_list', () => {
   it('with largeType 1 is titled "美发造型" before any reply and stays so when the request fails', async () => {
-    const m = await mountScreen(ServiceMakeList, { address: 'service_make_list?largeType=1', script: { [commodityPath]: fail('服务暂不可用') } })
+    const m = await mountScreen(ServiceMakeList, {
+      address: 'service_make_list?largeType=1',
+      script: { [commodityPath]: fail('服务暂不可用') },
+    })
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([[commodityPath, { largeType: '1' }]])
-    expect([headerTitle(m), headings(m), document.title, m.dialogs]).toEqual(['美发造型', ['美发造型'], '美发造型', ['服务暂不可用']])
+    expect([headerTitle(m), headings(m), document.title, m.dialogs]).toEqual([
+      '美发造型',
+      ['美发造型'],
+      '美发造型',
+      ['服务暂不可用'],
+    ])
   })
 
   it('with largeType 1 shows every service item, uncapped', async () => {
@@ -249,7 +316,9 @@ describe('service_make_list', () => {
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([[staffPath, { type }]])
     expect([headerTitle(m), headings(m)]).toEqual([title, [heading]])
     expect(cardsIn(m).map((c) => c.find('.name').text())).toEqual(['Ale', '店员2'])
-    expect(await tapOpens(ServiceMakeList, `service_make_list?type=${type}`, script, 1)).toEqual(['star_technician?id=2'])
+    expect(await tapOpens(ServiceMakeList, `service_make_list?type=${type}`, script, 1)).toEqual([
+      'star_technician?id=2',
+    ])
   })
 
   it.each(['service_make_list', 'service_make_list?type=', 'service_make_list?largeType=2'])(
@@ -266,7 +335,10 @@ describe('service_make_list', () => {
     const scan = m.wrapper.findAll('header button').find((b) => b.text() === '扫一扫')!
     await scan.trigger('click')
     expect(m.opened).toEqual(['sao_yi_sao'])
-    const out = await mountScreen(ServiceMakeList, { address: 'service_make_list?type=10', script: { [staffPath]: notLoggedIn } })
+    const out = await mountScreen(ServiceMakeList, {
+      address: 'service_make_list?type=10',
+      script: { [staffPath]: notLoggedIn },
+    })
     expect(out.opened).toEqual(['login'])
   })
 })

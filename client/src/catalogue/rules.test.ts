@@ -17,7 +17,14 @@ describe('item list form', () => {
   })
 
   it.each([
-    [',烫发,剪发,', ',7,9,', [{ name: '烫发', id: '7' }, { name: '剪发', id: '9' }]],
+    [
+      ',烫发,剪发,',
+      ',7,9,',
+      [
+        { name: '烫发', id: '7' },
+        { name: '剪发', id: '9' },
+      ],
+    ],
     [',烫发,剪发,', ',7,', [{ name: '烫发', id: '7' }]],
     ['', ',7,', []],
   ])('names %j and ids %j pair by position', (itemName, itemId, items) => {

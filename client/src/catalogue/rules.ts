@@ -49,7 +49,9 @@ export function isKind(largeType: unknown, kind: 0 | 1): boolean {
 
 /** The name on a staff booking card: the first 3 characters, no ellipsis. */
 export function shortName(name: string | undefined | null): string {
-  return Array.from(name ?? '').slice(0, 3).join('')
+  return Array.from(name ?? '')
+    .slice(0, 3)
+    .join('')
 }
 
 /** A price as the service sent it, behind the currency sign. */

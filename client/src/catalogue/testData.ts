@@ -22,7 +22,8 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
   }
 }
 
-export const item = (id: number, more: Partial<Commodity> = {}) => goods(id, { largeType: 1, commodityName: `项目${id}`, ...more })
+export const item = (id: number, more: Partial<Commodity> = {}) =>
+  goods(id, { largeType: 1, commodityName: `项目${id}`, ...more })
 
 export function staff(id: number, more: Partial<Staff> = {}): Staff {
   return {

@@ -5,7 +5,6 @@ import { createAlertLayer, layerHost } from './alert'
 import { Screen } from './screen'
 import { quietHost } from './testing'
 
-
 /** The alert box and mask of a client showing `screen`, drawn. */
 function showing(name = 'login') {
   const layer = createAlertLayer()

@@ -15,20 +15,34 @@ function listScreen(grows: 'down' | 'up') {
       const screen = useScreen()
       const list = usePagedList(screen, {
         grows,
-        request: (page) => screen.send<{ rows: string[]; totalPage: number }>('/user_notice_message/notice_message_list', { type: 0, currentPage: page, pageSize: 5 }),
+        request: (page) =>
+          screen.send<{ rows: string[]; totalPage: number }>('/user_notice_message/notice_message_list', {
+            type: 0,
+            currentPage: page,
+            pageSize: 5,
+          }),
         read: (data) => ({ rows: data.rows, totalPage: data.totalPage }),
       })
       return () =>
-        h(PagedList<string>, { list }, { default: ({ row }: { row: string }) => h('p', { class: 'row' }, row), empty: () => h('p', { class: 'nothing' }, '暂无消息') })
+        h(
+          PagedList<string>,
+          { list },
+          {
+            default: ({ row }: { row: string }) => h('p', { class: 'row' }, row),
+            empty: () => h('p', { class: 'nothing' }, '暂无消息'),
+          },
+        )
     },
   })
 }
 
-const notices = (total: number) => (fields: Record<string, string>): Reply => {
-  const page = Number(fields.currentPage)
-  const rows = Array.from({ length: total }, (_, i) => `通知${i + 1}`).slice((page - 1) * 5, page * 5)
-  return ok({ rows, totalPage: Math.ceil(total / 5) })
-}
+const notices =
+  (total: number) =>
+  (fields: Record<string, string>): Reply => {
+    const page = Number(fields.currentPage)
+    const rows = Array.from({ length: total }, (_, i) => `通知${i + 1}`).slice((page - 1) * 5, page * 5)
+    return ok({ rows, totalPage: Math.ceil(total / 5) })
+  }
 
 const path = '/user_notice_message/notice_message_list'
 
@@ -40,7 +54,10 @@ describe('the paged list on a screen', () => {
   it('shows the first page by itself, appends on pull-up and says when there is no more', async () => {
     let answer!: () => void
     const held: Answer = (fields) => new Promise((resolve) => (answer = () => resolve(notices(7)(fields))))
-    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [held, held, notices(7)] } })
+    const m = await mountScreen(listScreen('down'), {
+      address: 'business_news',
+      script: { [path]: [held, held, notices(7)] },
+    })
     expect(m.wrapper.text()).toContain('正在加载...')
     // no feed before its first row: a feed without entries
     expect(m.wrapper.find('[role="feed"]').exists()).toBe(false)
@@ -73,7 +90,10 @@ describe('the paged list on a screen', () => {
   })
 
   it('offers a failed page again: a tap on the failure line asks for it once more', async () => {
-    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [fail('消息加载失败'), notices(3)] } })
+    const m = await mountScreen(listScreen('down'), {
+      address: 'business_news',
+      script: { [path]: [fail('消息加载失败'), notices(3)] },
+    })
     expect(m.dialogs).toEqual(['消息加载失败'])
     const failure = m.wrapper.find('[role="button"]')
     expect(failure.text()).toBe('请求失败，点击重新加载')
@@ -84,8 +104,12 @@ describe('the paged list on a screen', () => {
   })
 
   it('keeps the failure line and lets the next pull-up ask for the failed page again, once per pull', async () => {
-    const m = await mountScreen(listScreen('down'), { address: 'business_news', script: { [path]: [notices(12), fail('消息加载失败'), fail('消息加载失败'), notices(12)] } })
-    const touch = (type: string, clientY: number) => window.dispatchEvent(new TouchEvent(type, { touches: [{ clientY } as Touch] }))
+    const m = await mountScreen(listScreen('down'), {
+      address: 'business_news',
+      script: { [path]: [notices(12), fail('消息加载失败'), fail('消息加载失败'), notices(12)] },
+    })
+    const touch = (type: string, clientY: number) =>
+      window.dispatchEvent(new TouchEvent(type, { touches: [{ clientY } as Touch] }))
     // The pull that asked for page 2 goes on after its failure: it asks for nothing more.
     touch('touchstart', 400)
     m.wrapper.findComponent(List).vm.$emit('load')

@@ -7,7 +7,6 @@ import { useScreen, type Screen } from './screen'
 import type { Reply } from './service'
 import { notLoggedIn, ok, quietHost } from './testing'
 
-
 /** A screen whose setup sends one request of its own and records its reply. */
 const OwnRequest = defineComponent({
   setup() {
@@ -45,7 +44,12 @@ function showLazily(component: Component, answer: (path: string) => Reply, badge
     dialog: (text) => events.push(`dialog ${text}`),
   })
   const started = (screen: Screen) => (showing = screen)
-  const Frame = defineComponent(() => () => (address.value === 'index' ? h(ScreenHost, { key: address.value, address: address.value, entry, host, started }) : h('p', address.value)))
+  const Frame = defineComponent(
+    () => () =>
+      address.value === 'index'
+        ? h(ScreenHost, { key: address.value, address: address.value, entry, host, started })
+        : h('p', address.value),
+  )
   const wrapper = mount(Frame, { attachTo: document.body })
   return { wrapper, finishLoading: () => finishLoading() }
 }
@@ -68,7 +72,9 @@ describe('the start of a showing', () => {
 
   it('hands every reply over once the screen has run its setup', async () => {
     events = []
-    const shown = showLazily(OwnRequest, (path) => (path === '/own' ? ok() : ok({ count: 0, newChatCount: 0, type: 0 })))
+    const shown = showLazily(OwnRequest, (path) =>
+      path === '/own' ? ok() : ok({ count: 0, newChatCount: 0, type: 0 }),
+    )
     await flushPromises()
     shown.finishLoading()
     await flushPromises()
@@ -86,7 +92,10 @@ describe('the start of a showing', () => {
       load: () => (++loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: OwnRequest })),
     }
     const wrapper = mount(
-      defineComponent(() => () => h(ScreenHost, { address: 'my_order', entry, host: quietHost(), started: (s: Screen) => (showing = s) })),
+      defineComponent(
+        () => () =>
+          h(ScreenHost, { address: 'my_order', entry, host: quietHost(), started: (s: Screen) => (showing = s) }),
+      ),
       { attachTo: document.body },
     )
     await flushPromises()
@@ -102,13 +111,14 @@ describe('the start of a showing', () => {
 
   it('still handles the updater’s replies when the screen’s code cannot be loaded', async () => {
     events = []
-    const Frame = defineComponent(() => () =>
-      h(ScreenHost, {
-        address: 'index',
-        entry: { badges: true, load: () => Promise.reject(new Error('offline')) },
-        host: quietHost({ transport: async () => notLoggedIn, open: (a: string) => events.push(`opened ${a}`) }),
-        started: () => {},
-      }),
+    const Frame = defineComponent(
+      () => () =>
+        h(ScreenHost, {
+          address: 'index',
+          entry: { badges: true, load: () => Promise.reject(new Error('offline')) },
+          host: quietHost({ transport: async () => notLoggedIn, open: (a: string) => events.push(`opened ${a}`) }),
+          started: () => {},
+        }),
     )
     mount(Frame, { attachTo: document.body })
     await flushPromises()

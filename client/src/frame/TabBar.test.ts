@@ -18,6 +18,8 @@ describe('the tab bar’s unread dots', () => {
     [2, []],
   ] as const)('a bar of %i entries shows dots on %j', async (entries, dots) => {
     const m = await mountScreen(withBar(entries), { address: 'x', badges: true, script: everything })
-    expect(m.wrapper.findAll('[data-testid^="tab-dot-"]').map((d) => d.attributes('data-testid'))).toEqual(dots.map((d) => `tab-dot-${d}`))
+    expect(m.wrapper.findAll('[data-testid^="tab-dot-"]').map((d) => d.attributes('data-testid'))).toEqual(
+      dots.map((d) => `tab-dot-${d}`),
+    )
   })
 })

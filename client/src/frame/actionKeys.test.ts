@@ -5,7 +5,9 @@ describe('the keys of the actions a member means', () => {
   it('keeps one key for the same endpoint and fields, whatever their order and the trade password', () => {
     const keys = new ActionKeys()
     const key = keys.keyOf('/user_center/transfer_balance', { otherUserId: 7, amount: '12.5', tradePassword: '111111' })
-    expect(keys.keyOf('/user_center/transfer_balance', { tradePassword: '222222', amount: '12.5', otherUserId: '7' })).toBe(key)
+    expect(
+      keys.keyOf('/user_center/transfer_balance', { tradePassword: '222222', amount: '12.5', otherUserId: '7' }),
+    ).toBe(key)
   })
 
   it.each([

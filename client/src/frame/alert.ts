@@ -85,6 +85,14 @@ export function createAlertLayer(): AlertLayer {
 export const alertLayer = createAlertLayer()
 
 /** What a screen host lends of an alert layer: the screen's alert box and mask. */
-export function layerHost(layer: AlertLayer): Pick<ScreenHost, 'alert' | 'closeAlert' | 'showMask' | 'hideMask' | 'takeMaskTaps'> {
-  return { alert: layer.showAlert, closeAlert: layer.closeAlert, showMask: layer.showMask, hideMask: layer.hideMask, takeMaskTaps: layer.takeMaskTaps }
+export function layerHost(
+  layer: AlertLayer,
+): Pick<ScreenHost, 'alert' | 'closeAlert' | 'showMask' | 'hideMask' | 'takeMaskTaps'> {
+  return {
+    alert: layer.showAlert,
+    closeAlert: layer.closeAlert,
+    showMask: layer.showMask,
+    hideMask: layer.hideMask,
+    takeMaskTaps: layer.takeMaskTaps,
+  }
 }

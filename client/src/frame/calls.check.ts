@@ -15,7 +15,9 @@ export function callChecks(
   wallet: ReturnType<typeof callsOf<Wallet>>,
 ) {
   // Another address that stands for an endpoint takes that endpoint's fields and answers its data.
-  void wallet.sendTo(screen, '/merchant_cash/pay_code', '/merchant_cash/pay_code?code=1', { skipFlag: 0 }).then((reply) => reply.data.payPassword)
+  void wallet
+    .sendTo(screen, '/merchant_cash/pay_code', '/merchant_cash/pay_code?code=1', { skipFlag: 0 })
+    .then((reply) => reply.data.payPassword)
   // @ts-expect-error the endpoint's required field left out
   void wallet.sendTo(screen, '/merchant_cash/pay_code', '/merchant_cash/pay_code?code=1', {})
   // @ts-expect-error not an endpoint of the account contract

@@ -21,7 +21,8 @@ export type PathsOf<C extends Contract, kind extends BodyKind> = {
 }[keyof C & string]
 
 /** The fields argument: it may be left out when the endpoint has no required field. */
-type FieldsArgument<E extends Endpoint> = Partial<SentFieldsOf<E>> extends SentFieldsOf<E> ? [fields?: SentFieldsOf<E>] : [fields: SentFieldsOf<E>]
+type FieldsArgument<E extends Endpoint> =
+  Partial<SentFieldsOf<E>> extends SentFieldsOf<E> ? [fields?: SentFieldsOf<E>] : [fields: SentFieldsOf<E>]
 
 type Replied<E extends Endpoint> = Promise<Reply<DataOf<E>>>
 
@@ -34,7 +35,12 @@ export interface Calls<C extends Contract> {
    * Posts the endpoint's form fields to another address of the service that stands for the endpoint: `address`
    * is what follows the base URL (the payment address read from a shop's code, with its own path and query).
    */
-  sendTo<P extends PathsOf<C, 'form'>>(screen: Screen, path: P, address: string, ...fields: FieldsArgument<C[P]>): Replied<C[P]>
+  sendTo<P extends PathsOf<C, 'form'>>(
+    screen: Screen,
+    path: P,
+    address: string,
+    ...fields: FieldsArgument<C[P]>
+  ): Replied<C[P]>
   /** Posts a multipart form with one file. */
   sendFile<P extends PathsOf<C, 'file'>>(screen: Screen, path: P, file: Blob, filename: string): Replied<C[P]>
   /** Posts nothing. */

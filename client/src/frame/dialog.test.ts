@@ -5,7 +5,13 @@ const buttons: Array<[string, string | undefined]> = []
 const closers: Array<() => void> = []
 const cancellers: Array<() => void> = []
 vi.mock('vant/es/dialog', () => ({
-  showDialog: (options: { message: string; confirmButtonText: string; showCancelButton: boolean; cancelButtonText?: string; closeOnPopstate: boolean }) => {
+  showDialog: (options: {
+    message: string
+    confirmButtonText: string
+    showCancelButton: boolean
+    cancelButtonText?: string
+    closeOnPopstate: boolean
+  }) => {
     shown.push(options.message)
     // going back a screen does not swallow a message
     expect(options.closeOnPopstate).toBe(false)

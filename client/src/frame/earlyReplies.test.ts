@@ -27,7 +27,13 @@ const form = (fields: Record<string, string | number | undefined>): Body => ({ k
 
 describe('adopting the early calls', () => {
   it.each([
-    ['the same path and fields (numbers as their text, undefined left out)', 'index', '/banner', form({ a: 1, b: 'x', c: undefined }), { early: true }],
+    [
+      'the same path and fields (numbers as their text, undefined left out)',
+      'index',
+      '/banner',
+      form({ a: 1, b: 'x', c: undefined }),
+      { early: true },
+    ],
     ['other fields', 'index', '/banner', form({ a: 2, b: 'x' }), 'sent'],
     ['fields in another order', 'index', '/banner', form({ b: 'x', a: 1 }), 'sent'],
     ['another path', 'index', '/other', form({ a: 1, b: 'x' }), 'sent'],
@@ -86,7 +92,10 @@ describe('the frame and the early calls', () => {
       void screen.send('/banner', { a: 1, b: 'x' }).then((r) => handled.push(`${screen.name} ${r.errno}`))
       return () => h('p', 'login')
     })
-    const screens = { index: { load: async () => ({ default: Home }) }, login: { load: async () => ({ default: Login }) } }
+    const screens = {
+      index: { load: async () => ({ default: Home }) },
+      login: { load: async () => ({ default: Login }) },
+    }
     mount(App, { props: { screens }, attachTo: document.body })
     await flushPromises()
     await flushPromises()

@@ -25,7 +25,11 @@ class FakeTab extends EventTarget implements Tab {
     private readonly options: { outsideBefore?: number; closable?: boolean } = {},
   ) {
     super()
-    const outside = Array.from({ length: options.outsideBefore ?? 0 }, (_, i) => ({ hash: `#outside${i}`, state: null, outside: true }))
+    const outside = Array.from({ length: options.outsideBefore ?? 0 }, (_, i) => ({
+      hash: `#outside${i}`,
+      state: null,
+      outside: true,
+    }))
     this.entries = [...outside, { hash, state: null }]
     this.index = this.entries.length - 1
     Object.defineProperty(this.history, 'length', { get: () => this.entries.length })
@@ -92,7 +96,11 @@ let tab: FakeTab
 let navigator: Navigator | undefined
 let toasts: string[]
 
-function start(hash: string, options: ConstructorParameters<typeof FakeTab>[1] = {}, shownAddress?: (address: string) => string) {
+function start(
+  hash: string,
+  options: ConstructorParameters<typeof FakeTab>[1] = {},
+  shownAddress?: (address: string) => string,
+) {
   tab = new FakeTab(hash, options)
   toasts = []
   navigator = createNavigator({ tab, toast: (text) => toasts.push(text), beforeShow: () => {}, shownAddress })
@@ -232,7 +240,11 @@ describe('a screen that has done its work', () => {
     const serial = navigator?.current.value?.serial ?? 0
     nav.returnTo('order_determination?id=7&count=2')
     await vi.advanceTimersByTimeAsync(0)
-    expect(navigator?.current.value).toEqual({ serial: serial + 1, address: 'order_determination?id=7&count=2', depth: 2 })
+    expect(navigator?.current.value).toEqual({
+      serial: serial + 1,
+      address: 'order_determination?id=7&count=2',
+      depth: 2,
+    })
     expect(hashes()).toEqual(['#index', '#index', '#commodity_details?id=7', '#order_determination?id=7&count=2'])
     nav.replace('my_order')
     await tab.pressBack()

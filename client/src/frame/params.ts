@@ -47,7 +47,9 @@ export function given(value: string | undefined): value is string {
 }
 
 /** The parameters `address()` takes for the screen `N` (none at all for a screen that declares none). */
-type ParamsOf<N extends ScreenName> = [ParamName<N>] extends [never] ? Record<string, never> : Partial<Record<ParamName<N>, string | number>>
+type ParamsOf<N extends ScreenName> = [ParamName<N>] extends [never]
+  ? Record<string, never>
+  : Partial<Record<ParamName<N>, string | number>>
 
 /**
  * Builds a screen address from a name and parameters, values put in as they are (no encoding). The name must be a

@@ -54,10 +54,17 @@ export interface PayingCalls<C extends Contract> extends Calls<C> {
    * Books or moves money: posts the endpoint's form fields with the key of the action (`pay`); resolves with
    * undefined when the outcome is unknown (the transport failed, or no reply came in time).
    */
-  pay<P extends PayingPaths<C>>(screen: Screen, path: P, fields: Omit<SentFieldsOf<C[P]>, typeof IDEMPOTENCY_KEY>): Promise<Reply<DataOf<C[P]>> | undefined>
+  pay<P extends PayingPaths<C>>(
+    screen: Screen,
+    path: P,
+    fields: Omit<SentFieldsOf<C[P]>, typeof IDEMPOTENCY_KEY>,
+  ): Promise<Reply<DataOf<C[P]>> | undefined>
 }
 
-const payingCalls = { ...callsOf<Contract>(), pay: (screen: Screen, path: string, fields: object) => pay(screen, path, fields as Fields) }
+const payingCalls = {
+  ...callsOf<Contract>(),
+  pay: (screen: Screen, path: string, fields: object) => pay(screen, path, fields as Fields),
+}
 
 /** The typed calls of one contract, the paying ones with them. */
 export function payingCallsOf<C extends Contract>(): PayingCalls<C> {

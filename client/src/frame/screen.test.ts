@@ -6,11 +6,18 @@ import { PAYING_TIMEOUT_MS, pay } from './pay'
 import { Screen, type ScreenHost } from './screen'
 import { fail, mountScreen, notLoggedIn, ok, quietHost } from './testing'
 
-function hostWith(transport: ScreenHost['transport']): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
+function hostWith(
+  transport: ScreenHost['transport'],
+): ScreenHost & { opened: string[]; dialogs: string[]; alerts: string[] } {
   const opened: string[] = []
   const dialogs: string[] = []
   const alerts: string[] = []
-  const host = quietHost({ transport, open: (a) => opened.push(a), alert: (t) => alerts.push(t), dialog: (t) => dialogs.push(t) })
+  const host = quietHost({
+    transport,
+    open: (a) => opened.push(a),
+    alert: (t) => alerts.push(t),
+    dialog: (t) => dialogs.push(t),
+  })
   return Object.assign(host, { opened, dialogs, alerts })
 }
 
@@ -19,10 +26,17 @@ describe('requests on a weak network', () => {
 
   it('tells which paths have a request out, until its reply is in or lost', async () => {
     const answers: Array<(r: ReturnType<typeof ok> | undefined) => void> = []
-    const screen = new Screen('login', hostWith(() => new Promise((r) => answers.push(r))))
+    const screen = new Screen(
+      'login',
+      hostWith(() => new Promise((r) => answers.push(r))),
+    )
     void screen.send('/user/login')
     void screen.send('/user/login')
-    expect([screen.sending('/user/login'), screen.sending('/other', '/user/login'), screen.sending('/other')]).toEqual([true, true, false])
+    expect([screen.sending('/user/login'), screen.sending('/other', '/user/login'), screen.sending('/other')]).toEqual([
+      true,
+      true,
+      false,
+    ])
     answers[0](ok())
     await Promise.resolve()
     expect(screen.sending('/user/login')).toBe(true)
@@ -33,7 +47,10 @@ describe('requests on a weak network', () => {
 
   it('counts a payment as out until it is answered or given up, so that its button takes the retry', async () => {
     vi.useFakeTimers()
-    const screen = new Screen('transfer_accounts', hostWith(() => new Promise(() => {})))
+    const screen = new Screen(
+      'transfer_accounts',
+      hostWith(() => new Promise(() => {})),
+    )
     void pay(screen, '/user_center/transfer_balance', { otherUserId: 2, amount: '1', tradePassword: '666666' })
     expect(screen.sending('/user_center/transfer_balance')).toBe(true)
     await vi.advanceTimersByTimeAsync(PAYING_TIMEOUT_MS)
@@ -44,7 +61,10 @@ describe('requests on a weak network', () => {
   it('asks again, once back online, for what it lost while offline; never for a payment, nor after a failure online', async () => {
     let answer: ReturnType<typeof ok> | undefined = undefined
     const sent: string[] = []
-    const screen = new Screen('personal_card', hostWith(async (path) => (sent.push(path), answer)))
+    const screen = new Screen(
+      'personal_card',
+      hostWith(async (path) => (sent.push(path), answer)),
+    )
     const handled = vi.fn()
     const going = offline(true)
     void screen.send('/user_center/get_balance').then(handled)
@@ -65,7 +85,10 @@ describe('requests on a weak network', () => {
 
   it('forgets what it lost once the screen is left', async () => {
     const sent: string[] = []
-    const screen = new Screen('index', hostWith(async (path) => void sent.push(path)))
+    const screen = new Screen(
+      'index',
+      hostWith(async (path) => void sent.push(path)),
+    )
     const going = offline(true)
     void screen.send('/merchant_banner/index')
     await vi.waitFor(() => expect(sent).toHaveLength(1))
@@ -135,7 +158,10 @@ describe('a showing of a screen', () => {
   })
 
   it('delivers nothing when the transport failed', async () => {
-    const screen = new Screen('index', hostWith(async () => undefined))
+    const screen = new Screen(
+      'index',
+      hostWith(async () => undefined),
+    )
     const handled = vi.fn()
     void screen.send('/x').then(handled)
     await new Promise((r) => setTimeout(r, 0))
@@ -143,7 +169,10 @@ describe('a showing of a screen', () => {
   })
 
   it('reads its parameters by the parameter rule', () => {
-    const screen = new Screen('login?MerchantID=12&loginName=138', hostWith(async () => undefined))
+    const screen = new Screen(
+      'login?MerchantID=12&loginName=138',
+      hostWith(async () => undefined),
+    )
     expect(screen.name).toBe('login')
     expect(screen.param('merchantId')).toBe('12')
   })
@@ -170,7 +199,8 @@ describe('the badge updater', () => {
   const counts = (leave: number, chat: number, notices: number[]) => ({
     '/user_leave_message/leave_message_count': ok({ count: leave }),
     '/user_center/index': ok({ newChatCount: chat }),
-    '/user_notice_message/notice_message_count': (f: Record<string, string>) => ok({ count: notices[Number(f.type)], type: Number(f.type) }),
+    '/user_notice_message/notice_message_count': (f: Record<string, string>) =>
+      ok({ count: notices[Number(f.type)], type: Number(f.type) }),
   })
 
   it('sends its six requests and lights nothing when all counts are 0', async () => {
@@ -184,28 +214,56 @@ describe('the badge updater', () => {
       ['/user_notice_message/notice_message_count', '3'],
     ])
     // The same six, in the same form, that the preload script may start before the client has arrived.
-    expect(m.calls.map((c) => [c.path, formText(c.fields)])).toEqual(badgeCalls.map((c) => [c.path, formText(c.fields)]))
-    expect({ ...m.screen.badges }).toMatchObject({ funDot: false, mineDot: false, leaveCount: '', circleDot: false, mineBlink: false })
+    expect(m.calls.map((c) => [c.path, formText(c.fields)])).toEqual(
+      badgeCalls.map((c) => [c.path, formText(c.fields)]),
+    )
+    expect({ ...m.screen.badges }).toMatchObject({
+      funDot: false,
+      mineDot: false,
+      leaveCount: '',
+      circleDot: false,
+      mineBlink: false,
+    })
   })
 
   it.each([
     ['leave messages', counts(3, 0, [0, 0, 0, 0]), { funDot: true, leaveCount: '3', circleDot: false, mineDot: false }],
     ['new chat only', counts(0, 1, [0, 0, 0, 0]), { funDot: true, leaveCount: '', circleDot: true, mineDot: false }],
-    ['notices', counts(0, 0, [0, 2, 0, 5]), { funDot: false, mineDot: true, mineBlink: true, noticeCounts: ['', '2', '', '5'] }],
+    [
+      'notices',
+      counts(0, 0, [0, 2, 0, 5]),
+      { funDot: false, mineDot: true, mineBlink: true, noticeCounts: ['', '2', '', '5'] },
+    ],
   ])('%s', async (_name, script, expected) => {
     const m = await mountScreen(Empty, { address: 'index', badges: true, script })
     expect({ ...m.screen.badges }).toMatchObject(expected)
   })
 
   it('shows a dialog for every refused request and opens login on 416', async () => {
-    const refused = await mountScreen(Empty, { address: 'index', badges: true, script: { '/user_center/index': fail('a'), '/user_leave_message/leave_message_count': fail('b'), '/user_notice_message/notice_message_count': fail('c') } })
+    const refused = await mountScreen(Empty, {
+      address: 'index',
+      badges: true,
+      script: {
+        '/user_center/index': fail('a'),
+        '/user_leave_message/leave_message_count': fail('b'),
+        '/user_notice_message/notice_message_count': fail('c'),
+      },
+    })
     expect(refused.dialogs.sort()).toEqual(['a', 'b', 'c', 'c', 'c', 'c'])
-    const expired = await mountScreen(Empty, { address: 'address_add', badges: true, script: { '/user_center/index': notLoggedIn } })
+    const expired = await mountScreen(Empty, {
+      address: 'address_add',
+      badges: true,
+      script: { '/user_center/index': notLoggedIn },
+    })
     expect(expired.opened).toEqual(['login'])
   })
 
   it('shows no count badge for a type outside 0 to 3 but still counts it', async () => {
-    const m = await mountScreen(Empty, { address: 'my', badges: true, script: { '/user_notice_message/notice_message_count': ok({ count: 4, type: 7 }) } })
+    const m = await mountScreen(Empty, {
+      address: 'my',
+      badges: true,
+      script: { '/user_notice_message/notice_message_count': ok({ count: 4, type: 7 }) },
+    })
     expect(m.screen.badges.noticeCounts).toEqual(['', '', '', ''])
     expect(m.screen.badges.mineDot).toBe(true)
   })

@@ -22,7 +22,14 @@ export interface Badges {
 }
 
 export function emptyBadges(): Badges {
-  return { funDot: false, mineDot: false, leaveCount: '', circleDot: false, noticeCounts: ['', '', '', ''], mineBlink: false }
+  return {
+    funDot: false,
+    mineDot: false,
+    leaveCount: '',
+    circleDot: false,
+    noticeCounts: ['', '', '', ''],
+    mineBlink: false,
+  }
 }
 
 /** What the frame lends a showing of a screen: navigation, messages and the service. */

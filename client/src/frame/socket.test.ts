@@ -29,7 +29,8 @@ describe("a screen's WebSocket", () => {
     expect(socket.send('太早了')).toBe(false)
     fake.opened()
     expect(socket.send('你好')).toBe(true)
-    for (const frame of ['{"content":" 一"}', '{"content":" 二"}', new Blob(['x']), '{"content":" 三"}']) fake.receive(frame)
+    for (const frame of ['{"content":" 一"}', '{"content":" 二"}', new Blob(['x']), '{"content":" 三"}'])
+      fake.receive(frame)
     expect(frames).toEqual(['{"content":" 一"}', '{"content":" 二"}', '{"content":" 三"}'])
     expect(fake.sent).toEqual(['你好'])
   })
@@ -62,7 +63,9 @@ describe("a screen's WebSocket", () => {
     left.leave()
     expect(openScreenSocket(left, 'ws://h/websocket/7', { frame() {}, ended() {} })).toBeUndefined()
     vi.stubGlobal('WebSocket', undefined)
-    expect(openScreenSocket(new Screen('circle', host), 'ws://h/websocket/7', { frame() {}, ended() {} })).toBeUndefined()
+    expect(
+      openScreenSocket(new Screen('circle', host), 'ws://h/websocket/7', { frame() {}, ended() {} }),
+    ).toBeUndefined()
     expect(FakeSocket.made).toEqual([])
   })
 

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { readPlain, readProtected, removeProtected, resetProtectedStorageForTests, writePlain, writeProtected } from './storage'
+import {
+  readPlain,
+  readProtected,
+  removeProtected,
+  resetProtectedStorageForTests,
+  writePlain,
+  writeProtected,
+} from './storage'
 
 describe('local storage', () => {
   beforeEach(() => {
@@ -12,7 +19,11 @@ describe('local storage', () => {
     const stored = localStorage.getItem('key') ?? ''
     expect(stored).not.toContain('secret-pw')
     expect(stored).not.toContain('13800000001')
-    expect(await readProtected('key')).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: 'secret-pw' })
+    expect(await readProtected('key')).toEqual({
+      merchantId: '1001',
+      loginName: '13800000001',
+      loginPassword: 'secret-pw',
+    })
   })
 
   it('answers null for a missing, tampered or plain-text value', async () => {

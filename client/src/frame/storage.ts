@@ -104,7 +104,11 @@ export async function readProtected<K extends ProtectedKey>(name: K): Promise<Pa
       const stored = localStorage.getItem(name)
       if (!canSeal() || !stored?.startsWith(PREFIX)) return null
       const [iv, sealed] = stored.slice(PREFIX.length).split(':')
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await storageKey(), fromBase64(sealed))
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(iv) },
+        await storageKey(),
+        fromBase64(sealed),
+      )
       text = new TextDecoder().decode(plain)
     }
     const value: unknown = JSON.parse(text)

@@ -11,7 +11,8 @@ import { Screen, screenKey, type ScreenHost } from './screen'
 import type { DialogButtons } from './dialog'
 import type { Body, Reply } from './service'
 
-export type Answer = Reply | undefined | ((fields: Record<string, string>, body: Body) => Reply | undefined | Promise<Reply | undefined>)
+export type Answer =
+  Reply | undefined | ((fields: Record<string, string>, body: Body) => Reply | undefined | Promise<Reply | undefined>)
 
 /** path -> the reply (or a function making it); a list answers its entries one call after another. */
 export type Script = Record<string, Answer | Answer[]>
@@ -75,7 +76,17 @@ export async function mountScreen(
 ): Promise<Mounted> {
   const script = options.script ?? {}
   const calls: Call[] = []
-  const rec = { opened: [] as string[], replaced: [] as string[], returnedTo: [] as string[], backs: [] as number[], alerts: [] as string[], dialogs: [] as string[], askedDialogs: [] as Asked[], toasts: [] as string[], leftTo: [] as string[] }
+  const rec = {
+    opened: [] as string[],
+    replaced: [] as string[],
+    returnedTo: [] as string[],
+    backs: [] as number[],
+    alerts: [] as string[],
+    dialogs: [] as string[],
+    askedDialogs: [] as Asked[],
+    toasts: [] as string[],
+    leftTo: [] as string[],
+  }
   const layer = createAlertLayer()
   const settle = async () => {
     await flushPromises()
@@ -144,10 +155,31 @@ export async function mountScreen(
     layer.maskTapped()
     await settle()
   }
-  return { wrapper, screen, calls, ...rec, layer, tapMask, callsTo: (path) => calls.filter((c) => c.path === path), settle }
+  return {
+    wrapper,
+    screen,
+    calls,
+    ...rec,
+    layer,
+    tapMask,
+    callsTo: (path) => calls.filter((c) => c.path === path),
+    settle,
+  }
 }
 
 /** A host that sends nothing and shows nothing, for tests of the frame's own pieces; `parts` replace its members. */
 export function quietHost(parts: Partial<ScreenHost> = {}): ScreenHost {
-  return { transport: async () => undefined, open() {}, replace() {}, returnTo() {}, back() {}, leaveTo() {}, ...layerHost(createAlertLayer()), dialog() {}, ask: () => new Promise(() => {}), toast() {}, ...parts }
+  return {
+    transport: async () => undefined,
+    open() {},
+    replace() {},
+    returnTo() {},
+    back() {},
+    leaveTo() {},
+    ...layerHost(createAlertLayer()),
+    dialog() {},
+    ask: () => new Promise(() => {}),
+    toast() {},
+    ...parts,
+  }
 }

@@ -46,7 +46,11 @@ function stand(total: number) {
   const screen = new Screen('comment?id=1', host as unknown as ScreenHost)
   const open = (options: Partial<PagedListOptions<Review, { list: Review[]; totalPage: number }>> = {}) =>
     usePagedList(screen, {
-      request: (page) => screen.send<{ list: Review[]; totalPage: number }>('/user_review/user_review_list_c', { currentPage: page, pageSize: 5 }),
+      request: (page) =>
+        screen.send<{ list: Review[]; totalPage: number }>('/user_review/user_review_list_c', {
+          currentPage: page,
+          pageSize: 5,
+        }),
       read: (data) => ({ rows: data.list, totalPage: data.totalPage }),
       ...options,
     })
@@ -82,8 +86,23 @@ describe('the page rule', () => {
 describe('a list that grows down', () => {
   it.each([
     // records, pages asked one pull-up after another, rows after each, when it ends
-    [7, [1, 2, 3], [[1, 2, 3, 4, 5], [1, 2, 3, 4, 5, 6, 7], [1, 2, 3, 4, 5, 6, 7]]],
-    [5, [1, 2], [[1, 2, 3, 4, 5], [1, 2, 3, 4, 5]]],
+    [
+      7,
+      [1, 2, 3],
+      [
+        [1, 2, 3, 4, 5],
+        [1, 2, 3, 4, 5, 6, 7],
+        [1, 2, 3, 4, 5, 6, 7],
+      ],
+    ],
+    [
+      5,
+      [1, 2],
+      [
+        [1, 2, 3, 4, 5],
+        [1, 2, 3, 4, 5],
+      ],
+    ],
     [0, [1], [[]]],
   ])('with %i records asks for the pages %j and then ends', async (total, pages, rowsAfter) => {
     const { open, asked } = stand(total)
@@ -142,7 +161,13 @@ describe('a list that grows down', () => {
     await flushPromises()
     host.next = fail('评论加载失败')
     await list.loadMore()
-    expect([host.dialogs, numbers(list.rows), list.page, list.error, list.loading]).toEqual([['评论加载失败'], [1, 2, 3, 4, 5], 2, true, false])
+    expect([host.dialogs, numbers(list.rows), list.page, list.error, list.loading]).toEqual([
+      ['评论加载失败'],
+      [1, 2, 3, 4, 5],
+      2,
+      true,
+      false,
+    ])
     list.retry()
     await flushPromises()
     expect(asked).toEqual([1, 2, 2])

@@ -95,7 +95,8 @@ export function usePagedList<Row, Data>(screen: Screen, options: PagedListOption
 
   /** Page `page`, or undefined when the service refused it (its message shown); without a delay it goes out at once. */
   function ask(page: number): Promise<Page<Row> | undefined> {
-    const send = () => options.request(page).then((reply) => (screen.ok(reply) ? options.read(reply.data, page) : undefined))
+    const send = () =>
+      options.request(page).then((reply) => (screen.ok(reply) ? options.read(reply.data, page) : undefined))
     return delay > 0 ? new Promise<void>((resolve) => screen.later(delay, resolve)).then(send) : send()
   }
 

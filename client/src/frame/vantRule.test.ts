@@ -17,7 +17,8 @@ const lazyFunctions: Record<string, string[]> = {
 /** The Vant modules a file takes in by value: static imports (not `import type`) and dynamic ones. */
 function vantImports(text: string): string[] {
   const found: string[] = []
-  for (const m of text.matchAll(/import\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?['"](vant(?:\/[^'"]*)?)['"]/g)) if (!m[1]) found.push(m[2])
+  for (const m of text.matchAll(/import\s+(type\s+)?(?:[^'"]*?\sfrom\s+)?['"](vant(?:\/[^'"]*)?)['"]/g))
+    if (!m[1]) found.push(m[2])
   for (const m of text.matchAll(/import\(\s*['"](vant(?:\/[^'"]*)?)['"]\s*\)/g)) found.push(m[1])
   return found
 }
@@ -34,9 +35,10 @@ describe('Vant in the client', () => {
   })
 
   it('finds the imports it looks for', () => {
-    expect(vantImports("import Swipe from 'vant/es/swipe/Swipe'\nimport type { SwipeInstance } from 'vant'\nimport('vant/es/list')")).toEqual([
-      'vant/es/swipe/Swipe',
-      'vant/es/list',
-    ])
+    expect(
+      vantImports(
+        "import Swipe from 'vant/es/swipe/Swipe'\nimport type { SwipeInstance } from 'vant'\nimport('vant/es/list')",
+      ),
+    ).toEqual(['vant/es/swipe/Swipe', 'vant/es/list'])
   })
 })

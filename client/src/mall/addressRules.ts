@@ -32,7 +32,14 @@ export interface AddressDraft {
   address: string
 }
 
-export const emptyDraft = (): AddressDraft => ({ receiver: '', contact: '', province: '', city: '', county: '', address: '' })
+export const emptyDraft = (): AddressDraft => ({
+  receiver: '',
+  contact: '',
+  province: '',
+  city: '',
+  county: '',
+  address: '',
+})
 
 /** The draft of an address record: its area fills the three parts only when it splits into exactly three. */
 export function draftOf(record: { receiver: string; contact: string; area: string; address: string }): AddressDraft {
@@ -52,7 +59,12 @@ export function draftProblem(draft: AddressDraft): string | undefined {
 
 /** The fields a form sends for a checked draft. */
 export function addressFieldsOf(draft: AddressDraft) {
-  return { receiver: draft.receiver, contact: draft.contact, area: `${draft.province} ${draft.city} ${draft.county}`, address: draft.address }
+  return {
+    receiver: draft.receiver,
+    contact: draft.contact,
+    area: `${draft.province} ${draft.city} ${draft.county}`,
+    address: draft.address,
+  }
 }
 
 /** The default address of a list: the last one whose status is 2 (the service keeps at most one). */

@@ -11,7 +11,15 @@ export const addressPaths = {
 } as const
 
 export function address(id: number, more: Partial<Address> = {}): Address {
-  return { id, receiver: `收件人${id}`, contact: `1380000000${id}`, area: '浙江省 杭州市 西湖区', address: `文三路${id}号`, status: 1, ...more }
+  return {
+    id,
+    receiver: `收件人${id}`,
+    contact: `1380000000${id}`,
+    area: '浙江省 杭州市 西湖区',
+    address: `文三路${id}号`,
+    status: 1,
+    ...more,
+  }
 }
 
 export const addressReply = (list: Address[]) => ok({ userAddressList: list })

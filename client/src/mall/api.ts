@@ -37,7 +37,13 @@ export type ReviewPage = DataOf<Reservation['/user_review/user_review_list_c']>
 
 /** Page 1 of a commodity's reviews, newest first (JSON body, the fields in the order the service reads them). */
 export const latestCommodityReviews = (s: Screen, reviewTarget: string | number) =>
-  reviews.sendJson(s, '/user_review/user_review_list_c', { type: 1, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget })
+  reviews.sendJson(s, '/user_review/user_review_list_c', {
+    type: 1,
+    currentPage: 1,
+    pageSize: 5,
+    searchType: 2,
+    reviewTarget,
+  })
 
 // ---- /user_favor/index, /user_favor/add_favor, /user_favor/remove_favor: favourites ----
 
@@ -48,10 +54,12 @@ export type Favourite = FavouriteList['list'][number]
 export const favourites = (s: Screen) => mall.send(s, '/user_favor/index', { status: 1 })
 
 /** The favourite of one commodity: a list of one, or empty when the commodity is not a favourite. */
-export const favouriteOf = (s: Screen, commodityId: string | number) => mall.send(s, '/user_favor/index', { status: 1, commodityId })
+export const favouriteOf = (s: Screen, commodityId: string | number) =>
+  mall.send(s, '/user_favor/index', { status: 1, commodityId })
 
 /** Marks a commodity; the reply names the new favourite's id. */
-export const addFavourite = (s: Screen, commodityId: string | number) => mall.send(s, '/user_favor/add_favor', { commodityId })
+export const addFavourite = (s: Screen, commodityId: string | number) =>
+  mall.send(s, '/user_favor/add_favor', { commodityId })
 
 /** Unmarks by the favourite's own id (not the commodity's). */
 export const removeFavourite = (s: Screen, id: number) => mall.send(s, '/user_favor/remove_favor', { id })
@@ -65,10 +73,12 @@ export type CartEntry = CartList['list'][number]
 export const cartEntries = (s: Screen) => mall.send(s, '/user_shopping_cart/index')
 
 /** Puts a commodity into the cart; no quantity travels (the cart holds none). */
-export const addToCart = (s: Screen, commodityId: string | number) => mall.send(s, '/user_shopping_cart/add_shopping_cart', { commodityId })
+export const addToCart = (s: Screen, commodityId: string | number) =>
+  mall.send(s, '/user_shopping_cart/add_shopping_cart', { commodityId })
 
 /** Takes one entry out of the cart, by the entry's id. */
-export const removeFromCart = (s: Screen, id: number) => mall.send(s, '/user_shopping_cart/remove_shopping_cart', { id })
+export const removeFromCart = (s: Screen, id: number) =>
+  mall.send(s, '/user_shopping_cart/remove_shopping_cart', { id })
 
 // ==== checkout, orders and delivery addresses ====
 
@@ -98,11 +108,15 @@ export type OrderPage = DataOf<Mall['/user_order/index']>
 export type OrderLine = OrderPage['list'][number]
 
 /** A page of the order lines of one kind, with the filters of my orders: all four always sent. */
-export const orderLines = (s: Screen, currentPage: number, filters: { dispatchType: 0 | 1; sort: '' | 1; secondStatus: '' | 2 }) =>
-  mall.send(s, '/user_order/index', { currentPage, ...filters })
+export const orderLines = (
+  s: Screen,
+  currentPage: number,
+  filters: { dispatchType: 0 | 1; sort: '' | 1; secondStatus: '' | 2 },
+) => mall.send(s, '/user_order/index', { currentPage, ...filters })
 
 /** A page of the lines not reviewed yet. */
-export const unreviewedOrderLines = (s: Screen, currentPage: number) => mall.send(s, '/user_order/index', { currentPage, isReview: 0 })
+export const unreviewedOrderLines = (s: Screen, currentPage: number) =>
+  mall.send(s, '/user_order/index', { currentPage, isReview: 0 })
 
 /** One order line: a list of one. */
 export const orderLine = (s: Screen, id: string) => mall.send(s, '/user_order/index', { id })
@@ -132,7 +146,18 @@ export interface Delivery {
  * `buy_commodity`, several through `buy_commodity_batch` with both lists joined by commas. The fields go in the
  * order the service checks them. Undefined when the outcome is unknown (`pay` of frame/pay.ts).
  */
-export const buyCommodities = (s: Screen, tradePassword: string, ids: readonly string[], counts: readonly number[], delivery: Delivery) =>
+export const buyCommodities = (
+  s: Screen,
+  tradePassword: string,
+  ids: readonly string[],
+  counts: readonly number[],
+  delivery: Delivery,
+) =>
   ids.length === 1
     ? mall.pay(s, '/mallcommodity/buy_commodity', { tradePassword, id: ids[0]!, count: counts[0]!, ...delivery })
-    : mall.pay(s, '/mallcommodity/buy_commodity_batch', { tradePassword, id: ids.join(','), count: counts.join(','), ...delivery })
+    : mall.pay(s, '/mallcommodity/buy_commodity_batch', {
+        tradePassword,
+        id: ids.join(','),
+        count: counts.join(','),
+        ...delivery,
+      })

@@ -36,7 +36,11 @@ export function checkoutAddress(rows: readonly CartRow[]): string | undefined {
   const chosen = rows.filter((row) => row.selected)
   if (!chosen.length) return undefined
   const joined = (pick: (row: CartRow) => number) => chosen.map(pick).join(',')
-  return address('order_determination', { id: joined((r) => r.entry.commodityId), count: joined((r) => r.quantity), daleteid: joined((r) => r.entry.id) })
+  return address('order_determination', {
+    id: joined((r) => r.entry.commodityId),
+    count: joined((r) => r.quantity),
+    daleteid: joined((r) => r.entry.id),
+  })
 }
 
 export function useCart(screen: Screen) {

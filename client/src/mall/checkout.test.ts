@@ -17,12 +17,25 @@ afterEach(() => {
 })
 
 /** Every commodity id gets its own record (price 19.90 unless `prices` says otherwise). */
-const commodities = (prices: Record<string, string> = {}, stock = 5): Answer => (fields) =>
-  commodityReply(goods(Number(fields.id), { commodityPrice: prices[fields.id] ?? '19.90', commodityRestStock: stock }))
+const commodities =
+  (prices: Record<string, string> = {}, stock = 5): Answer =>
+  (fields) =>
+    commodityReply(
+      goods(Number(fields.id), { commodityPrice: prices[fields.id] ?? '19.90', commodityRestStock: stock }),
+    )
 
 const script = (more: Script = {}): Script => ({
   [paths.commodity]: commodities(),
-  [addressPaths.list]: addressReply([address(1), address(2, { status: 2, receiver: '林小禾', contact: '13800000001', area: '上海市 上海市 静安区', address: '南京西路1266号' })]),
+  [addressPaths.list]: addressReply([
+    address(1),
+    address(2, {
+      status: 2,
+      receiver: '林小禾',
+      contact: '13800000001',
+      area: '上海市 上海市 静安区',
+      address: '南京西路1266号',
+    }),
+  ]),
   [BALANCE]: ok({ userBalance: { id: '1001000001', currentAmount: 1000, createTime: '2024-01-01 10:00:00' } }),
   [MERCHANT]: ok({ imgUrl: IMG, logoUrl: '', address: '上海市静安区南京西路1266号', merchantName: '禾家美发' }),
   [BUY]: ok(),
@@ -56,23 +69,32 @@ const pay = async (m: Mounted) => {
 }
 
 describe('order_determination', () => {
-  const open = (address: string, more: Script = {}) => mountScreen(OrderDetermination, { address, script: script(more) })
+  const open = (address: string, more: Script = {}) =>
+    mountScreen(OrderDetermination, { address, script: script(more) })
 
   it('from the cart: rows at their quantities, pieces and total, the default address, the card balance in the summary', async () => {
-    const m = await open('order_determination?id=12,15&count=2,1&daleteid=5,6', { [paths.commodity]: commodities({ 12: '10.50', 15: '3' }) })
+    const m = await open('order_determination?id=12,15&count=2,1&daleteid=5,6', {
+      [paths.commodity]: commodities({ 12: '10.50', 15: '3' }),
+    })
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
       [paths.commodity, { id: '12' }],
       [paths.commodity, { id: '15' }],
       [addressPaths.list, {}],
       [BALANCE, {}],
     ])
-    expect(rows(m).map((r) => [r.get('.name').text(), r.get('.price').text(), r.get('[data-testid="row-quantity"]').text()])).toEqual([
+    expect(
+      rows(m).map((r) => [r.get('.name').text(), r.get('.price').text(), r.get('[data-testid="row-quantity"]').text()]),
+    ).toEqual([
       ['商品12 描述12', '￥10.50', 'x2'],
       ['商品15 描述15', '￥3', 'x1'],
     ])
     expect(rows(m)[0].get('img').attributes('src')).toBe(IMG + 'c12.png')
     expect([text(m, 'checkout-total'), text(m, 'checkout-pieces')]).toEqual(['24.00', '(共3件)'])
-    expect([text(m, 'ship-receiver'), text(m, 'ship-contact'), text(m, 'ship-address')]).toEqual(['林小禾', '13800000001', '上海市 上海市 静安区 南京西路1266号'])
+    expect([text(m, 'ship-receiver'), text(m, 'ship-contact'), text(m, 'ship-address')]).toEqual([
+      '林小禾',
+      '13800000001',
+      '上海市 上海市 静安区 南京西路1266号',
+    ])
     await tap(m, '提交订单')
     expect([m.layer.mask.shown, text(m, 'summary-total'), text(m, 'summary-balance')]).toEqual([true, '¥24.00', '1000'])
   })
@@ -80,14 +102,31 @@ describe('order_determination', () => {
   it('buys several through the batch with both lists comma-joined, then removes the bought entries the cart still holds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const m = await open('order_determination?id=12,15&count=2,1&daleteid=5,6', {
-      [paths.cart]: (fields) => ok({ imgUrl: IMG, list: [cartEntry(Number(fields.id), { status: fields.id === '5' ? 1 : 2 })], totalCount: 1 }),
+      [paths.cart]: (fields) =>
+        ok({ imgUrl: IMG, list: [cartEntry(Number(fields.id), { status: fields.id === '5' ? 1 : 2 })], totalCount: 1 }),
       [paths.removeFromCart]: ok(),
     })
     await pay(m)
     expect(m.callsTo(BATCH).map((c) => c.fields)).toEqual([
-      { tradePassword: '666666', id: '12,15', count: '2,1', dispatchType: '1', receiver: '林小禾', address: '上海市 上海市 静安区 南京西路1266号', contact: '13800000001' },
+      {
+        tradePassword: '666666',
+        id: '12,15',
+        count: '2,1',
+        dispatchType: '1',
+        receiver: '林小禾',
+        address: '上海市 上海市 静安区 南京西路1266号',
+        contact: '13800000001',
+      },
     ])
-    expect(Object.keys(m.callsTo(BATCH)[0].fields)).toEqual(['tradePassword', 'id', 'count', 'dispatchType', 'receiver', 'address', 'contact'])
+    expect(Object.keys(m.callsTo(BATCH)[0].fields)).toEqual([
+      'tradePassword',
+      'id',
+      'count',
+      'dispatchType',
+      'receiver',
+      'address',
+      'contact',
+    ])
     expect([padShown(m), m.alerts]).toEqual([false, ['购买成功']])
     expect(m.callsTo(paths.cart).map((c) => c.fields)).toEqual([{ id: '5' }, { id: '6' }])
     expect(m.callsTo(paths.removeFromCart).map((c) => c.fields)).toEqual([{ id: '5' }])
@@ -163,8 +202,15 @@ describe('order_determination', () => {
   })
 
   it('leaves out a commodity whose request fails and totals the rows shown; the purchase still names every id', async () => {
-    const m = await open('order_determination?id=12,15&count=2,3', { [paths.commodity]: [commodityReply(goods(12, { commodityPrice: '5' })), fail('商品已下架')] })
-    expect([rows(m).length, text(m, 'checkout-total'), text(m, 'checkout-pieces'), m.dialogs]).toEqual([1, '10.00', '(共2件)', ['商品已下架']])
+    const m = await open('order_determination?id=12,15&count=2,3', {
+      [paths.commodity]: [commodityReply(goods(12, { commodityPrice: '5' })), fail('商品已下架')],
+    })
+    expect([rows(m).length, text(m, 'checkout-total'), text(m, 'checkout-pieces'), m.dialogs]).toEqual([
+      1,
+      '10.00',
+      '(共2件)',
+      ['商品已下架'],
+    ])
     await pay(m)
     expect(m.callsTo(BATCH).map((c) => [c.fields.id, c.fields.count])).toEqual([['12,15', '2,3']])
     const out = await open('order_determination?id=12', { [BALANCE]: notLoggedIn })
@@ -173,7 +219,8 @@ describe('order_determination', () => {
 })
 
 describe('self_lifting', () => {
-  const open = (more: Script = {}, address = 'self_lifting?id=12') => mountScreen(SelfLifting, { address, script: script(more) })
+  const open = (more: Script = {}, address = 'self_lifting?id=12') =>
+    mountScreen(SelfLifting, { address, script: script(more) })
   const phone = (m: Mounted) => m.wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]')
 
   it('shows the shop of the commodity’s merchant, the deadline two days ahead, the default’s phone, the row with its chips', async () => {
@@ -181,7 +228,11 @@ describe('self_lifting', () => {
     const m = await open()
     expect(m.calls.map((c) => c.path)).toEqual([paths.commodity, BALANCE, addressPaths.list, MERCHANT])
     expect(m.callsTo(MERCHANT)[0].fields).toEqual({ merchantId: '1001' })
-    expect([text(m, 'shop-address'), text(m, 'pickup-deadline'), phone(m).element.value]).toEqual(['上海市静安区南京西路1266号', '2024-3-7 9:5:0', '13800000001'])
+    expect([text(m, 'shop-address'), text(m, 'pickup-deadline'), phone(m).element.value]).toEqual([
+      '上海市静安区南京西路1266号',
+      '2024-3-7 9:5:0',
+      '13800000001',
+    ])
     expect(m.wrapper.findAll('[data-testid="spec-chip"]').map((c) => c.text())).toEqual(['500ml', '1000ml', '清爽型'])
     expect([quantity(m, rows(m)[0]), text(m, 'checkout-total')]).toEqual(['1', '19.90'])
   })
@@ -198,7 +249,15 @@ describe('self_lifting', () => {
     await tap(m, '立即付款')
     await typePassword(m)
     expect(m.callsTo(BUY).map((c) => c.fields)).toEqual([
-      { tradePassword: '666666', id: '12', count: '2', dispatchType: '0', receiver: '林小禾', address: '上海市静安区南京西路1266号', contact: '13800000001' },
+      {
+        tradePassword: '666666',
+        id: '12',
+        count: '2',
+        dispatchType: '0',
+        receiver: '林小禾',
+        address: '上海市静安区南京西路1266号',
+        contact: '13800000001',
+      },
     ])
     await minus(m, row)
     await minus(m, row)

@@ -35,7 +35,9 @@ export function useCheckout(screen: Screen, host: 'order_determination' | 'self_
   const balance = ref('')
   const summaryShown = ref(false)
 
-  const total = computed(() => totalText(rows.map((row) => ({ price: row.commodity.commodityPrice, count: quantities[row.position] }))))
+  const total = computed(() =>
+    totalText(rows.map((row) => ({ price: row.commodity.commodityPrice, count: quantities[row.position] }))),
+  )
   const pieces = computed(() => rows.reduce((sum, row) => sum + quantities[row.position], 0))
 
   /** One request per commodity, all at once; a refused or empty reply leaves its row out. */
@@ -56,7 +58,8 @@ export function useCheckout(screen: Screen, host: 'order_determination' | 'self_
 
   // The purchase names every commodity of the parameters, also one whose row never arrived.
   const pad = useTradePasswordPad(screen, host, {
-    send: (tradePassword) => buyCommodities(screen, tradePassword, ids, quantities, options.delivery()) as Promise<Reply<unknown> | undefined>,
+    send: (tradePassword) =>
+      buyCommodities(screen, tradePassword, ids, quantities, options.delivery()) as Promise<Reply<unknown> | undefined>,
     panel: { hide: () => (summaryShown.value = false) },
     onSuccess: () => options.onSuccess?.(),
     boughtOne: () => ids.length === 1,

@@ -25,7 +25,14 @@ export function purchaseLines(idParam: string | undefined, countParam: string | 
  * hour:minute:second without leading zeros ("2024-3-7 9:05:00" reads "2024-3-7 9:5:0").
  */
 export function pickupDeadline(now: Date): string {
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2, now.getHours(), now.getMinutes(), now.getSeconds())
+  const at = new Date(
+    now.getFullYear(),
+    now.getMonth(),
+    now.getDate() + 2,
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  )
   return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`
 }
 

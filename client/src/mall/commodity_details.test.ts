@@ -5,10 +5,10 @@ import CommodityDetails from './commodity_details.vue'
 import { IMG, commodityScript, favourite, favouriteReply, goods, paths, reviewReply } from './shared/testData'
 import { button, minus, plus, quantity, sheet, tap } from './shared/purchaseTesting'
 
-const open = (script: Script = commodityScript(), address = 'commodity_details?id=12') => mountScreen(CommodityDetails, { address, script })
+const open = (script: Script = commodityScript(), address = 'commodity_details?id=12') =>
+  mountScreen(CommodityDetails, { address, script })
 const text = (m: Mounted, testid: string) => m.wrapper.find(`[data-testid="${testid}"]`)
 const jsonOf = (body: Body) => (body as { kind: 'json'; value: unknown }).value
-
 
 describe('commodity_details', () => {
   it('sends its four requests at once, in order, and fills the screen from the commodity', async () => {
@@ -20,10 +20,20 @@ describe('commodity_details', () => {
       [paths.reviews, {}],
     ])
     // The review target goes as the parameter's text.
-    expect(jsonOf(m.callsTo(paths.reviews)[0].body)).toEqual({ type: 1, currentPage: 1, pageSize: 5, searchType: 2, reviewTarget: '12' })
+    expect(jsonOf(m.callsTo(paths.reviews)[0].body)).toEqual({
+      type: 1,
+      currentPage: 1,
+      pageSize: 5,
+      searchType: 2,
+      reviewTarget: '12',
+    })
     expect(document.title).toBe('商品详情')
     // The carousel shows every picture of the commodity, its own first.
-    expect(m.wrapper.findAll('[data-testid="commodity-picture"]').map((p) => p.attributes('src'))).toEqual([IMG + 'c12.png', IMG + 'c12-2.png', IMG + 'c12-3.png'])
+    expect(m.wrapper.findAll('[data-testid="commodity-picture"]').map((p) => p.attributes('src'))).toEqual([
+      IMG + 'c12.png',
+      IMG + 'c12-2.png',
+      IMG + 'c12-3.png',
+    ])
     expect(text(m, 'price').text()).toBe('¥29.90')
     expect(m.wrapper.text()).toContain('会员价')
     expect(text(m, 'stock').text()).toBe('库存5')
@@ -87,7 +97,9 @@ describe('commodity_details', () => {
   it('every request answered 416 opens login; any other refusal shows msg in the message dialog', async () => {
     const out = await open(commodityScript(goods(12), { [paths.reviews]: notLoggedIn }))
     expect([out.opened, out.dialogs]).toEqual([['login'], []])
-    const refused = await open(commodityScript(goods(12), { [paths.staff]: fail('员工类型有误', 400), [paths.reviews]: fail('评论暂不可用') }))
+    const refused = await open(
+      commodityScript(goods(12), { [paths.staff]: fail('员工类型有误', 400), [paths.reviews]: fail('评论暂不可用') }),
+    )
     expect(refused.dialogs).toEqual(['员工类型有误', '评论暂不可用'])
     expect(text(refused, 'review-heading').text()).toBe('商品评论（）')
   })
@@ -99,7 +111,11 @@ describe('the purchase sheet', () => {
     expect(sheet(m).exists()).toBe(false)
     await tap(m, '立即购买')
     expect(sheet(m).isVisible()).toBe(true)
-    expect(sheet(m).findAll('.sheet-actions button').map((b) => b.text())).toEqual(['自提', '邮寄'])
+    expect(
+      sheet(m)
+        .findAll('.sheet-actions button')
+        .map((b) => b.text()),
+    ).toEqual(['自提', '邮寄'])
     expect(sheet(m).get('img').attributes('src')).toBe(IMG + 'c12.png')
     expect(sheet(m).get('[data-testid="sheet-price"]').text()).toBe('¥29.90')
     expect(sheet(m).get('[data-testid="sheet-stock"]').text()).toBe('库存5')
@@ -109,13 +125,21 @@ describe('the purchase sheet', () => {
     expect(sheet(m).isVisible()).toBe(false)
     await tap(m, '加入购物车')
     expect(sheet(m).isVisible()).toBe(true)
-    expect(sheet(m).findAll('.sheet-actions button').map((b) => b.text())).toEqual(['加入购物车'])
+    expect(
+      sheet(m)
+        .findAll('.sheet-actions button')
+        .map((b) => b.text()),
+    ).toEqual(['加入购物车'])
   })
 
   it('shows one chip per piece of parameter and standard, empty pieces included', async () => {
     const m = await open(commodityScript(goods(12, { parameter: '500ml,1000ml', standard: '清爽型' })))
     await tap(m, '立即购买')
-    expect(sheet(m).findAll('[data-testid="spec-chip"]').map((c) => c.text())).toEqual(['500ml', '1000ml', '清爽型'])
+    expect(
+      sheet(m)
+        .findAll('[data-testid="spec-chip"]')
+        .map((c) => c.text()),
+    ).toEqual(['500ml', '1000ml', '清爽型'])
     const sparse = await open(commodityScript(goods(12, { parameter: '', standard: '大' })))
     await tap(sparse, '立即购买')
     expect(sparse.wrapper.findAll('[data-testid="spec-chip"]').map((c) => c.text())).toEqual(['', '大'])
@@ -175,8 +199,13 @@ describe('the purchase sheet', () => {
 describe('the favourite control', () => {
   const control = (m: Mounted) => m.wrapper.get('[data-testid="favourite"]')
 
-  it('is on when the commodity is a favourite, and then removes by the favourite\'s own id', async () => {
-    const m = await open(commodityScript(goods(12), { [paths.favourite]: favouriteReply([favourite(9, { commodityId: 12 })]), [paths.removeFavourite]: ok() }))
+  it("is on when the commodity is a favourite, and then removes by the favourite's own id", async () => {
+    const m = await open(
+      commodityScript(goods(12), {
+        [paths.favourite]: favouriteReply([favourite(9, { commodityId: 12 })]),
+        [paths.removeFavourite]: ok(),
+      }),
+    )
     expect([control(m).text(), control(m).attributes('aria-pressed')]).toEqual(['已收藏', 'true'])
     await control(m).trigger('click')
     await m.settle()
@@ -220,7 +249,12 @@ describe('the favourite control', () => {
   })
 
   it('a tap before the favourite check has answered adds the commodity', async () => {
-    const m = await open(commodityScript(goods(12), { [paths.favourite]: undefined, [paths.addFavourite]: ok({ userFavor: { id: 5, commodityId: 12 } }) }))
+    const m = await open(
+      commodityScript(goods(12), {
+        [paths.favourite]: undefined,
+        [paths.addFavourite]: ok({ userFavor: { id: 5, commodityId: 12 } }),
+      }),
+    )
     await control(m).trigger('click')
     await m.settle()
     expect(m.callsTo(paths.addFavourite)).toHaveLength(1)

@@ -7,7 +7,6 @@ const open = (script: Script) => mountScreen(MyCollection, { address: 'my_collec
 const entries = (m: Mounted) => m.wrapper.findAll('[data-testid="favourite-entry"]')
 const emptyShown = (m: Mounted) => m.wrapper.find('[data-testid="favourites-empty"]').exists()
 
-
 describe('my_collection', () => {
   it('lists every favourite in reply order: picture, name and description, price, "删除"', async () => {
     const m = await open({ [paths.favourite]: favouriteReply([favourite(1), favourite(2, { originalPrice: '128' })]) })
@@ -19,7 +18,10 @@ describe('my_collection', () => {
   })
 
   it('a tap on an entry opens its commodity; "删除" never does', async () => {
-    const m = await open({ [paths.favourite]: favouriteReply([favourite(1)]), [paths.removeFavourite]: fail('稍后再试') })
+    const m = await open({
+      [paths.favourite]: favouriteReply([favourite(1)]),
+      [paths.removeFavourite]: fail('稍后再试'),
+    })
     await entries(m)[0].get('button.remove').trigger('click')
     await m.settle()
     expect(m.opened).toEqual([])
@@ -28,7 +30,10 @@ describe('my_collection', () => {
   })
 
   it('"删除" removes by the favourite\'s own id; the last one gone shows "亲，还没有收藏哦"', async () => {
-    const m = await open({ [paths.favourite]: favouriteReply([favourite(1), favourite(2)]), [paths.removeFavourite]: ok() })
+    const m = await open({
+      [paths.favourite]: favouriteReply([favourite(1), favourite(2)]),
+      [paths.removeFavourite]: ok(),
+    })
     await entries(m)[1].get('button.remove').trigger('click')
     await m.settle()
     expect(m.callsTo(paths.removeFavourite).map((c) => c.fields)).toEqual([{ id: '2' }])
@@ -46,7 +51,10 @@ describe('my_collection', () => {
   })
 
   it('a refused removal keeps the entry and shows msg; 416 opens login', async () => {
-    const m = await open({ [paths.favourite]: favouriteReply([favourite(1)]), [paths.removeFavourite]: fail('收藏不存在') })
+    const m = await open({
+      [paths.favourite]: favouriteReply([favourite(1)]),
+      [paths.removeFavourite]: fail('收藏不存在'),
+    })
     await entries(m)[0].get('button.remove').trigger('click')
     await m.settle()
     expect([entries(m).length, m.dialogs]).toEqual([1, ['收藏不存在']])

@@ -13,6 +13,9 @@ export interface OrderListRow {
 export function useOrderList(screen: Screen, request: (page: number) => Promise<Reply<OrderPage>>) {
   return usePagedList<OrderListRow, OrderPage>(screen, {
     request,
-    read: (data) => ({ rows: (data.list ?? []).map((line) => ({ line, imgUrl: data.imgUrl })), totalPage: data.totalPage }),
+    read: (data) => ({
+      rows: (data.list ?? []).map((line) => ({ line, imgUrl: data.imgUrl })),
+      totalPage: data.totalPage,
+    }),
   })
 }

@@ -29,7 +29,10 @@ const stateTexts: Record<OrderState, string> = {
   refunded: '已退款',
 }
 
-export function orderView(line: Pick<OrderLine, 'dispatchType' | 'endTime' | 'field3' | 'secondStatus'>, now: number): OrderView {
+export function orderView(
+  line: Pick<OrderLine, 'dispatchType' | 'endTime' | 'field3' | 'secondStatus'>,
+  now: number,
+): OrderView {
   const post = isPost(line)
   const title = post ? '邮寄' : '自提'
   if (isRefunded(line)) return { state: 'refunded', stateText: stateTexts.refunded, title, reviewable: false }

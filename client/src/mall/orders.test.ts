@@ -42,14 +42,18 @@ const sent = (m: Mounted) => m.callsTo(ORDERS).map((c) => c.fields)
 describe('my_order', () => {
   const open = (script: Script) => mountScreen(MyOrder, { address: 'my_order', script })
   const tapText = async (m: Mounted, text: string) => {
-    const found = m.wrapper.findAll('.van-tab, .van-dropdown-menu__title, .van-dropdown-item__option, .van-checkbox').find((e) => e.text() === text)
+    const found = m.wrapper
+      .findAll('.van-tab, .van-dropdown-menu__title, .van-dropdown-item__option, .van-checkbox')
+      .find((e) => e.text() === text)
     if (!found) throw new Error(`nothing says ${text}`)
     await found.trigger('click')
     await m.settle()
   }
 
   it('asks for page 1 of the post lines, newest first, valid or not, and shows each row with its line total', async () => {
-    const m = await open({ [ORDERS]: page([line(1), line(2, { dispatchType: 0, count: 1, price: '10.50', secondStatus: 3 })]) })
+    const m = await open({
+      [ORDERS]: page([line(1), line(2, { dispatchType: 0, count: 1, price: '10.50', secondStatus: 3 })]),
+    })
     expect(sent(m)).toEqual([{ currentPage: '1', dispatchType: '1', sort: '', secondStatus: '' }])
     const first = rows(m)[0]
     expect(first.get('img').attributes('src')).toBe(IMG + 'o1.png')
@@ -58,7 +62,11 @@ describe('my_order', () => {
     expect(first.text()).toContain('数量:3')
     expect(rows(m).map((r) => r.get('[data-testid="line-total"]').text())).toEqual(['￥59.70', '￥10.50'])
     expect(rows(m).map((r) => r.get('[data-testid="order-kind"]').text())).toEqual(['邮寄', '自提'])
-    expect(rows(m).map((r) => r.find('[data-testid="order-refunded"]').exists() && r.get('[data-testid="order-refunded"]').text())).toEqual([false, '已退款'])
+    expect(
+      rows(m).map(
+        (r) => r.find('[data-testid="order-refunded"]').exists() && r.get('[data-testid="order-refunded"]').text(),
+      ),
+    ).toEqual([false, '已退款'])
     await first.get('button').trigger('click')
     expect(m.opened).toEqual(['collect_goods_evaluate?id=1'])
   })
@@ -92,9 +100,16 @@ describe('my_order', () => {
     const m = await open({ [ORDERS]: page([line(1)]) })
     const opener = () => m.wrapper.get('.van-dropdown-menu__item')
     const options = () => m.wrapper.findAll('[role="listbox"] [role="option"]').filter((o) => o.isVisible())
-    expect([opener().attributes('role'), opener().attributes('aria-haspopup'), opener().attributes('aria-expanded')]).toEqual(['button', 'listbox', 'false'])
+    expect([
+      opener().attributes('role'),
+      opener().attributes('aria-haspopup'),
+      opener().attributes('aria-expanded'),
+    ]).toEqual(['button', 'listbox', 'false'])
     await tapText(m, '时间倒序')
-    expect([opener().attributes('aria-expanded'), options().map((o) => [o.text(), o.attributes('aria-selected')])]).toEqual(['true', [['时间正序', 'false']]])
+    expect([
+      opener().attributes('aria-expanded'),
+      options().map((o) => [o.text(), o.attributes('aria-selected')]),
+    ]).toEqual(['true', [['时间正序', 'false']]])
     expect(m.wrapper.find('[role="menu"], [role="menuitem"]').exists()).toBe(false)
     await tapText(m, '时间正序')
     expect(opener().attributes('aria-expanded')).toBe('false')
@@ -104,7 +119,9 @@ describe('my_order', () => {
   })
 
   it('reads two pages by pulling up, learns the end from the page after them, and shows the empty picture for no line', async () => {
-    const m = await open({ [ORDERS]: (fields) => (fields.currentPage === '3' ? page([], 2) : page([line(Number(fields.currentPage))], 2)) })
+    const m = await open({
+      [ORDERS]: (fields) => (fields.currentPage === '3' ? page([], 2) : page([line(Number(fields.currentPage))], 2)),
+    })
     const list = m.wrapper.findComponent({ name: 'van-list' })
     list.vm.$emit('load')
     await m.settle()
@@ -124,7 +141,10 @@ describe('my_order', () => {
 
 describe('my_order_appraised', () => {
   it('asks for the lines not reviewed yet, page by page, without filters', async () => {
-    const m = await mountScreen(MyOrderAppraised, { address: 'my_order_appraised', script: { [ORDERS]: page([line(4)]) } })
+    const m = await mountScreen(MyOrderAppraised, {
+      address: 'my_order_appraised',
+      script: { [ORDERS]: page([line(4)]) },
+    })
     expect(sent(m)).toEqual([{ currentPage: '1', isReview: '0' }])
     expect(rows(m)).toHaveLength(1)
     expect(m.wrapper.find('h1').text()).toBe('未评价')
@@ -135,7 +155,10 @@ describe('collect_goods_evaluate', () => {
   const now = new Date(2024, 5, 10, 12, 0, 0)
   const open = (record: OrderLine | undefined, more: Script = {}) => {
     vi.useFakeTimers({ now, toFake: ['Date'] })
-    return mountScreen(CollectGoodsEvaluate, { address: 'collect_goods_evaluate?id=7', script: { [ORDERS]: ok({ imgUrl: IMG, list: record ? [record] : [], totalPage: 1, totalCount: 1 }), ...more } })
+    return mountScreen(CollectGoodsEvaluate, {
+      address: 'collect_goods_evaluate?id=7',
+      script: { [ORDERS]: ok({ imgUrl: IMG, list: record ? [record] : [], totalPage: 1, totalCount: 1 }), ...more },
+    })
   }
   const text = (m: Mounted, id: string) => m.wrapper.get(`[data-testid="${id}"]`).text()
   const reviewButton = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text() === '评价')
@@ -145,8 +168,17 @@ describe('collect_goods_evaluate', () => {
     expect(sent(m)).toEqual([{ id: '7' }])
     expect(m.wrapper.get('h1').text()).toBe('邮寄')
     expect(document.title).toBe('邮寄')
-    expect([text(m, 'paid-amount'), text(m, 'paid-time'), text(m, 'state-text'), text(m, 'state-time')]).toEqual(['￥59.70', '2024-06-01 10:00:00', '已到货', '2024-06-09 18:00:00'])
-    expect([text(m, 'bought-name'), text(m, 'line-address'), text(m, 'line-contact')]).toEqual(['订单商品7', '上海市 上海市 静安区 南京西路1266号', '13800000001'])
+    expect([text(m, 'paid-amount'), text(m, 'paid-time'), text(m, 'state-text'), text(m, 'state-time')]).toEqual([
+      '￥59.70',
+      '2024-06-01 10:00:00',
+      '已到货',
+      '2024-06-09 18:00:00',
+    ])
+    expect([text(m, 'bought-name'), text(m, 'line-address'), text(m, 'line-contact')]).toEqual([
+      '订单商品7',
+      '上海市 上海市 静安区 南京西路1266号',
+      '13800000001',
+    ])
     expect(reviewButton(m)).toBeDefined()
   })
 
@@ -161,7 +193,12 @@ describe('collect_goods_evaluate', () => {
 
   it('says a refunded order was refunded, with the time of the refund, where the arrival would be', async () => {
     const m = await open(line(7, { endTime: '2024-06-02 09:00:00', secondStatus: 3 }))
-    expect([m.wrapper.get('h1').text(), text(m, 'state-text'), text(m, 'state-time'), reviewButton(m)]).toEqual(['邮寄', '已退款', '2024-06-02 09:00:00', undefined])
+    expect([m.wrapper.get('h1').text(), text(m, 'state-text'), text(m, 'state-time'), reviewButton(m)]).toEqual([
+      '邮寄',
+      '已退款',
+      '2024-06-02 09:00:00',
+      undefined,
+    ])
     expect(m.wrapper.text()).not.toContain('预计到货时间')
   })
 
@@ -170,10 +207,16 @@ describe('collect_goods_evaluate', () => {
     expect(m.wrapper.get('h1').text()).toBe('自提')
   })
 
-  it.each(['collect_goods_evaluate', 'collect_goods_evaluate?id='])('opened as %s asks for no line: an empty id would read the newest lines instead', async (address) => {
-    const m = await mountScreen(CollectGoodsEvaluate, { address, script: { [ORDERS]: page([line(1, { endTime: '2024-06-09 18:00:00' })]) } })
-    expect([sent(m), text(m, 'bought-name'), reviewButton(m)]).toEqual([[], '', undefined])
-  })
+  it.each(['collect_goods_evaluate', 'collect_goods_evaluate?id='])(
+    'opened as %s asks for no line: an empty id would read the newest lines instead',
+    async (address) => {
+      const m = await mountScreen(CollectGoodsEvaluate, {
+        address,
+        script: { [ORDERS]: page([line(1, { endTime: '2024-06-09 18:00:00' })]) },
+      })
+      expect([sent(m), text(m, 'bought-name'), reviewButton(m)]).toEqual([[], '', undefined])
+    },
+  )
 
   it('sends the review of the commodity for the purchase, with the stars given, and loads itself again', async () => {
     const m = await open(line(7, { dispatchType: 0, endTime: '2024-06-09 18:00:00' }), { [REVIEW]: ok() })
@@ -195,7 +238,9 @@ describe('collect_goods_evaluate', () => {
   })
 
   it('keeps the box open on a refusal and does nothing at all on 416', async () => {
-    const m = await open(line(7, { endTime: '2024-06-09 18:00:00' }), { [REVIEW]: [fail('该订单已评价', 409), notLoggedIn] })
+    const m = await open(line(7, { endTime: '2024-06-09 18:00:00' }), {
+      [REVIEW]: [fail('该订单已评价', 409), notLoggedIn],
+    })
     await reviewButton(m)!.trigger('click')
     await m.settle()
     const box = () => document.body.querySelector('[data-testid="review-box"]') as HTMLElement

@@ -17,20 +17,37 @@ describe('the area of an address', () => {
 
   it('fills the edit form only from an area of exactly three parts', () => {
     const record = { receiver: '林小禾', contact: '13800000001', address: '南京西路1266号' }
-    expect(draftOf({ ...record, area: '上海市 上海市 静安区' })).toMatchObject({ province: '上海市', city: '上海市', county: '静安区' })
+    expect(draftOf({ ...record, area: '上海市 上海市 静安区' })).toMatchObject({
+      province: '上海市',
+      city: '上海市',
+      county: '静安区',
+    })
     expect(draftOf({ ...record, area: '上海市 静安区' })).toMatchObject({ province: '', city: '', county: '' })
     expect(areaParts(undefined)).toBeUndefined()
   })
 
   it('takes the last address of status 2 as the default', () => {
-    expect(defaultAddressOf([{ id: 1, status: 2 }, { id: 2, status: 1 }, { id: 3, status: 2 }])?.id).toBe(3)
+    expect(
+      defaultAddressOf([
+        { id: 1, status: 2 },
+        { id: 2, status: 1 },
+        { id: 3, status: 2 },
+      ])?.id,
+    ).toBe(3)
     expect(defaultAddressOf([{ id: 1, status: 1 }])).toBeUndefined()
     expect(defaultAddressOf(undefined)).toBeUndefined()
   })
 })
 
 describe('the checks of 保存, one after another', () => {
-  const filled = { receiver: '林小禾', contact: '13800000001', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路90号' }
+  const filled = {
+    receiver: '林小禾',
+    contact: '13800000001',
+    province: '浙江省',
+    city: '杭州市',
+    county: '西湖区',
+    address: '文三路90号',
+  }
   it.each([
     [{}, '请输入收货人姓名'],
     [{ receiver: '林小禾' }, '请输入收货人手机号'],
@@ -79,13 +96,26 @@ describe('the state of an order line', () => {
     [0, '2024-06-12 12:00:00', '', 'waiting', '提货时间', '自提', false],
     [2, '2024-06-01 12:00:00', '', 'picked up', '已提货', '自提', true],
   ] as const)('kind %i, end %s, mark %j: %s', (dispatchType, endTime, field3, state, stateText, title, reviewable) => {
-    expect(orderView({ dispatchType, endTime, field3, secondStatus: 2 }, now)).toEqual({ state, stateText, title, reviewable })
+    expect(orderView({ dispatchType, endTime, field3, secondStatus: 2 }, now)).toEqual({
+      state,
+      stateText,
+      title,
+      reviewable,
+    })
   })
 
   it.each([
     [1, '2024-06-09 08:00:00'],
     [0, '2024-06-11 08:00:00'],
-  ] as const)('of a refunded order of kind %i is refunded, whatever its time, and never to be reviewed', (dispatchType, endTime) => {
-    expect(orderView({ dispatchType, endTime, field3: '', secondStatus: 3 }, now)).toEqual({ state: 'refunded', stateText: '已退款', title: dispatchType === 1 ? '邮寄' : '自提', reviewable: false })
-  })
+  ] as const)(
+    'of a refunded order of kind %i is refunded, whatever its time, and never to be reviewed',
+    (dispatchType, endTime) => {
+      expect(orderView({ dispatchType, endTime, field3: '', secondStatus: 3 }, now)).toEqual({
+        state: 'refunded',
+        stateText: '已退款',
+        title: dispatchType === 1 ? '邮寄' : '自提',
+        reviewable: false,
+      })
+    },
+  )
 })

@@ -5,7 +5,8 @@ import ShoppingCart from './shoppingcart.vue'
 import { IMG, cartEntry, cartReply, paths } from './shared/testData'
 
 const open = (script: Script) => mountScreen(ShoppingCart, { address: 'shoppingcart', script })
-const three = () => cartReply([cartEntry(1, { price: '10.50' }), cartEntry(2, { price: '3' }), cartEntry(3, { price: '19.90' })])
+const three = () =>
+  cartReply([cartEntry(1, { price: '10.50' }), cartEntry(2, { price: '3' }), cartEntry(3, { price: '19.90' })])
 
 const rows = (m: Mounted) => m.wrapper.findAll('[data-testid="cart-row"]')
 const row = (m: Mounted, n: number) => rows(m)[n - 1]
@@ -19,14 +20,18 @@ async function check(m: Mounted, ...numbers: number[]): Promise<void> {
   await m.settle()
 }
 
-
 describe('shoppingcart', () => {
   it('shows the entries in the cart (status 1) in reply order, each at quantity 1 and unselected, the total 0.00', async () => {
-    const m = await open({ [paths.cart]: cartReply([cartEntry(1), cartEntry(2, { status: 2 }), cartEntry(3), cartEntry(4, { status: 0 })]) })
+    const m = await open({
+      [paths.cart]: cartReply([cartEntry(1), cartEntry(2, { status: 2 }), cartEntry(3), cartEntry(4, { status: 0 })]),
+    })
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([[paths.cart, {}]])
     expect(rows(m).map((r) => r.get('.name').text())).toEqual(['购物1款1', '购物3款3'])
     expect(row(m, 1).get('img').attributes('src')).toBe(IMG + 'k1.png')
-    expect([row(m, 1).get('[data-testid="cart-parameter"]').text(), row(m, 1).get('[data-testid="cart-standard"]').text()]).toEqual(['参数1', '规格1'])
+    expect([
+      row(m, 1).get('[data-testid="cart-parameter"]').text(),
+      row(m, 1).get('[data-testid="cart-standard"]').text(),
+    ]).toEqual(['参数1', '规格1'])
     expect(row(m, 1).get('.price').text()).toBe('￥10')
     expect(rows(m).map((r) => quantity(m, r))).toEqual(['1', '1'])
     expect(checked(m)).toEqual(['false', 'false'])
@@ -81,16 +86,26 @@ describe('shoppingcart', () => {
     expect([checked(m), total(m)]).toEqual([['true', 'true', 'true'], '33.40'])
     await selectAll(m).trigger('click')
     await m.settle()
-    expect([checked(m), total(m), selectAll(m).attributes('aria-checked')]).toEqual([['false', 'false', 'false'], '0.00', 'false'])
+    expect([checked(m), total(m), selectAll(m).attributes('aria-checked')]).toEqual([
+      ['false', 'false', 'false'],
+      '0.00',
+      'false',
+    ])
   })
 
   it('"提交订单" opens the post checkout with the selected rows\' commodities, quantities and entries, in list order', async () => {
     const m = await open({ [paths.cart]: three() })
-    await m.wrapper.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交订单')!
+      .trigger('click')
     expect(m.opened).toEqual([])
     await plus(m, row(m, 1))
     await check(m, 3, 1)
-    await m.wrapper.findAll('button').find((b) => b.text() === '提交订单')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交订单')!
+      .trigger('click')
     expect(m.opened).toEqual(['order_determination?id=201,203&count=2,1&daleteid=1,3'])
   })
 

@@ -67,4 +67,5 @@ export const MEMBER_PAGE_SIZE = 40
 export const chatHistory = (s: Screen, currentPage: number) =>
   messages.send(s, '/user_leave_message/chat_message_list', { currentPage, totalPage: MESSAGE_PAGE_SIZE })
 
-export const circleMembers = (s: Screen, currentPage: number) => account.send(s, '/user/user_list', { currentPage, pageSize: MEMBER_PAGE_SIZE })
+export const circleMembers = (s: Screen, currentPage: number) =>
+  account.send(s, '/user/user_list', { currentPage, pageSize: MEMBER_PAGE_SIZE })

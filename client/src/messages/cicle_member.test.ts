@@ -5,7 +5,12 @@ import CicleMember from './cicle_member.vue'
 
 const listPath = '/user/user_list'
 
-const member = (userId: number, name: string, isOnline: unknown = true) => ({ userId, name, remark2: `/p/${userId}.png`, isOnline })
+const member = (userId: number, name: string, isOnline: unknown = true) => ({
+  userId,
+  name,
+  remark2: `/p/${userId}.png`,
+  isOnline,
+})
 const page = (members: unknown[], totalPage = 1) => ok({ totalPage, imgUrl: 'https://img', userList: members })
 
 async function openGrid(script: Script) {
@@ -32,7 +37,9 @@ afterEach(() => {
 
 describe('the circle’s members', () => {
   it('shows forty to a page with their pictures, names cut after six characters and the absent at half opacity', async () => {
-    const m = await openGrid({ [listPath]: page([member(9, '林小美'), member(10, '一二三四五六七', false), member(11, '<b>阿强</b>', 0)]) })
+    const m = await openGrid({
+      [listPath]: page([member(9, '林小美'), member(10, '一二三四五六七', false), member(11, '<b>阿强</b>', 0)]),
+    })
     expect(m.callsTo(listPath).map((c) => c.fields)).toEqual([{ currentPage: '1', pageSize: '40' }])
     expect(m.tiles().map((t) => t.get('.name').text())).toEqual(['林小美', '一二三四五六...', '<b>阿强<...'])
     expect(m.tiles().map((t) => t.classes('offline'))).toEqual([false, true, true])
@@ -40,13 +47,20 @@ describe('the circle’s members', () => {
   })
 
   it('a tap on a picture opens the member panel; a tile of a pull-down opens the conversation at once', async () => {
-    const m = await openGrid({ [listPath]: [page([member(9, '林小美')], 2), page([member(12, '阿珍')], 2), page([member(9, '林小美')], 2)] })
+    const m = await openGrid({
+      [listPath]: [page([member(9, '林小美')], 2), page([member(12, '阿珍')], 2), page([member(9, '林小美')], 2)],
+    })
     await m.tap(0)
     expect(m.wrapper.get('[data-testid="member-panel"]').text()).toContain('我叫林小美')
-    await m.wrapper.findAll('[data-testid="member-panel"] button').find((b) => b.text() === '赠送金币')!.trigger('click')
+    await m.wrapper
+      .findAll('[data-testid="member-panel"] button')
+      .find((b) => b.text() === '赠送金币')!
+      .trigger('click')
     expect(m.opened).toEqual(['transfer_accounts?otherUserId=9'])
 
-    const again = await openGrid({ [listPath]: [page([member(9, '林小美')], 2), page([member(12, '阿珍')], 2), page([member(9, '林小美')], 2)] })
+    const again = await openGrid({
+      [listPath]: [page([member(9, '林小美')], 2), page([member(12, '阿珍')], 2), page([member(9, '林小美')], 2)],
+    })
     await pullUp(again)
     await again.later()
     await again.tap(1)

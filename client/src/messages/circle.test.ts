@@ -13,17 +13,30 @@ const me = ok({ name: '我自己', email: '', image: 'https://img/me.png', userI
 const chat = (userId: number | string, text: string, createTime: string, name = `会员${userId}`) =>
   JSON.stringify({ userId, name, image: `https://img/${userId}.png`, content: ` ${text}`, createTime })
 const page = (entries: string[], totalPage = 1) => ok({ totalPage, chatMessageList: entries })
-const firstPage = page([chat(9, '下午有空吗', '2027-01-03 10:03:00'), chat('7', '<b>好的</b>', '2027-01-03 10:01:00'), chat(9, '在吗', '2027-01-03 10:00:00')], 2)
+const firstPage = page(
+  [
+    chat(9, '下午有空吗', '2027-01-03 10:03:00'),
+    chat('7', '<b>好的</b>', '2027-01-03 10:01:00'),
+    chat(9, '在吗', '2027-01-03 10:00:00'),
+  ],
+  2,
+)
 
 async function openCircle(script: Script = {}) {
-  const m = await mountScreen(Circle, { address: 'circle', script: { [centrePath]: me, [historyPath]: firstPage, ...script } })
+  const m = await mountScreen(Circle, {
+    address: 'circle',
+    script: { [centrePath]: me, [historyPath]: firstPage, ...script },
+  })
   await vi.advanceTimersByTimeAsync(500)
   await m.settle()
   const socket = () => FakeSocket.made.at(-1)
   const rows = () =>
     m.wrapper.findAll('[data-testid="chat"] article').flatMap((el) => {
       const separator = el.find('.separator')
-      return [...(separator.exists() ? [`— ${separator.text()}`] : []), `${el.classes('own') ? '→' : '←'} ${el.get('.bubble').text()}`]
+      return [
+        ...(separator.exists() ? [`— ${separator.text()}`] : []),
+        `${el.classes('own') ? '→' : '←'} ${el.get('.bubble').text()}`,
+      ]
     })
   const type = async (text: string) => {
     await m.wrapper.get('input[placeholder="输入信息"]').setValue(text)
@@ -46,7 +59,10 @@ afterEach(() => {
 describe('the circle', () => {
   it('waits for the member’s own id, then connects under it and loads the newest history page, own messages on the right', async () => {
     const held: Answer = () => new Promise(() => {})
-    const waiting = await mountScreen(Circle, { address: 'circle', script: { [centrePath]: held, [historyPath]: firstPage } })
+    const waiting = await mountScreen(Circle, {
+      address: 'circle',
+      script: { [centrePath]: held, [historyPath]: firstPage },
+    })
     await vi.advanceTimersByTimeAsync(2000)
     expect(waiting.callsTo(historyPath)).toHaveLength(0)
     expect(FakeSocket.made).toHaveLength(0)
@@ -59,7 +75,9 @@ describe('the circle', () => {
   })
 
   it('pulls older pages on top until the end, which reads "没有更多数据了"', async () => {
-    const m = await openCircle({ [historyPath]: [firstPage, page([chat(9, '早上好', '2027-01-03 08:00:00')], 2), page([], 2)] })
+    const m = await openCircle({
+      [historyPath]: [firstPage, page([chat(9, '早上好', '2027-01-03 08:00:00')], 2), page([], 2)],
+    })
     await pullDown(m)
     await vi.advanceTimersByTimeAsync(500)
     await m.settle()
@@ -136,10 +154,16 @@ describe('the circle', () => {
     expect(m.wrapper.find('[data-testid="member-panel"]').exists()).toBe(false)
     expect(m.layer.mask.shown).toBe(false)
 
-    for (const [button, opens] of [['发消息', 'message_version?otherUserId=9'], ['赠送金币', 'transfer_accounts?otherUserId=9']]) {
+    for (const [button, opens] of [
+      ['发消息', 'message_version?otherUserId=9'],
+      ['赠送金币', 'transfer_accounts?otherUserId=9'],
+    ]) {
       const again = await openCircle()
       await again.wrapper.findAll('article button.sender')[0].trigger('click')
-      await again.wrapper.findAll('[data-testid="member-panel"] button').find((b) => b.text() === button)!.trigger('click')
+      await again.wrapper
+        .findAll('[data-testid="member-panel"] button')
+        .find((b) => b.text() === button)!
+        .trigger('click')
       expect(again.opened).toEqual([opens])
     }
   })

@@ -36,13 +36,16 @@ export function shownContent(content: unknown): string {
   return typeof content === 'string' ? content.replace(/^[\s\S]/u, '') : ''
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 
 /** A JSON text read as data: an object, or undefined for anything else (and for text that is no JSON). */
 function objectOf(json: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(json)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
   } catch {
     return undefined
   }
@@ -55,7 +58,12 @@ interface ChatRecord {
 
 function recordOf(value: Record<string, unknown>): ChatRecord {
   return {
-    bubble: { userId: value.userId, name: textOf(value.name), image: textOf(value.image), text: shownContent(value.content) },
+    bubble: {
+      userId: value.userId,
+      name: textOf(value.name),
+      image: textOf(value.image),
+      text: shownContent(value.content),
+    },
     createTime: textOf(value.createTime),
   }
 }
@@ -66,7 +74,8 @@ export type CircleFrame = { kind: 'message'; bubble: ChatBubble } | { kind: 'fai
 export function readFrame(text: string): CircleFrame {
   const value = objectOf(text)
   if (!value) return { kind: 'none' }
-  if (value.errno !== undefined && value.errno !== null && Number(value.errno) !== 0) return { kind: 'failure', text: shownContent(value.content) }
+  if (value.errno !== undefined && value.errno !== null && Number(value.errno) !== 0)
+    return { kind: 'failure', text: shownContent(value.content) }
   return { kind: 'message', bubble: recordOf(value).bubble }
 }
 
@@ -102,9 +111,13 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
       if (pastEnd(page, totalPage)) return []
       const lastPage = page + 1 > Number(totalPage)
       const placed: ChatItem[] = []
-      const unseen = page === 1 ? entries : unseenEntries(entries, page, pageSize, placedEntries, liveSinceFirstPage ?? 0)
+      const unseen =
+        page === 1 ? entries : unseenEntries(entries, page, pageSize, placedEntries, liveSinceFirstPage ?? 0)
       placedEntries += unseen.length
-      let records = unseen.map(objectOf).filter((value) => value !== undefined).map(recordOf)
+      let records = unseen
+        .map(objectOf)
+        .filter((value) => value !== undefined)
+        .map(recordOf)
       if (page === 1) {
         // The newest entries of page 1 that are the live messages already shown are not shown twice; the live ones it
         // does not hold came after it and push the older pages down.
@@ -129,7 +142,8 @@ export function createChatTimeline(pageSize: number): ChatTimeline {
     live(bubble, now) {
       const at = Math.floor(now.getTime() / 1000) * 1000
       const items: ChatItem[] = []
-      if (newest === undefined || now.getTime() - newest > SEPARATOR_GAP_MS) items.push({ kind: 'separator', text: timeText(now) })
+      if (newest === undefined || now.getTime() - newest > SEPARATOR_GAP_MS)
+        items.push({ kind: 'separator', text: timeText(now) })
       items.push({ kind: 'message', bubble })
       newest = at
       if (liveSinceFirstPage !== undefined) liveSinceFirstPage++

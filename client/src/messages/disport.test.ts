@@ -10,7 +10,8 @@ const counts = (leave: number, newChat: number): Script => ({
 
 async function openDisport(script: Script, address = 'disport') {
   const m = await mountScreen(Disport, { address, script, badges: true })
-  const entry = (label: string) => m.wrapper.findAll('nav[aria-label="娱乐"] button').find((b) => b.text().startsWith(label))!
+  const entry = (label: string) =>
+    m.wrapper.findAll('nav[aria-label="娱乐"] button').find((b) => b.text().startsWith(label))!
   return { ...m, entry }
 }
 
@@ -19,17 +20,23 @@ describe('the entertainment tab', () => {
     { leave: 0, newChat: 0, count: false, dot: false, tabDot: false },
     { leave: 3, newChat: 0, count: true, dot: false, tabDot: true },
     { leave: 0, newChat: 1, count: false, dot: true, tabDot: true },
-  ])('leave messages $leave and new chat $newChat: the count, the circle dot and the tab dot as the counts say', async ({ leave, newChat, count, dot, tabDot }) => {
-    const m = await openDisport(counts(leave, newChat))
-    expect(m.wrapper.find('[data-testid="leave-count"]').exists()).toBe(count)
-    if (count) expect(m.entry('留言').text()).toContain(String(leave))
-    expect(m.wrapper.find('[data-testid="circle-dot"]').exists()).toBe(dot)
-    expect(m.wrapper.find('[data-testid="tab-dot-fun"]').exists()).toBe(tabDot)
-    expect(m.wrapper.find('[data-testid="tab-dot-mine"]').exists()).toBe(false)
-  })
+  ])(
+    'leave messages $leave and new chat $newChat: the count, the circle dot and the tab dot as the counts say',
+    async ({ leave, newChat, count, dot, tabDot }) => {
+      const m = await openDisport(counts(leave, newChat))
+      expect(m.wrapper.find('[data-testid="leave-count"]').exists()).toBe(count)
+      if (count) expect(m.entry('留言').text()).toContain(String(leave))
+      expect(m.wrapper.find('[data-testid="circle-dot"]').exists()).toBe(dot)
+      expect(m.wrapper.find('[data-testid="tab-dot-fun"]').exists()).toBe(tabDot)
+      expect(m.wrapper.find('[data-testid="tab-dot-mine"]').exists()).toBe(false)
+    },
+  )
 
   it('its rows open the circle and the leave messages; the home icon opens index', async () => {
-    for (const [label, opens] of [['圈子', 'circle'], ['留言', 'message_list']]) {
+    for (const [label, opens] of [
+      ['圈子', 'circle'],
+      ['留言', 'message_list'],
+    ]) {
       const m = await openDisport(counts(0, 0))
       await m.entry(label).trigger('click')
       expect(m.opened).toEqual([opens])

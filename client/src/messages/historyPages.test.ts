@@ -3,7 +3,8 @@ import { pastEnd } from '../frame/usePagedList'
 import { unseenEntries } from './historyPages'
 
 /** Page `page` of a history of `total` messages numbered as they came, newest first, five to a page. */
-const pageOf = (total: number, page: number) => Array.from({ length: total }, (_, i) => total - i).slice((page - 1) * 5, page * 5)
+const pageOf = (total: number, page: number) =>
+  Array.from({ length: total }, (_, i) => total - i).slice((page - 1) * 5, page * 5)
 
 describe('pages of a history that grows while it is read', () => {
   it.each([

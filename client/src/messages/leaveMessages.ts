@@ -32,7 +32,14 @@ export function conversationRow(record: LeaveMessage, ownUserId: number, imgUrl:
   const sent = sameUser(record.senderUserId, ownUserId)
   const status = record.status as unknown
   return sent
-    ? { picture: pictureUrl(imgUrl, record.field4), name: record.field3, text: '发送成功', unread: false, time: record.createTime, otherUserId: record.receiverUserId }
+    ? {
+        picture: pictureUrl(imgUrl, record.field4),
+        name: record.field3,
+        text: '发送成功',
+        unread: false,
+        time: record.createTime,
+        otherUserId: record.receiverUserId,
+      }
     : {
         picture: pictureUrl(imgUrl, record.field2),
         name: record.field1,

@@ -27,7 +27,11 @@ const counts = (notices: number[], leave = 0, chat = 0): Script => ({
 })
 
 async function mountNews(script: Script) {
-  const m = await mountScreen(MyNews, { address: 'my_news', badges: true, script: { ...counts([0, 0, 0, 0]), '/user_notice_message/index': ok(all), ...script } })
+  const m = await mountScreen(MyNews, {
+    address: 'my_news',
+    badges: true,
+    script: { ...counts([0, 0, 0, 0]), '/user_notice_message/index': ok(all), ...script },
+  })
   const entries = () => m.wrapper.findAll('[data-testid^="news-entry-"]')
   const labels = () => entries().map((e) => e.get('.entry-label').text())
   const count = (kind: number) => m.wrapper.find(`[data-testid="news-entry-${kind}"] [data-testid="unread-count"]`)
@@ -58,7 +62,13 @@ describe('the notices screen', () => {
   })
 
   it('leaves out a kind whose latest notice is missing, null or empty', async () => {
-    const m = await mountNews({ '/user_notice_message/index': ok({ userNoticeMessage0: null, userNoticeMessage1: all.userNoticeMessage1, userNoticeMessage3: {} }) })
+    const m = await mountNews({
+      '/user_notice_message/index': ok({
+        userNoticeMessage0: null,
+        userNoticeMessage1: all.userNoticeMessage1,
+        userNoticeMessage3: {},
+      }),
+    })
     expect(m.labels()).toEqual(['预约消息'])
     const none = await mountNews({ '/user_notice_message/index': ok({}) })
     expect(none.entries()).toHaveLength(0)
@@ -67,8 +77,16 @@ describe('the notices screen', () => {
 
   it('shows the unread count of each kind by the kind its reply names, and the dot on "我的"', async () => {
     // Each count reply names another kind than its request asked for: the badge follows the reply.
-    const m = await mountNews({ '/user_notice_message/notice_message_count': (f) => ok({ count: [0, 5, 0, 2][Number(f.type)], type: 4 - Number(f.type) }) })
-    expect([0, 1, 2, 3].map((kind) => (m.count(kind).exists() ? m.count(kind).text() : ''))).toEqual(['', '2条未读', '', '5条未读'])
+    const m = await mountNews({
+      '/user_notice_message/notice_message_count': (f) =>
+        ok({ count: [0, 5, 0, 2][Number(f.type)], type: 4 - Number(f.type) }),
+    })
+    expect([0, 1, 2, 3].map((kind) => (m.count(kind).exists() ? m.count(kind).text() : ''))).toEqual([
+      '',
+      '2条未读',
+      '',
+      '5条未读',
+    ])
     expect(m.tabDot('mine')).toBe(true)
     expect(m.tabDot('fun')).toBe(false)
   })
@@ -91,7 +109,13 @@ describe('the notices screen', () => {
     expect(refused.entries()).toHaveLength(0)
     expect(refused.wrapper.text()).not.toContain('暂无消息')
     for (const path of ['/user_notice_message/index', '/user_center/index']) {
-      const m = await mountScreen(MyNews, { address: 'my_news', script: { [path]: notLoggedIn, '/user_notice_message/index': path === '/user_center/index' ? ok(all) : notLoggedIn } })
+      const m = await mountScreen(MyNews, {
+        address: 'my_news',
+        script: {
+          [path]: notLoggedIn,
+          '/user_notice_message/index': path === '/user_center/index' ? ok(all) : notLoggedIn,
+        },
+      })
       expect(m.opened).toEqual(['login'])
     }
   })

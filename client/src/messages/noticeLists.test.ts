@@ -22,7 +22,8 @@ const notice = (id: number, secondStatus: number, extra: Partial<Record<string, 
   ...extra,
 })
 type Row = ReturnType<typeof notice>
-const page = (rows: Row[], totalPage = 1) => ok({ totalPage, imgUrl: 'https://img.example', userNoticeMessageList: rows })
+const page = (rows: Row[], totalPage = 1) =>
+  ok({ totalPage, imgUrl: 'https://img.example', userNoticeMessageList: rows })
 const five = page([1, 2, 3, 4, 5].map((id) => notice(id, 1)))
 
 /** Mounts a list screen and waits the second the list waits before its first page. */
@@ -54,17 +55,20 @@ describe('the four notice lists', () => {
     ['reservation_message', '预约消息', '1', ReservationMessage],
     ['consumer_news', '消费消息', '2', ConsumerNews],
     ['recharge_message', '充值消息', '3', RechargeMessage],
-  ] as const)('%s asks for its kind a second after opening, under the title %s', async (address, title, type, component) => {
-    const m = await mountScreen(component, { address, script: { [listPath]: five } })
-    expect(m.callsTo(listPath)).toHaveLength(0)
-    expect(listEnd(m)).toBe('正在加载...')
-    await vi.advanceTimersByTimeAsync(1000)
-    await m.settle()
-    expect(m.callsTo(listPath).map((c) => c.fields)).toEqual([{ type, currentPage: '1', pageSize: '5' }])
-    expect(m.wrapper.get('h1').text()).toBe(title)
-    expect(m.wrapper.findAll('[data-testid="notice-row"]')).toHaveLength(5)
-    expect(m.wrapper.get('nav [aria-current="page"]').text()).toBe('我的')
-  })
+  ] as const)(
+    '%s asks for its kind a second after opening, under the title %s',
+    async (address, title, type, component) => {
+      const m = await mountScreen(component, { address, script: { [listPath]: five } })
+      expect(m.callsTo(listPath)).toHaveLength(0)
+      expect(listEnd(m)).toBe('正在加载...')
+      await vi.advanceTimersByTimeAsync(1000)
+      await m.settle()
+      expect(m.callsTo(listPath).map((c) => c.fields)).toEqual([{ type, currentPage: '1', pageSize: '5' }])
+      expect(m.wrapper.get('h1').text()).toBe(title)
+      expect(m.wrapper.findAll('[data-testid="notice-row"]')).toHaveLength(5)
+      expect(m.wrapper.get('nav [aria-current="page"]').text()).toBe('我的')
+    },
+  )
 
   it('with exactly one page, the next pull-up asks for page 2 and ends the list without its rows', async () => {
     const m = await mountList(ReservationMessage, 'reservation_message', [five, page([notice(9, 1)])])
@@ -77,7 +81,13 @@ describe('the four notice lists', () => {
   })
 
   it('a pull-down after the end shows page 1 again and loading more works again', async () => {
-    const m = await mountList(ReservationMessage, 'reservation_message', [page([notice(1, 1), notice(2, 1)], 2), page([notice(3, 1)], 2), page([], 2), page([notice(4, 0)], 2), page([notice(5, 0)], 2)])
+    const m = await mountList(ReservationMessage, 'reservation_message', [
+      page([notice(1, 1), notice(2, 1)], 2),
+      page([notice(3, 1)], 2),
+      page([], 2),
+      page([notice(4, 0)], 2),
+      page([notice(5, 0)], 2),
+    ])
     await pullUp(m)
     await m.wait()
     await pullUp(m)
@@ -116,7 +126,11 @@ describe('the four notice lists', () => {
 
 describe('the rows of each kind', () => {
   it('merchant news: the merchant picture, the title and the content, as plain text and without a state', async () => {
-    const m = await mountList(BusinessNews, 'business_news', page([notice(1, 0, { title: '<b>周年庆</b>', content: '<img src=x onerror=alert(1)>' })]))
+    const m = await mountList(
+      BusinessNews,
+      'business_news',
+      page([notice(1, 0, { title: '<b>周年庆</b>', content: '<img src=x onerror=alert(1)>' })]),
+    )
     const row = m.rows()[0]
     expect(row.get('h2').text()).toBe('<b>周年庆</b>')
     expect(row.get('.notice-content').text()).toBe('<img src=x onerror=alert(1)>')
@@ -126,7 +140,11 @@ describe('the rows of each kind', () => {
   })
 
   it('reservations: the state after the title, the reserved time and the time of the notice', async () => {
-    const m = await mountList(ReservationMessage, 'reservation_message', page([notice(1, 1, { field2: '2026-04-01 09:00:00' }), notice(2, 2), notice(3, 0), notice(4, 9)]))
+    const m = await mountList(
+      ReservationMessage,
+      'reservation_message',
+      page([notice(1, 1, { field2: '2026-04-01 09:00:00' }), notice(2, 2), notice(3, 0), notice(4, 9)]),
+    )
     expect(m.headings()).toEqual(['标题1-已完成', '标题2-已取消', '标题3-待消费', '标题4-待消费'])
     expect(m.icons()).toEqual(['zhifuchenggong', 'zhifushibai', 'zhifutixing', 'zhifutixing'])
     expect(m.rows()[0].text()).toContain('预约时间：2026-04-01 09:00:00')
@@ -142,7 +160,11 @@ describe('the rows of each kind', () => {
   })
 
   it('consumption: only an open notice opens its payment request, with its id and amount', async () => {
-    const m = await mountList(ConsumerNews, 'consumer_news', page([notice(1, 1), notice(7, 0, { changeAmount: 88.5 }), notice(3, 2)]))
+    const m = await mountList(
+      ConsumerNews,
+      'consumer_news',
+      page([notice(1, 1), notice(7, 0, { changeAmount: 88.5 }), notice(3, 2)]),
+    )
     expect(m.headings()).toEqual(['标题1-已确认', '标题7-待处理', '标题3-已取消'])
     const buttons = m.wrapper.findAll('[data-testid="notice-row"] button')
     expect(buttons.map((b) => b.text())).toEqual(['标题7-待处理'])

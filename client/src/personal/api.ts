@@ -13,7 +13,9 @@ const messages = callsOf<Messages>()
 const mall = callsOf<Mall>()
 
 export type MemberProfile = DataOf<Profile['/user_center/index']>
-export type ReservationNotice = DataOf<Messages['/user_notice_message/notice_message_list']>['userNoticeMessageList'][number]
+export type ReservationNotice = DataOf<
+  Messages['/user_notice_message/notice_message_list']
+>['userNoticeMessageList'][number]
 export type Favourite = DataOf<Mall['/user_favor/index']>['list'][number]
 
 // ---- the overview `my`: six requests at once ----
@@ -32,7 +34,9 @@ export const cartEntries = (s: Screen) => mall.send(s, '/user_shopping_cart/inde
 
 export const changeName = (s: Screen, name: string) => profile.send(s, '/user_center/change_name', { name })
 export const changeEmail = (s: Screen, email: string) => profile.send(s, '/user_center/change_email', { email })
-export const changePassword = (s: Screen, fields: { oldPassword: string; newPassword: string; twicePassword: string }) =>
-  profile.send(s, '/user_center/change_password', fields)
+export const changePassword = (
+  s: Screen,
+  fields: { oldPassword: string; newPassword: string; twicePassword: string },
+) => profile.send(s, '/user_center/change_password', fields)
 /** The picture travels as the one multipart part `file`, with its own name. */
 export const changeImage = (s: Screen, file: File) => profile.sendFile(s, '/user_center/change_image', file, file.name)

@@ -11,12 +11,35 @@ const paths = {
   cart: '/user_shopping_cart/index',
 }
 const IMG = 'http://pictures.example/'
-const notice = (id: number) => ({ id, title: '预约', content: '', createTime: '2027-01-02 10:00:00', secondStatus: 0, changeAmount: 88, field2: `2027-01-0${id} 14:00:00`, field3: `洗剪吹${id}`, field5: '' })
-const favourite = (id: number) => ({ id, commodityId: 100 + id, img: `f${id}.png`, name: `收藏${id}`, des: `说明${id}`, originalPrice: 19.9 })
+const notice = (id: number) => ({
+  id,
+  title: '预约',
+  content: '',
+  createTime: '2027-01-02 10:00:00',
+  secondStatus: 0,
+  changeAmount: 88,
+  field2: `2027-01-0${id} 14:00:00`,
+  field3: `洗剪吹${id}`,
+  field5: '',
+})
+const favourite = (id: number) => ({
+  id,
+  commodityId: 100 + id,
+  img: `f${id}.png`,
+  name: `收藏${id}`,
+  des: `说明${id}`,
+  originalPrice: 19.9,
+})
 
 const filled: Script = {
   [paths.balance]: ok({ userBalance: { id: '1001000001', currentAmount: 256.5, createTime: '2026-01-01 00:00:00' } }),
-  [paths.profile]: ok({ name: '林小禾', email: '', image: 'http://pictures.example/u/lin.png', userId: 1, newChatCount: 0 }),
+  [paths.profile]: ok({
+    name: '林小禾',
+    email: '',
+    image: 'http://pictures.example/u/lin.png',
+    userId: 1,
+    newChatCount: 0,
+  }),
   [paths.reservations]: ok({ totalPage: 2, imgUrl: IMG, userNoticeMessageList: [notice(1), notice(2), notice(3)] }),
   [paths.favourites]: ok({ imgUrl: IMG, list: [1, 2, 3, 4, 5].map(favourite) }),
   [paths.orders]: ok({ imgUrl: IMG, list: [], totalPage: 1, totalCount: 7 }),
@@ -58,9 +81,15 @@ describe('my', () => {
     expect(text(m, 'member-name').text()).toBe('林小禾')
     // the picture address is used unchanged, without the imgUrl prefix
     expect(text(m, 'avatar').get('img').attributes('src')).toBe('http://pictures.example/u/lin.png')
-    expect(all(m, 'reservation-slide').map((s) => s.text())).toEqual([1, 2, 3].map((n) => `洗剪吹${n}预约时间：2027-01-0${n} 14:00:00`))
+    expect(all(m, 'reservation-slide').map((s) => s.text())).toEqual(
+      [1, 2, 3].map((n) => `洗剪吹${n}预约时间：2027-01-0${n} 14:00:00`),
+    )
     // five favourites: exactly the first three, in reply order
-    expect(all(m, 'favourite').map((f) => f.text())).toEqual(['收藏1说明1￥19.9', '收藏2说明2￥19.9', '收藏3说明3￥19.9'])
+    expect(all(m, 'favourite').map((f) => f.text())).toEqual([
+      '收藏1说明1￥19.9',
+      '收藏2说明2￥19.9',
+      '收藏3说明3￥19.9',
+    ])
     expect(all(m, 'favourite')[0].get('img').attributes('src')).toBe(IMG + 'f1.png')
     expect(text(m, 'no-favourites').exists()).toBe(false)
     expect([text(m, 'review-count').text(), text(m, 'cart-count').text()]).toEqual(['7', '2'])
@@ -76,7 +105,11 @@ describe('my', () => {
   })
 
   it('fills each element as its own reply comes, whatever the others do', async () => {
-    const m = await open({ ...filled, [paths.balance]: () => new Promise(() => {}), [paths.favourites]: fail('收藏暂不可用') })
+    const m = await open({
+      ...filled,
+      [paths.balance]: () => new Promise(() => {}),
+      [paths.favourites]: fail('收藏暂不可用'),
+    })
     expect(m.dialogs).toEqual(['收藏暂不可用'])
     expect(text(m, 'balance').text()).toBe('')
     expect(text(m, 'no-favourites').text()).toBe('-亲还没有收藏哦-')
@@ -122,8 +155,16 @@ describe('my', () => {
     ['without them it stays plain', 0, [false, false, false]],
   ])('the messages icon: %s', async (_case, unread, seen) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
-    const counts = (fields: Record<string, string>) => ok({ count: fields.type === '1' ? unread : 0, type: Number(fields.type) })
-    const m = await open({ ...filled, '/user_notice_message/notice_message_count': counts, '/user_leave_message/leave_message_count': ok({ count: 0 }) }, true)
+    const counts = (fields: Record<string, string>) =>
+      ok({ count: fields.type === '1' ? unread : 0, type: Number(fields.type) })
+    const m = await open(
+      {
+        ...filled,
+        '/user_notice_message/notice_message_count': counts,
+        '/user_leave_message/leave_message_count': ok({ count: 0 }),
+      },
+      true,
+    )
     const icon = () => text(m, 'messages-icon').attributes('data-highlighted')
     expect(icon()).toBe('false')
     const pictures = new Set<string | undefined>()

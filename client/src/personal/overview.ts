@@ -1,7 +1,16 @@
 /** What the overview `my` shows, each element filled by its own reply as it arrives, in any order. */
 import { reactive, ref, type Ref } from 'vue'
 import type { Screen } from '../frame/screen'
-import { cartEntries, favourites, memberCard, memberProfile, nextReservations, ordersToReview, type Favourite, type ReservationNotice } from './api'
+import {
+  cartEntries,
+  favourites,
+  memberCard,
+  memberProfile,
+  nextReservations,
+  ordersToReview,
+  type Favourite,
+  type ReservationNotice,
+} from './api'
 import { countBadge } from './rules'
 
 export interface Overview {
@@ -24,7 +33,17 @@ export interface Overview {
 
 /** Sends the six requests at once; 416 opens `login`, another refusal shows its msg and leaves its element as it was. */
 export function loadOverview(screen: Screen): Overview {
-  const shown = reactive<Overview>({ balance: '', name: '', image: '', reviewCount: '', cartCount: '', slides: [], slidesRead: false, favourites: [], imgUrl: '' })
+  const shown = reactive<Overview>({
+    balance: '',
+    name: '',
+    image: '',
+    reviewCount: '',
+    cartCount: '',
+    slides: [],
+    slidesRead: false,
+    favourites: [],
+    imgUrl: '',
+  })
 
   void memberCard(screen).then((reply) => {
     if (screen.ok(reply)) shown.balance = String(reply.data.userBalance?.currentAmount ?? '')

@@ -4,7 +4,15 @@ import Personal from './personal.vue'
 
 const PROFILE = '/user_center/index'
 const IMAGE = '/user_center/change_image'
-const profile = (fields: Record<string, unknown> = {}) => ok({ name: '林小禾', email: 'lin@example.com', image: 'http://pictures.example/u/lin.png', userId: 1, newChatCount: 0, ...fields })
+const profile = (fields: Record<string, unknown> = {}) =>
+  ok({
+    name: '林小禾',
+    email: 'lin@example.com',
+    image: 'http://pictures.example/u/lin.png',
+    userId: 1,
+    newChatCount: 0,
+    ...fields,
+  })
 
 const open = (script: Script) => mountScreen(Personal, { address: 'personal', script })
 const avatar = (m: Mounted) => m.wrapper.get('[data-testid="personal-avatar"]').attributes('src')
@@ -44,7 +52,11 @@ describe('personal', () => {
   })
 
   it('says "未绑定" of an e-mail not bound yet, but only once the profile has come', async () => {
-    const row = (m: Mounted) => m.wrapper.findAll('button').find((b) => b.text().startsWith('邮箱绑定'))!.text()
+    const row = (m: Mounted) =>
+      m.wrapper
+        .findAll('button')
+        .find((b) => b.text().startsWith('邮箱绑定'))!
+        .text()
     expect(row(await open({ [PROFILE]: profile({ email: '' }) }))).toBe('邮箱绑定未绑定')
     expect(row(await open({ [PROFILE]: () => new Promise(() => {}) }))).toBe('邮箱绑定')
   })
@@ -69,7 +81,10 @@ describe('personal', () => {
 
   it('"更换" opens the merchant switching', async () => {
     const m = await open({ [PROFILE]: profile() })
-    await m.wrapper.findAll('button').find((b) => b.text() === '更换')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '更换')!
+      .trigger('click')
     expect(m.opened).toEqual(['my_business'])
   })
 

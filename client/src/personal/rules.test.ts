@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { countBadge, emailFits, emailProblem, nameProblem, passwordChangeProblem, pictureProblem, PICTURE_MAX_BYTES } from './rules'
+import {
+  countBadge,
+  emailFits,
+  emailProblem,
+  nameProblem,
+  passwordChangeProblem,
+  pictureProblem,
+  PICTURE_MAX_BYTES,
+} from './rules'
 
 describe('the e-mail rule', () => {
   it.each([
@@ -22,7 +30,11 @@ describe('the e-mail rule', () => {
   })
 
   it('asks for an address before judging one', () => {
-    expect([emailProblem(''), emailProblem('lin@example'), emailProblem('lin@example.com')]).toEqual(['请输入邮箱', '邮箱格式不符', undefined])
+    expect([emailProblem(''), emailProblem('lin@example'), emailProblem('lin@example.com')]).toEqual([
+      '请输入邮箱',
+      '邮箱格式不符',
+      undefined,
+    ])
   })
 })
 

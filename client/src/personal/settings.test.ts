@@ -21,8 +21,24 @@ interface Setting {
 }
 
 const settings: Setting[] = [
-  { screen: PersonalName, name: 'personal_name', title: '用户名', action: '确定', path: '/user_center/change_name', valid: { 请输入新用户名: '林小禾' }, sent: { name: '林小禾' } },
-  { screen: PersonalMailbox, name: 'personal_mailbox', title: '邮箱', action: '确认绑定', path: '/user_center/change_email', valid: { 请输入邮箱: 'lin_2@mail-box.cn' }, sent: { email: 'lin_2@mail-box.cn' } },
+  {
+    screen: PersonalName,
+    name: 'personal_name',
+    title: '用户名',
+    action: '确定',
+    path: '/user_center/change_name',
+    valid: { 请输入新用户名: '林小禾' },
+    sent: { name: '林小禾' },
+  },
+  {
+    screen: PersonalMailbox,
+    name: 'personal_mailbox',
+    title: '邮箱',
+    action: '确认绑定',
+    path: '/user_center/change_email',
+    valid: { 请输入邮箱: 'lin_2@mail-box.cn' },
+    sent: { email: 'lin_2@mail-box.cn' },
+  },
   {
     screen: PersonalPassword,
     name: 'personal_password',
@@ -68,7 +84,8 @@ describe.each(settings)('$name', (setting) => {
     await fill(m, setting.valid)
     await confirm(m)
     expect([m.alerts, m.backs]).toEqual([['请稍后再试'], []])
-    for (const [placeholder, text] of Object.entries(setting.valid)) expect(field(m, placeholder).element.value).toBe(text)
+    for (const [placeholder, text] of Object.entries(setting.valid))
+      expect(field(m, placeholder).element.value).toBe(text)
     await confirm(m)
     expect(m.opened).toEqual(['login'])
   })
@@ -98,9 +115,17 @@ describe('the checks before a change is sent', () => {
     [mailbox, { 请输入邮箱: '' }, '请输入邮箱'],
     [mailbox, { 请输入邮箱: 'lin@example' }, '邮箱格式不符'],
     [password, { 请输入当前密码: '', 请输入新密码: 'abcdef', 请再次输入新密码: 'abcdef' }, '请输入当前密码'],
-    [password, { 请输入当前密码: '123456', 请输入新密码: 'a'.repeat(17), 请再次输入新密码: 'a'.repeat(17) }, '密码长度应该在6-16位之间'],
+    [
+      password,
+      { 请输入当前密码: '123456', 请输入新密码: 'a'.repeat(17), 请再次输入新密码: 'a'.repeat(17) },
+      '密码长度应该在6-16位之间',
+    ],
     [password, { 请输入当前密码: '123456', 请输入新密码: 'abcdef', 请再次输入新密码: '' }, '请再次输入新密码'],
-    [password, { 请输入当前密码: '123456', 请输入新密码: 'abcdef', 请再次输入新密码: 'abcdeg' }, '新密码与确认新密码不相同'],
+    [
+      password,
+      { 请输入当前密码: '123456', 请输入新密码: 'abcdef', 请再次输入新密码: 'abcdeg' },
+      '新密码与确认新密码不相同',
+    ],
   ])('$name with %j: "%s" in the alert box, nothing sent', async (setting, typed, message) => {
     const m = await open(setting, { [setting.path]: ok() })
     await fill(m, typed)
@@ -111,7 +136,11 @@ describe('the checks before a change is sent', () => {
 
   it('masks the three password fields', async () => {
     const m = await open(password)
-    expect(['请输入当前密码', '请输入新密码', '请再次输入新密码'].map((p) => field(m, p).attributes('type'))).toEqual(['password', 'password', 'password'])
+    expect(['请输入当前密码', '请输入新密码', '请再次输入新密码'].map((p) => field(m, p).attributes('type'))).toEqual([
+      'password',
+      'password',
+      'password',
+    ])
   })
 })
 
@@ -125,7 +154,11 @@ describe('the saved credentials after a password change', () => {
     await confirm(m)
     // sealing the credentials takes its own turns; the screen goes back once they are written
     await vi.waitFor(() => expect(m.backs).toEqual([1]))
-    expect(await readProtected('key')).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: 'a'.repeat(16) })
+    expect(await readProtected('key')).toEqual({
+      merchantId: '1001',
+      loginName: '13800000001',
+      loginPassword: 'a'.repeat(16),
+    })
     expect(readPlain('identification')).toBe('0')
     expect(localStorage.getItem('key')).not.toContain('aaaa')
   })
@@ -135,6 +168,10 @@ describe('the saved credentials after a password change', () => {
     const m = await open(password, { [password.path]: fail('当前密码错误') })
     await fill(m, password.valid)
     await confirm(m)
-    expect(await readProtected('key')).toEqual({ merchantId: '1001', loginName: '13800000001', loginPassword: '123456' })
+    expect(await readProtected('key')).toEqual({
+      merchantId: '1001',
+      loginName: '13800000001',
+      loginPassword: '123456',
+    })
   })
 })

@@ -43,7 +43,11 @@ export interface SettingChange {
 export function useSettingChange(screen: Screen): SettingChange {
   const { busy, run } = useOneAtATime(screen)
 
-  async function submit(problem: string | undefined, send: () => Promise<Reply>, done?: () => Promise<void>): Promise<void> {
+  async function submit(
+    problem: string | undefined,
+    send: () => Promise<Reply>,
+    done?: () => Promise<void>,
+  ): Promise<void> {
     if (busy.value) return
     if (problem) return screen.alert(problem)
     const reply = await run(send)

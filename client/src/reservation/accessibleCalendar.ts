@@ -10,7 +10,8 @@ const set = (element: Element, name: string, value: string | undefined) => {
   else if (element.getAttribute(name) !== value) element.setAttribute(name, value)
 }
 
-const isDay = (target: EventTarget | null): target is HTMLElement => target instanceof HTMLElement && target.classList.contains('van-calendar__day')
+const isDay = (target: EventTarget | null): target is HTMLElement =>
+  target instanceof HTMLElement && target.classList.contains('van-calendar__day')
 
 /** Applies the rules to the calendar inside `holder`, whose months begin at the month of `first`; returns the undoing. */
 export function accessibleDays(holder: HTMLElement, first: Date): () => void {
@@ -30,7 +31,11 @@ export function accessibleDays(holder: HTMLElement, first: Date): () => void {
     })
   }
   function onKey(event: KeyboardEvent): void {
-    if ((event.key === 'Enter' || event.key === ' ') && isDay(event.target) && event.target.getAttribute('aria-disabled') !== 'true') {
+    if (
+      (event.key === 'Enter' || event.key === ' ') &&
+      isDay(event.target) &&
+      event.target.getAttribute('aria-disabled') !== 'true'
+    ) {
       event.preventDefault()
       event.target.click()
     }

@@ -27,13 +27,20 @@ export const REVIEW_PAGE_SIZE = 5
 
 /** One page of the member's reservations; `secondStatus` 0 keeps the pending ones, '' lists them all. */
 export const reservationNotices = (s: Screen, currentPage: number, secondStatus: 0 | '') =>
-  messages.send(s, '/user_notice_message/notice_message_list', { type: 1, currentPage, pageSize: RESERVATION_PAGE_SIZE, secondStatus })
+  messages.send(s, '/user_notice_message/notice_message_list', {
+    type: 1,
+    currentPage,
+    pageSize: RESERVATION_PAGE_SIZE,
+    secondStatus,
+  })
 
 /** One reservation, by its notice's id. */
-export const reservationNotice = (s: Screen, id: string) => messages.send(s, '/user_notice_message/notice_message_detail', { id })
+export const reservationNotice = (s: Screen, id: string) =>
+  messages.send(s, '/user_notice_message/notice_message_detail', { id })
 
 /** Cancels a pending reservation, named by its notice's id. */
-export const cancelReservation = (s: Screen, id: number) => reservation.send(s, '/mallreservation/cancel_reservation', { id })
+export const cancelReservation = (s: Screen, id: number) =>
+  reservation.send(s, '/mallreservation/cancel_reservation', { id })
 
 /** One page of reviews (JSON body, in the order type, currentPage, pageSize, searchType, reviewTarget). */
 export const reviewPage = (s: Screen, q: ReviewQuery) =>
@@ -46,7 +53,8 @@ export const reviewPage = (s: Screen, q: ReviewQuery) =>
   })
 
 /** Stores a review (JSON body); a reservation review sends `reviewTarget` null. */
-export const addReview = (s: Screen, review: ReviewAddBody) => reservation.sendJson(s, '/user_review/user_review_add', review)
+export const addReview = (s: Screen, review: ReviewAddBody) =>
+  reservation.sendJson(s, '/user_review/user_review_add', review)
 
 /** Whether a reservation, named by its notice's id, has been reviewed already. */
 export const isReservationReviewed = (s: Screen, noticeId: number | string) =>
@@ -57,13 +65,16 @@ export const isReservationReviewed = (s: Screen, noticeId: number | string) =>
 // ---- booking: the time slots of a staff member's day and the booking paid with the trade password ----
 
 /** The time slots of one staff member (`id`) on one day (`time`, YYYY-MM-DD). */
-export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/reservation_time_list']>) => reservation.send(s, '/mallreservation/reservation_time_list', fields)
+export const timeSlots = (s: Screen, fields: SentFieldsOf<Reservation['/mallreservation/reservation_time_list']>) =>
+  reservation.send(s, '/mallreservation/reservation_time_list', fields)
 
 /**
  * Books and pays a slot: a service item by `commodityId`, or the staff member's items by `itemId`. Undefined when
  * the outcome is unknown (`pay` of frame/pay.ts).
  */
-export const buyReservation = (s: Screen, fields: Omit<SentFieldsOf<Reservation['/mallreservation/buy_reservation']>, 'idempotencyKey'>) =>
-  reservation.pay(s, '/mallreservation/buy_reservation', fields)
+export const buyReservation = (
+  s: Screen,
+  fields: Omit<SentFieldsOf<Reservation['/mallreservation/buy_reservation']>, 'idempotencyKey'>,
+) => reservation.pay(s, '/mallreservation/buy_reservation', fields)
 
 // ---- end of booking ----

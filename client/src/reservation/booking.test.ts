@@ -3,7 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { fail, notLoggedIn, ok, type Answer, type Script } from '../frame/testing'
 import { commodities, item, staff, staffList } from '../catalogue/shared/testData'
-import { BUY, COMMODITY, NINE, REVIEWS, SLOTS, STAFF, fakeTimers, frames, mountBooking, onTheBookingDay, slot, slotsReply, type BookingScreen } from './bookingTesting'
+import {
+  BUY,
+  COMMODITY,
+  NINE,
+  REVIEWS,
+  SLOTS,
+  STAFF,
+  fakeTimers,
+  frames,
+  mountBooking,
+  onTheBookingDay,
+  slot,
+  slotsReply,
+  type BookingScreen,
+} from './bookingTesting'
 import Technician from './technician.vue'
 import StarTechnician from './star_technician.vue'
 import CommentList from './comment_list.vue'
@@ -18,12 +32,14 @@ const screens: Record<Host, [Component, string]> = {
 
 const baseScript = (): Script => ({
   [COMMODITY]: ok(commodities([item(12)])),
-  [STAFF]: (fields) => ok(staffList(fields.id ? [staff(3, { itemName: ',烫发,剪发,', itemId: ',7,9,' })] : [staff(3), staff(4)])),
+  [STAFF]: (fields) =>
+    ok(staffList(fields.id ? [staff(3, { itemName: ',烫发,剪发,', itemId: ',7,9,' })] : [staff(3), staff(4)])),
   [SLOTS]: slotsReply(NINE),
   [REVIEWS]: ok({ imgUrl: '', list: [], totalCount: 0, totalPage: 0 }),
 })
 
-const open = (host: Host, more: Script = {}) => mountBooking(screens[host][0], screens[host][1], { ...baseScript(), ...more })
+const open = (host: Host, more: Script = {}) =>
+  mountBooking(screens[host][0], screens[host][1], { ...baseScript(), ...more })
 
 /** Opens the sheet, switches an item on where the screen has them, and opens the pad. */
 async function readyToPay(host: Host, more: Script = {}): Promise<BookingScreen> {
@@ -51,24 +67,31 @@ afterEach(() => {
 })
 
 describe('the date panel', () => {
-  it.each(hosts)('on %s: a day of the next month reloads the slots and leaves the panel open; one of this month closes it', async (host) => {
-    const m = await open(host)
-    await m.tap('立即预约')
-    await m.click('[aria-label="选择日期"]')
-    await frames()
-    expect(m.shown('date-panel')).toBe(true)
-    await calendarDay(m, '2018年8月2日').trigger('click')
-    await m.settle()
-    expect([m.dateText(), m.shown('date-panel')]).toEqual(['2018-08-02', true])
-    await calendarDay(m, '2018年7月9日').trigger('click')
-    await m.settle()
-    expect([m.dateText(), m.shown('date-panel'), m.transitionOf('date-panel')]).toEqual(['2018-07-09', false, 'panel-rise'])
-    expect(m.callsTo(SLOTS).map((c) => c.fields)).toEqual([
-      { id: '3', time: '2018-07-05' },
-      { id: '3', time: '2018-08-02' },
-      { id: '3', time: '2018-07-09' },
-    ])
-  })
+  it.each(hosts)(
+    'on %s: a day of the next month reloads the slots and leaves the panel open; one of this month closes it',
+    async (host) => {
+      const m = await open(host)
+      await m.tap('立即预约')
+      await m.click('[aria-label="选择日期"]')
+      await frames()
+      expect(m.shown('date-panel')).toBe(true)
+      await calendarDay(m, '2018年8月2日').trigger('click')
+      await m.settle()
+      expect([m.dateText(), m.shown('date-panel')]).toEqual(['2018-08-02', true])
+      await calendarDay(m, '2018年7月9日').trigger('click')
+      await m.settle()
+      expect([m.dateText(), m.shown('date-panel'), m.transitionOf('date-panel')]).toEqual([
+        '2018-07-09',
+        false,
+        'panel-rise',
+      ])
+      expect(m.callsTo(SLOTS).map((c) => c.fields)).toEqual([
+        { id: '3', time: '2018-07-05' },
+        { id: '3', time: '2018-08-02' },
+        { id: '3', time: '2018-07-09' },
+      ])
+    },
+  )
 
   it('offers no day before today nor more than 30 days ahead; its days are buttons that Enter chooses', async () => {
     const m = await open('star_technician')
@@ -96,7 +119,9 @@ describe('the date panel', () => {
 describe('the slot routine', () => {
   it('shows only the reply to the latest request when an earlier one answers later', async () => {
     const pending: Array<(reply: Answer) => void> = []
-    const m = await open('technician', { [SLOTS]: () => new Promise((resolve) => pending.push(resolve as (reply: Answer) => void)) })
+    const m = await open('technician', {
+      [SLOTS]: () => new Promise((resolve) => pending.push(resolve as (reply: Answer) => void)),
+    })
     await m.pick(new Date(2018, 6, 6))
     await m.pick(new Date(2018, 6, 7))
     expect(m.callsTo(SLOTS).map((c) => c.fields.time)).toEqual(['2018-07-05', '2018-07-06', '2018-07-07'])
@@ -109,7 +134,9 @@ describe('the slot routine', () => {
   })
 
   it('does not look at errno: a refusal that carries slots fills the list, one without data leaves it empty', async () => {
-    const m = await open('comment_list', { [SLOTS]: [{ errno: 500, msg: '', data: { reservationTimeList: [NINE] } }, fail('繁忙')] })
+    const m = await open('comment_list', {
+      [SLOTS]: [{ errno: 500, msg: '', data: { reservationTimeList: [NINE] } }, fail('繁忙')],
+    })
     expect(m.slotList()).toEqual(['09:00:00-09:30:00'])
     await m.pick(new Date(2018, 6, 6))
     expect(m.slotList()).toEqual([])
@@ -117,13 +144,17 @@ describe('the slot routine', () => {
   })
 
   it('lists a day of taken slots disabled, then the sold-out line, which is chosen', async () => {
-    const m = await open('star_technician', { [SLOTS]: slotsReply(slot('09:00:00', '09:30:00', 0), slot('09:30:00', '10:00:00', 0)) })
+    const m = await open('star_technician', {
+      [SLOTS]: slotsReply(slot('09:00:00', '09:30:00', 0), slot('09:30:00', '10:00:00', 0)),
+    })
     expect(m.slotList()).toEqual(['09:00:00-09:30:00 (disabled)', '09:30:00-10:00:00 (disabled)', '当天预约已售完'])
     expect(m.chosenSlot()).toBe('当天预约已售完')
   })
 
-  it('the member\'s choice is the slot that is booked', async () => {
-    const m = await readyToPay('technician', { [SLOTS]: slotsReply(slot('09:00:00', '09:30:00', 0), slot('09:30:00', '10:00:00'), slot('10:00:00', '10:30:00')) })
+  it("the member's choice is the slot that is booked", async () => {
+    const m = await readyToPay('technician', {
+      [SLOTS]: slotsReply(slot('09:00:00', '09:30:00', 0), slot('09:30:00', '10:00:00'), slot('10:00:00', '10:30:00')),
+    })
     expect(m.chosenSlot()).toBe('09:30:00-10:00:00')
     await m.chooseSlot('10:00:00-10:30:00')
     await m.type('123456')
@@ -146,7 +177,12 @@ interface Shown {
 }
 
 async function expectShown(m: BookingScreen, shown: Shown) {
-  expect({ alerts: m.alerts, mask: m.maskShown(), sheet: m.shown('booking-sheet'), pad: m.shown('trade-password-pad') }).toEqual({
+  expect({
+    alerts: m.alerts,
+    mask: m.maskShown(),
+    sheet: m.shown('booking-sheet'),
+    pad: m.shown('trade-password-pad'),
+  }).toEqual({
     alerts: shown.alerts,
     mask: shown.mask,
     sheet: shown.sheet,
@@ -157,7 +193,10 @@ async function expectShown(m: BookingScreen, shown: Shown) {
     await vi.advanceTimersByTimeAsync(next[1] - 1)
     expect([...m.opened, ...m.replaced]).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect({ opened: m.opened, replaced: m.replaced }).toEqual({ opened: shown.opens ? [next[0]] : [], replaced: shown.handsOverTo ? [next[0]] : [] })
+    expect({ opened: m.opened, replaced: m.replaced }).toEqual({
+      opened: shown.opens ? [next[0]] : [],
+      replaced: shown.handsOverTo ? [next[0]] : [],
+    })
   }
   if (shown.alertGoes) {
     await vi.advanceTimersByTimeAsync(shown.alertGoes - 1)
@@ -176,8 +215,14 @@ async function replied(host: Host, reply: Answer | Answer[]): Promise<BookingScr
 
 describe('the booking reply on each booking screen', () => {
   it.each<[Host, Shown]>([
-    ['technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] }],
-    ['star_technician', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] }],
+    [
+      'technician',
+      { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] },
+    ],
+    [
+      'star_technician',
+      { alerts: ['预约成功'], mask: true, sheet: true, pad: false, handsOverTo: ['my_reservation', 1000] },
+    ],
     ['comment_list', { alerts: ['预约成功'], mask: true, sheet: true, pad: false, alertGoes: 2000 }],
   ])('200 on %s', async (host, shown) => {
     await expectShown(await replied(host, ok()), shown)
@@ -186,15 +231,29 @@ describe('the booking reply on each booking screen', () => {
   it('200 on comment_list: 2000 ms later the alert box, the mask and the sheet fade out, and the member stays', async () => {
     const m = await replied('comment_list', ok())
     await vi.advanceTimersByTimeAsync(2000)
-    expect([m.maskShown(), m.maskFades(), m.shown('booking-sheet'), m.transitionOf('booking-sheet')]).toEqual([false, true, false, 'panel-fade'])
+    expect([m.maskShown(), m.maskFades(), m.shown('booking-sheet'), m.transitionOf('booking-sheet')]).toEqual([
+      false,
+      true,
+      false,
+      'panel-fade',
+    ])
     await vi.advanceTimersByTimeAsync(5000)
     expect(m.opened).toEqual([])
   })
 
-  it.each(hosts)('417 on %s: "请设置交易密码" with the pad still on top, 500 ms later the setting screen', async (host) => {
-    const m = await replied(host, fail('未设置交易密码', 417))
-    await expectShown(m, { alerts: ['请设置交易密码'], mask: true, sheet: true, pad: true, opens: ['transaction_password', 500] })
-  })
+  it.each(hosts)(
+    '417 on %s: "请设置交易密码" with the pad still on top, 500 ms later the setting screen',
+    async (host) => {
+      const m = await replied(host, fail('未设置交易密码', 417))
+      await expectShown(m, {
+        alerts: ['请设置交易密码'],
+        mask: true,
+        sheet: true,
+        pad: true,
+        opens: ['transaction_password', 500],
+      })
+    },
+  )
 
   it.each(hosts)('418 on %s: the pad empties and shows msg; the next six characters send again', async (host) => {
     const m = await replied(host, [fail('交易密码错误，还可以尝试4次', 418), ok()])

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { SOLD_OUT, bookableDays, closesDatePanel, dayText, itemIdField, paddedDay, reservationBeginTime, slotEntries } from './bookingRules'
+import {
+  SOLD_OUT,
+  bookableDays,
+  closesDatePanel,
+  dayText,
+  itemIdField,
+  paddedDay,
+  reservationBeginTime,
+  slotEntries,
+} from './bookingRules'
 
-const at = (begin: string, end: string, canReservation: unknown = 1) => ({ beginTime: `2018-07-05 ${begin}`, endTime: `2018-07-05 ${end}`, canReservation })
+const at = (begin: string, end: string, canReservation: unknown = 1) => ({
+  beginTime: `2018-07-05 ${begin}`,
+  endTime: `2018-07-05 ${end}`,
+  canReservation,
+})
 
 describe('date texts', () => {
   it.each([
@@ -24,7 +37,11 @@ describe('date texts', () => {
 
 describe('the slot list', () => {
   it('writes each slot as the clock parts of its begin and end, in reply order, a taken one disabled', () => {
-    expect(slotEntries({ reservationTimeList: [at('09:00:00', '09:30:00'), at('09:30:00', '10:00:00', 0), at('10:00:00', '10:30:00', 2)] })).toEqual([
+    expect(
+      slotEntries({
+        reservationTimeList: [at('09:00:00', '09:30:00'), at('09:30:00', '10:00:00', 0), at('10:00:00', '10:30:00', 2)],
+      }),
+    ).toEqual([
       { text: '09:00:00-09:30:00', disabled: false },
       { text: '09:30:00-10:00:00', disabled: true },
       { text: '10:00:00-10:30:00', disabled: false },
@@ -32,7 +49,11 @@ describe('the slot list', () => {
   })
 
   it.each([
-    ['every slot taken', { reservationTimeList: [at('09:00:00', '09:30:00', 0), at('09:30:00', '10:00:00', '0')] }, ['09:00:00-09:30:00 (disabled)', '09:30:00-10:00:00 (disabled)', SOLD_OUT]],
+    [
+      'every slot taken',
+      { reservationTimeList: [at('09:00:00', '09:30:00', 0), at('09:30:00', '10:00:00', '0')] },
+      ['09:00:00-09:30:00 (disabled)', '09:30:00-10:00:00 (disabled)', SOLD_OUT],
+    ],
     ['no slots', { reservationTimeList: [] }, [SOLD_OUT]],
     ['no list in the reply', {}, [SOLD_OUT]],
     ['no data', null, []],
@@ -50,15 +71,21 @@ describe('the booking time', () => {
     expect(reservationBeginTime(date, entry)).toBe(sent)
   })
 
-  it('joins the chosen items\' ids each followed by a comma', () => {
+  it("joins the chosen items' ids each followed by a comma", () => {
     expect([itemIdField(['3', '7']), itemIdField(['12']), itemIdField([])]).toEqual(['3,7,', '12,', ''])
   })
 })
 
 describe('the date panel', () => {
   it('offers today to 30 days ahead, whole days, also across a year end', () => {
-    expect(bookableDays(new Date(2018, 6, 5, 18, 30))).toEqual({ first: new Date(2018, 6, 5), last: new Date(2018, 7, 4) })
-    expect(bookableDays(new Date(2018, 11, 20, 9))).toEqual({ first: new Date(2018, 11, 20), last: new Date(2019, 0, 19) })
+    expect(bookableDays(new Date(2018, 6, 5, 18, 30))).toEqual({
+      first: new Date(2018, 6, 5),
+      last: new Date(2018, 7, 4),
+    })
+    expect(bookableDays(new Date(2018, 11, 20, 9))).toEqual({
+      first: new Date(2018, 11, 20),
+      last: new Date(2019, 0, 19),
+    })
   })
 
   it.each([

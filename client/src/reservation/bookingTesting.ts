@@ -14,7 +14,11 @@ export const REVIEWS = '/user_review/user_review_list_c'
 export const TODAY = new Date(2018, 6, 5, 10, 0, 0)
 
 /** A slot of 5 July 2018; `can` 0 is taken. */
-export const slot = (begin: string, end: string, can = 1) => ({ beginTime: `2018-07-05 ${begin}`, endTime: `2018-07-05 ${end}`, canReservation: can })
+export const slot = (begin: string, end: string, can = 1) => ({
+  beginTime: `2018-07-05 ${begin}`,
+  endTime: `2018-07-05 ${end}`,
+  canReservation: can,
+})
 export const slotsReply = (...slots: ReturnType<typeof slot>[]) => ok({ reservationTimeList: slots })
 export const NINE = slot('09:00:00', '09:30:00')
 
@@ -32,7 +36,10 @@ export async function frames(): Promise<void> {
 
 /** Fakes the one-shot timers too (from now on), for the delays of the replies. */
 export function fakeTimers(): void {
-  vi.useFakeTimers({ now: new Date(), toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.useFakeTimers({
+    now: new Date(),
+    toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  })
 }
 
 export interface BookingScreen extends Mounted {
@@ -62,7 +69,8 @@ export async function mountBooking(component: Component, address: string, script
   const closeAlert = vi.spyOn(m.screen, 'closeAlert')
   const select = () => m.wrapper.get<HTMLSelectElement>('[data-testid="slot-list"]')
   const field = () => m.wrapper.get<HTMLInputElement>('[data-testid="trade-password-field"]')
-  const popup = (testId: string) => m.wrapper.findAllComponents({ name: 'van-popup' }).find((p) => p.vm.$attrs['data-testid'] === testId)
+  const popup = (testId: string) =>
+    m.wrapper.findAllComponents({ name: 'van-popup' }).find((p) => p.vm.$attrs['data-testid'] === testId)
   return {
     ...m,
     closeAlert,
@@ -76,13 +84,18 @@ export async function mountBooking(component: Component, address: string, script
       await button.trigger('click')
       await m.settle()
     },
-    slotList: () => select().findAll('option').map((o) => o.text() + (o.attributes('disabled') !== undefined ? ' (disabled)' : '')),
+    slotList: () =>
+      select()
+        .findAll('option')
+        .map((o) => o.text() + (o.attributes('disabled') !== undefined ? ' (disabled)' : '')),
     chosenSlot() {
       const element = select().element
       return element.selectedIndex < 0 ? undefined : element.options[element.selectedIndex].text
     },
     async chooseSlot(text) {
-      const at = select().findAll('option').findIndex((o) => o.text() === text)
+      const at = select()
+        .findAll('option')
+        .findIndex((o) => o.text() === text)
       await select().setValue(String(at))
     },
     dateText: () => m.wrapper.get('[data-testid="date-text"]').text(),

@@ -9,14 +9,24 @@ import { listEnd, pullDown, pullUp } from '../frame/listTesting'
 const bodyOf = (body: Body) => (body as { kind: 'json'; value: Record<string, unknown> }).value
 
 /** A commodity with `total` reviews, five a page. */
-const reviews = (total: number): Answer => (_fields, body) => {
-  const page = Number(bodyOf(body).currentPage)
-  const list = Array.from({ length: total }, (_, i) => review(i + 1, i === 0 ? ['欢迎再来'] : []))
-  return ok({ imgUrl: IMG, list: list.slice((page - 1) * 5, page * 5), totalCount: total, totalPage: Math.ceil(total / 5) })
-}
+const reviews =
+  (total: number): Answer =>
+  (_fields, body) => {
+    const page = Number(bodyOf(body).currentPage)
+    const list = Array.from({ length: total }, (_, i) => review(i + 1, i === 0 ? ['欢迎再来'] : []))
+    return ok({
+      imgUrl: IMG,
+      list: list.slice((page - 1) * 5, page * 5),
+      totalCount: total,
+      totalPage: Math.ceil(total / 5),
+    })
+  }
 
 async function open(reviewAnswer: Answer | Answer[] = reviews(3), more = {}) {
-  const m = await mountScreen(Comment, { address: 'comment?id=12', script: commodityScript(goods(12), { [paths.reviews]: reviewAnswer, ...more }) })
+  const m = await mountScreen(Comment, {
+    address: 'comment?id=12',
+    script: commodityScript(goods(12), { [paths.reviews]: reviewAnswer, ...more }),
+  })
   const asked = () => m.callsTo(paths.reviews).map((c) => bodyOf(c.body))
   const names = () => m.wrapper.findAll('.review-name').map((n) => n.text())
   return { ...m, asked, names }
@@ -32,7 +42,7 @@ afterEach(() => {
 })
 
 describe('comment', () => {
-  it('opens with the footer\'s two requests and page 1 of the reviews, all tags off; no customer service, no preview', async () => {
+  it("opens with the footer's two requests and page 1 of the reviews, all tags off; no customer service, no preview", async () => {
     const m = await open()
     expect(m.wrapper.get('header h1').text()).toBe('评论')
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
@@ -59,7 +69,12 @@ describe('comment', () => {
     await m.settle()
     await tag(m, '最新').trigger('click')
     await m.settle()
-    expect(m.asked().map((b) => [b.currentPage, b.searchType])).toEqual([[1, 0], [2, 0], [1, 2], [1, 0]])
+    expect(m.asked().map((b) => [b.currentPage, b.searchType])).toEqual([
+      [1, 0],
+      [2, 0],
+      [1, 2],
+      [1, 0],
+    ])
     expect(m.names()).toHaveLength(5)
     expect(tag(m, '最新').attributes('aria-pressed')).toBe('false')
   })
@@ -98,7 +113,11 @@ describe('comment', () => {
 
     await tap(m, '立即购买')
     expect(sheet(m).get('[data-testid="sheet-stock"]').text()).toBe('库存5')
-    expect(sheet(m).findAll('[data-testid="spec-chip"]').map((c) => c.text())).toEqual(['500ml', '1000ml', '清爽型'])
+    expect(
+      sheet(m)
+        .findAll('[data-testid="spec-chip"]')
+        .map((c) => c.text()),
+    ).toEqual(['500ml', '1000ml', '清爽型'])
     await plus(m)
     await tap(m, '邮寄')
     expect(m.opened).toEqual(['order_determination?id=12&count=2'])

@@ -17,16 +17,23 @@ const notice = (id: number, secondStatus: number, field3 = `项目${id}`) => ({
   field3,
   field5: `/img/item${id}.png`,
 })
-const page = (notices: ReturnType<typeof notice>[], totalPage = 1) => ok({ totalPage, imgUrl: 'https://img.example', userNoticeMessageList: notices })
+const page = (notices: ReturnType<typeof notice>[], totalPage = 1) =>
+  ok({ totalPage, imgUrl: 'https://img.example', userNoticeMessageList: notices })
 /** Pending 1, completed 2, cancelled 3, and one in a state the client does not know. */
 const fourStates = page([notice(1, 0, '<b>精剪</b>'), notice(2, 1), notice(3, 2), notice(4, 9)])
 
 async function mountList(script: Script) {
-  const m = await mountScreen(MyReservation, { address: 'my_reservation', script: { [listPath]: fourStates, ...script } })
+  const m = await mountScreen(MyReservation, {
+    address: 'my_reservation',
+    script: { [listPath]: fourStates, ...script },
+  })
   const rows = () => m.wrapper.findAll('[data-testid="reservation-row"]')
   const stateButtons = () => rows().map((r) => r.get('.row-state').text())
   const confirmation = () => m.wrapper.find('[data-testid="cancel-confirmation"]')
-  const button = (label: string) => confirmation().findAll('button').find((b) => b.text() === label)
+  const button = (label: string) =>
+    confirmation()
+      .findAll('button')
+      .find((b) => b.text() === label)
   const tap = async (target: { trigger(event: string): Promise<void> }) => {
     await target.trigger('click')
     await m.settle()
@@ -68,12 +75,22 @@ describe('my reservations', () => {
     await pullUp(m)
     await toggle.setValue(false)
     await m.settle()
-    expect(m.asked().map((f) => [f.currentPage, f.secondStatus])).toEqual([['1', ''], ['2', ''], ['1', '0'], ['2', '0'], ['1', '']])
+    expect(m.asked().map((f) => [f.currentPage, f.secondStatus])).toEqual([
+      ['1', ''],
+      ['2', ''],
+      ['1', '0'],
+      ['2', '0'],
+      ['1', ''],
+    ])
     expect(window.scrollTo).toHaveBeenCalledTimes(2)
   })
 
   it('a row opens its details; so does the state button of a completed or cancelled one', async () => {
-    for (const [index, target] of [[0, 'row'], [1, 'button'], [3, 'button']] as const) {
+    for (const [index, target] of [
+      [0, 'row'],
+      [1, 'button'],
+      [3, 'button'],
+    ] as const) {
       const m = await mountList({})
       const row = m.rows()[index]
       await m.tap(target === 'row' ? row.get('.row-open') : row.get('.row-state'))
@@ -109,7 +126,12 @@ describe('cancelling a reservation', () => {
     expect(m.opened).toEqual([])
     expect(m.confirmation().text()).toBe('您确定要取消该服务嘛？确定取消')
     expect(m.confirmation().get('[role="alertdialog"]').attributes('aria-modal')).toBe('true')
-    for (const link of [m.wrapper.findAll('nav button').find((b) => b.text() === '首页')!, m.rows()[1].get('.row-open'), m.wrapper.get('[aria-label="返回"]')]) await m.tap(link)
+    for (const link of [
+      m.wrapper.findAll('nav button').find((b) => b.text() === '首页')!,
+      m.rows()[1].get('.row-open'),
+      m.wrapper.get('[aria-label="返回"]'),
+    ])
+      await m.tap(link)
     expect(m.opened).toEqual([])
     expect(m.backs).toEqual([])
     // Neither the mask nor the text closes it.

@@ -44,7 +44,10 @@ describe('the reservation details', () => {
     [2, '已取消', unfinished],
     [7, '已取消', unfinished],
   ])('state %i reads %s', async (state, text, picture) => {
-    const m = await mountDetail({ '/user_notice_message/notice_message_detail': detail(state), '/user_review/user_review_reserver_is_review': ok(true) })
+    const m = await mountDetail({
+      '/user_notice_message/notice_message_detail': detail(state),
+      '/user_review/user_review_reserver_is_review': ok(true),
+    })
     expect(m.text('state-text')).toBe(text)
     expect(m.wrapper.get('[data-testid="state-picture"]').attributes('src')).toBe(picture)
     // Only a completed reservation asks whether it has been reviewed.
@@ -52,15 +55,24 @@ describe('the reservation details', () => {
   })
 
   it('offers "评价" only for a completed reservation that has not been reviewed', async () => {
-    const open = await mountDetail({ '/user_notice_message/notice_message_detail': detail(1), '/user_review/user_review_reserver_is_review': ok(false) })
+    const open = await mountDetail({
+      '/user_notice_message/notice_message_detail': detail(1),
+      '/user_review/user_review_reserver_is_review': ok(false),
+    })
     expect(open.callsTo('/user_review/user_review_reserver_is_review')[0].fields).toEqual({ noticeId: '41' })
     expect(open.reviewButton()).toBeDefined()
-    const reviewed = await mountDetail({ '/user_notice_message/notice_message_detail': detail(1), '/user_review/user_review_reserver_is_review': ok(true) })
+    const reviewed = await mountDetail({
+      '/user_notice_message/notice_message_detail': detail(1),
+      '/user_review/user_review_reserver_is_review': ok(true),
+    })
     expect(reviewed.reviewButton()).toBeUndefined()
   })
 
   const detailFails = (answer: Script[string]): Script => ({ '/user_notice_message/notice_message_detail': answer })
-  const reviewStateFails = (answer: Script[string]): Script => ({ '/user_notice_message/notice_message_detail': detail(1), '/user_review/user_review_reserver_is_review': answer })
+  const reviewStateFails = (answer: Script[string]): Script => ({
+    '/user_notice_message/notice_message_detail': detail(1),
+    '/user_review/user_review_reserver_is_review': answer,
+  })
   it.each([
     ['the details', detailFails],
     ['the review state', reviewStateFails],
@@ -74,7 +86,10 @@ describe('the reservation details', () => {
   })
 
   it('without an id asks for the empty id and shows the refusal', async () => {
-    const m = await mountDetail({ '/user_notice_message/notice_message_detail': fail('缺少消息编号', 400) }, 'reservation_detail')
+    const m = await mountDetail(
+      { '/user_notice_message/notice_message_detail': fail('缺少消息编号', 400) },
+      'reservation_detail',
+    )
     expect(m.calls[0].fields).toEqual({ id: '' })
     expect(m.dialogs).toEqual(['缺少消息编号'])
   })
@@ -95,10 +110,20 @@ describe('reviewing a completed reservation', () => {
     const stars = () => box().findAll('[role="radio"]')
     const field = () => box().get<HTMLTextAreaElement>('textarea')
     const submit = async () => {
-      await box().findAll('button').find((b) => b.text() === '提交评论')!.trigger('click')
+      await box()
+        .findAll('button')
+        .find((b) => b.text() === '提交评论')!
+        .trigger('click')
       await m.settle()
     }
-    return { ...m, box, stars, field, submit, filled: () => stars().filter((s) => s.attributes('aria-checked') === 'true').length }
+    return {
+      ...m,
+      box,
+      stars,
+      field,
+      submit,
+      filled: () => stars().filter((s) => s.attributes('aria-checked') === 'true').length,
+    }
   }
 
   it('sends the stars and the text for the notice, then loads the screen again without the button', async () => {
@@ -111,15 +136,28 @@ describe('reviewing a completed reservation', () => {
     await m.submit()
     const add = m.callsTo('/user_review/user_review_add')
     expect(add).toHaveLength(1)
-    expect(add[0].body).toEqual({ kind: 'json', value: { level: 4, content: '手法很好', type: 2, reviewTarget: null, noticeId: 41 } })
-    expect(Object.keys((add[0].body as { value: object }).value)).toEqual(['level', 'content', 'type', 'reviewTarget', 'noticeId'])
+    expect(add[0].body).toEqual({
+      kind: 'json',
+      value: { level: 4, content: '手法很好', type: 2, reviewTarget: null, noticeId: 41 },
+    })
+    expect(Object.keys((add[0].body as { value: object }).value)).toEqual([
+      'level',
+      'content',
+      'type',
+      'reviewTarget',
+      'noticeId',
+    ])
     expect(m.callsTo('/user_notice_message/notice_message_detail')).toHaveLength(2)
     expect(m.reviewButton()).toBeUndefined()
   })
 
   it('without a star shows "请选择您的评价" and sends nothing; the third star then the first leaves level 1', async () => {
     const m = await openBox(ok())
-    const noStars = () => m.box().findAll('p').find((p) => p.text() === '请选择您的评价')!
+    const noStars = () =>
+      m
+        .box()
+        .findAll('p')
+        .find((p) => p.text() === '请选择您的评价')!
     expect(noStars().isVisible()).toBe(false)
     await m.submit()
     expect(noStars().isVisible()).toBe(true)
@@ -129,7 +167,9 @@ describe('reviewing a completed reservation', () => {
     await m.stars()[0].trigger('click')
     expect(m.filled()).toBe(1)
     await m.submit()
-    expect((m.callsTo('/user_review/user_review_add')[0].body as { value: { level: number; content: string } }).value).toMatchObject({ level: 1, content: '' })
+    expect(
+      (m.callsTo('/user_review/user_review_add')[0].body as { value: { level: number; content: string } }).value,
+    ).toMatchObject({ level: 1, content: '' })
   })
 
   it('cuts a 205-character text to 200 and counts characters, not code units', async () => {

@@ -4,11 +4,24 @@ import { IMG, amountText, staff, staffList } from '../catalogue/shared/testData'
 import { BUY, NINE, REVIEWS, SLOTS, STAFF, frames, mountBooking, onTheBookingDay, slotsReply } from './bookingTesting'
 import StarTechnician from './star_technician.vue'
 
-const stylist = staff(3, { reservationName: '阿杰', reservationDesc: '十年经验\n擅长短发', itemName: ',烫发,剪发,染发,', itemId: ',7,9,11,', userId: 503, reservationPrice: amountText('128.00') })
+const stylist = staff(3, {
+  reservationName: '阿杰',
+  reservationDesc: '十年经验\n擅长短发',
+  itemName: ',烫发,剪发,染发,',
+  itemId: ',7,9,11,',
+  userId: 503,
+  reservationPrice: amountText('128.00'),
+})
 const review = (name: string, content: string) => ({ userImg: `u-${name}.png`, userName: name, content, replay: [] })
-const reviews = (totalCount: number, list = [review('小林', '剪得很满意')]) => ok({ imgUrl: IMG, list, totalCount, totalPage: Math.ceil(totalCount / 5) })
+const reviews = (totalCount: number, list = [review('小林', '剪得很满意')]) =>
+  ok({ imgUrl: IMG, list, totalCount, totalPage: Math.ceil(totalCount / 5) })
 
-const script = (more: Script = {}): Script => ({ [STAFF]: ok(staffList([stylist])), [SLOTS]: slotsReply(NINE), [REVIEWS]: reviews(7), ...more })
+const script = (more: Script = {}): Script => ({
+  [STAFF]: ok(staffList([stylist])),
+  [SLOTS]: slotsReply(NINE),
+  [REVIEWS]: reviews(7),
+  ...more,
+})
 const open = (more?: Script) => mountBooking(StarTechnician, 'star_technician?id=3', script(more))
 const chips = (m: Awaited<ReturnType<typeof open>>) => m.wrapper.findAll('[data-testid="item-chip"]')
 
@@ -18,7 +31,7 @@ afterEach(() => {
 })
 
 describe('star_technician', () => {
-  it('asks for today\'s slots at once, then the staff member, then the latest reviews filed under his userId', async () => {
+  it("asks for today's slots at once, then the staff member, then the latest reviews filed under his userId", async () => {
     const m = await open()
     expect(m.calls.map((c) => [c.path, c.body.kind === 'json' ? c.body.value : c.fields])).toEqual([
       [SLOTS, { id: '3', time: '2018-07-05' }],
@@ -58,7 +71,9 @@ describe('star_technician', () => {
     expect(chips(m).map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false', 'true'])
     await m.click('.total-button')
     await m.type('123456')
-    expect(m.callsTo(BUY).map((c) => c.fields)).toEqual([{ id: '3', reservationBeginTime: '2018-07-05 09:00:00', itemId: '7,11,', tradePassword: '123456' }])
+    expect(m.callsTo(BUY).map((c) => c.fields)).toEqual([
+      { id: '3', reservationBeginTime: '2018-07-05 09:00:00', itemId: '7,11,', tradePassword: '123456' },
+    ])
   })
 
   it('without an item on, the sheet\'s "立即预约" shows "请选择预约项目" over the mask, no pad, and closes the date panel', async () => {
@@ -68,7 +83,12 @@ describe('star_technician', () => {
     await frames()
     await m.click('.total-button')
     expect(m.alerts).toEqual(['请选择预约项目'])
-    expect([m.maskShown(), m.layer.alertBox.fading, m.shown('trade-password-pad'), m.shown('date-panel')]).toEqual([true, true, false, false])
+    expect([m.maskShown(), m.layer.alertBox.fading, m.shown('trade-password-pad'), m.shown('date-panel')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ])
     // the earlier message goes first
     expect(m.closeAlert).toHaveBeenCalled()
   })
@@ -80,11 +100,21 @@ describe('star_technician', () => {
     await m.click('[aria-label="选择日期"]')
     expect([m.shown('date-panel'), m.layer.alertBox.open]).toEqual([true, true])
     await m.click('.sheet-name')
-    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([false, false, false, true])
+    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ])
     await m.click('.total-button')
     await m.click('[aria-label="选择日期"]')
     await chips(m)[0].trigger('click')
-    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([false, false, true, true])
+    expect([m.shown('date-panel'), m.layer.alertBox.open, m.layer.alertBox.fading, m.maskShown()]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ])
   })
 
   it('"查看全部" and the contact do nothing until the staff record has arrived, then lead on with its userId', async () => {

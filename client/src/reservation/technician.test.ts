@@ -5,7 +5,11 @@ import { BUY, COMMODITY, NINE, SLOTS, STAFF, mountBooking, onTheBookingDay, slot
 import Technician from './technician.vue'
 
 const script = (more: Script = {}): Script => ({
-  [COMMODITY]: ok(commodities([item(12, { commodityName: '精致剪发', commodityDesc: '洗剪吹\n<b>含造型</b>', commodityPrice: '68.50' })])),
+  [COMMODITY]: ok(
+    commodities([
+      item(12, { commodityName: '精致剪发', commodityDesc: '洗剪吹\n<b>含造型</b>', commodityPrice: '68.50' }),
+    ]),
+  ),
   [STAFF]: ok(staffList([staff(3, { reservationName: '阿杰' }), staff(4, { reservationName: '小美' })])),
   [SLOTS]: slotsReply(NINE, slot('09:30:00', '10:00:00', 0)),
   ...more,
@@ -18,7 +22,7 @@ afterEach(() => {
 })
 
 describe('technician', () => {
-  it('asks for the item and all staff at once, then for today\'s slots of the first stylist', async () => {
+  it("asks for the item and all staff at once, then for today's slots of the first stylist", async () => {
     const m = await open()
     expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
       [COMMODITY, { id: '12' }],
@@ -35,7 +39,9 @@ describe('technician', () => {
     expect(m.wrapper.find('.intro-text b').exists()).toBe(false)
     expect(m.wrapper.get('.booking-footer').text()).toBe('预约价格：¥68.50立即预约')
     expect(m.wrapper.get('.sheet-price').text()).toBe('预约价格：¥68.50')
-    expect(m.wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(expect.arrayContaining([IMG + 'c12.png', IMG + 's3.png']))
+    expect(m.wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(
+      expect.arrayContaining([IMG + 'c12.png', IMG + 's3.png']),
+    )
     const stylists = m.wrapper.findAll('[data-testid="stylist"]')
     expect(stylists.map((s) => [s.text(), s.attributes('aria-pressed')])).toEqual([
       ['阿杰介绍3', 'true'],
@@ -54,7 +60,11 @@ describe('technician', () => {
     await m.tap('确定')
     await m.tapMask()
     expect([m.maskShown(), m.shown('booking-sheet'), m.shown('date-panel')]).toEqual([false, false, false])
-    expect([m.maskFades(), m.transitionOf('booking-sheet'), m.transitionOf('date-panel')]).toEqual([false, 'panel-rise', 'panel-fade'])
+    expect([m.maskFades(), m.transitionOf('booking-sheet'), m.transitionOf('date-panel')]).toEqual([
+      false,
+      'panel-rise',
+      'panel-fade',
+    ])
     // the pad stays open over the screen, and the alert box is left alone
     expect(m.shown('trade-password-pad')).toBe(true)
     expect(m.closeAlert).not.toHaveBeenCalled()
@@ -82,7 +92,9 @@ describe('technician', () => {
     await m.type('12345')
     expect(m.callsTo(BUY)).toEqual([])
     await m.type('123456')
-    expect(m.callsTo(BUY).map((c) => c.fields)).toEqual([{ id: '3', reservationBeginTime: '2018-07-05 09:00:00', commodityId: '12', tradePassword: '123456' }])
+    expect(m.callsTo(BUY).map((c) => c.fields)).toEqual([
+      { id: '3', reservationBeginTime: '2018-07-05 09:00:00', commodityId: '12', tradePassword: '123456' },
+    ])
   })
 
   it('sends the sold-out line as it is when the member books it', async () => {

@@ -17,7 +17,11 @@ export interface BookingOptions {
  * What the three booking screens share: the booking sheet and the date panel over the frame's mask, the date
  * text and the slot list of the screen's staff member, and the trade password pad that sends the booking.
  */
-export function useBooking(screen: Screen, host: 'technician' | 'star_technician' | 'comment_list', options: BookingOptions) {
+export function useBooking(
+  screen: Screen,
+  host: 'technician' | 'star_technician' | 'comment_list',
+  options: BookingOptions,
+) {
   const sheet = useLayer()
   const datePanel = useLayer()
   /** today without leading zeros until a day is chosen in the date panel */

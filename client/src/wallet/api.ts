@@ -20,14 +20,16 @@ const account = callsOf<Account>()
 export type PaymentCodeDetails = DataOf<Wallet['/merchant_cash/pay_code']>
 
 /** The payment address read from a shop's code: a POST to exactly the scanned address, asking for its details. */
-export const paymentCodeDetails = (s: Screen, link: PaymentLink) => wallet.sendTo(s, '/merchant_cash/pay_code', link.address, { skipFlag: 0 })
+export const paymentCodeDetails = (s: Screen, link: PaymentLink) =>
+  wallet.sendTo(s, '/merchant_cash/pay_code', link.address, { skipFlag: 0 })
 
 /** Pays a shop's payment code from the balance; `field2` is the cash-payment marker of the same code. */
 export const payByCode = (s: Screen, p: { code: string; amount: string; merchantId: string; tradePassword: string }) =>
   wallet.pay(s, '/merchant_cash/member_pay', { ...p, field2: cashPayMarker(p.code) })
 
 /** The consumption notice of a payment request: its `field2` tells how it is answered. */
-export const consumptionNotice = (s: Screen, id: string) => messages.send(s, '/user_notice_message/notice_message_detail', { id })
+export const consumptionNotice = (s: Screen, id: string) =>
+  messages.send(s, '/user_notice_message/notice_message_detail', { id })
 
 /** Answers a payment request of the merchant (0 confirms and pays, 1 refuses) with the code of its notice. */
 export const answerPaymentRequest = (s: Screen, id: string, isCancel: 0 | 1, code: string) =>
@@ -38,7 +40,8 @@ export const answerConsumptionNotice = (s: Screen, id: string, isCancel: 0 | 1) 
   messages.send(s, '/user_notice_message/cancel_notice_message', { id, isCancel, code: '' })
 
 /** Pays the merchant an amount the member typed, without trade password. */
-export const payTypedAmount = (s: Screen, amount: string, merchantId: string) => wallet.pay(s, '/user_center/consume', { amount, merchantId })
+export const payTypedAmount = (s: Screen, amount: string, merchantId: string) =>
+  wallet.pay(s, '/user_center/consume', { amount, merchantId })
 
 // ---- the member card, the balance log, transfers and the trade password ----
 
@@ -61,14 +64,16 @@ export const balanceLog = (s: Screen, currentPage: number) =>
 
 export const removeBalanceLog = (s: Screen, id: number) => wallet.send(s, '/user_center/remove_balance_log', { id })
 
-export const transferBalance = (s: Screen, f: Omit<SentFieldsOf<Wallet['/user_center/transfer_balance']>, 'idempotencyKey'>) =>
-  wallet.pay(s, '/user_center/transfer_balance', f)
+export const transferBalance = (
+  s: Screen,
+  f: Omit<SentFieldsOf<Wallet['/user_center/transfer_balance']>, 'idempotencyKey'>,
+) => wallet.pay(s, '/user_center/transfer_balance', f)
 
-export const memberPage = (s: Screen, currentPage: number) => account.send(s, '/user/user_list', { currentPage, pageSize: MEMBER_PAGE_SIZE })
+export const memberPage = (s: Screen, currentPage: number) =>
+  account.send(s, '/user/user_list', { currentPage, pageSize: MEMBER_PAGE_SIZE })
 
 export const tradePasswordStep1 = (s: Screen, f: SentFieldsOf<Account['/user/forget_trade_password_step1']>) =>
   account.send(s, '/user/forget_trade_password_step1', f)
 
 export const tradePasswordStep2 = (s: Screen, f: SentFieldsOf<Account['/user/forget_trade_password_step2']>) =>
   account.send(s, '/user/forget_trade_password_step2', f)
-

@@ -14,7 +14,10 @@ describe('a balance log row', () => {
   })
 
   it('splits the time into the date and the rest with its blank', () => {
-    expect(logRow({ type: 0, changeAmount: 1, createTime: '2018-06-27 19:33:12' })).toMatchObject({ date: '2018-06-27', time: ' 19:33:12' })
+    expect(logRow({ type: 0, changeAmount: 1, createTime: '2018-06-27 19:33:12' })).toMatchObject({
+      date: '2018-06-27',
+      time: ' 19:33:12',
+    })
   })
 })
 

@@ -21,7 +21,8 @@ export interface LogEntry {
 }
 
 export function logRow(entry: LogEntry): BalanceLogRow {
-  const increase = entry.type === 0 || entry.type === '0' || entry.type === '' || entry.type === undefined || entry.type === null
+  const increase =
+    entry.type === 0 || entry.type === '0' || entry.type === '' || entry.type === undefined || entry.type === null
   return {
     kind: increase ? '增加' : '减少',
     amount: (increase ? '+' : '-') + String(entry.changeAmount),

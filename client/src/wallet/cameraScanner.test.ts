@@ -27,7 +27,14 @@ function video(): HTMLVideoElement {
 function events() {
   const recognised: RecognisedCode[] = []
   const problems: CameraProblem[] = []
-  return { recognised, problems, handlers: { recognised: (c: RecognisedCode) => recognised.push(c), problem: (p: CameraProblem) => problems.push(p) } }
+  return {
+    recognised,
+    problems,
+    handlers: {
+      recognised: (c: RecognisedCode) => recognised.push(c),
+      problem: (p: CameraProblem) => problems.push(p),
+    },
+  }
 }
 
 beforeEach(() => vi.useFakeTimers())

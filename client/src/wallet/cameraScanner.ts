@@ -27,13 +27,20 @@ export interface CameraScanner {
 const FRAME_INTERVAL_MS = 120
 
 export function problemOf(error: unknown): CameraProblem {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : ''
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
+      ? String((error as { name: unknown }).name)
+      : ''
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'refused'
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return 'absent'
   return 'unavailable'
 }
 
-export function cameraScanner(video: HTMLVideoElement, events: ScannerEvents, read: (video: HTMLVideoElement) => Promise<RecognisedCode | undefined> = readVideoFrame): CameraScanner {
+export function cameraScanner(
+  video: HTMLVideoElement,
+  events: ScannerEvents,
+  read: (video: HTMLVideoElement) => Promise<RecognisedCode | undefined> = readVideoFrame,
+): CameraScanner {
   /** counts starts and stops: work begun for an earlier start ends when it sees another number */
   let run = 0
   let running = false

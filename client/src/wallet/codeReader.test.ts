@@ -12,9 +12,13 @@ const fetched: string[] = []
 vi.stubGlobal('fetch', async (url: string) => {
   fetched.push(url)
   if (url !== '/assets/zxing_reader-1a2b3c.wasm') return new Response(null, { status: 404 })
-  return new Response(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')), { headers: { 'content-type': 'application/wasm' } })
+  return new Response(readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')), {
+    headers: { 'content-type': 'application/wasm' },
+  })
 })
-prepareWriter({ overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer } })
+prepareWriter({
+  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')).buffer as ArrayBuffer },
+})
 
 const { readCode, readPicture } = await import('./codeReader')
 

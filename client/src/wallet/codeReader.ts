@@ -21,7 +21,9 @@ let prepared = false
 function prepareReader(): void {
   if (prepared) return
   prepared = true
-  prepareZXingModule({ overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? readerWasm : prefix + file) } })
+  prepareZXingModule({
+    overrides: { locateFile: (file: string, prefix: string) => (file.endsWith('.wasm') ? readerWasm : prefix + file) },
+  })
 }
 
 /** The first code found in a picture (its pixels, or an image file), or undefined when it shows none. */

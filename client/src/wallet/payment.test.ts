@@ -3,7 +3,10 @@ import { fail, mountScreen, notLoggedIn, ok, type Answer } from '../frame/testin
 import Payment from './payment.vue'
 
 async function mountPayment(answer: Answer | Answer[] = ok()) {
-  const m = await mountScreen(Payment, { address: 'payment?merchantId=1001', script: { '/user_center/consume': answer } })
+  const m = await mountScreen(Payment, {
+    address: 'payment?merchantId=1001',
+    script: { '/user_center/consume': answer },
+  })
   const field = m.wrapper.get<HTMLInputElement>('input[placeholder="输入金额"]')
   const button = () => m.wrapper.get('[data-testid="pay-button"]')
   return {
@@ -58,7 +61,9 @@ describe('the payment of a typed amount', () => {
     expect(m.calls).toEqual([])
     await m.type('0')
     await m.pay()
-    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([['/user_center/consume', { amount: '0', merchantId: '1001' }]])
+    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['/user_center/consume', { amount: '0', merchantId: '1001' }],
+    ])
   })
 
   it('pays once for a double tap: a second tap sends nothing while the payment is on its way or made, again after a refusal', async () => {
@@ -83,7 +88,9 @@ describe('the payment of a typed amount', () => {
     const m = await mountPayment([undefined, undefined, ok()])
     await m.type('25.8')
     await m.pay()
-    expect(m.askedDialogs.map((d) => [d.text, d.buttons.confirm])).toEqual([['网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡']])
+    expect(m.askedDialogs.map((d) => [d.text, d.buttons.confirm])).toEqual([
+      ['网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡'],
+    ])
     await m.askedDialogs[0]!.answer(false)
     await m.pay()
     await m.type('1')

@@ -17,17 +17,25 @@ const notice = (field2?: string) =>
     },
   })
 
-const mountReminding = (script: Script) => mountScreen(PaymentReminding, { address: 'payment_reminding?id=31&changeAmount=88.00', script })
+const mountReminding = (script: Script) =>
+  mountScreen(PaymentReminding, { address: 'payment_reminding?id=31&changeAmount=88.00', script })
 
 const press = async (m: Awaited<ReturnType<typeof mountReminding>>, label: string) => {
-  await m.wrapper.findAll('.reminder-card button').find((b) => b.text() === label)!.trigger('click')
+  await m.wrapper
+    .findAll('.reminder-card button')
+    .find((b) => b.text() === label)!
+    .trigger('click')
   await m.settle()
 }
 
 describe('the payment reminder', () => {
   it('asks for the notice, shows the amount to pay and carries the three-entry tab bar with 我的 active', async () => {
-    const m = await mountReminding({ '/user_notice_message/notice_message_detail': notice('CASHPAYAPPLAY|9f2c41d07ab34e15') })
-    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([['/user_notice_message/notice_message_detail', { id: '31' }]])
+    const m = await mountReminding({
+      '/user_notice_message/notice_message_detail': notice('CASHPAYAPPLAY|9f2c41d07ab34e15'),
+    })
+    expect(m.calls.map((c) => [c.path, c.fields])).toEqual([
+      ['/user_notice_message/notice_message_detail', { id: '31' }],
+    ])
     expect(m.wrapper.get('h1').text()).toBe('支付提醒')
     expect(m.wrapper.get('h2').text()).toBe('支付确认')
     expect(m.wrapper.get('[data-testid="reminder-text"]').text()).toBe('您需要向商家支付88.00元')
@@ -36,12 +44,25 @@ describe('the payment reminder', () => {
   })
 
   it.each([
-    ['a payment request', 'CASHPAYAPPLAY|9f2c41d07ab34e15', '/merchant_cash/member_pay_message_confirm_c', '9f2c41d07ab34e15'],
-    ['a payment request whose marker goes on', 'CASHPAYAPPLAY|9f2c41d07ab34e15|1001', '/merchant_cash/member_pay_message_confirm_c', '9f2c41d07ab34e15'],
+    [
+      'a payment request',
+      'CASHPAYAPPLAY|9f2c41d07ab34e15',
+      '/merchant_cash/member_pay_message_confirm_c',
+      '9f2c41d07ab34e15',
+    ],
+    [
+      'a payment request whose marker goes on',
+      'CASHPAYAPPLAY|9f2c41d07ab34e15|1001',
+      '/merchant_cash/member_pay_message_confirm_c',
+      '9f2c41d07ab34e15',
+    ],
     ['a consumption notice without the marker', '', '/user_notice_message/cancel_notice_message', ''],
     ['a notice without field2', undefined, '/user_notice_message/cancel_notice_message', ''],
   ])('%s: 确定 sends isCancel 0 and 取消 isCancel 1 to %s with the code', async (_what, field2, path, code) => {
-    const m = await mountReminding({ '/user_notice_message/notice_message_detail': notice(field2), [path]: fail('该支付请求已支付', 409) })
+    const m = await mountReminding({
+      '/user_notice_message/notice_message_detail': notice(field2),
+      [path]: fail('该支付请求已支付', 409),
+    })
     await press(m, '确定')
     await press(m, '取消')
     expect(m.callsTo(path).map((c) => c.fields)).toEqual([
@@ -89,7 +110,10 @@ describe('the payment reminder', () => {
     await press(m, '确定')
     expect(m.opened).toEqual(['login'])
 
-    const answered = await mountReminding({ '/user_notice_message/notice_message_detail': notice(''), '/user_notice_message/cancel_notice_message': ok() })
+    const answered = await mountReminding({
+      '/user_notice_message/notice_message_detail': notice(''),
+      '/user_notice_message/cancel_notice_message': ok(),
+    })
     await press(answered, '取消')
     expect(answered.replaced).toEqual(['consumer_news'])
   })

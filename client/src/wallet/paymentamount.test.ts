@@ -14,7 +14,10 @@ async function mountAmount(at = address, answer: Answer = ok()) {
     padShown: () => m.wrapper.get('[data-testid="trade-password-pad"]').isVisible(),
     dots: () => m.wrapper.findAll('[data-testid="trade-password-dot"]').length,
     async confirm() {
-      await m.wrapper.findAll('button').find((b) => b.text() === '确定')!.trigger('click')
+      await m.wrapper
+        .findAll('button')
+        .find((b) => b.text() === '确定')!
+        .trigger('click')
       await m.settle()
     },
     async type(text: string) {
@@ -48,7 +51,13 @@ describe('the amount screen', () => {
     expect(m.calls).toEqual([])
     await m.type('6')
     expect(m.calls.map((c) => c.fields)).toEqual([
-      { code: '9f2c41d07ab34e15', amount: '12.50', merchantId: '1001', tradePassword: '666666', field2: 'CASHPAYAPPLAY|9f2c41d07ab34e15' },
+      {
+        code: '9f2c41d07ab34e15',
+        amount: '12.50',
+        merchantId: '1001',
+        tradePassword: '666666',
+        field2: 'CASHPAYAPPLAY|9f2c41d07ab34e15',
+      },
     ])
     expect(m.callsTo('/merchant_cash/member_pay')).toHaveLength(1)
   })
@@ -103,25 +112,31 @@ describe('the amount screen', () => {
 })
 
 describe('a member without a trade password', () => {
-  it.each(['0', ''])('payPassword %j: says so, keeps the screen’s address under password, and 1000 ms later opens the trade password setting', async (value) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const at = `paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=${value}`
-    const m = await mountAmount(at)
-    expect(m.alerts).toEqual(['您还没有设置支付密码'])
-    expect(m.layer.mask.shown).toBe(true)
-    expect(readPlain('password')).toBe(at)
-    await vi.advanceTimersByTimeAsync(999)
-    expect(m.opened).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(m.opened).toEqual(['transaction_password'])
-  })
+  it.each(['0', ''])(
+    'payPassword %j: says so, keeps the screen’s address under password, and 1000 ms later opens the trade password setting',
+    async (value) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const at = `paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001&payPassword=${value}`
+      const m = await mountAmount(at)
+      expect(m.alerts).toEqual(['您还没有设置支付密码'])
+      expect(m.layer.mask.shown).toBe(true)
+      expect(readPlain('password')).toBe(at)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(m.opened).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(m.opened).toEqual(['transaction_password'])
+    },
+  )
 
-  it.each([address, 'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001'])('%s: goes nowhere and stores nothing', async (at) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const m = await mountAmount(at)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(m.alerts).toEqual([])
-    expect(m.opened).toEqual([])
-    expect(readPlain('password')).toBeNull()
-  })
+  it.each([address, 'paymentamount?amount=12.50&code=9f2c41d07ab34e15&merchantId=1001'])(
+    '%s: goes nowhere and stores nothing',
+    async (at) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const m = await mountAmount(at)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(m.alerts).toEqual([])
+      expect(m.opened).toEqual([])
+      expect(readPlain('password')).toBeNull()
+    },
+  )
 })

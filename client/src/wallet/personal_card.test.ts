@@ -7,14 +7,26 @@ const CARD = '/user_center/get_balance'
 const LOG = '/user_center/get_balance_log'
 const REMOVE = '/user_center/remove_balance_log'
 
-const card = (currentAmount: number) => ok({ userBalance: { id: '1001000003', currentAmount, createTime: '2018-06-27 19:33:12' } })
-const entry = (id: number, type: number, changeAmount: number) => ({ id, type, changeAmount, createTime: `2018-06-2${id % 10} 09:0${id % 10}:00` })
+const card = (currentAmount: number) =>
+  ok({ userBalance: { id: '1001000003', currentAmount, createTime: '2018-06-27 19:33:12' } })
+const entry = (id: number, type: number, changeAmount: number) => ({
+  id,
+  type,
+  changeAmount,
+  createTime: `2018-06-2${id % 10} 09:0${id % 10}:00`,
+})
 const logPage = (entries: ReturnType<typeof entry>[], totalPage = 1) => ok({ totalPage, userBalanceLogList: entries })
 
 async function open(script: Script = {}) {
-  const m = await mountScreen(PersonalCard, { address: 'personal_card', script: { [CARD]: card(88.5), [LOG]: logPage([entry(1, 0, 20), entry(2, 1, 12.5)]), ...script } })
+  const m = await mountScreen(PersonalCard, {
+    address: 'personal_card',
+    script: { [CARD]: card(88.5), [LOG]: logPage([entry(1, 0, 20), entry(2, 1, 12.5)]), ...script },
+  })
   const text = (id: string) => m.wrapper.get(`[data-testid="card-${id}"]`).text()
-  const rows = () => m.wrapper.findAll('[data-testid="log-row"] .log-row').map((row) => row.findAll('span.log-kind, span.log-amount, span.log-time').map((cell) => cell.text()))
+  const rows = () =>
+    m.wrapper
+      .findAll('[data-testid="log-row"] .log-row')
+      .map((row) => row.findAll('span.log-kind, span.log-amount, span.log-time').map((cell) => cell.text()))
   const pages = () => m.callsTo(LOG).map((call) => call.fields.currentPage)
   const dialog = () => m.wrapper.find('.van-dialog')
   const dialogShown = () => dialog().exists() && dialog().isVisible()
@@ -23,7 +35,9 @@ async function open(script: Script = {}) {
     await m.settle()
   }
   async function answer(label: '确认' | '取消') {
-    const button = dialog().findAll('button').find((b) => b.text() === label)
+    const button = dialog()
+      .findAll('button')
+      .find((b) => b.text() === label)
     if (!button) throw new Error(`no dialog button ${label}`)
     await button.trigger('click')
     await m.settle()
@@ -58,7 +72,9 @@ describe('the balance log', () => {
   })
 
   it('appends pages by pull-up until the page after the last, whose rows are not shown', async () => {
-    const m = await open({ [LOG]: [logPage([entry(1, 0, 1)], 2), logPage([entry(2, 1, 2)], 2), logPage([entry(9, 0, 9)], 2)] })
+    const m = await open({
+      [LOG]: [logPage([entry(1, 0, 1)], 2), logPage([entry(2, 1, 2)], 2), logPage([entry(9, 0, 9)], 2)],
+    })
     await pullUp(m)
     await pullUp(m)
     expect(m.pages()).toEqual(['1', '2', '3'])
@@ -69,7 +85,14 @@ describe('the balance log', () => {
   })
 
   it('starts again from page 1 on a pull-down', async () => {
-    const m = await open({ [LOG]: [logPage([entry(1, 0, 1)], 2), logPage([entry(2, 1, 2)], 2), logPage([entry(3, 1, 3)], 2), logPage([entry(4, 0, 4)], 2)] })
+    const m = await open({
+      [LOG]: [
+        logPage([entry(1, 0, 1)], 2),
+        logPage([entry(2, 1, 2)], 2),
+        logPage([entry(3, 1, 3)], 2),
+        logPage([entry(4, 0, 4)], 2),
+      ],
+    })
     await pullUp(m)
     await pullDown(m)
     expect(m.rows().map((row) => row[1])).toEqual(['-3'])
@@ -104,7 +127,10 @@ describe('removing a log entry', () => {
   })
 
   it('removes the confirmed row in place: nothing is read again and the next pull-up asks for the next page', async () => {
-    const m = await open({ [LOG]: [logPage([entry(1, 0, 1), entry(2, 1, 2), entry(3, 0, 3)], 2), logPage([entry(4, 0, 4)], 2)], [REMOVE]: ok() })
+    const m = await open({
+      [LOG]: [logPage([entry(1, 0, 1), entry(2, 1, 2), entry(3, 0, 3)], 2), logPage([entry(4, 0, 4)], 2)],
+      [REMOVE]: ok(),
+    })
     await m.askToRemove(1)
     await m.answer('确认')
     expect(m.callsTo(REMOVE).map((call) => call.fields)).toEqual([{ id: '2' }])
@@ -120,15 +146,18 @@ describe.each([
   ['416', notLoggedIn, ['login'], []],
   ['another status', fail('暂时无法读取'), [], ['暂时无法读取']],
 ])('a refusal with %s', (_status, reply, opened, dialogs) => {
-  it.each([CARD, LOG, REMOVE])('of %s opens the login screen or shows msg in the blocking dialog, and changes nothing', async (path) => {
-    const m = await open({ [path]: reply })
-    if (path === REMOVE) {
-      await m.askToRemove(0)
-      await m.answer('确认')
-    }
-    expect(m.opened).toEqual(opened)
-    expect(m.dialogs).toEqual(dialogs)
-    if (path === CARD) expect(m.text('balance')).toBe('')
-    if (path !== LOG) expect(m.rows()).toHaveLength(2)
-  })
+  it.each([CARD, LOG, REMOVE])(
+    'of %s opens the login screen or shows msg in the blocking dialog, and changes nothing',
+    async (path) => {
+      const m = await open({ [path]: reply })
+      if (path === REMOVE) {
+        await m.askToRemove(0)
+        await m.answer('确认')
+      }
+      expect(m.opened).toEqual(opened)
+      expect(m.dialogs).toEqual(dialogs)
+      if (path === CARD) expect(m.text('balance')).toBe('')
+      if (path !== LOG) expect(m.rows()).toHaveLength(2)
+    },
+  )
 })

@@ -85,7 +85,9 @@ describe('a recognised payment code', () => {
     })
     await recognise(m, `${base}/merchant_cash/\npay_code?code=9f2c41d07ab34e15\n`)
     expect(stopsWhenSent).toBe(1)
-    expect(m.calls).toEqual([expect.objectContaining({ path: '/merchant_cash/pay_code?code=9f2c41d07ab34e15', fields: { skipFlag: '0' } })])
+    expect(m.calls).toEqual([
+      expect.objectContaining({ path: '/merchant_cash/pay_code?code=9f2c41d07ab34e15', fields: { skipFlag: '0' } }),
+    ])
     expect(m.opened).toEqual(['paymentamount?amount=12.5&code=9f2c41d07ab34e15&merchantId=1001&payPassword=1'])
   })
 
@@ -178,14 +180,17 @@ describe('the album and the camera', () => {
     ['refused', '无法使用相机：相机权限未开启。请在浏览器设置中允许本站使用相机，或从相册选择二维码。'],
     ['absent', '没有找到可用的相机，请从相册选择二维码。'],
     ['unavailable', '当前无法打开相机，请从相册选择二维码。'],
-  ] as const)('a camera that is %s is said so in the scanner area, and the album still reads a picture', async (problem, text) => {
-    const picture = new Blob(['png'], { type: 'image/png' })
-    pictures.set(picture, { format: 'EAN13', text: '6901234567892' })
-    const m = await mountScan()
-    m.scanner.events.problem(problem)
-    await m.settle()
-    expect(m.wrapper.get('[data-testid="camera-problem"]').text()).toBe(text)
-    await choosePicture(m, picture)
-    expect(m.dialogs).toEqual(['6901234567892'])
-  })
+  ] as const)(
+    'a camera that is %s is said so in the scanner area, and the album still reads a picture',
+    async (problem, text) => {
+      const picture = new Blob(['png'], { type: 'image/png' })
+      pictures.set(picture, { format: 'EAN13', text: '6901234567892' })
+      const m = await mountScan()
+      m.scanner.events.problem(problem)
+      await m.settle()
+      expect(m.wrapper.get('[data-testid="camera-problem"]').text()).toBe(text)
+      await choosePicture(m, picture)
+      expect(m.dialogs).toEqual(['6901234567892'])
+    },
+  )
 })

@@ -28,7 +28,11 @@ export function sortScannedText(decoded: string, baseUrl: string): ScannedCode {
   const text = decoded.replace(/\n/g, '')
   if (!text.startsWith('http://') && !text.startsWith('https://')) return { kind: 'text', text }
   const rest = text.slice(baseUrl.length)
-  if (baseUrl !== '' && text.startsWith(baseUrl) && (rest === PAYMENT_CODE_PATH || rest.startsWith(`${PAYMENT_CODE_PATH}?`))) {
+  if (
+    baseUrl !== '' &&
+    text.startsWith(baseUrl) &&
+    (rest === PAYMENT_CODE_PATH || rest.startsWith(`${PAYMENT_CODE_PATH}?`))
+  ) {
     return { kind: 'payment link', address: rest }
   }
   return { kind: 'web address', url: text }

@@ -50,5 +50,11 @@ export const walletScreens: ScreenRegistry<keyof WalletParams> = {
   transfer_accounts: { load: () => import('./transfer_accounts.vue'), title: '娱乐', back: true },
   transaction_password: { load: () => import('./transaction_password.vue'), title: '交易密码', back: true },
   // The verification code travels as a parameter: the browser's address shows only the screen name.
-  trade_password: { load: () => import('./trade_password.vue'), title: '交易密码', back: true, badges: true, secretParams: true },
+  trade_password: {
+    load: () => import('./trade_password.vue'),
+    title: '交易密码',
+    back: true,
+    badges: true,
+    secretParams: true,
+  },
 }

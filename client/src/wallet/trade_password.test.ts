@@ -23,13 +23,22 @@ afterEach(() => vi.useRealTimers())
 describe('the second step of setting the trade password', () => {
   it('has two labelled password fields and the tab bar', async () => {
     const m = await mountScreen(TradePassword, { address: ADDRESS })
-    for (const [label, placeholder] of [['新交易密码', '请输入新交易密码'], ['确认新密码', '请再次输入新交易密码']]) {
+    for (const [label, placeholder] of [
+      ['新交易密码', '请输入新交易密码'],
+      ['确认新密码', '请再次输入新交易密码'],
+    ]) {
       const input = m.wrapper.get<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
       expect(input.attributes('type')).toBe('password')
       expect(m.wrapper.get(`label[for="${input.attributes('id')}"]`).text()).toBe(label)
     }
     expect(m.wrapper.get('h1').text()).toBe('交易密码')
-    expect(m.wrapper.findAll('nav button, nav a').map((entry) => entry.text())).toEqual(['首页', '预约', '商城', '娱乐', '我的'])
+    expect(m.wrapper.findAll('nav button, nav a').map((entry) => entry.text())).toEqual([
+      '首页',
+      '预约',
+      '商城',
+      '娱乐',
+      '我的',
+    ])
   })
 
   it.each([

@@ -46,7 +46,16 @@ describe('the first step of setting the trade password', () => {
     ['code', PHONE, '246810', true, undefined],
   ])('a key in the %s field with %j / %j: enabled %s, message %s', async (which, phone, code, enabled, message) => {
     const m = await open()
-    const [first, last] = which === 'phone' ? [['请输入验证码', code], ['请输入手机号', phone]] : [['请输入手机号', phone], ['请输入验证码', code]]
+    const [first, last] =
+      which === 'phone'
+        ? [
+            ['请输入验证码', code],
+            ['请输入手机号', phone],
+          ]
+        : [
+            ['请输入手机号', phone],
+            ['请输入验证码', code],
+          ]
     await typeInto(m, first[0], first[1])
     m.alerts.length = 0
     await typeInto(m, last[0], last[1])

@@ -5,11 +5,20 @@ import TransferAccounts from './transfer_accounts.vue'
 const MEMBERS = '/user/user_list'
 const TRANSFER = '/user_center/transfer_balance'
 
-const member = (userId: number, name: string) => ({ userId, name, remark2: `/img/member${userId}.png`, isOnline: false })
-const memberPage = (totalPage: number, ...members: ReturnType<typeof member>[]) => ok({ totalPage, imgUrl: 'https://img.example', userList: members })
+const member = (userId: number, name: string) => ({
+  userId,
+  name,
+  remark2: `/img/member${userId}.png`,
+  isOnline: false,
+})
+const memberPage = (totalPage: number, ...members: ReturnType<typeof member>[]) =>
+  ok({ totalPage, imgUrl: 'https://img.example', userList: members })
 
 async function open(script: Script = {}, address = 'transfer_accounts?otherUserId=42') {
-  const m = await mountScreen(TransferAccounts, { address, script: { [MEMBERS]: memberPage(1, member(42, '林小满')), ...script } })
+  const m = await mountScreen(TransferAccounts, {
+    address,
+    script: { [MEMBERS]: memberPage(1, member(42, '林小满')), ...script },
+  })
   const amount = m.wrapper.get<HTMLInputElement>('input[placeholder="请输入金额"]')
   const padField = m.wrapper.get<HTMLInputElement>('[data-testid="trade-password-field"]')
   return {
@@ -42,7 +51,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('the recipient', () => {
   it('is the member named by otherUserId, looked for page by page among the merchant’s members', async () => {
-    const m = await open({ [MEMBERS]: [memberPage(3, member(1, '甲'), member(2, '乙')), memberPage(3, member(42, '林小满'))] })
+    const m = await open({
+      [MEMBERS]: [memberPage(3, member(1, '甲'), member(2, '乙')), memberPage(3, member(42, '林小满'))],
+    })
     expect(m.callsTo(MEMBERS).map((call) => call.fields)).toEqual([
       { currentPage: '1', pageSize: '40' },
       { currentPage: '2', pageSize: '40' },
@@ -96,14 +107,17 @@ describe('the amount and 确认转账', () => {
     expect(m.sent()[0].amount).toBe('12.')
   })
 
-  it.each(['', '.', '0', '00', '0.00', 'abc'])('never opens the pad for %j: the alert box says 请输入金额', async (typed) => {
-    const m = await open()
-    await m.typeAmount(typed)
-    await m.confirm()
-    expect(m.padShown()).toBe(false)
-    expect(m.alerts).toEqual(['请输入金额'])
-    expect(m.layer.mask.shown).toBe(true)
-  })
+  it.each(['', '.', '0', '00', '0.00', 'abc'])(
+    'never opens the pad for %j: the alert box says 请输入金额',
+    async (typed) => {
+      const m = await open()
+      await m.typeAmount(typed)
+      await m.confirm()
+      expect(m.padShown()).toBe(false)
+      expect(m.alerts).toEqual(['请输入金额'])
+      expect(m.layer.mask.shown).toBe(true)
+    },
+  )
 
   it('offers the numeric keypad in the pad', async () => {
     const m = await open()

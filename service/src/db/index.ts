@@ -52,7 +52,8 @@ const writes = new WeakMap<Db, Writes>()
 
 /** The table a writing statement writes (INSERT, REPLACE, UPDATE or DELETE, without a WITH before it), else undefined. */
 export function tableWritten(sql: string): string | undefined {
-  const m = /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i.exec(sql)
+  const m =
+    /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i.exec(sql)
   return m?.[1]?.toLowerCase()
 }
 
@@ -73,7 +74,9 @@ function countWrites(db: Db): void {
     const count = table === undefined ? undefined : tableCounter(counter, table)
     for (const method of ['run', 'get', 'all', 'iterate'] as const) {
       const original = statement[method].bind(statement) as (...args: unknown[]) => unknown
-      const counted = count ? (...args: unknown[]) => (count.count++, original(...args)) : (...args: unknown[]) => (counter.unknown++, original(...args))
+      const counted = count
+        ? (...args: unknown[]) => (count.count++, original(...args))
+        : (...args: unknown[]) => (counter.unknown++, original(...args))
       Object.defineProperty(statement, method, { value: counted })
     }
     return statement

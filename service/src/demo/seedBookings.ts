@@ -20,7 +20,13 @@ const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6]
 
 /** Working days (0 Sunday … 6 Saturday) and hours of each staff member, by the staff record's name. */
 export const WORKING_HOURS: Record<string, { days: number[]; hours: Period[] }> = {
-  欧阳晓明老师: { days: [0, 2, 3, 4, 5, 6], hours: [['10:00', '12:00'], ['13:00', '21:00']] },
+  欧阳晓明老师: {
+    days: [0, 2, 3, 4, 5, 6],
+    hours: [
+      ['10:00', '12:00'],
+      ['13:00', '21:00'],
+    ],
+  },
   林雨桐: { days: EVERY_DAY, hours: [['10:00', '20:00']] },
   陈一凡: { days: [0, 1, 3, 4, 5, 6], hours: [['11:00', '21:00']] },
   苏沐: { days: [1, 2, 3, 4, 5, 6], hours: [['09:30', '18:00']] },
@@ -34,10 +40,20 @@ export const WORKING_HOURS: Record<string, { days: number[]; hours: Period[] }> 
 /** Regular customers whose visits, purchases and reviews fill the lists; they have no login. */
 const REGULARS: Record<string, [phone: string, name: string, picture: string][]> = {
   '1001': [
-    ['13500000101', '王女士', 'wang'], ['13500000102', '李先生', 'li'], ['13500000103', '赵同学', 'zhao'], ['13500000104', '刘阿姨', 'liu'],
-    ['13500000105', '孙小姐', 'sun'], ['13500000106', '郑先生', 'zheng'], ['13500000107', '何女士', 'he'], ['13500000108', '马先生', 'ma'],
+    ['13500000101', '王女士', 'wang'],
+    ['13500000102', '李先生', 'li'],
+    ['13500000103', '赵同学', 'zhao'],
+    ['13500000104', '刘阿姨', 'liu'],
+    ['13500000105', '孙小姐', 'sun'],
+    ['13500000106', '郑先生', 'zheng'],
+    ['13500000107', '何女士', 'he'],
+    ['13500000108', '马先生', 'ma'],
   ],
-  '1002': [['13500000201', '钱女士', 'qian'], ['13500000202', '冯先生', 'feng'], ['13500000203', '陈小姐', 'chen']],
+  '1002': [
+    ['13500000201', '钱女士', 'qian'],
+    ['13500000202', '冯先生', 'feng'],
+    ['13500000203', '陈小姐', 'chen'],
+  ],
 }
 
 /** A review: stars, text, then the merchant's replies (oldest first). */
@@ -57,42 +73,105 @@ interface Visit {
   review?: ReviewText
 }
 
-const visit = (merchant: string, who: string, staff: string, day: number, what: string | string[], outcome: Visit['outcome'], review?: ReviewText): Visit => ({
-  merchant, who, staff, day, outcome, review, ...(typeof what === 'string' ? { item: what } : { items: what }),
+const visit = (
+  merchant: string,
+  who: string,
+  staff: string,
+  day: number,
+  what: string | string[],
+  outcome: Visit['outcome'],
+  review?: ReviewText,
+): Visit => ({
+  merchant,
+  who,
+  staff,
+  day,
+  outcome,
+  review,
+  ...(typeof what === 'string' ? { item: what } : { items: what }),
 })
 
 const OUYANG = '欧阳晓明老师'
 const VISITS: Visit[] = [
   // 欧阳晓明老师: three pages of reviews with every star band.
-  visit('1001', '王女士', OUYANG, -60, ['女士造型剪发'], 'completed', [5, '欧阳老师剪得非常用心，刘海的弧度刚好，朋友都说显脸小。', '感谢王女士的认可，期待您下次光临！']),
-  visit('1001', '李先生', OUYANG, -56, ['男士经典短发'], 'completed', [4, '手艺好，就是周末人多等了一会儿。', '抱歉让您久等，周末建议提前预约哦。', '下次到店为您准备了免费护理一次。']),
-  visit('1001', '赵同学', OUYANG, -52, ['数码热烫'], 'completed', [3, '卷度比想象中小一点，整体还可以。', '感谢反馈，七天内可到店免费调整卷度。']),
+  visit('1001', '王女士', OUYANG, -60, ['女士造型剪发'], 'completed', [
+    5,
+    '欧阳老师剪得非常用心，刘海的弧度刚好，朋友都说显脸小。',
+    '感谢王女士的认可，期待您下次光临！',
+  ]),
+  visit('1001', '李先生', OUYANG, -56, ['男士经典短发'], 'completed', [
+    4,
+    '手艺好，就是周末人多等了一会儿。',
+    '抱歉让您久等，周末建议提前预约哦。',
+    '下次到店为您准备了免费护理一次。',
+  ]),
+  visit('1001', '赵同学', OUYANG, -52, ['数码热烫'], 'completed', [
+    3,
+    '卷度比想象中小一点，整体还可以。',
+    '感谢反馈，七天内可到店免费调整卷度。',
+  ]),
   visit('1001', '刘阿姨', OUYANG, -49, '女士洗剪吹', 'completed', [5, '老师很耐心，还教我在家怎么吹造型。']),
-  visit('1001', '孙小姐', OUYANG, -45, ['女士造型剪发', '数码热烫'], 'completed', [2, '烫完第二天就有点塌，希望能改进。', '非常抱歉，已安排回访，欢迎您到店免费重做。']),
+  visit('1001', '孙小姐', OUYANG, -45, ['女士造型剪发', '数码热烫'], 'completed', [
+    2,
+    '烫完第二天就有点塌，希望能改进。',
+    '非常抱歉，已安排回访，欢迎您到店免费重做。',
+  ]),
   visit('1001', '郑先生', OUYANG, -41, ['男士经典短发'], 'completed', [5, '每个月都来，稳定发挥。']),
   visit('1001', '何女士', OUYANG, -37, ['女士造型剪发'], 'completed', [4, '效果不错，价格略贵。']),
-  visit('1001', '马先生', OUYANG, -33, '男士精剪', 'completed', [1, '预约的时间到了还等了二十分钟，体验不好。', '实在抱歉，我们已调整排班，避免再出现等待过久的情况。']),
-  visit('1001', '王女士', OUYANG, -29, ['数码热烫'], 'completed', [5, '第二次来烫发了，卷度自然好打理。', '谢谢您一直以来的支持！']),
+  visit('1001', '马先生', OUYANG, -33, '男士精剪', 'completed', [
+    1,
+    '预约的时间到了还等了二十分钟，体验不好。',
+    '实在抱歉，我们已调整排班，避免再出现等待过久的情况。',
+  ]),
+  visit('1001', '王女士', OUYANG, -29, ['数码热烫'], 'completed', [
+    5,
+    '第二次来烫发了，卷度自然好打理。',
+    '谢谢您一直以来的支持！',
+  ]),
   visit('1001', '李先生', OUYANG, -25, ['男士经典短发'], 'completed', [3, '剪得中规中矩。']),
   visit('1001', '赵同学', OUYANG, -21, ['女士造型剪发'], 'completed', [4, '这次沟通很充分，很满意。', '欢迎常来！']),
-  visit('1001', 'member:lin1001', OUYANG, -18, ['女士造型剪发'], 'completed', [5, '剪完很清爽，老师的建议很实用。', '感谢林小禾的好评，下次见！']),
+  visit('1001', 'member:lin1001', OUYANG, -18, ['女士造型剪发'], 'completed', [
+    5,
+    '剪完很清爽，老师的建议很实用。',
+    '感谢林小禾的好评，下次见！',
+  ]),
   visit('1001', '刘阿姨', OUYANG, -14, ['数码热烫'], 'completed', [2, '烫发药水味道有点重。']),
-  visit('1001', '孙小姐', OUYANG, -10, ['女士造型剪发'], 'completed', [5, '重做之后效果很好，服务态度也好。', '谢谢孙小姐再次给我们机会！']),
+  visit('1001', '孙小姐', OUYANG, -10, ['女士造型剪发'], 'completed', [
+    5,
+    '重做之后效果很好，服务态度也好。',
+    '谢谢孙小姐再次给我们机会！',
+  ]),
   // Other staff members.
   visit('1001', '郑先生', '林雨桐', -40, ['时尚潮色染发'], 'completed', [5, '颜色很高级，显白。', '谢谢郑先生！']),
   visit('1001', '何女士', '林雨桐', -30, ['植物草本染发'], 'completed', [4, '植物染没有刺激感，颜色稍浅。']),
-  visit('1001', '马先生', '林雨桐', -20, ['羊毛卷冷烫'], 'completed', [3, '卷有点太密了。', '感谢反馈，可到店免费调整。']),
+  visit('1001', '马先生', '林雨桐', -20, ['羊毛卷冷烫'], 'completed', [
+    3,
+    '卷有点太密了。',
+    '感谢反馈，可到店免费调整。',
+  ]),
   visit('1001', '王女士', '苏沐', -35, ['深层补水护理'], 'completed', [5, '手法很舒服，头发柔顺了很多。']),
   visit('1001', '李先生', '陈一凡', -15, ['男士纹理烫'], 'completed', [4, '纹理自然，早上好打理。']),
-  visit('1001', '赵同学', '王可可', -12, ['无痕挑染接发'], 'completed', [1, '接发第二周就掉了两片。', '非常抱歉，请到店免费补接。']),
+  visit('1001', '赵同学', '王可可', -12, ['无痕挑染接发'], 'completed', [
+    1,
+    '接发第二周就掉了两片。',
+    '非常抱歉，请到店免费补接。',
+  ]),
   // 林小禾 at 1001: a cancelled booking, a completed visit not reviewed yet, and one ahead.
   visit('1001', 'member:lin1001', '陈一凡', -8, ['男士纹理烫'], 'cancelled'),
   visit('1001', 'member:lin1001', '苏沐', -3, '头皮深层净化护理', 'completed'),
   visit('1001', 'member:lin1001', OUYANG, 2, ['数码热烫'], 'pending'),
   // 1002
-  visit('1002', '钱女士', '顾清风老师', -30, ['女士修剪'], 'completed', [5, '顾老师审美在线，剪完很满意。', '谢谢钱女士！']),
+  visit('1002', '钱女士', '顾清风老师', -30, ['女士修剪'], 'completed', [
+    5,
+    '顾老师审美在线，剪完很满意。',
+    '谢谢钱女士！',
+  ]),
   visit('1002', '冯先生', '顾清风老师', -20, ['男士精剪'], 'completed', [3, '还行。']),
-  visit('1002', '陈小姐', '顾清风老师', -10, ['空气感烫发'], 'completed', [2, '蓬松感维持时间不长。', '抱歉，可到店免费护理一次。']),
+  visit('1002', '陈小姐', '顾清风老师', -10, ['空气感烫发'], 'completed', [
+    2,
+    '蓬松感维持时间不长。',
+    '抱歉，可到店免费护理一次。',
+  ]),
 ]
 
 const DAY = 24 * 3600 * 1000
@@ -121,12 +200,19 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
   for (const [number, slot] of Object.entries(SLOT_MINUTES)) {
     db.prepare('UPDATE merchants SET slot_minutes = ? WHERE id = ?').run(slot, ids.merchantIds[number]!)
   }
-  const staffRows = db.prepare('SELECT id, name, merchant_id AS "merchantId" FROM staff').all() as { id: number; name: string; merchantId: number }[]
-  const addHours = db.prepare('INSERT INTO staff_hours (staff_id, weekday, begin_minute, end_minute) VALUES (?, ?, ?, ?)')
+  const staffRows = db.prepare('SELECT id, name, merchant_id AS "merchantId" FROM staff').all() as {
+    id: number
+    name: string
+    merchantId: number
+  }[]
+  const addHours = db.prepare(
+    'INSERT INTO staff_hours (staff_id, weekday, begin_minute, end_minute) VALUES (?, ?, ?, ?)',
+  )
   for (const s of staffRows) {
     const plan = WORKING_HOURS[s.name]
     if (!plan) throw new Error(`no working hours for demo staff "${s.name}"`)
-    for (const day of plan.days) for (const [from, to] of plan.hours) addHours.run(s.id, day, minutes(from), minutes(to))
+    for (const day of plan.days)
+      for (const [from, to] of plan.hours) addHours.run(s.id, day, minutes(from), minutes(to))
   }
 
   // The history runs on its own clock.
@@ -142,25 +228,50 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
   for (const [number, regulars] of Object.entries(REGULARS)) {
     for (const [phone, name, picture] of regulars) {
       clock = t - 300 * DAY
-      const id = members.insert({ merchantId: ids.merchantIds[number]!, phone, passwordHash: NO_PASSWORD, name, image: `avatar/regular-${picture}.svg`, now: clock })
+      const id = members.insert({
+        merchantId: ids.merchantIds[number]!,
+        phone,
+        passwordHash: NO_PASSWORD,
+        name,
+        image: `avatar/regular-${picture}.svg`,
+        now: clock,
+      })
       ledger.move(id, fen(5000), 'recharge')
       people.set(`${number}:${name}`, id)
     }
   }
   const person: Person = (merchant, who) => people.get(who.startsWith('member:') ? who : `${merchant}:${who}`)!
-  const staffId = (merchant: string, name: string) => staffRows.find((s) => s.name === name && s.merchantId === ids.merchantIds[merchant])!.id
+  const staffId = (merchant: string, name: string) =>
+    staffRows.find((s) => s.name === name && s.merchantId === ids.merchantIds[merchant])!.id
   const commodityId = (merchant: string, name: string) =>
-    (db.prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? ORDER BY id').get(ids.merchantIds[merchant]!, name) as { id: number }).id
+    (
+      db
+        .prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? ORDER BY id')
+        .get(ids.merchantIds[merchant]!, name) as { id: number }
+    ).id
   const itemIds = (merchant: string, staff: string, names: string[]) =>
-    names.map((n) => `${(db.prepare('SELECT i.commodity_id AS id FROM staff_items i JOIN commodities c ON c.id = i.commodity_id WHERE i.staff_id = ? AND c.name = ?').get(staffId(merchant, staff), n) as { id: number }).id},`).join('')
+    names
+      .map(
+        (n) =>
+          `${(db.prepare('SELECT i.commodity_id AS id FROM staff_items i JOIN commodities c ON c.id = i.commodity_id WHERE i.staff_id = ? AND c.name = ?').get(staffId(merchant, staff), n) as { id: number }).id},`,
+      )
+      .join('')
 
   // A demo member's first recharge covers the history's payments and leaves the balance the demo world promises.
   const priceOf = (v: Visit) =>
     v.item
-      ? (db.prepare('SELECT price_fen AS p FROM commodities WHERE id = ?').get(commodityId(v.merchant, v.item)) as { p: number }).p
-      : (db.prepare('SELECT price_fen AS p FROM staff WHERE id = ?').get(staffId(v.merchant, v.staff)) as { p: number }).p
+      ? (
+          db.prepare('SELECT price_fen AS p FROM commodities WHERE id = ?').get(commodityId(v.merchant, v.item)) as {
+            p: number
+          }
+        ).p
+      : (db.prepare('SELECT price_fen AS p FROM staff WHERE id = ?').get(staffId(v.merchant, v.staff)) as { p: number })
+          .p
   for (const [key, m] of Object.entries(ids.members)) {
-    const spent = VISITS.filter((v) => v.who === `member:${key}` && v.outcome !== 'cancelled').reduce((sum, v) => sum + priceOf(v), 0)
+    const spent = VISITS.filter((v) => v.who === `member:${key}` && v.outcome !== 'cancelled').reduce(
+      (sum, v) => sum + priceOf(v),
+      0,
+    )
     clock = m.since
     if (m.balanceFen + spent > 0) ledger.move(m.id, m.balanceFen + spent, 'recharge')
   }
@@ -187,7 +298,13 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
       .find((s) => s.free && new Date(s.beginAt).getHours() >= 14)!
     const quote = reservations.quote(
       { id: member, merchantId: ids.merchantIds[v.merchant]! },
-      { staffId: staff, beginTime: timeText(slot.beginAt), ...(v.item ? { commodityId: commodityId(v.merchant, v.item) } : { itemIds: itemIds(v.merchant, v.staff, v.items!) }) },
+      {
+        staffId: staff,
+        beginTime: timeText(slot.beginAt),
+        ...(v.item
+          ? { commodityId: commodityId(v.merchant, v.item) }
+          : { itemIds: itemIds(v.merchant, v.staff, v.items!) }),
+      },
     )
     const { noticeId } = reservations.book(quote)
     if (v.outcome === 'cancelled') {

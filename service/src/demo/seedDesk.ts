@@ -11,7 +11,9 @@ import type { Db } from '../db/index.ts'
 export const DEMO_DESK_MERCHANTS = ['1001', '1002'] as const
 
 export async function seedDeskLogins(db: Db, ctx: Pick<Context, 'hasher' | 'merchants' | 'config'>): Promise<void> {
-  const insert = db.prepare('INSERT INTO merchant_codes (code, password_hash, used_at, merchant_id) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING')
+  const insert = db.prepare(
+    'INSERT INTO merchant_codes (code, password_hash, used_at, merchant_id) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING',
+  )
   for (const number of DEMO_DESK_MERCHANTS) {
     const merchant = ctx.merchants.byMerchantNumber(number)
     if (!merchant || ctx.merchants.passwordHash(merchant.id) !== undefined) continue

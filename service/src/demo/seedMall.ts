@@ -39,40 +39,110 @@ interface Purchase {
   to?: number
 }
 
-const buy = (merchant: string, who: string, day: number, lines: Purchase['lines'], dispatch: Purchase['dispatch'], outcome: Outcome, review?: ReviewText, to?: number): Purchase => ({
-  merchant, who, day, lines, dispatch, outcome, review, to,
+const buy = (
+  merchant: string,
+  who: string,
+  day: number,
+  lines: Purchase['lines'],
+  dispatch: Purchase['dispatch'],
+  outcome: Outcome,
+  review?: ReviewText,
+  to?: number,
+): Purchase => ({
+  merchant,
+  who,
+  day,
+  lines,
+  dispatch,
+  outcome,
+  review,
+  to,
 })
 
 const LIN = 'member:lin1001'
 
 /** Bought by regulars, received and reviewed (post): the goods' review lists. */
 const REGULAR_PURCHASES: Purchase[] = [
-  buy('1001', '王女士', -50, [['氨基酸控油洗发水', 1]], POST, 'received', [5, '洗完很清爽，第二天也不油。', '感谢支持！']),
+  buy('1001', '王女士', -50, [['氨基酸控油洗发水', 1]], POST, 'received', [
+    5,
+    '洗完很清爽，第二天也不油。',
+    '感谢支持！',
+  ]),
   buy('1001', '李先生', -44, [['氨基酸控油洗发水', 2]], POST, 'received', [4, '味道淡淡的，很舒服。']),
-  buy('1001', '赵同学', -38, [['氨基酸控油洗发水', 1]], POST, 'received', [3, '控油效果一般。', '建议搭配头皮护理使用效果更好哦。']),
-  buy('1001', '刘阿姨', -31, [['氨基酸控油洗发水', 1]], POST, 'received', [1, '用了头皮有点痒。', '很抱歉，已为您安排退换。']),
+  buy('1001', '赵同学', -38, [['氨基酸控油洗发水', 1]], POST, 'received', [
+    3,
+    '控油效果一般。',
+    '建议搭配头皮护理使用效果更好哦。',
+  ]),
+  buy('1001', '刘阿姨', -31, [['氨基酸控油洗发水', 1]], POST, 'received', [
+    1,
+    '用了头皮有点痒。',
+    '很抱歉，已为您安排退换。',
+  ]),
   buy('1001', '孙小姐', -24, [['氨基酸控油洗发水', 3]], POST, 'received', [5, '回购第三瓶了。']),
   buy('1001', '郑先生', -17, [['氨基酸控油洗发水', 1]], PICKUP, 'received', [2, '瓶子按压泵不太好用。']),
   buy('1001', '何女士', -9, [['氨基酸控油洗发水', 1]], POST, 'received', [4, '物流很快，包装完好。', '谢谢！']),
-  buy('1001', '马先生', -27, [['负离子速干吹风机', 1]], POST, 'received', [5, '风力大，吹干很快。', '感谢您的好评，记得用冷风定型哦。']),
+  buy('1001', '马先生', -27, [['负离子速干吹风机', 1]], POST, 'received', [
+    5,
+    '风力大，吹干很快。',
+    '感谢您的好评，记得用冷风定型哦。',
+  ]),
   buy('1001', '王女士', -13, [['负离子速干吹风机', 1]], PICKUP, 'received', [3, '有点重。']),
-  buy('1001', '孙小姐', -22, [['洗护四件套礼盒', 1]], POST, 'received', [5, '包装很精致，送人很有面子。', '感谢支持，节日快乐！']),
+  buy('1001', '孙小姐', -22, [['洗护四件套礼盒', 1]], POST, 'received', [
+    5,
+    '包装很精致，送人很有面子。',
+    '感谢支持，节日快乐！',
+  ]),
   // the last set in stock: the gift box is sold out since
   buy('1001', '何女士', -16, [['洗护四件套礼盒', 1]], POST, 'received', [4, '礼盒里的发膜很好用，精油味道稍浓。']),
-  buy('1001', '赵同学', -20, [['玫瑰精油修护发膜', 1]], POST, 'received', [4, '香味很好闻，修护效果明显。', '谢谢赵同学！']),
-  buy('1001', '刘阿姨', -11, [['玫瑰精油修护发膜', 1]], PICKUP, 'received', [2, '我的发质用起来有点厚重。', '建议减少用量，只涂发尾试试。']),
+  buy('1001', '赵同学', -20, [['玫瑰精油修护发膜', 1]], POST, 'received', [
+    4,
+    '香味很好闻，修护效果明显。',
+    '谢谢赵同学！',
+  ]),
+  buy('1001', '刘阿姨', -11, [['玫瑰精油修护发膜', 1]], PICKUP, 'received', [
+    2,
+    '我的发质用起来有点厚重。',
+    '建议减少用量，只涂发尾试试。',
+  ]),
   buy('1002', '钱女士', -12, [['青丝修护洗发露', 1]], POST, 'received', [4, '洗后柔顺。', '感谢支持！']),
   buy('1002', '冯先生', -8, [['纹理造型发蜡', 1]], PICKUP, 'received', [5, '定型自然，不油腻。']),
 ]
 
 /** 林小禾's orders at 1001, one in every state. */
 const MEMBER_PURCHASES: Purchase[] = [
-  buy('1001', LIN, -30, [['玫瑰精油修护发膜', 1]], POST, 'received', [5, '发膜很滋润，用完头发顺滑了很多，香味也很高级。', '感谢林小禾的支持，坚持使用效果更好哦！']),
+  buy('1001', LIN, -30, [['玫瑰精油修护发膜', 1]], POST, 'received', [
+    5,
+    '发膜很滋润，用完头发顺滑了很多，香味也很高级。',
+    '感谢林小禾的支持，坚持使用效果更好哦！',
+  ]),
   buy('1001', LIN, -20, [['天然鬃毛按摩梳', 1]], PICKUP, 'received', [4, '梳齿按摩头皮很舒服，就是稍微有点重。']),
   buy('1001', LIN, -15, [['负离子速干吹风机', 1]], POST, 'refunded'),
-  buy('1001', LIN, -12, [['海盐蓬松喷雾', 2], ['竹纤维干发帽', 1]], POST, 'received', undefined, 1),
+  buy(
+    '1001',
+    LIN,
+    -12,
+    [
+      ['海盐蓬松喷雾', 2],
+      ['竹纤维干发帽', 1],
+    ],
+    POST,
+    'received',
+    undefined,
+    1,
+  ),
   buy('1001', LIN, -5, [['宽齿防静电梳', 1]], PICKUP, 'received'),
-  buy('1001', LIN, -2, [['摩洛哥坚果护发精油', 1], ['雾感哑光发泥', 1]], POST, 'shipped'),
+  buy(
+    '1001',
+    LIN,
+    -2,
+    [
+      ['摩洛哥坚果护发精油', 1],
+      ['雾感哑光发泥', 1],
+    ],
+    POST,
+    'shipped',
+  ),
   buy('1001', LIN, -1, [['禾禾定制发饰礼盒', 2]], PICKUP, 'shipped'),
   buy('1001', LIN, -3 / 24, [['氨基酸控油洗发水', 1]], POST, 'paid'),
   buy('1002', 'member:lin1002', -6, [['香氛发膜', 1]], PICKUP, 'received'),
@@ -82,10 +152,22 @@ const MEMBER_PURCHASES: Purchase[] = [
 const ADDRESSES: Record<string, AddressFields[]> = {
   [LIN]: [
     { receiver: '林小禾', contact: '13800000001', area: '上海市 上海市 静安区', address: '南京西路1601号越洋广场12楼' },
-    { receiver: '林小禾', contact: '13800000001', area: '上海市 上海市 浦东新区', address: '世纪大道100号环球金融中心35楼' },
-    { receiver: '林妈妈', contact: '13912345678', area: '浙江省 杭州市 西湖区', address: '文三路478号华星时代广场2幢801室' },
+    {
+      receiver: '林小禾',
+      contact: '13800000001',
+      area: '上海市 上海市 浦东新区',
+      address: '世纪大道100号环球金融中心35楼',
+    },
+    {
+      receiver: '林妈妈',
+      contact: '13912345678',
+      area: '浙江省 杭州市 西湖区',
+      address: '文三路478号华星时代广场2幢801室',
+    },
   ],
-  'member:lin1002': [{ receiver: '林小禾', contact: '13800000001', area: '浙江省 杭州市 西湖区', address: '文三路90号东部软件园3号楼' }],
+  'member:lin1002': [
+    { receiver: '林小禾', contact: '13800000001', area: '浙江省 杭州市 西湖区', address: '文三路90号东部软件园3号楼' },
+  ],
 }
 
 /** Favourites and cart entries of the demo members: [merchant, member, commodity names]. */
@@ -109,7 +191,10 @@ export interface MallSeedIds {
 /** Writes the mall side of the demo world. `t` is the seed's time. */
 export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): void {
   // Goods come with two more pictures each: the pair and the close look drawn beside their first.
-  const goods = db.prepare('SELECT id, img FROM commodities WHERE large_type = 0').all() as { id: number; img: string }[]
+  const goods = db.prepare('SELECT id, img FROM commodities WHERE large_type = 0').all() as {
+    id: number
+    img: string
+  }[]
   const addPicture = db.prepare('INSERT INTO commodity_pictures (commodity_id, position, img) VALUES (?, ?, ?)')
   for (const g of goods) [2, 3].forEach((n, i) => addPicture.run(g.id, i + 1, g.img.replace(/\.svg$/, `-${n}.svg`)))
 
@@ -126,7 +211,9 @@ export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): v
 
   const merchantOf = (number: string) => ({ merchantId: ids.merchantIds[number]! })
   const commodity = (merchant: string, name: string) => {
-    const row = db.prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? AND large_type = 0').get(ids.merchantIds[merchant]!, name) as { id: number } | undefined
+    const row = db
+      .prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? AND large_type = 0')
+      .get(ids.merchantIds[merchant]!, name) as { id: number } | undefined
     if (!row) throw new Error(`demo goods "${name}" are not sold at ${merchant}`)
     return row.id
   }
@@ -134,19 +221,30 @@ export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): v
   // Addresses: the demo members' own, and one for each regular who buys by post.
   clock = t - 60 * DAY
   for (const [who, list] of Object.entries(ADDRESSES)) for (const a of list) addresses.add(person('', who), a)
-  const regularsByPost = new Map(REGULAR_PURCHASES.filter((p) => p.dispatch === POST).map((p) => [`${p.merchant}:${p.who}`, p]))
+  const regularsByPost = new Map(
+    REGULAR_PURCHASES.filter((p) => p.dispatch === POST).map((p) => [`${p.merchant}:${p.who}`, p]),
+  )
   let door = 18
   for (const p of regularsByPost.values()) {
     const id = person(p.merchant, p.who)
     const { phone } = db.prepare('SELECT phone FROM members WHERE id = ?').get(id) as { phone: string }
     const area = p.merchant === '1001' ? '上海市 上海市 徐汇区' : '浙江省 杭州市 拱墅区'
-    addresses.add(id, { receiver: p.who, contact: phone, area, address: `${p.merchant === '1001' ? '漕溪北路' : '莫干山路'}${door++}号` })
+    addresses.add(id, {
+      receiver: p.who,
+      contact: phone,
+      area,
+      address: `${p.merchant === '1001' ? '漕溪北路' : '莫干山路'}${door++}号`,
+    })
   }
 
   // The demo members' recharge that pays for their purchases, so that their balances stay what the demo world promises.
   const spent = new Map<string, number>()
   for (const p of MEMBER_PURCHASES.filter((m) => m.outcome !== 'refunded')) {
-    const total = p.lines.reduce((sum, [name, count]) => sum + catalogue.goods(ids.merchantIds[p.merchant]!, commodity(p.merchant, name))!.priceFen * count, 0)
+    const total = p.lines.reduce(
+      (sum, [name, count]) =>
+        sum + catalogue.goods(ids.merchantIds[p.merchant]!, commodity(p.merchant, name))!.priceFen * count,
+      0,
+    )
     spent.set(p.who, (spent.get(p.who) ?? 0) + total)
   }
   clock = t - 45 * DAY
@@ -174,7 +272,10 @@ export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): v
     const delivery =
       p.dispatch === POST
         ? { receiver: to!.receiver, contact: to!.contact, address: `${to!.area} ${to!.address}` }
-        : { receiver: own[0]?.receiver ?? p.who, contact: (db.prepare('SELECT phone FROM members WHERE id = ?').get(member.id) as { phone: string }).phone }
+        : {
+            receiver: own[0]?.receiver ?? p.who,
+            contact: (db.prepare('SELECT phone FROM members WHERE id = ?').get(member.id) as { phone: string }).phone,
+          }
     const lines = p.lines.map(([name, count]) => ({ commodityId: commodity(p.merchant, name), count }))
     const { orderId } = orders.purchase(orders.quote(member, { lines, dispatchType: p.dispatch, ...delivery }))
     if (p.outcome === 'refunded') {
@@ -202,7 +303,9 @@ export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): v
 
   clock = t - 2 * DAY
   for (const [merchant, who, name] of REMOVED_FROM_CART) {
-    const entry = cart.list(person(merchant, who), { status: 1 }).find((e) => e.commodityId === commodity(merchant, name))!
+    const entry = cart
+      .list(person(merchant, who), { status: 1 })
+      .find((e) => e.commodityId === commodity(merchant, name))!
     cart.remove(person(merchant, who), entry.id)
   }
 }

@@ -80,12 +80,21 @@ export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: num
   )
   NEWS_1001.forEach(([days, hour, title, content], i) => {
     // The two newest are unread, as news that just came in; an hour ago at most, whatever the time of day.
-    news.run(title, content, Math.min(at(days, hour), t - (NEWS_1001.length - i) * MINUTE), i >= NEWS_1001.length - 2 ? 0 : 1, merchant1001)
+    news.run(
+      title,
+      content,
+      Math.min(at(days, hour), t - (NEWS_1001.length - i) * MINUTE),
+      i >= NEWS_1001.length - 2 ? 0 : 1,
+      merchant1001,
+    )
   })
-  for (const [days, hour, title, content] of NEWS_1002) news.run(title, content, Math.min(at(days, hour), t - MINUTE), 1, ids.merchantIds['1002']!)
+  for (const [days, hour, title, content] of NEWS_1002)
+    news.run(title, content, Math.min(at(days, hour), t - MINUTE), 1, ids.merchantIds['1002']!)
 
   // One unread notice of each other kind for 林小禾: her pending reservation, the transfer received, and a consumption to confirm.
-  const newest = db.prepare<[number, number], { id: number }>('SELECT id FROM notices WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const newest = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM notices WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
   const unread = db.prepare<[number]>('UPDATE notices SET is_read = 0 WHERE id = ?')
   const pending = db.prepare<[number], { id: number }>(
     `SELECT n.id FROM notices n JOIN reservations r ON r.notice_id = n.id WHERE n.member_id = ? AND r.status = 0 ORDER BY r.begin_at LIMIT 1`,
@@ -100,8 +109,17 @@ export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: num
   ).run(lin, t - 30 * MINUTE)
 
   // Leave messages.
-  const staffOf = (name: string) => (db.prepare('SELECT member_id AS id FROM staff WHERE merchant_id = ? AND name = ?').get(merchant1001, name) as { id: number }).id
-  const service = (db.prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2 ORDER BY id LIMIT 1').get(merchant1001) as { id: number }).id
+  const staffOf = (name: string) =>
+    (
+      db.prepare('SELECT member_id AS id FROM staff WHERE merchant_id = ? AND name = ?').get(merchant1001, name) as {
+        id: number
+      }
+    ).id
+  const service = (
+    db.prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2 ORDER BY id LIMIT 1').get(merchant1001) as {
+      id: number
+    }
+  ).id
   const ouyang = staffOf('欧阳晓明老师')
   const leave = db.prepare<[number, number, number, string, string, number, number]>(
     'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -119,9 +137,14 @@ export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: num
   say(person('1001', '王女士'), zhou, 6 * 60, '周青你好，上次说的发膜我买到了～', true)
 
   // The circle's history, oldest first (ids in the order of time, as the relay stores them).
-  const chat = db.prepare<[number, number, string, number]>('INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id')
-  const who = (key: string) => (key.startsWith('member:') ? ids.members[key.slice('member:'.length)]!.id : person('1001', key))
-  const chatIds = CIRCLE_1001.map(([key, minutesAgo, text]) => (chat.get(merchant1001, who(key), text, t - minutesAgo * MINUTE) as { id: number }).id)
+  const chat = db.prepare<[number, number, string, number]>(
+    'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+  )
+  const who = (key: string) =>
+    key.startsWith('member:') ? ids.members[key.slice('member:'.length)]!.id : person('1001', key)
+  const chatIds = CIRCLE_1001.map(
+    ([key, minutesAgo, text]) => (chat.get(merchant1001, who(key), text, t - minutesAgo * MINUTE) as { id: number }).id,
+  )
   const seen = db.prepare<[number, number]>('UPDATE members SET chat_seen_id = ? WHERE id = ?')
   seen.run(chatIds[chatIds.length - 1 - NEW_TO_LIN]!, lin)
   seen.run(chatIds[chatIds.length - 1]!, zhou)

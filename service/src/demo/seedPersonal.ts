@@ -12,5 +12,6 @@ export const DEMO_EMAILS = {
 } as const
 
 export function seedPersonal(members: Members, ids: Record<keyof typeof DEMO_EMAILS, number>): void {
-  for (const [who, email] of Object.entries(DEMO_EMAILS)) members.changeEmail(ids[who as keyof typeof DEMO_EMAILS], email)
+  for (const [who, email] of Object.entries(DEMO_EMAILS))
+    members.changeEmail(ids[who as keyof typeof DEMO_EMAILS], email)
 }

@@ -28,7 +28,9 @@ export function seedWallet(db: Db, lin: Payer, t: number): void {
   }
 
   const regular = db
-    .prepare("SELECT id, merchant_id AS \"merchantId\", name FROM members WHERE merchant_id = ? AND phone = '13500000101'")
+    .prepare(
+      'SELECT id, merchant_id AS "merchantId", name FROM members WHERE merchant_id = ? AND phone = \'13500000101\'',
+    )
     .get(lin.merchantId) as { id: number; merchantId: number; name: string }
   const merchantName = db.prepare('SELECT name FROM merchants WHERE id = ?').pluck().get(lin.merchantId) as string
 
@@ -36,7 +38,12 @@ export function seedWallet(db: Db, lin: Payer, t: number): void {
   wallet.recharge(lin.id, merchantName, 20_000)
   at(9, 16)
   const { code } = payments.createCode(lin.merchantId, 16_800)
-  payments.payCode(lin, { code, merchantNumber: lin.merchantNumber, amountFen: 16_800, marker: `CASHPAYAPPLAY|${code}` })
+  payments.payCode(lin, {
+    code,
+    merchantNumber: lin.merchantNumber,
+    amountFen: 16_800,
+    marker: `CASHPAYAPPLAY|${code}`,
+  })
   at(6, 19)
   wallet.transfer(regular, lin.id, 6_600)
   at(5, 15)

@@ -26,7 +26,6 @@ export interface Address extends AddressFields {
   isDefault: boolean
 }
 
-
 type AddressRow = Omit<Address, 'isDefault'> & { isDefault: number }
 const toAddress = ({ isDefault, ...a }: AddressRow): Address => ({ ...a, isDefault: isDefault === 1 })
 
@@ -50,18 +49,23 @@ export class Addresses {
     db: Db,
     private readonly now: () => number,
   ) {
-    const columns = 'SELECT id, receiver, contact, area, address, is_default AS "isDefault" FROM addresses WHERE member_id = ?'
+    const columns =
+      'SELECT id, receiver, contact, area, address, is_default AS "isDefault" FROM addresses WHERE member_id = ?'
     this.all = db.prepare<[number], AddressRow>(`${columns} ORDER BY id`)
     this.one = db.prepare<[number, number], AddressRow>(`${columns} AND id = ?`)
     this.count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?')
-    this.hasDefault = db.prepare<[number], { id: number }>('SELECT id FROM addresses WHERE member_id = ? AND is_default = 1')
+    this.hasDefault = db.prepare<[number], { id: number }>(
+      'SELECT id FROM addresses WHERE member_id = ? AND is_default = 1',
+    )
     this.insert = db.prepare<[number, string, string, string, string, number, number], { id: number }>(
       'INSERT INTO addresses (member_id, receiver, contact, area, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     )
     this.update = db.prepare<[string, string, string, string, number, number]>(
       'UPDATE addresses SET receiver = ?, contact = ?, area = ?, address = ? WHERE id = ? AND member_id = ?',
     )
-    this.clearDefault = db.prepare<[number, number]>('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?')
+    this.clearDefault = db.prepare<[number, number]>(
+      'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1 AND id <> ?',
+    )
     this.setDefault = db.prepare<[number, number]>('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?')
     this.delete = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?')
 
@@ -89,7 +93,8 @@ export class Addresses {
 
   /** Overwrites one of the member's own addresses; its default mark stays. */
   change(memberId: number, id: number, a: AddressFields): void {
-    if (this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId).changes !== 1) throw refuse(refusals.noSuchAddress)
+    if (this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId).changes !== 1)
+      throw refuse(refusals.noSuchAddress)
   }
 
   /** Makes one of the member's own addresses the default. */
@@ -104,6 +109,8 @@ export class Addresses {
 
   /** The member's own address that a post order names by its receiver, contact and address line, if there is one. */
   matching(memberId: number, order: { receiver: string; contact: string; address: string }): Address | undefined {
-    return this.list(memberId).find((a) => a.receiver === order.receiver && a.contact === order.contact && addressLine(a) === order.address)
+    return this.list(memberId).find(
+      (a) => a.receiver === order.receiver && a.contact === order.contact && addressLine(a) === order.address,
+    )
   }
 }

@@ -12,7 +12,14 @@
 import type { Db } from '../db/index.ts'
 
 /** Balance movements that pay a merchant or take back from one: each pairs with a takings_log entry. */
-export const MERCHANT_REASONS = ['reservation', 'order', 'cash_pay', 'consume', 'reservation_refund', 'order_refund'] as const
+export const MERCHANT_REASONS = [
+  'reservation',
+  'order',
+  'cash_pay',
+  'consume',
+  'reservation_refund',
+  'order_refund',
+] as const
 const REASONS = MERCHANT_REASONS.map((r) => `'${r}'`).join(', ')
 
 export interface MoneyReport {
@@ -43,7 +50,8 @@ export interface MoneyReport {
  * refund of it when `refunded` holds (and none otherwise).
  */
 function paidOnceAndRefundedOnce(t: string, reason: string, price: string, refunded: string): string {
-  const entries = (r: string) => `FROM balance_log l WHERE l.reason = '${r}' AND l.ref_id = ${t}.id AND l.member_id = ${t}.member_id`
+  const entries = (r: string) =>
+    `FROM balance_log l WHERE l.reason = '${r}' AND l.ref_id = ${t}.id AND l.member_id = ${t}.member_id`
   return `((SELECT COUNT(*) ${entries(reason)}) <> CASE WHEN ${price} > 0 THEN 1 ELSE 0 END
            OR (SELECT COUNT(*) ${entries(`${reason}_refund`)}) <> CASE WHEN ${price} > 0 AND ${refunded} THEN 1 ELSE 0 END
            OR (SELECT COALESCE(SUM(l.change_fen), 0) ${entries(reason)}) <> ${price}
@@ -141,13 +149,17 @@ export function moneyProblems(report: MoneyReport, expectedTotalFen: number): st
   const problems: string[] = []
   const total = report.balancesFen + report.takingsFen
   if (total !== expectedTotalFen) problems.push(`balances plus takings are ${total} fen, not ${expectedTotalFen}`)
-  if (total !== report.rechargedFen) problems.push(`balances plus takings are ${total} fen, but ${report.rechargedFen} fen came in`)
+  if (total !== report.rechargedFen)
+    problems.push(`balances plus takings are ${total} fen, but ${report.rechargedFen} fen came in`)
   if (report.negative) problems.push(`${report.negative} balances or takings below zero`)
   if (report.logMismatches) problems.push(`${report.logMismatches} balances or takings differ from their log`)
   if (report.unpaired) problems.push(`${report.unpaired} payment or refund entries without their partner`)
-  if (report.halfApplied.length) problems.push(`reservations half applied: ${report.halfApplied.slice(0, 10).join(', ')}`)
-  if (report.doubleBookings) problems.push(`${report.doubleBookings} live reservations overlap an earlier one of the same staff member`)
-  if (report.halfAppliedOrders.length) problems.push(`orders half applied: ${report.halfAppliedOrders.slice(0, 10).join(', ')}`)
+  if (report.halfApplied.length)
+    problems.push(`reservations half applied: ${report.halfApplied.slice(0, 10).join(', ')}`)
+  if (report.doubleBookings)
+    problems.push(`${report.doubleBookings} live reservations overlap an earlier one of the same staff member`)
+  if (report.halfAppliedOrders.length)
+    problems.push(`orders half applied: ${report.halfAppliedOrders.slice(0, 10).join(', ')}`)
   if (report.negativeStock) problems.push(`${report.negativeStock} commodities with stock below zero`)
   return problems
 }

@@ -60,13 +60,21 @@ export class Cart {
     this.all = db.prepare<[number], CartEntry>(ENTRY + NEWEST_FIRST)
     this.inState = db.prepare<[number, number], CartEntry>(ENTRY + ' AND e.status = ?' + NEWEST_FIRST)
     this.one = db.prepare<[number, number], CartEntry>(ENTRY + ' AND e.id = ?')
-    this.inCart = db.prepare<[number, number], { id: number }>(`SELECT id FROM cart_entries WHERE member_id = ? AND commodity_id = ? AND status = ${IN_CART}`)
-    this.countInCart = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM cart_entries WHERE member_id = ? AND status = ${IN_CART}`)
+    this.inCart = db.prepare<[number, number], { id: number }>(
+      `SELECT id FROM cart_entries WHERE member_id = ? AND commodity_id = ? AND status = ${IN_CART}`,
+    )
+    this.countInCart = db.prepare<[number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM cart_entries WHERE member_id = ? AND status = ${IN_CART}`,
+    )
     this.insert = db.prepare<[number, number, number], { id: number }>(
       `INSERT INTO cart_entries (member_id, commodity_id, status, created_at) VALUES (?, ?, ${IN_CART}, ?) RETURNING id`,
     )
-    this.setRemoved = db.prepare<[number, number]>(`UPDATE cart_entries SET status = ${REMOVED} WHERE id = ? AND member_id = ? AND status = ${IN_CART}`)
-    this.setBought = db.prepare<[number, number]>(`UPDATE cart_entries SET status = ${BOUGHT} WHERE member_id = ? AND commodity_id = ? AND status = ${IN_CART}`)
+    this.setRemoved = db.prepare<[number, number]>(
+      `UPDATE cart_entries SET status = ${REMOVED} WHERE id = ? AND member_id = ? AND status = ${IN_CART}`,
+    )
+    this.setBought = db.prepare<[number, number]>(
+      `UPDATE cart_entries SET status = ${BOUGHT} WHERE member_id = ? AND commodity_id = ? AND status = ${IN_CART}`,
+    )
     this.addInTransaction = db.transaction((memberId: number, commodityId: number): number => {
       const entry = this.inCart.get(memberId, commodityId)
       if (entry) return entry.id

@@ -60,7 +60,9 @@ const COMMODITY_ORDER = ' ORDER BY c.sort, c.id'
 type StaffItemRow = Omit<Staff, 'items'> & { itemId: number | null; itemName: string | null }
 
 /** Staff rows joined with their items (one row per item, or one row without items), in list order. */
-const STAFF = (where: string) => `SELECT s.id, s.name, s.description, s.img, s.price_fen AS "priceFen", s.member_id AS "memberId",
+const STAFF = (
+  where: string,
+) => `SELECT s.id, s.name, s.description, s.img, s.price_fen AS "priceFen", s.member_id AS "memberId",
     s.creater_name AS "createrName", i.commodity_id AS "itemId", c.name AS "itemName"
   FROM staff s LEFT JOIN staff_items i ON i.staff_id = s.id LEFT JOIN commodities c ON c.id = i.commodity_id
   WHERE s.merchant_id = ? AND ${where} ORDER BY s.sort, s.id, i.position`
@@ -123,7 +125,9 @@ export class Catalogue {
     this.oneGoods = db.prepare<[number, number], CommodityRow>(COMMODITY + ' AND c.id = ? AND c.large_type = 0')
     const pictures = 'SELECT p.commodity_id AS id, p.img FROM commodity_pictures p'
     const picturesWhere = (where: string) =>
-      db.prepare<[number, number], Picture>(`${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? AND ${where} ORDER BY c.sort, c.id, p.position`)
+      db.prepare<[number, number], Picture>(
+        `${pictures} JOIN commodities c ON c.id = p.commodity_id WHERE c.merchant_id = ? AND ${where} ORDER BY c.sort, c.id, p.position`,
+      )
     this.picturesOfType = picturesWhere('c.type = ?')
     this.picturesOfLargeType = picturesWhere('c.large_type = ?')
     this.picturesOf = db.prepare<[number], Picture>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)
@@ -133,7 +137,9 @@ export class Catalogue {
       bookable: db.prepare(STAFF('s.bookable = 1')),
     }
     this.staffOne = db.prepare<[number, number], StaffItemRow>(STAFF('s.id = ?'))
-    this.bannerList = db.prepare<[number], { img: string }>('SELECT img FROM banners WHERE merchant_id = ? ORDER BY sort, id')
+    this.bannerList = db.prepare<[number], { img: string }>(
+      'SELECT img FROM banners WHERE merchant_id = ? ORDER BY sort, id',
+    )
   }
 
   /** The commodities of one catalogue code; none for the codes that select staff. */
@@ -141,20 +147,26 @@ export class Catalogue {
     if (!COMMODITY_CODES.includes(type)) return []
     return this.lists.read(`type:${merchantId}:${type}`, () => {
       const rows = this.ofType.all(merchantId, type)
-      return withPictures(rows, () => (rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfType.all(merchantId, type)))
+      return withPictures(rows, () =>
+        rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfType.all(merchantId, type),
+      )
     })
   }
 
   commoditiesOfLargeType(merchantId: number, largeType: number): readonly Commodity[] {
     return this.lists.read(`large:${merchantId}:${largeType}`, () => {
       const rows = this.ofLargeType.all(merchantId, largeType)
-      return withPictures(rows, () => (rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfLargeType.all(merchantId, largeType)))
+      return withPictures(rows, () =>
+        rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfLargeType.all(merchantId, largeType),
+      )
     })
   }
 
   /** The commodity with this id at the merchant: a list of one, or empty. */
   commodityById(merchantId: number, id: number): readonly Commodity[] {
-    return this.lists.read(`id:${merchantId}:${id}`, () => withPictures(this.one.all(merchantId, id), () => this.picturesOf.all(id)))
+    return this.lists.read(`id:${merchantId}:${id}`, () =>
+      withPictures(this.one.all(merchantId, id), () => this.picturesOf.all(id)),
+    )
   }
 
   /** The goods (largeType 0) with this id at the merchant; undefined for a service item or another merchant's. */
@@ -163,7 +175,9 @@ export class Catalogue {
   }
 
   staff(merchantId: number, selection: StaffSelection): readonly Staff[] {
-    return this.lists.read(`staff:${merchantId}:${selection}`, () => foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[]))
+    return this.lists.read(`staff:${merchantId}:${selection}`, () =>
+      foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[]),
+    )
   }
 
   /** The staff member with this id at the merchant, bookable or not: a list of one, or empty. */

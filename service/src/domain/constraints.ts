@@ -2,7 +2,8 @@
 import { refuse, type Refused } from '../shared/reply.ts'
 
 /** Whether the database refused a write because a unique index already holds its key. */
-export const isUniqueViolation = (error: unknown): boolean => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+export const isUniqueViolation = (error: unknown): boolean =>
+  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 /** Runs the write; when a unique index refuses it (a second booking of a slot, a second review), refuses with `refused`. */
 export function once<T>(write: () => T, refused: Refused): T {

@@ -122,14 +122,19 @@ export class Desk {
         AND (@keyword = '' OR phone LIKE @pattern ESCAPE '\\' OR name LIKE @pattern ESCAPE '\\')`
     // A search by phone or name reads the merchant's members once to count its finds; its page walks them newest
     // first and stops when the page is full.
-    this.memberCount = db.prepare<[{ merchantId: number; keyword: string; pattern: string }], { n: number }>(`SELECT COUNT(*) AS n ${memberMatch}`)
+    this.memberCount = db.prepare<[{ merchantId: number; keyword: string; pattern: string }], { n: number }>(
+      `SELECT COUNT(*) AS n ${memberMatch}`,
+    )
     // Memberships are never removed, so the merchant's last place is the number of its accounts; its staff are few.
     this.everyMemberCount = db.prepare<[{ merchantId: number }], { n: number }>(
       `SELECT (SELECT COALESCE(MAX(place), 0) FROM members WHERE merchant_id = @merchantId)
             - (SELECT COUNT(*) FROM members WHERE merchant_id = @merchantId AND kind > ${MEMBER}) AS n`,
     )
     const memberPage = (order: string) =>
-      db.prepare<[{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }], DeskMemberRow>(
+      db.prepare<
+        [{ merchantId: number; keyword: string; pattern: string; limit: number; offset: number }],
+        DeskMemberRow
+      >(
         `SELECT id, name, phone, balance_fen AS "balanceFen" ${memberMatch} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       )
     this.memberPage = memberPage('created_at DESC, id DESC')
@@ -137,19 +142,25 @@ export class Desk {
     this.memberAt = db.prepare<[number, number], DeskMemberRow>(
       `SELECT id, name, phone, balance_fen AS "balanceFen" FROM members WHERE id = ? AND merchant_id = ? AND kind = ${MEMBER}`,
     )
-    this.staffOf = db.prepare<[number], { staffId: number; name: string }>('SELECT id AS "staffId", name FROM staff WHERE merchant_id = ? AND bookable = 1 ORDER BY sort, id')
+    this.staffOf = db.prepare<[number], { staffId: number; name: string }>(
+      'SELECT id AS "staffId", name FROM staff WHERE merchant_id = ? AND bookable = 1 ORDER BY sort, id',
+    )
     const reservation = `SELECT r.notice_id AS "noticeId", r.staff_id AS "staffId", s.name AS "staffName", m.name AS "memberName", m.phone,
         r.begin_at AS "beginAt", n.field3 AS "what", r.price_fen AS "priceFen", r.status
       FROM reservations r JOIN staff s ON s.id = r.staff_id JOIN members m ON m.id = r.member_id JOIN notices n ON n.id = r.notice_id`
     // Pending ones of earlier days (served but not marked, or not come), then today's and the coming ones: each a
     // range of an index of the merchant's reservations in time order.
     const ofStaff = '(@staffId = 0 OR r.staff_id = @staffId) ORDER BY r.begin_at, r.id LIMIT @limit'
-    this.pendingBefore = db.prepare<[{ merchantId: number; staffId: number; today: number; limit: number }], DeskReservationRow>(
+    this.pendingBefore = db.prepare<
+      [{ merchantId: number; staffId: number; today: number; limit: number }],
+      DeskReservationRow
+    >(
       `${reservation} WHERE r.merchant_id = @merchantId AND r.status = ${PENDING} AND r.begin_at < @today AND ${ofStaff}`,
     )
-    this.reservationsFrom = db.prepare<[{ merchantId: number; staffId: number; today: number; limit: number }], DeskReservationRow>(
-      `${reservation} WHERE r.merchant_id = @merchantId AND r.begin_at >= @today AND ${ofStaff}`,
-    )
+    this.reservationsFrom = db.prepare<
+      [{ merchantId: number; staffId: number; today: number; limit: number }],
+      DeskReservationRow
+    >(`${reservation} WHERE r.merchant_id = @merchantId AND r.begin_at >= @today AND ${ofStaff}`)
     this.reservationAt = db.prepare<[number, number], { id: number }>(
       'SELECT r.id FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.notice_id = ? AND s.merchant_id = ?',
     )
@@ -170,11 +181,15 @@ export class Desk {
       )
     this.orderPage = orderPage('o.created_at DESC, o.id DESC')
     this.orderPageBackward = orderPage('o.created_at, o.id')
-    this.orderAt = db.prepare<[number, number], { id: number }>(`SELECT id FROM orders WHERE id = ? AND merchant_id = ? AND status IN (${VALID}, ${REFUNDED})`)
-    this.reviewCount = db.prepare<[number], { n: number }>('SELECT COALESCE(SUM(n), 0) AS n FROM review_counts WHERE merchant_id = ?')
+    this.orderAt = db.prepare<[number, number], { id: number }>(
+      `SELECT id FROM orders WHERE id = ? AND merchant_id = ? AND status IN (${VALID}, ${REFUNDED})`,
+    )
+    this.reviewCount = db.prepare<[number], { n: number }>(
+      'SELECT COALESCE(SUM(n), 0) AS n FROM review_counts WHERE merchant_id = ?',
+    )
     const reviewPage = (order: string) =>
       db.prepare<[number, number, number], Omit<DeskReviewRow, 'replies'>>(
-      `SELECT r.id, r.level, r.content, m.name AS "memberName", COALESCE(c.name, st.name, '') AS "target", r.created_at AS "createdAt"
+        `SELECT r.id, r.level, r.content, m.name AS "memberName", COALESCE(c.name, st.name, '') AS "target", r.created_at AS "createdAt"
          FROM reviews r JOIN members m ON m.id = r.member_id
          LEFT JOIN commodities c ON r.type = 1 AND c.id = r.target_id
          LEFT JOIN staff st ON r.type = 2 AND st.member_id = r.target_id AND st.merchant_id = r.merchant_id
@@ -185,14 +200,20 @@ export class Desk {
     this.repliesOf = db.prepare<[number], { content: string; createdAt: number }>(
       'SELECT content, created_at AS "createdAt" FROM review_replies WHERE review_id = ? ORDER BY created_at, id',
     )
-    this.reviewAt = db.prepare<[number, number], { id: number }>('SELECT id FROM reviews WHERE id = ? AND merchant_id = ?')
-    this.staffUserAt = db.prepare<[number, number], { id: number }>(`SELECT id FROM members WHERE id = ? AND merchant_id = ? AND kind <> ${MEMBER}`)
+    this.reviewAt = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM reviews WHERE id = ? AND merchant_id = ?',
+    )
+    this.staffUserAt = db.prepare<[number, number], { id: number }>(
+      `SELECT id FROM members WHERE id = ? AND merchant_id = ? AND kind <> ${MEMBER}`,
+    )
     // A conversation is a member's with one of the merchant's staff accounts (a stylist or the service contact), kept
     // with its latest message and unread count by the triggers of desk_conversations.
-    this.conversationCount = db.prepare<[{ merchantId: number }], { n: number }>('SELECT COUNT(*) AS n FROM desk_conversations WHERE merchant_id = @merchantId')
+    this.conversationCount = db.prepare<[{ merchantId: number }], { n: number }>(
+      'SELECT COUNT(*) AS n FROM desk_conversations WHERE merchant_id = @merchantId',
+    )
     const conversationPage = (order: string) =>
       db.prepare<[{ merchantId: number; limit: number; offset: number }], DeskConversationRow>(
-      `SELECT k.staff_id AS "staffUserId", st.name AS "staffName", k.member_id AS "userId", m.name AS "memberName",
+        `SELECT k.staff_id AS "staffUserId", st.name AS "staffName", k.member_id AS "userId", m.name AS "memberName",
               l.content AS "lastContent", k.created_at AS "lastTime", k.unread
          FROM desk_conversations k JOIN leave_messages l ON l.id = k.message_id JOIN members st ON st.id = k.staff_id JOIN members m ON m.id = k.member_id
         WHERE k.merchant_id = @merchantId ORDER BY ${order} LIMIT @limit OFFSET @offset`,
@@ -200,21 +221,36 @@ export class Desk {
     this.conversationPage = conversationPage('k.created_at DESC, k.message_id DESC')
     this.conversationPageBackward = conversationPage('k.created_at, k.message_id')
     // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
-    this.messagesOf = db.prepare<[{ memberId: number; staffUserId: number; limit: number }], { id: number; fromMember: number; content: string; createdAt: number }>(
+    this.messagesOf = db.prepare<
+      [{ memberId: number; staffUserId: number; limit: number }],
+      { id: number; fromMember: number; content: string; createdAt: number }
+    >(
       `SELECT id, sender_id = @memberId AS "fromMember", content, created_at AS "createdAt" FROM leave_messages
         WHERE MIN(sender_id, receiver_id) = MIN(@memberId, @staffUserId) AND MAX(sender_id, receiver_id) = MAX(@memberId, @staffUserId)
         ORDER BY created_at DESC, id DESC LIMIT @limit`,
     )
-    this.readMessages = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
-    this.codeAt = db.prepare<[string, number], { status: number; expiresAt: number; paidAt: number | null; payerName: string | null }>(
+    this.readMessages = db.prepare<[number, number]>(
+      'UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',
+    )
+    this.codeAt = db.prepare<
+      [string, number],
+      { status: number; expiresAt: number; paidAt: number | null; payerName: string | null }
+    >(
       `SELECT p.status, p.expires_at AS "expiresAt", p.paid_at AS "paidAt", m.name AS "payerName"
          FROM payment_requests p LEFT JOIN members m ON m.id = p.payer_id
         WHERE p.code = ? AND p.merchant_id = ? AND p.member_id IS NULL`,
     )
-    this.insertLog = db.prepare<[number, string, string, number]>('INSERT INTO desk_log (merchant_id, action, detail, created_at) VALUES (?, ?, ?, ?)')
+    this.insertLog = db.prepare<[number, string, string, number]>(
+      'INSERT INTO desk_log (merchant_id, action, detail, created_at) VALUES (?, ?, ?, ?)',
+    )
   }
 
-  members(merchantId: number, keyword: string, page: number, pageSize: number): { total: number; rows: DeskMemberRow[] } {
+  members(
+    merchantId: number,
+    keyword: string,
+    page: number,
+    pageSize: number,
+  ): { total: number; rows: DeskMemberRow[] } {
     const params = { merchantId, keyword, pattern: containing(keyword) }
     const { n: total } = (keyword === '' ? this.everyMemberCount.get({ merchantId }) : this.memberCount.get(params))!
     const rows = pageFromNearerEnd(
@@ -241,7 +277,10 @@ export class Desk {
   /** Reservations from `today` (a day's start) on and every pending one, by time; `staffId` 0 for every stylist's. */
   reservations(merchantId: number, staffId: number, today: number): DeskReservationRow[] {
     const earlier = this.pendingBefore.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN })
-    return [...earlier, ...this.reservationsFrom.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN - earlier.length })]
+    return [
+      ...earlier,
+      ...this.reservationsFrom.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN - earlier.length }),
+    ]
   }
 
   /** Refuses a reservation notice that is not of one of the merchant's stylists. */

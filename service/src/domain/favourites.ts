@@ -36,7 +36,9 @@ export class Favourites {
   ) {
     this.all = db.prepare<[number], Favourite>(FAVOURITE + NEWEST_FIRST)
     this.ofCommodity = db.prepare<[number, number], Favourite>(FAVOURITE + ' AND f.commodity_id = ?')
-    this.insert = db.prepare<[number, number, number]>('INSERT INTO favourites (member_id, commodity_id, created_at) VALUES (?, ?, ?)')
+    this.insert = db.prepare<[number, number, number]>(
+      'INSERT INTO favourites (member_id, commodity_id, created_at) VALUES (?, ?, ?)',
+    )
     this.delete = db.prepare<[number, number]>('DELETE FROM favourites WHERE id = ? AND member_id = ?')
     this.addInTransaction = db.transaction((memberId: number, commodityId: number): Favourite => {
       const marked = this.ofCommodity.get(memberId, commodityId)

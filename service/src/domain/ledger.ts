@@ -13,7 +13,16 @@ import { refuse } from '../shared/reply.ts'
 /** What a refund gives back; its log entry's ref_id is the reservation's or the order's id. */
 export type RefundReason = 'reservation_refund' | 'order_refund'
 
-export type Reason = 'recharge' | 'reservation' | 'order' | 'transfer_in' | 'transfer_out' | 'cash_pay' | 'consume' | 'refund' | RefundReason
+export type Reason =
+  | 'recharge'
+  | 'reservation'
+  | 'order'
+  | 'transfer_in'
+  | 'transfer_out'
+  | 'cash_pay'
+  | 'consume'
+  | 'refund'
+  | RefundReason
 
 export class Ledger {
   private readonly balanceOf
@@ -31,43 +40,56 @@ export class Ledger {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.balanceOf = db.prepare<[number], { balance: number }>('SELECT balance_fen AS balance FROM members WHERE id = ?')
-    this.merchantOf = db.prepare<[number], { merchantId: number }>('SELECT merchant_id AS "merchantId" FROM members WHERE id = ?')
+    this.balanceOf = db.prepare<[number], { balance: number }>(
+      'SELECT balance_fen AS balance FROM members WHERE id = ?',
+    )
+    this.merchantOf = db.prepare<[number], { merchantId: number }>(
+      'SELECT merchant_id AS "merchantId" FROM members WHERE id = ?',
+    )
     this.setBalance = db.prepare<[number, number]>('UPDATE members SET balance_fen = ? WHERE id = ?')
     this.logEntry = db.prepare<[number, number, number, number, Reason, number | null, number], { id: number }>(
       'INSERT INTO balance_log (member_id, type, change_fen, balance_after_fen, reason, ref_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     )
-    this.takingsOf = db.prepare<[number], { takings: number }>('SELECT takings_fen AS takings FROM merchants WHERE id = ?')
+    this.takingsOf = db.prepare<[number], { takings: number }>(
+      'SELECT takings_fen AS takings FROM merchants WHERE id = ?',
+    )
     this.setTakings = db.prepare<[number, number]>('UPDATE merchants SET takings_fen = ? WHERE id = ?')
     this.takingsEntry = db.prepare<[number, number, number, number, number]>(
       'INSERT INTO takings_log (merchant_id, balance_log_id, change_fen, takings_after_fen, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    this.moveInTransaction = db.transaction((memberId: number, deltaFen: number, reason: Reason, refId: number | null): number => {
-      const after = this.balance(memberId) + deltaFen
-      if (after < 0) throw refuse(refusals.wouldGoNegative)
-      this.setBalance.run(after, memberId)
-      return this.logEntry.get(memberId, deltaFen > 0 ? 0 : 1, Math.abs(deltaFen), after, reason, refId, this.now())!.id
-    })
-    this.transferInTransaction = db.transaction((fromId: number, toId: number, fen: number, refId: number | null): void => {
-      const a = this.merchantOf.get(fromId)
-      const b = this.merchantOf.get(toId)
-      if (!a || !b || a.merchantId !== b.merchantId) throw refuse(refusals.noSuchPayee)
-      this.move(fromId, -fen, 'transfer_out', refId)
-      this.move(toId, fen, 'transfer_in', refId)
-    })
+    this.moveInTransaction = db.transaction(
+      (memberId: number, deltaFen: number, reason: Reason, refId: number | null): number => {
+        const after = this.balance(memberId) + deltaFen
+        if (after < 0) throw refuse(refusals.wouldGoNegative)
+        this.setBalance.run(after, memberId)
+        return this.logEntry.get(memberId, deltaFen > 0 ? 0 : 1, Math.abs(deltaFen), after, reason, refId, this.now())!
+          .id
+      },
+    )
+    this.transferInTransaction = db.transaction(
+      (fromId: number, toId: number, fen: number, refId: number | null): void => {
+        const a = this.merchantOf.get(fromId)
+        const b = this.merchantOf.get(toId)
+        if (!a || !b || a.merchantId !== b.merchantId) throw refuse(refusals.noSuchPayee)
+        this.move(fromId, -fen, 'transfer_out', refId)
+        this.move(toId, fen, 'transfer_in', refId)
+      },
+    )
 
     // The member's balance moves by -deltaTakings, the merchant's takings by deltaTakings.
-    this.paymentInTransaction = db.transaction((memberId: number, deltaTakings: number, reason: Reason, refId: number | null): number => {
-      const member = this.merchantOf.get(memberId)
-      if (!member) throw refuse(refusals.noSuchMember)
-      const entry = this.move(memberId, -deltaTakings, reason, refId)
-      const after = this.takings(member.merchantId) + deltaTakings
-      // A refund never exceeds what was paid; the table's CHECK backs this up.
-      if (after < 0) throw refuse(refusals.takingsShort)
-      this.setTakings.run(after, member.merchantId)
-      this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
-      return entry
-    })
+    this.paymentInTransaction = db.transaction(
+      (memberId: number, deltaTakings: number, reason: Reason, refId: number | null): number => {
+        const member = this.merchantOf.get(memberId)
+        if (!member) throw refuse(refusals.noSuchMember)
+        const entry = this.move(memberId, -deltaTakings, reason, refId)
+        const after = this.takings(member.merchantId) + deltaTakings
+        // A refund never exceeds what was paid; the table's CHECK backs this up.
+        if (after < 0) throw refuse(refusals.takingsShort)
+        this.setTakings.run(after, member.merchantId)
+        this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
+        return entry
+      },
+    )
   }
 
   balance(memberId: number): number {

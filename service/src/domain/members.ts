@@ -93,7 +93,9 @@ export class Members {
   private readonly setImage
 
   constructor(private readonly db: Db) {
-    this.byPhoneAt = db.prepare<[number, string], Member>(`SELECT ${MEMBER_COLUMNS} FROM members WHERE merchant_id = ? AND phone = ?`)
+    this.byPhoneAt = db.prepare<[number, string], Member>(
+      `SELECT ${MEMBER_COLUMNS} FROM members WHERE merchant_id = ? AND phone = ?`,
+    )
     this.latestByPhone = db.prepare<[string], Member>(
       `SELECT ${MEMBER_COLUMNS} FROM members WHERE phone = ? ORDER BY COALESCE(last_login_at, created_at) DESC, id ASC LIMIT 1`,
     )
@@ -102,7 +104,10 @@ export class Members {
               COALESCE(m.last_login_at, m.created_at) AS "lastLoginAt"
          FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ? ORDER BY mc.id`,
     )
-    this.insertOne = db.prepare<[number, string, string, string, string, number, number, string, string, number], { id: number }>(
+    this.insertOne = db.prepare<
+      [number, string, string, string, string, number, number, string, string, number],
+      { id: number }
+    >(
       `INSERT INTO members (merchant_id, phone, password_hash, name, image, kind, card_created_at, game_user_name, game_token, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
@@ -115,9 +120,13 @@ export class Members {
     this.setTrade = db.prepare<[string, number]>(
       'UPDATE members SET trade_password_hash = ?, trade_password_failures = 0, trade_password_locked_until = NULL WHERE id = ?',
     )
-    this.staffOfKind = db.prepare<[number, number], StaffMember>('SELECT id, name, image FROM members WHERE merchant_id = ? AND kind = ? ORDER BY id')
+    this.staffOfKind = db.prepare<[number, number], StaffMember>(
+      'SELECT id, name, image FROM members WHERE merchant_id = ? AND kind = ? ORDER BY id',
+    )
     // Memberships are numbered in their merchant as they are made (place): the total is the last place, a page a range.
-    this.countAt = db.prepare<[number], { total: number }>('SELECT COALESCE(MAX(place), 0) AS total FROM members WHERE merchant_id = ?')
+    this.countAt = db.prepare<[number], { total: number }>(
+      'SELECT COALESCE(MAX(place), 0) AS total FROM members WHERE merchant_id = ?',
+    )
     this.pageAt = db.prepare<[number, number, number], MemberListEntry>(
       'SELECT id, name, image FROM members WHERE merchant_id = ? AND place > ? AND place <= ? ORDER BY place',
     )
@@ -163,7 +172,18 @@ export class Members {
   /** Creates a membership with an empty balance and its own random game token; returns its id. */
   insert(m: NewMember): number {
     const token = randomBytes(24).toString('base64url')
-    return this.insertOne.get(m.merchantId, m.phone, m.passwordHash, m.name, m.image ?? DEFAULT_AVATAR, m.kind ?? MEMBER, m.now, m.phone, token, m.now)!.id
+    return this.insertOne.get(
+      m.merchantId,
+      m.phone,
+      m.passwordHash,
+      m.name,
+      m.image ?? DEFAULT_AVATAR,
+      m.kind ?? MEMBER,
+      m.now,
+      m.phone,
+      token,
+      m.now,
+    )!.id
   }
 
   /** Registers a member, using up the verification code (`consumeCode`) in the same transaction. Refuses a phone already a member there. */

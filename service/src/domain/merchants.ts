@@ -36,14 +36,22 @@ export class Merchants {
   private readonly passwordOf
 
   constructor(private readonly db: Db) {
-    this.byNumber = db.prepare<[string], Merchant>('SELECT id, number, name, logo, address FROM merchants WHERE number = ?')
-    this.codeRow = db.prepare<[string], MerchantCode>('SELECT password_hash AS "passwordHash", used_at AS "usedAt" FROM merchant_codes WHERE code = ?')
-    this.claimCode = db.prepare<[number, string]>('UPDATE merchant_codes SET used_at = ? WHERE code = ? AND used_at IS NULL')
+    this.byNumber = db.prepare<[string], Merchant>(
+      'SELECT id, number, name, logo, address FROM merchants WHERE number = ?',
+    )
+    this.codeRow = db.prepare<[string], MerchantCode>(
+      'SELECT password_hash AS "passwordHash", used_at AS "usedAt" FROM merchant_codes WHERE code = ?',
+    )
+    this.claimCode = db.prepare<[number, string]>(
+      'UPDATE merchant_codes SET used_at = ? WHERE code = ? AND used_at IS NULL',
+    )
     this.insertOne = db.prepare<[string, string, string, number], { id: number }>(
       'INSERT INTO merchants (number, name, mobile_phone, created_at) VALUES (?, ?, ?, ?) RETURNING id',
     )
     this.linkCode = db.prepare<[number, string]>('UPDATE merchant_codes SET merchant_id = ? WHERE code = ?')
-    this.passwordOf = db.prepare<[number], { passwordHash: string }>('SELECT password_hash AS "passwordHash" FROM merchant_codes WHERE merchant_id = ?')
+    this.passwordOf = db.prepare<[number], { passwordHash: string }>(
+      'SELECT password_hash AS "passwordHash" FROM merchant_codes WHERE merchant_id = ?',
+    )
   }
 
   byMerchantNumber(number: string): Merchant | undefined {

@@ -80,7 +80,9 @@ export class Messages {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.unreadLeave = db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0')
+    this.unreadLeave = db.prepare<[number], { count: number }>(
+      'SELECT COUNT(*) AS count FROM leave_messages WHERE receiver_id = ? AND is_read = 0',
+    )
     this.unreadNoticesOf = db.prepare<[number, number], { count: number }>(
       // Kept by the triggers of notice_counts with every change of a notice.
       'SELECT COALESCE(SUM(unread), 0) AS count FROM notice_counts WHERE member_id = ? AND kind = ?',
@@ -95,16 +97,22 @@ export class Messages {
     )
     // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
     const pair = 'MIN(l.sender_id, l.receiver_id) = ? AND MAX(l.sender_id, l.receiver_id) = ?'
-    this.pairCount = db.prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`)
+    this.pairCount = db.prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`,
+    )
     this.pairPage = db.prepare<[number, number, number, number], LeaveMessageRow>(
       `SELECT ${LEAVE_COLUMNS} FROM leave_messages l ${WITH_USERS} WHERE ${pair} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
     )
     this.pairPageBackward = db.prepare<[number, number, number, number], LeaveMessageRow>(
       `SELECT ${LEAVE_COLUMNS} FROM leave_messages l ${WITH_USERS} WHERE ${pair} ORDER BY l.created_at, l.id LIMIT ? OFFSET ?`,
     )
-    this.readPair = db.prepare<[number, number]>('UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0')
+    this.readPair = db.prepare<[number, number]>(
+      'UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',
+    )
     // Each side's conversations, each as its latest message, kept by the trigger of conversation_heads.
-    this.conversationCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM conversation_heads WHERE member_id = ?')
+    this.conversationCount = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM conversation_heads WHERE member_id = ?',
+    )
     const heads = (order: string) =>
       db.prepare<[number, number, number], LeaveMessageRow>(
         `SELECT ${LEAVE_COLUMNS} FROM conversation_heads h JOIN leave_messages l ON l.id = h.message_id ${WITH_USERS}
@@ -115,7 +123,9 @@ export class Messages {
     this.insertChat = db.prepare<[number, number, string, number], { id: number }>(
       'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
     )
-    this.chatCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE merchant_id = ?')
+    this.chatCount = db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM chat_messages WHERE merchant_id = ?',
+    )
     this.chatPageOf = db.prepare<[number, number, number], ChatRow>(
       `SELECT c.id, c.member_id AS "memberId", m.name, m.image, c.content, c.created_at AS "createdAt"
          FROM chat_messages c JOIN members m ON m.id = c.member_id WHERE c.merchant_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
@@ -167,12 +177,19 @@ export class Messages {
   }
 
   /** One page of the conversation of the member with another user of the merchant, newest first; marks what the member received in it as read. */
-  conversation(member: Writer, otherId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
+  conversation(
+    member: Writer,
+    otherId: number,
+    page: number,
+    pageSize: number,
+  ): { total: number; rows: LeaveMessageRow[] } {
     this.otherUser(member, otherId)
     const [low, high] = member.id < otherId ? [member.id, otherId] : [otherId, member.id]
     const { n: total } = this.pairCount.get(low, high)!
     const rows = pageFromNearerEnd(
-      total, page, pageSize,
+      total,
+      page,
+      pageSize,
       (limit, offset) => this.pairPage.all(low, high, limit, offset),
       (limit, offset) => this.pairPageBackward.all(low, high, limit, offset),
     )
@@ -184,7 +201,9 @@ export class Messages {
   conversations(memberId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
     const { n: total } = this.conversationCount.get(memberId)!
     const rows = pageFromNearerEnd(
-      total, page, pageSize,
+      total,
+      page,
+      pageSize,
       (limit, offset) => this.conversationPage.all(memberId, limit, offset),
       (limit, offset) => this.conversationPageBackward.all(memberId, limit, offset),
     )

@@ -35,7 +35,11 @@ export interface Notice {
   field5: string
 }
 
-export type NewNotice = Omit<Notice, 'id' | 'createdAt' | 'secondStatus'> & { memberId: number; secondStatus?: number; createdAt?: number }
+export type NewNotice = Omit<Notice, 'id' | 'createdAt' | 'secondStatus'> & {
+  memberId: number
+  secondStatus?: number
+  createdAt?: number
+}
 
 const COLUMNS = `id, kind, title, content, created_at AS "createdAt", second_status AS "secondStatus", change_fen AS "changeFen",
   field2, field3, field5`
@@ -63,7 +67,10 @@ export class Notices {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.insert = db.prepare<[number, number, string, string, number, number, string, string, string, number], { id: number }>(
+    this.insert = db.prepare<
+      [number, number, string, string, number, number, string, string, string, number],
+      { id: number }
+    >(
       `INSERT INTO notices (member_id, kind, title, content, second_status, change_fen, field2, field3, field5, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
@@ -73,18 +80,28 @@ export class Notices {
     this.countAll = db.prepare<[number, number], { n: number }>(counted)
     this.countInState = db.prepare<[number, number, number], { n: number }>(`${counted} AND second_status = ?`)
     this.pageAll = db.prepare<[number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} ${NEWEST_FIRST}`)
-    this.pageInState = db.prepare<[number, number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} AND second_status = ? ${NEWEST_FIRST}`)
-    this.pageAllBackward = db.prepare<[number, number, number, number], Notice>(`SELECT ${COLUMNS} ${visible} ${OLDEST_FIRST}`)
+    this.pageInState = db.prepare<[number, number, number, number, number], Notice>(
+      `SELECT ${COLUMNS} ${visible} AND second_status = ? ${NEWEST_FIRST}`,
+    )
+    this.pageAllBackward = db.prepare<[number, number, number, number], Notice>(
+      `SELECT ${COLUMNS} ${visible} ${OLDEST_FIRST}`,
+    )
     this.pageInStateBackward = db.prepare<[number, number, number, number, number], Notice>(
       `SELECT ${COLUMNS} ${visible} AND second_status = ? ${OLDEST_FIRST}`,
     )
     this.markRead = db.prepare<[number]>('UPDATE notices SET is_read = 1 WHERE id = ? AND is_read = 0')
-    this.one = db.prepare<[number, number], Notice>(`SELECT ${COLUMNS} FROM notices WHERE id = ? AND member_id = ? AND hidden = 0`)
-    this.change = db.prepare<[number, string, number, number]>('UPDATE notices SET second_status = ?, content = ?, is_read = ? WHERE id = ?')
+    this.one = db.prepare<[number, number], Notice>(
+      `SELECT ${COLUMNS} FROM notices WHERE id = ? AND member_id = ? AND hidden = 0`,
+    )
+    this.change = db.prepare<[number, string, number, number]>(
+      'UPDATE notices SET second_status = ?, content = ?, is_read = ? WHERE id = ?',
+    )
     this.readPage = db.transaction((notices: Notice[]) => {
       for (const n of notices) this.markRead.run(n.id)
     })
-    this.newest = db.prepare<[number, number], Notice>(`SELECT ${COLUMNS} ${visible} ORDER BY created_at DESC, id DESC LIMIT 1`)
+    this.newest = db.prepare<[number, number], Notice>(
+      `SELECT ${COLUMNS} ${visible} ORDER BY created_at DESC, id DESC LIMIT 1`,
+    )
     // One statement: every member of the merchant (not its staff or service accounts) gets the notice, or none does.
     this.news = db.prepare<[string, string, number, number]>(
       `INSERT INTO notices (member_id, kind, title, content, created_at)
@@ -98,31 +115,60 @@ export class Notices {
       // A payment request is answered (and paid) through its own call, which checks its code.
       if (n.field2.includes(CASH_PAY_PREFIX)) throw refuse(refusals.noticeIsPaymentRequest)
       if (n.secondStatus !== NOTICE_OPEN) throw refuse(refusals.noticeSettled(n.secondStatus === NOTICE_DONE))
-      this.update(id, confirm ? NOTICE_DONE : NOTICE_CANCELLED, `${n.content}，${confirm ? '您已确认' : '您已取消'}`, false)
+      this.update(
+        id,
+        confirm ? NOTICE_DONE : NOTICE_CANCELLED,
+        `${n.content}，${confirm ? '您已确认' : '您已取消'}`,
+        false,
+      )
     })
   }
 
   /** Writes a notice, unread; returns its id. */
   add(n: NewNotice): number {
-    return this.insert.get(n.memberId, n.kind, n.title, n.content, n.secondStatus ?? 0, n.changeFen, n.field2, n.field3, n.field5, n.createdAt ?? this.now())!
-      .id
+    return this.insert.get(
+      n.memberId,
+      n.kind,
+      n.title,
+      n.content,
+      n.secondStatus ?? 0,
+      n.changeFen,
+      n.field2,
+      n.field3,
+      n.field5,
+      n.createdAt ?? this.now(),
+    )!.id
   }
 
   /**
    * One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read
    * unless `markRead` is false.
    */
-  page(memberId: number, kind: number, page: number, pageSize: number, secondStatus?: number, markRead = true): { total: number; notices: Notice[] } {
-    const { n: total } = secondStatus === undefined ? this.countAll.get(memberId, kind)! : this.countInState.get(memberId, kind, secondStatus)!
+  page(
+    memberId: number,
+    kind: number,
+    page: number,
+    pageSize: number,
+    secondStatus?: number,
+    markRead = true,
+  ): { total: number; notices: Notice[] } {
+    const { n: total } =
+      secondStatus === undefined
+        ? this.countAll.get(memberId, kind)!
+        : this.countInState.get(memberId, kind, secondStatus)!
     const notices =
       secondStatus === undefined
         ? pageFromNearerEnd(
-            total, page, pageSize,
+            total,
+            page,
+            pageSize,
             (limit, offset) => this.pageAll.all(memberId, kind, limit, offset),
             (limit, offset) => this.pageAllBackward.all(memberId, kind, limit, offset),
           )
         : pageFromNearerEnd(
-            total, page, pageSize,
+            total,
+            page,
+            pageSize,
             (limit, offset) => this.pageInState.all(memberId, kind, secondStatus, limit, offset),
             (limit, offset) => this.pageInStateBackward.all(memberId, kind, secondStatus, limit, offset),
           )

@@ -148,12 +148,14 @@ interface FilterParams {
 }
 
 /** The refusal of a line that asks for more than the stock. */
-const outOfStock = (name: string, stock: number) =>
-  refuse(refusals.outOfStock(name, stock))
+const outOfStock = (name: string, stock: number) => refuse(refusals.outOfStock(name, stock))
 
 /** What the consumption notice says was bought: the first lines by name, then how many more. */
 function boughtText(lines: QuotedLine[]): string {
-  const named = lines.slice(0, 3).map((l) => `${l.name}×${l.count}`).join('、')
+  const named = lines
+    .slice(0, 3)
+    .map((l) => `${l.name}×${l.count}`)
+    .join('、')
   return lines.length > 3 ? `${named}等${lines.length}种商品` : named
 }
 
@@ -198,7 +200,9 @@ export class Orders {
   ) {
     this.shopAddress = db.prepare<[number], { address: string }>('SELECT address FROM merchants WHERE id = ?')
     this.stockOf = db.prepare<[number], { stock: number }>('SELECT rest_stock AS stock FROM commodities WHERE id = ?')
-    this.takeStock = db.prepare<[number, number, number]>('UPDATE commodities SET rest_stock = rest_stock - ? WHERE id = ? AND rest_stock >= ?')
+    this.takeStock = db.prepare<[number, number, number]>(
+      'UPDATE commodities SET rest_stock = rest_stock - ? WHERE id = ? AND rest_stock >= ?',
+    )
     this.returnStock = db.prepare<[number, number]>('UPDATE commodities SET rest_stock = rest_stock + ? WHERE id = ?')
     this.insertOrder = db.prepare<[number, number, number, string, string, string, number, number], { id: number }>(
       `INSERT INTO orders (member_id, merchant_id, dispatch_type, receiver, address, contact, total_fen, status, created_at)
@@ -213,13 +217,23 @@ export class Orders {
       `SELECT id, member_id AS "memberId", dispatch_type AS "dispatchType", status, delivery_state AS "deliveryState",
               total_fen AS "totalFen", notice_id AS "noticeId" FROM orders WHERE id = ?`,
     )
-    this.linesOf = db.prepare<[number], { commodityId: number; count: number }>('SELECT commodity_id AS "commodityId", count FROM order_lines WHERE order_id = ?')
+    this.linesOf = db.prepare<[number], { commodityId: number; count: number }>(
+      'SELECT commodity_id AS "commodityId", count FROM order_lines WHERE order_id = ?',
+    )
     this.noticeText = db.prepare<[number], { content: string }>('SELECT content FROM notices WHERE id = ?')
-    this.setShipped = db.prepare<[number, string, number]>(`UPDATE orders SET delivery_state = ${SHIPPED}, shipped_at = ?, tracking = ? WHERE id = ?`)
-    this.setReceived = db.prepare<[number, number]>(`UPDATE orders SET delivery_state = ${RECEIVED}, received_at = ? WHERE id = ?`)
-    this.setRefunded = db.prepare<[number, number]>(`UPDATE orders SET status = ${REFUNDED}, refunded_at = ? WHERE id = ?`)
+    this.setShipped = db.prepare<[number, string, number]>(
+      `UPDATE orders SET delivery_state = ${SHIPPED}, shipped_at = ?, tracking = ? WHERE id = ?`,
+    )
+    this.setReceived = db.prepare<[number, number]>(
+      `UPDATE orders SET delivery_state = ${RECEIVED}, received_at = ? WHERE id = ?`,
+    )
+    this.setRefunded = db.prepare<[number, number]>(
+      `UPDATE orders SET status = ${REFUNDED}, refunded_at = ? WHERE id = ?`,
+    )
     this.setLineEnds = db.prepare<[number, number]>('UPDATE order_lines SET end_at = ? WHERE order_id = ?')
-    this.countFiltered = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${FILTERED}`)
+    this.countFiltered = db.prepare<[FilterParams], { n: number }>(
+      `SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${FILTERED}`,
+    )
     const page = 'LIMIT @limit OFFSET @offset'
     this.newestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${FILTERED} ORDER BY o.created_at DESC, o.id DESC, l.id ${page}`,
@@ -227,7 +241,9 @@ export class Orders {
     this.oldestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${FILTERED} ORDER BY o.created_at, o.id, l.id ${page}`,
     )
-    this.countWaiting = db.prepare<[FilterParams], { n: number }>(`SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${WAITING}`)
+    this.countWaiting = db.prepare<[FilterParams], { n: number }>(
+      `SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id ${WAITING}`,
+    )
     this.waitingNewestFirst = db.prepare<[FilterParams & { limit: number; offset: number }], OrderLine>(
       `${LINE} ${WAITING} ORDER BY o.created_at DESC, o.id DESC, l.id ${page}`,
     )
@@ -253,9 +269,19 @@ export class Orders {
       }
       this.checkBalance(q.memberId, q.totalFen)
       const t = this.now()
-      const orderId = this.insertOrder.get(q.memberId, q.merchantId, q.dispatchType, q.receiver, q.address, q.contact, q.totalFen, t)!.id
+      const orderId = this.insertOrder.get(
+        q.memberId,
+        q.merchantId,
+        q.dispatchType,
+        q.receiver,
+        q.address,
+        q.contact,
+        q.totalFen,
+        t,
+      )!.id
       const endAt = t + (q.dispatchType === POST ? POST_DAYS : PICKUP_DAYS) * DAY
-      for (const l of q.lines) this.insertLine.run(orderId, l.commodityId, l.name, l.img, l.parameter, l.standard, l.count, l.priceFen, endAt)
+      for (const l of q.lines)
+        this.insertLine.run(orderId, l.commodityId, l.name, l.img, l.parameter, l.standard, l.count, l.priceFen, endAt)
       if (q.totalFen > 0) this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
       const noticeId = this.notices.add({
         memberId: q.memberId,
@@ -269,7 +295,10 @@ export class Orders {
         field5: '',
       })
       this.setNotice.run(noticeId, orderId)
-      this.cart.bought(q.memberId, q.lines.map((l) => l.commodityId))
+      this.cart.bought(
+        q.memberId,
+        q.lines.map((l) => l.commodityId),
+      )
       return { orderId, noticeId }
     })
 
@@ -303,7 +332,12 @@ export class Orders {
       if (o.totalFen > 0) this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
       if (o.noticeId !== null) {
         const { content } = this.noticeText.get(o.noticeId)!
-        this.notices.update(o.noticeId, NOTICE_CANCELLED, `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`, true)
+        this.notices.update(
+          o.noticeId,
+          NOTICE_CANCELLED,
+          `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`,
+          true,
+        )
       }
     })
   }
@@ -324,7 +358,11 @@ export class Orders {
     let address: string
     if (request.dispatchType === POST) {
       if (request.address === undefined) throw badInput('请填写收货信息')
-      const own = this.addresses.matching(member.id, { receiver: request.receiver, contact: request.contact, address: request.address })
+      const own = this.addresses.matching(member.id, {
+        receiver: request.receiver,
+        contact: request.contact,
+        address: request.address,
+      })
       if (!own) throw refuse(refusals.notOwnAddress)
       address = addressLine(own)
     } else {
@@ -335,7 +373,16 @@ export class Orders {
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.count, 0)
     this.checkBalance(member.id, totalFen)
     const { dispatchType, receiver, contact } = request
-    return { memberId: member.id, merchantId: member.merchantId, dispatchType, receiver, address, contact, lines, totalFen }
+    return {
+      memberId: member.id,
+      merchantId: member.merchantId,
+      dispatchType,
+      receiver,
+      address,
+      contact,
+      lines,
+      totalFen,
+    }
   }
 
   /** Pays a quoted purchase and writes it, in one transaction; refuses it whole when stock or balance ran out meanwhile. */
@@ -344,7 +391,12 @@ export class Orders {
   }
 
   /** One page of the member's order lines, with the number of all that match. */
-  page(memberId: number, filter: OrderFilter, page: number, pageSize = ORDER_PAGE_SIZE): { total: number; lines: OrderLine[] } {
+  page(
+    memberId: number,
+    filter: OrderFilter,
+    page: number,
+    pageSize = ORDER_PAGE_SIZE,
+  ): { total: number; lines: OrderLine[] } {
     const params: FilterParams = {
       memberId,
       dispatchType: filter.dispatchType ?? null,
@@ -353,10 +405,15 @@ export class Orders {
     }
     if (filter.reviewed === false) {
       // Of every kind: the member's count; of one kind, counted.
-      const total = params.dispatchType === null ? (this.linesToReview.get(memberId) ?? 0) : this.countWaiting.get(params)!.n
-      const [forward, backward] = filter.oldestFirst ? [this.waitingOldestFirst, this.waitingOldestLast] : [this.waitingNewestFirst, this.waitingNewestLast]
+      const total =
+        params.dispatchType === null ? (this.linesToReview.get(memberId) ?? 0) : this.countWaiting.get(params)!.n
+      const [forward, backward] = filter.oldestFirst
+        ? [this.waitingOldestFirst, this.waitingOldestLast]
+        : [this.waitingNewestFirst, this.waitingNewestLast]
       const lines = pageFromNearerEnd(
-        total, page, pageSize,
+        total,
+        page,
+        pageSize,
         (limit, offset) => forward.all({ ...params, limit, offset }),
         (limit, offset) => backward.all({ ...params, limit, offset }),
       )

@@ -85,7 +85,9 @@ export class Payments {
     /** how long a payment code can be paid */
     private readonly codeTtlMs: number,
   ) {
-    this.byCode = db.prepare<[string], Payment>(`SELECT ${PAYMENT_COLUMNS} FROM payment_requests p JOIN merchants mc ON mc.id = p.merchant_id WHERE p.code = ?`)
+    this.byCode = db.prepare<[string], Payment>(
+      `SELECT ${PAYMENT_COLUMNS} FROM payment_requests p JOIN merchants mc ON mc.id = p.merchant_id WHERE p.code = ?`,
+    )
     this.requestByNotice = db.prepare<[number, number], Payment & { content: string }>(
       `SELECT ${PAYMENT_COLUMNS}, n.content FROM payment_requests p JOIN merchants mc ON mc.id = p.merchant_id JOIN notices n ON n.id = p.notice_id
         WHERE p.notice_id = ? AND p.member_id = ?`,
@@ -93,7 +95,10 @@ export class Payments {
     this.merchantOf = db.prepare<[number], { merchantId: number; name: string }>(
       'SELECT mc.id AS "merchantId", mc.name FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.id = ?',
     )
-    this.insert = db.prepare<[number, number | null, string, number, number | null, number | null, number], { id: number }>(
+    this.insert = db.prepare<
+      [number, number | null, string, number, number | null, number | null, number],
+      { id: number }
+    >(
       `INSERT INTO payment_requests (merchant_id, member_id, code, amount_fen, notice_id, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
@@ -102,7 +107,9 @@ export class Payments {
       `UPDATE payment_requests SET status = ${PAID}, payer_id = ?, paid_at = ?
         WHERE id = ? AND status = ${OPEN} AND (expires_at IS NULL OR expires_at > ?)`,
     )
-    this.decline = db.prepare<[number]>(`UPDATE payment_requests SET status = ${REFUSED} WHERE id = ? AND status = ${OPEN}`)
+    this.decline = db.prepare<[number]>(
+      `UPDATE payment_requests SET status = ${REFUSED} WHERE id = ? AND status = ${OPEN}`,
+    )
     this.setNotice = db.prepare<[number, number]>('UPDATE payment_requests SET notice_id = ? WHERE id = ?')
 
     this.payCodeInTransaction = db.transaction((payer: Payer, sent: CodePayment): void => {
@@ -125,42 +132,46 @@ export class Payments {
       this.setNotice.run(noticeId, p.id)
     })
 
-    this.sendInTransaction = db.transaction((memberId: number, amountFen: number, remark: string): { noticeId: number; code: string } => {
-      const merchant = this.merchantOf.get(memberId)
-      if (!merchant) throw refuse(refusals.noSuchMember)
-      const code = newCode()
-      const noticeId = this.notices.add({
-        memberId,
-        kind: CONSUMPTION_NOTICE,
-        title: '支付请求',
-        content: `${merchant.name}请求您支付${yuanText(amountFen)}元${remark ? `（${remark}）` : ''}`,
-        secondStatus: NOTICE_OPEN,
-        changeFen: amountFen,
-        field2: marker(code),
-        field3: '',
-        field5: '',
-      })
-      this.insert.get(merchant.merchantId, memberId, code, amountFen, noticeId, null, this.now())
-      return { noticeId, code }
-    })
+    this.sendInTransaction = db.transaction(
+      (memberId: number, amountFen: number, remark: string): { noticeId: number; code: string } => {
+        const merchant = this.merchantOf.get(memberId)
+        if (!merchant) throw refuse(refusals.noSuchMember)
+        const code = newCode()
+        const noticeId = this.notices.add({
+          memberId,
+          kind: CONSUMPTION_NOTICE,
+          title: '支付请求',
+          content: `${merchant.name}请求您支付${yuanText(amountFen)}元${remark ? `（${remark}）` : ''}`,
+          secondStatus: NOTICE_OPEN,
+          changeFen: amountFen,
+          field2: marker(code),
+          field3: '',
+          field5: '',
+        })
+        this.insert.get(merchant.merchantId, memberId, code, amountFen, noticeId, null, this.now())
+        return { noticeId, code }
+      },
+    )
 
-    this.answerInTransaction = db.transaction((memberId: number, noticeId: number, code: string, confirm: boolean): void => {
-      const r = this.requestByNotice.get(noticeId, memberId)
-      if (!r) throw refuse(refusals.noSuchPaymentRequest)
-      if (r.code !== code) throw badInput('支付码与支付请求不符')
-      if (r.status === PAID) throw refuse(refusals.paymentRequestPaid)
-      if (r.status !== OPEN) throw refuse(refusals.paymentRequestDeclined)
-      if (!confirm) {
-        this.decline.run(r.id)
-        this.notices.update(noticeId, NOTICE_CANCELLED, `${r.content}，您已拒绝支付`, false)
-        return
-      }
-      this.ledger.requireBalance(memberId, r.amountFen, '支付需')
-      const t = this.now()
-      this.claim.run(memberId, t, r.id, t)
-      this.ledger.pay(memberId, r.amountFen, 'cash_pay', r.id)
-      this.notices.update(noticeId, NOTICE_DONE, `${r.content}，您已支付`, false)
-    })
+    this.answerInTransaction = db.transaction(
+      (memberId: number, noticeId: number, code: string, confirm: boolean): void => {
+        const r = this.requestByNotice.get(noticeId, memberId)
+        if (!r) throw refuse(refusals.noSuchPaymentRequest)
+        if (r.code !== code) throw badInput('支付码与支付请求不符')
+        if (r.status === PAID) throw refuse(refusals.paymentRequestPaid)
+        if (r.status !== OPEN) throw refuse(refusals.paymentRequestDeclined)
+        if (!confirm) {
+          this.decline.run(r.id)
+          this.notices.update(noticeId, NOTICE_CANCELLED, `${r.content}，您已拒绝支付`, false)
+          return
+        }
+        this.ledger.requireBalance(memberId, r.amountFen, '支付需')
+        const t = this.now()
+        this.claim.run(memberId, t, r.id, t)
+        this.ledger.pay(memberId, r.amountFen, 'cash_pay', r.id)
+        this.notices.update(noticeId, NOTICE_DONE, `${r.content}，您已支付`, false)
+      },
+    )
 
     this.consumeInTransaction = db.transaction((payer: Payer, amountFen: number): void => {
       this.ledger.requireBalance(payer.id, amountFen, '支付需')

@@ -31,7 +31,9 @@ function digestOf(path: string, fields: Record<string, unknown>): string {
   const named = Object.entries(fields)
     .filter(([name, value]) => !NOT_THE_ACTION.has(name) && value !== undefined)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-  return createHash('sha256').update(JSON.stringify([path, named])).digest('base64url')
+  return createHash('sha256')
+    .update(JSON.stringify([path, named]))
+    .digest('base64url')
 }
 
 export class RequestKeys {
@@ -47,8 +49,12 @@ export class RequestKeys {
     private readonly now: () => number,
   ) {
     this.db = db
-    this.find = db.prepare<[number, string], { request: string; reply: string }>('SELECT request, reply FROM request_keys WHERE member_id = ? AND key = ?')
-    this.insert = db.prepare<[number, string, string, string, number]>('INSERT INTO request_keys (member_id, key, request, reply, created_at) VALUES (?, ?, ?, ?, ?)')
+    this.find = db.prepare<[number, string], { request: string; reply: string }>(
+      'SELECT request, reply FROM request_keys WHERE member_id = ? AND key = ?',
+    )
+    this.insert = db.prepare<[number, string, string, string, number]>(
+      'INSERT INTO request_keys (member_id, key, request, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     this.removeOlder = db.prepare<[number]>('DELETE FROM request_keys WHERE created_at < ?')
   }
 
@@ -57,7 +63,12 @@ export class RequestKeys {
    * the checks and the operation, any later one with the same key gets the first reply. Without a key every request
    * is an action of its own. A key that was spent on another endpoint or other fields is refused.
    */
-  async once<R extends Success<unknown>>(memberId: number, path: string, fields: Record<string, unknown>, action: KeyedAction<R>): Promise<R> {
+  async once<R extends Success<unknown>>(
+    memberId: number,
+    path: string,
+    fields: Record<string, unknown>,
+    action: KeyedAction<R>,
+  ): Promise<R> {
     const key = fields[IDEMPOTENCY_KEY]
     if (typeof key !== 'string' || key === '') {
       await action.check()
@@ -84,7 +95,12 @@ export class RequestKeys {
     }
   }
 
-  private async attempt<R extends Success<unknown>>(memberId: number, key: string, request: string, action: KeyedAction<R>): Promise<R> {
+  private async attempt<R extends Success<unknown>>(
+    memberId: number,
+    key: string,
+    request: string,
+    action: KeyedAction<R>,
+  ): Promise<R> {
     await action.check()
     return this.db.transaction((): R => {
       // Another request with this key may have carried it out while this one was checked.

@@ -120,7 +120,10 @@ export class Reservations {
     this.itemsOf = db.prepare<[number], { id: number; name: string }>(
       'SELECT c.id, c.name FROM staff_items i JOIN commodities c ON c.id = i.commodity_id WHERE i.staff_id = ? ORDER BY i.position',
     )
-    this.insert = db.prepare<[number, number, number | null, string, number, number, number, number, number], { id: number }>(
+    this.insert = db.prepare<
+      [number, number, number | null, string, number, number, number, number, number],
+      { id: number }
+    >(
       `INSERT INTO reservations (member_id, staff_id, commodity_id, item_ids, begin_at, end_at, price_fen, notice_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
@@ -128,12 +131,15 @@ export class Reservations {
         r.notice_id AS "noticeId", n.content FROM reservations r JOIN notices n ON n.id = r.notice_id WHERE r.notice_id = ?`
     this.ofMember = db.prepare<[number, number], ReservationRow>(`${reservation} AND r.member_id = ?`)
     this.byNotice = db.prepare<[number], ReservationRow>(reservation)
-    this.setStatus = db.prepare<[number, number]>(`UPDATE reservations SET status = ? WHERE id = ? AND status = ${PENDING}`)
+    this.setStatus = db.prepare<[number, number]>(
+      `UPDATE reservations SET status = ? WHERE id = ? AND status = ${PENDING}`,
+    )
 
     this.bookInTransaction = db.transaction((q: Quote): { reservationId: number; noticeId: number } => {
       // Checked again here: another booking or the clock may have moved while the trade password was checked.
       if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
-      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0) throw refuse(refusals.slotTaken)
+      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0)
+        throw refuse(refusals.slotTaken)
       this.checkBalance(q.memberId, q.priceFen)
       const noticeId = this.notices.add({
         memberId: q.memberId,
@@ -145,7 +151,17 @@ export class Reservations {
         field3: q.what,
         field5: q.picture,
       })
-      const reservationId = this.insert.get(q.memberId, q.staffId, q.commodityId, q.itemIds, q.beginAt, q.endAt, q.priceFen, noticeId, this.now())!.id
+      const reservationId = this.insert.get(
+        q.memberId,
+        q.staffId,
+        q.commodityId,
+        q.itemIds,
+        q.beginAt,
+        q.endAt,
+        q.priceFen,
+        noticeId,
+        this.now(),
+      )!.id
       if (q.priceFen > 0) this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
       return { reservationId, noticeId }
     })
@@ -159,7 +175,12 @@ export class Reservations {
       this.setStatus.run(CANCELLED, r.id)
       if (r.priceFen > 0) this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
       const by = memberId === null ? '商家已取消预约' : '预约已取消'
-      this.notices.update(noticeId, CANCELLED, `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`, memberId === null)
+      this.notices.update(
+        noticeId,
+        CANCELLED,
+        `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`,
+        memberId === null,
+      )
     })
 
     this.completeInTransaction = db.transaction((noticeId: number): void => {
@@ -197,9 +218,19 @@ export class Reservations {
     if (commodityId !== undefined) {
       const item = this.serviceItem.get(commodityId, member.merchantId)
       if (!item) throw refuse(refusals.noSuchReservationItem)
-      quote = { ...base, priceFen: item.priceFen, commodityId: item.id, itemIds: '', what: item.name, picture: item.img }
+      quote = {
+        ...base,
+        priceFen: item.priceFen,
+        commodityId: item.id,
+        itemIds: '',
+        what: item.name,
+        picture: item.img,
+      }
     } else if (itemIds !== undefined) {
-      const wanted = itemIds.split(',').filter((s) => s !== '').map(Number)
+      const wanted = itemIds
+        .split(',')
+        .filter((s) => s !== '')
+        .map(Number)
       if (new Set(wanted).size !== wanted.length) throw refuse(refusals.repeatedItems)
       const offered = this.itemsOf.all(staff.id)
       if (!wanted.every((id) => offered.some((o) => o.id === id))) throw refuse(refusals.itemNotOffered)

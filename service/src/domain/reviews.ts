@@ -64,35 +64,56 @@ export class Reviews {
     db: Db,
     private readonly now: () => number,
   ) {
-    this.commodityAt = db.prepare<[number, number], { id: number }>('SELECT id FROM commodities WHERE id = ? AND merchant_id = ?')
-    this.staffUserAt = db.prepare<[number, number], { id: number }>('SELECT id FROM staff WHERE member_id = ? AND merchant_id = ?')
+    this.commodityAt = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM commodities WHERE id = ? AND merchant_id = ?',
+    )
+    this.staffUserAt = db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM staff WHERE member_id = ? AND merchant_id = ?',
+    )
     // The bands: [any band on, good on, middling on, bad on]; with no band on every review matches.
     const bands = `(? = 0 OR (? = 1 AND r.level >= 4) OR (? = 1 AND r.level = 3) OR (? = 1 AND r.level <= 2))`
     const matching = `FROM reviews r JOIN members m ON m.id = r.member_id WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ? AND ${bands}`
-    const columns = 'SELECT r.id, r.level, r.content, m.name AS "userName", m.image AS "userImg", r.created_at AS "createdAt"'
+    const columns =
+      'SELECT r.id, r.level, r.content, m.name AS "userName", m.image AS "userImg", r.created_at AS "createdAt"'
     // The total from the counts per level the trigger keeps (review_counts); the pages in the order of an index.
     this.countOf = db.prepare<[number, ...Selection], { n: number }>(
       `SELECT COALESCE(SUM(n), 0) AS n FROM review_counts r WHERE r.merchant_id = ? AND r.type = ? AND r.target_id = ? AND ${bands}`,
     )
-    const listed = (order: string) => db.prepare<[number, ...Selection, number, number], ReviewRow>(`${columns} ${matching} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    const listed = (order: string) =>
+      db.prepare<[number, ...Selection, number, number], ReviewRow>(
+        `${columns} ${matching} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
     this.newestFirst = listed('r.created_at DESC, r.id DESC')
     this.newestFirstBackward = listed('r.created_at, r.id')
     this.bestFirst = listed('r.level DESC, r.created_at DESC, r.id DESC')
     this.bestFirstBackward = listed('r.level, r.created_at, r.id')
-    this.repliesOf = db.prepare<[number], { content: string }>('SELECT content FROM review_replies WHERE review_id = ? ORDER BY created_at, id')
-    this.reservationOf = db.prepare<[number, number], { id: number; status: number; staffUserId: number; merchantId: number }>(
+    this.repliesOf = db.prepare<[number], { content: string }>(
+      'SELECT content FROM review_replies WHERE review_id = ? ORDER BY created_at, id',
+    )
+    this.reservationOf = db.prepare<
+      [number, number],
+      { id: number; status: number; staffUserId: number; merchantId: number }
+    >(
       `SELECT r.id, r.status, s.member_id AS "staffUserId", s.merchant_id AS "merchantId"
          FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.notice_id = ? AND r.member_id = ?`,
     )
     this.reviewOfReservation = db.prepare<[number], { id: number }>('SELECT id FROM reviews WHERE reservation_id = ?')
-    this.orderOf = db.prepare<[number, number], { id: number; merchantId: number; status: number; deliveryState: number }>(
+    this.orderOf = db.prepare<
+      [number, number],
+      { id: number; merchantId: number; status: number; deliveryState: number }
+    >(
       'SELECT id, merchant_id AS "merchantId", status, delivery_state AS "deliveryState" FROM orders WHERE id = ? AND member_id = ?',
     )
     this.unreviewedLine = db.prepare<[number, number], { id: number; reviewedAt: number | null }>(
       'SELECT id, reviewed_at AS "reviewedAt" FROM order_lines WHERE order_id = ? AND commodity_id = ? ORDER BY reviewed_at IS NOT NULL, id',
     )
-    this.markLineReviewed = db.prepare<[number, number]>('UPDATE order_lines SET reviewed_at = ? WHERE id = ? AND reviewed_at IS NULL')
-    this.insert = db.prepare<[number, number, number, number, number, string, number | null, number | null, number], { id: number }>(
+    this.markLineReviewed = db.prepare<[number, number]>(
+      'UPDATE order_lines SET reviewed_at = ? WHERE id = ? AND reviewed_at IS NULL',
+    )
+    this.insert = db.prepare<
+      [number, number, number, number, number, string, number | null, number | null, number],
+      { id: number }
+    >(
       `INSERT INTO reviews (merchant_id, member_id, type, target_id, level, content, order_id, reservation_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
@@ -100,25 +121,49 @@ export class Reviews {
       'INSERT INTO review_replies (review_id, content, created_at) VALUES (?, ?, ?) RETURNING id',
     )
 
-    this.addForReservationInTransaction = db.transaction((memberId: number, noticeId: number, level: number, content: string): number => {
-      const r = this.reservationOf.get(noticeId, memberId)
-      if (!r) throw refuse(refusals.noSuchReservation)
-      if (r.status !== COMPLETED) throw refuse(refusals.reviewOnlyCompleted)
-      if (this.reviewOfReservation.get(r.id)) throw refuse(refusals.reservationReviewed)
-      return this.insert.get(r.merchantId, memberId, STAFF_REVIEW, r.staffUserId, level, content, null, r.id, this.now())!.id
-    })
+    this.addForReservationInTransaction = db.transaction(
+      (memberId: number, noticeId: number, level: number, content: string): number => {
+        const r = this.reservationOf.get(noticeId, memberId)
+        if (!r) throw refuse(refusals.noSuchReservation)
+        if (r.status !== COMPLETED) throw refuse(refusals.reviewOnlyCompleted)
+        if (this.reviewOfReservation.get(r.id)) throw refuse(refusals.reservationReviewed)
+        return this.insert.get(
+          r.merchantId,
+          memberId,
+          STAFF_REVIEW,
+          r.staffUserId,
+          level,
+          content,
+          null,
+          r.id,
+          this.now(),
+        )!.id
+      },
+    )
 
-    this.addForOrderInTransaction = db.transaction((memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
-      const order = this.orderOf.get(orderId, memberId)
-      if (!order) throw refuse(refusals.noSuchOrder)
-      if (order.status !== VALID) throw refuse(refusals.reviewRefundedOrder)
-      if (order.deliveryState !== RECEIVED) throw refuse(refusals.reviewBeforeReceived)
-      const line = this.unreviewedLine.get(orderId, commodityId)
-      if (!line) throw refuse(refusals.notInOrder)
-      if (line.reviewedAt !== null) throw refuse(refusals.goodsReviewed)
-      this.markLineReviewed.run(this.now(), line.id)
-      return this.insert.get(order.merchantId, memberId, GOODS_REVIEW, commodityId, level, content, orderId, null, this.now())!.id
-    })
+    this.addForOrderInTransaction = db.transaction(
+      (memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
+        const order = this.orderOf.get(orderId, memberId)
+        if (!order) throw refuse(refusals.noSuchOrder)
+        if (order.status !== VALID) throw refuse(refusals.reviewRefundedOrder)
+        if (order.deliveryState !== RECEIVED) throw refuse(refusals.reviewBeforeReceived)
+        const line = this.unreviewedLine.get(orderId, commodityId)
+        if (!line) throw refuse(refusals.notInOrder)
+        if (line.reviewedAt !== null) throw refuse(refusals.goodsReviewed)
+        this.markLineReviewed.run(this.now(), line.id)
+        return this.insert.get(
+          order.merchantId,
+          memberId,
+          GOODS_REVIEW,
+          commodityId,
+          level,
+          content,
+          orderId,
+          null,
+          this.now(),
+        )!.id
+      },
+    )
   }
 
   /** Whether the member's reservation, named by its notice, has been reviewed. */
@@ -131,7 +176,10 @@ export class Reviews {
   /** The member reviews the staff member who served a completed reservation, named by its notice; once. */
   addForReservation(memberId: number, noticeId: number, level: number, content: string): number {
     checkReview(level, content)
-    return once(() => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content), refusals.reservationReviewed)
+    return once(
+      () => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content),
+      refusals.reservationReviewed,
+    )
   }
 
   /** The member reviews a commodity of one of his or her orders (its batchOrderId); once per bought line. */
@@ -147,19 +195,31 @@ export class Reviews {
 
   /** Whether a review target of the type exists at the merchant: a commodity (type 1) or a staff member's user id (type 2). */
   targetExists(merchantId: number, type: number, target: number): boolean {
-    const row = type === GOODS_REVIEW ? this.commodityAt.get(target, merchantId) : this.staffUserAt.get(target, merchantId)
+    const row =
+      type === GOODS_REVIEW ? this.commodityAt.get(target, merchantId) : this.staffUserAt.get(target, merchantId)
     return row !== undefined
   }
 
   /** One page of a target's reviews selected by the filter tags' sum, with the number of all that match. */
-  page(merchantId: number, type: number, target: number, searchType: number, page: number, pageSize: number): { total: number; reviews: ReviewEntry[] } {
+  page(
+    merchantId: number,
+    type: number,
+    target: number,
+    searchType: number,
+    page: number,
+    pageSize: number,
+  ): { total: number; reviews: ReviewEntry[] } {
     const bands = [GOOD, MIDDLING, BAD].map((tag) => ((searchType & tag) !== 0 ? 1 : 0))
     const selection: Selection = [type, target, bands.includes(1) ? 1 : 0, ...bands] as Selection
     const { n: total } = this.countOf.get(merchantId, ...selection)!
     const latest = (searchType & LATEST) !== 0
-    const [forward, backward] = latest ? [this.newestFirst, this.newestFirstBackward] : [this.bestFirst, this.bestFirstBackward]
+    const [forward, backward] = latest
+      ? [this.newestFirst, this.newestFirstBackward]
+      : [this.bestFirst, this.bestFirstBackward]
     const rows = pageFromNearerEnd(
-      total, page, pageSize,
+      total,
+      page,
+      pageSize,
       (limit, offset) => forward.all(merchantId, ...selection, limit, offset),
       (limit, offset) => backward.all(merchantId, ...selection, limit, offset),
     )

@@ -24,7 +24,9 @@ export class TradePasswords {
     private readonly now: () => number,
     private readonly lockMs: number,
   ) {
-    this.hashOf = db.prepare<[number], { hash: string | null }>('SELECT trade_password_hash AS hash FROM members WHERE id = ?')
+    this.hashOf = db.prepare<[number], { hash: string | null }>(
+      'SELECT trade_password_hash AS hash FROM members WHERE id = ?',
+    )
     // Counts the try before the (slow) hash is checked, so that tries sent at the same time cannot pass the limit;
     // a lock whose time is over is lifted and the count starts again.
     this.reserveTry = db.prepare<[number, number]>(
@@ -37,7 +39,9 @@ export class TradePasswords {
     this.stateOf = db.prepare<[number], { failures: number; lockedUntil: number | null }>(
       'SELECT trade_password_failures AS failures, trade_password_locked_until AS "lockedUntil" FROM members WHERE id = ?',
     )
-    this.clear = db.prepare<[number]>('UPDATE members SET trade_password_failures = 0, trade_password_locked_until = NULL WHERE id = ?')
+    this.clear = db.prepare<[number]>(
+      'UPDATE members SET trade_password_failures = 0, trade_password_locked_until = NULL WHERE id = ?',
+    )
     this.lock = db.prepare<[number, number]>('UPDATE members SET trade_password_locked_until = ? WHERE id = ?')
   }
 

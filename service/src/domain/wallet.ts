@@ -77,7 +77,9 @@ export class Wallet {
       )
     this.pageLog = log('created_at DESC, id DESC')
     this.pageLogBackward = log('created_at, id')
-    this.hide = db.prepare<[number, number]>('UPDATE balance_log SET hidden = 1 WHERE id = ? AND member_id = ? AND hidden = 0')
+    this.hide = db.prepare<[number, number]>(
+      'UPDATE balance_log SET hidden = 1 WHERE id = ? AND member_id = ? AND hidden = 0',
+    )
     this.memberRow = db.prepare<[number], { id: number; merchantId: number; name: string; kind: number }>(
       'SELECT id, merchant_id AS "merchantId", name, kind FROM members WHERE id = ?',
     )
@@ -91,7 +93,17 @@ export class Wallet {
       const to = this.quoteTransfer(from, toId, fen)
       const amount = yuanText(fen)
       const note = (memberId: number, kind: number, title: string, content: string, secondStatus: number) =>
-        this.notices.add({ memberId, kind, title, content, secondStatus, changeFen: fen, field2: '', field3: '', field5: '' })
+        this.notices.add({
+          memberId,
+          kind,
+          title,
+          content,
+          secondStatus,
+          changeFen: fen,
+          field2: '',
+          field3: '',
+          field5: '',
+        })
       const sent = note(from.id, CONSUMPTION_NOTICE, '转账', `您已向${to.name}转账${amount}元`, NOTICE_DONE)
       const received = note(to.id, RECHARGE_NOTICE, '收到转账', `${from.name}向您转账${amount}元`, NOTICE_CREDITED)
       const { id } = this.insertTransfer.get(from.merchantId, from.id, to.id, fen, sent, received, this.now())!
@@ -119,14 +131,20 @@ export class Wallet {
   card(memberId: number): MemberCard {
     const row = this.cardOf.get(memberId)
     if (!row) throw refuse(refusals.noSuchMember)
-    return { number: `${row.merchantNumber}${String(row.id).padStart(6, '0')}`, balanceFen: row.balanceFen, createdAt: row.createdAt }
+    return {
+      number: `${row.merchantNumber}${String(row.id).padStart(6, '0')}`,
+      balanceFen: row.balanceFen,
+      createdAt: row.createdAt,
+    }
   }
 
   /** One page of the member's log, newest first, without the entries the member removed. */
   log(memberId: number, page: number, pageSize: number): { total: number; entries: LogEntry[] } {
     const total = this.countLog.get(memberId)?.n ?? 0
     const entries = pageFromNearerEnd(
-      total, page, pageSize,
+      total,
+      page,
+      pageSize,
       (limit, offset) => this.pageLog.all(memberId, limit, offset),
       (limit, offset) => this.pageLogBackward.all(memberId, limit, offset),
     )

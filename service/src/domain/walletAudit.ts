@@ -82,9 +82,12 @@ export class WalletAudit {
 export function walletProblems(report: WalletReport): string[] {
   const list = (ids: number[]) => ids.slice(0, 10).join(', ')
   const problems: string[] = []
-  if (report.halfAppliedPayments.length) problems.push(`payment codes or requests half applied: ${list(report.halfAppliedPayments)}`)
-  if (report.consumeWithoutNotice.length) problems.push(`typed payments without their notice (log entries): ${list(report.consumeWithoutNotice)}`)
+  if (report.halfAppliedPayments.length)
+    problems.push(`payment codes or requests half applied: ${list(report.halfAppliedPayments)}`)
+  if (report.consumeWithoutNotice.length)
+    problems.push(`typed payments without their notice (log entries): ${list(report.consumeWithoutNotice)}`)
   if (report.halfAppliedTransfers.length) problems.push(`transfers half applied: ${list(report.halfAppliedTransfers)}`)
-  if (report.strayEntries.length) problems.push(`payment or transfer entries without their record (log entries): ${list(report.strayEntries)}`)
+  if (report.strayEntries.length)
+    problems.push(`payment or transfer entries without their record (log entries): ${list(report.strayEntries)}`)
   return problems
 }

@@ -37,13 +37,20 @@ export class KeptReplies {
   private readonly kept = new WeakMap<object, Map<string, Kept>>()
 
   /** Sends the reply made from `list` (built by `build` the first time for this `variant`), compressed if accepted. */
-  send(request: FastifyRequest, reply: FastifyReply, list: object, variant: string, build: () => unknown): FastifyReply {
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    list: object,
+    variant: string,
+    build: () => unknown,
+  ): FastifyReply {
     let variants = this.kept.get(list)
     if (!variants) this.kept.set(list, (variants = new Map()))
     let kept = variants.get(variant)
     if (!kept) variants.set(variant, (kept = { json: Buffer.from(JSON.stringify(build())), encoded: {} }))
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
-    const encoding = kept.json.length >= COMPRESSION_THRESHOLD ? acceptedEncoding(request.headers['accept-encoding']) : undefined
+    const encoding =
+      kept.json.length >= COMPRESSION_THRESHOLD ? acceptedEncoding(request.headers['accept-encoding']) : undefined
     if (!encoding) return reply.send(kept.json)
     const bytes = (kept.encoded[encoding] ??=
       encoding === 'br'

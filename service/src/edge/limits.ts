@@ -60,7 +60,8 @@ export class Limiter {
       this.entries.set(key, e)
     }
     e.count++
-    if (e.count >= this.limit) e.until = Math.max(e.until, this.lockMs === undefined ? e.since + this.windowMs : t + this.lockMs)
+    if (e.count >= this.limit)
+      e.until = Math.max(e.until, this.lockMs === undefined ? e.since + this.windowMs : t + this.lockMs)
   }
 
   /** Gives back a counted try that proved good: it no longer counts, nor does the lock it may have set. */
@@ -101,7 +102,12 @@ export function addressKey(request: FastifyRequest): string {
   const front = head === '' ? [] : head.split(':')
   const back = tail === undefined || tail === '' ? [] : tail.split(':')
   const groups = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
-  return groups.slice(0, 4).map((g) => Number.parseInt(g, 16).toString(16)).join(':') + '::/64'
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => Number.parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  )
 }
 
 /**
@@ -130,7 +136,12 @@ export class PasswordGuard {
    * Whether `password` matches `stored` (an argon2 hash, or undefined for an account that does not exist).
    * `account` names what is guessed at, e.g. "login:1001:13800000001". Throws the lock refusal.
    */
-  async verify(request: FastifyRequest, account: string, stored: string | undefined | null, password: string): Promise<boolean> {
+  async verify(
+    request: FastifyRequest,
+    account: string,
+    stored: string | undefined | null,
+    password: string,
+  ): Promise<boolean> {
     const address = addressKey(request)
     const wait = Math.max(this.byAccount.wait(account), this.byAddress.wait(address))
     if (wait > 0) throw refuse(refusals.passwordLocked(wait))

@@ -91,10 +91,13 @@ export class Pictures {
 /** The picture decoded and encoded again in its own format, or the refusal with its Chinese text. */
 export async function rewrite(data: Uint8Array): Promise<{ bytes: Buffer; ext: 'png' | 'jpg' }> {
   const type = await fileTypeFromBuffer(data)
-  const ext = type?.mime === 'image/jpeg' ? 'jpg' : type?.mime === 'image/png' || type?.mime === 'image/apng' ? 'png' : undefined
+  const ext =
+    type?.mime === 'image/jpeg' ? 'jpg' : type?.mime === 'image/png' || type?.mime === 'image/apng' ? 'png' : undefined
   if (!ext) throw badInput(profilePicture.notPicture)
   // Only the header is read here, so the pixel limit is checked below with the right text.
-  const header = await sharp(data, { limitInputPixels: false }).metadata().catch(() => undefined)
+  const header = await sharp(data, { limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined)
   if (!header?.width || !header.height) throw badInput(profilePicture.broken)
   if (header.width * header.height > MAX_PIXELS) throw badInput(profilePicture.tooManyPixels)
   // A side never grows: a small picture becomes the square of its shorter side.
@@ -105,7 +108,8 @@ export async function rewrite(data: Uint8Array): Promise<{ bytes: Buffer; ext: '
       .rotate()
       .resize(side, side, { fit: 'cover' })
       .toColourspace('srgb')
-    const bytes = ext === 'png' ? await picture.png().toBuffer() : await picture.jpeg({ quality: 85, mozjpeg: true }).toBuffer()
+    const bytes =
+      ext === 'png' ? await picture.png().toBuffer() : await picture.jpeg({ quality: 85, mozjpeg: true }).toBuffer()
     return { bytes, ext }
   } catch {
     throw badInput(profilePicture.broken)

@@ -9,7 +9,13 @@ import { readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { constants as http2, type Http2SecureServer, type ServerHttp2Session, type ServerHttp2Stream } from 'node:http2'
 import type { AddressInfo, Socket } from 'node:net'
-import type { FastifyHttp2SecureOptions, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {
+  FastifyHttp2SecureOptions,
+  FastifyHttpOptions,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify'
 import type { Config } from '../config.ts'
 
 /**
@@ -311,7 +317,12 @@ function limitConnections(app: FastifyInstance, cap: number): void {
  */
 function limitHttp2(server: Http2SecureServer, limits: Config['limits']): void {
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = limits
-  const http1 = server as unknown as { headersTimeout: number; requestTimeout: number; keepAliveTimeout: number; connectionsCheckingInterval: number }
+  const http1 = server as unknown as {
+    headersTimeout: number
+    requestTimeout: number
+    keepAliveTimeout: number
+    connectionsCheckingInterval: number
+  }
   http1.headersTimeout = headersTimeoutMs
   http1.requestTimeout = requestTimeoutMs
   http1.keepAliveTimeout = keepAliveTimeoutMs
@@ -329,11 +340,13 @@ function limitHttp2(server: Http2SecureServer, limits: Config['limits']): void {
       open++
       clearTimeout(waiting)
       // A request without a body (a GET) is complete with its headers.
-      const tooLong = stream.endAfterHeaders ? undefined : setTimeout(() => {
-        if (stream.destroyed || stream.state.remoteClose) return
-        if (!stream.headersSent) stream.respond({ ':status': 408 }, { endStream: true })
-        stream.close(http2.NGHTTP2_CANCEL)
-      }, requestTimeoutMs).unref()
+      const tooLong = stream.endAfterHeaders
+        ? undefined
+        : setTimeout(() => {
+            if (stream.destroyed || stream.state.remoteClose) return
+            if (!stream.headersSent) stream.respond({ ':status': 408 }, { endStream: true })
+            stream.close(http2.NGHTTP2_CANCEL)
+          }, requestTimeoutMs).unref()
       stream.once('close', () => {
         clearTimeout(tooLong)
         if (--open === 0 && !session.closed && !session.destroyed) wait(keepAliveTimeoutMs)

@@ -107,7 +107,13 @@ function choose(file: BuiltFile, accepted: string): { variant: Variant; encoding
 
 type Policy = typeof pagePolicy
 
-function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply, file: BuiltFile, policy: Policy = pagePolicy): FastifyReply {
+function sendBuilt(
+  config: Config,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: BuiltFile,
+  policy: Policy = pagePolicy,
+): FastifyReply {
   const { variant, encoding } = choose(file, String(request.headers['accept-encoding'] ?? ''))
   if (file.page) policy(config, request, reply)
   reply.header('content-type', file.type).header('cache-control', file.cacheControl).header('etag', variant.etag)
@@ -117,7 +123,8 @@ function sendBuilt(config: Config, request: FastifyRequest, reply: FastifyReply,
   }
   if (encoding) reply.header('content-encoding', encoding)
   const known = String(request.headers['if-none-match'] ?? '')
-  if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === variant.etag)) return reply.code(304).send()
+  if (known && known.split(',').some((t) => t.trim().replace(/^W\//, '') === variant.etag))
+    return reply.code(304).send()
   return reply.send(variant.body)
 }
 

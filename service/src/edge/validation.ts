@@ -109,7 +109,10 @@ function read(rule: FieldRule, raw: unknown): { value: unknown } | { refusal: st
   if (!(rule.kind === 'integer' ? INTEGER_TEXT : DECIMAL_TEXT).test(digits)) return { refusal: rule.invalid }
   const n = Number(digits)
   if (rule.check(n)) return { value: n }
-  const outside = (rule.minimum !== undefined && n < rule.minimum) || (rule.maximum !== undefined && n > rule.maximum) || !Number.isSafeInteger(Math.trunc(n))
+  const outside =
+    (rule.minimum !== undefined && n < rule.minimum) ||
+    (rule.maximum !== undefined && n > rule.maximum) ||
+    !Number.isSafeInteger(Math.trunc(n))
   return { refusal: outside ? rule.range : rule.invalid }
 }
 
@@ -196,7 +199,8 @@ export function multipartFields(request: FastifyRequest, reply: FastifyReply, do
 async function readParts(request: FastifyRequest): Promise<void> {
   const body: Record<string, unknown> = {}
   for await (const part of request.parts()) {
-    const value = part.type === 'file' ? new Upload(part.filename, part.mimetype, await readFile(part.file)) : part.value
+    const value =
+      part.type === 'file' ? new Upload(part.filename, part.mimetype, await readFile(part.file)) : part.value
     body[part.fieldname] = Object.hasOwn(body, part.fieldname) ? [body[part.fieldname], value].flat() : value
   }
   request.body = body

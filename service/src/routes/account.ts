@@ -49,14 +49,21 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
       remark1: m.merchantNumber,
       remark2: m.image,
       lastLoginTime: timeText(m.lastLoginAt),
-      ...(withMerchant ? { merchantName: m.merchantName, merchantLogo: m.merchantLogo ? imgUrl + m.merchantLogo : '' } : {}),
+      ...(withMerchant
+        ? { merchantName: m.merchantName, merchantLogo: m.merchantLogo ? imgUrl + m.merchantLogo : '' }
+        : {}),
     }))
     return ok({ imgUrl, userList })
   })
 
   open.post(account['/user/get_merchant_by_merchant_id'], async ({ fields, request }) => {
     const merchant = merchantOf(fields.merchantId)
-    return ok({ imgUrl: ctx.imgUrl(request), logoUrl: merchant.logo, address: merchant.address, merchantName: merchant.name })
+    return ok({
+      imgUrl: ctx.imgUrl(request),
+      logoUrl: merchant.logo,
+      address: merchant.address,
+      merchantName: merchant.name,
+    })
   })
 
   member.post(account['/user_center/check_game_state'], async ({ member }) => {
@@ -90,7 +97,10 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     if (members.at(merchant.id, phone)) throw refuse(refusals.alreadyMember)
     const codeId = codes.check(phone, fields.picCode)
     const passwordHash = await hasher.hash(fields.loginPassword)
-    members.register({ merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() }, () => codes.consume(codeId))
+    members.register(
+      { merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() },
+      () => codes.consume(codeId),
+    )
     return ok(undefined, '注册成功')
   })
 
@@ -149,7 +159,9 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   member.post(account['/user/get_merchant_staff_c'], async ({ fields, member }) => {
     if (fields.type !== CUSTOMER_SERVICE) throw badInput('不支持的员工类型')
-    return ok(members.staff(member.merchantId, CUSTOMER_SERVICE).map((s) => ({ id: s.id, name: s.name, remark2: s.image })))
+    return ok(
+      members.staff(member.merchantId, CUSTOMER_SERVICE).map((s) => ({ id: s.id, name: s.name, remark2: s.image })),
+    )
   })
 
   member.post(account['/user/user_list'], async ({ fields, member, request }) => {
@@ -159,7 +171,12 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),
       // Online: in the circle now, with a socket open.
-      userList: entries.map((m) => ({ userId: m.id, name: m.name, remark2: m.image, isOnline: ctx.circle.isOnline(m.id) })),
+      userList: entries.map((m) => ({
+        userId: m.id,
+        name: m.name,
+        remark2: m.image,
+        isOnline: ctx.circle.isOnline(m.id),
+      })),
     })
   })
 
@@ -175,7 +192,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const found = merchants.code(code)
     if (!found) throw refuse(refusals.merchantCodeUnknown)
     if (found.usedAt !== null) throw refuse(refusals.merchantCodeUsed)
-    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password))) throw refuse(refusals.wrongMerchantCode)
+    if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password)))
+      throw refuse(refusals.wrongMerchantCode)
   }
 
   open.post(account['/merchant/is_merchant_exist'], async ({ fields, request }) => {
@@ -187,8 +205,13 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const code = fields.merchantId
     await checkMerchantCode(request, code, fields.merchantPassword)
     const codeId = codes.check(fields.merchantMobile, fields.picCode)
-    merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () => codes.consume(codeId))
-    return ok({ jumpUrl: `${ctx.baseUrl(request)}/merchant/welcome?merchantId=${encodeURIComponent(code)}` }, '注册成功')
+    merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () =>
+      codes.consume(codeId),
+    )
+    return ok(
+      { jumpUrl: `${ctx.baseUrl(request)}/merchant/welcome?merchantId=${encodeURIComponent(code)}` },
+      '注册成功',
+    )
   })
 
   open.page('/merchant/welcome', async (request, reply) => {

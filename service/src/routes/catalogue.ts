@@ -76,6 +76,9 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(catalogue['/merchant_banner/index'], async ({ member, request }) => {
-    return ok({ imgUrl: ctx.imgUrl(request), merchantBannerList: goods.banners(member.merchantId).map((url) => ({ url })) })
+    return ok({
+      imgUrl: ctx.imgUrl(request),
+      merchantBannerList: goods.banners(member.merchantId).map((url) => ({ url })),
+    })
   })
 }

@@ -43,7 +43,12 @@ function circleSocket(socket: WsSocket): CircleSocket {
       return socket.bufferedAmount
     },
     onMessage: (listener) =>
-      void socket.on('message', (data, isBinary) => listener(Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data), isBinary)),
+      void socket.on('message', (data, isBinary) =>
+        listener(
+          Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data),
+          isBinary,
+        ),
+      ),
     onPong: (listener) => void socket.on('pong', listener),
     onClose: (listener) => void socket.once('close', listener),
   }
@@ -65,6 +70,9 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       return
     }
     const imageUrl = member.image ? ctx.imgUrl(request) + member.image : ''
-    ctx.circle.join({ id: member.id, merchantId: member.merchantId, name: member.name, imageUrl }, circleSocket(socket as WsSocket))
+    ctx.circle.join(
+      { id: member.id, merchantId: member.merchantId, name: member.name, imageUrl },
+      circleSocket(socket as WsSocket),
+    )
   })
 }

@@ -25,7 +25,8 @@ declare module 'fastify' {
 }
 
 /** The address a payment code's QR code holds. */
-export const paymentLink = (ctx: Context, request: FastifyRequest, code: string): string => `${ctx.baseUrl(request)}${PAYMENT_CODE_PATH}?code=${code}`
+export const paymentLink = (ctx: Context, request: FastifyRequest, code: string): string =>
+  `${ctx.baseUrl(request)}${PAYMENT_CODE_PATH}?code=${code}`
 
 interface DeskCall<E extends Endpoint> {
   fields: FieldsOf<E>
@@ -64,7 +65,10 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       done()
     })
 
-    const on = <E extends Endpoint>(endpoint: E, handle: (call: DeskCall<E>, reply: FastifyReply) => Promise<Success<DataOf<E>>>) => {
+    const on = <E extends Endpoint>(
+      endpoint: E,
+      handle: (call: DeskCall<E>, reply: FastifyReply) => Promise<Success<DataOf<E>>>,
+    ) => {
       const action = endpoint.path.slice('/desk/api/'.length)
       post(scope, endpoint, (request, fields, reply) => {
         const merchant = request.deskMerchant!
@@ -89,18 +93,28 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const fen = fenOf(fields.amount)
       const { code, expiresAt } = ctx.payments.createCode(merchant.id, fen)
       logged({ code, amountFen: fen })
-      return ok({ link: paymentLink(ctx, request, code), code, amount: yuan(fen), expireTime: timeText(expiresAt) }, '支付码已生成')
+      return ok(
+        { link: paymentLink(ctx, request, code), code, amount: yuan(fen), expireTime: timeText(expiresAt) },
+        '支付码已生成',
+      )
     })
     on(desk['/desk/api/payment_code_state'], async ({ fields, merchant }) => {
       const s = ctx.desk.codeState(merchant.id, fields.code)
-      return ok(s.state === 'paid' ? { state: s.state, payerName: s.payerName, paidTime: timeText(s.paidAt) } : { state: s.state, payerName: '', paidTime: '' })
+      return ok(
+        s.state === 'paid'
+          ? { state: s.state, payerName: s.payerName, paidTime: timeText(s.paidAt) }
+          : { state: s.state, payerName: '', paidTime: '' },
+      )
     })
 
     // ---- members ----
 
     on(desk['/desk/api/members'], async ({ fields, merchant }) => {
       const { total, rows } = ctx.desk.members(merchant.id, fields.keyword ?? '', fields.currentPage, DESK_PAGE_SIZE)
-      return ok({ total, members: rows.map((m) => ({ userId: m.id, name: m.name, mobilePhone: m.phone, balance: yuan(m.balanceFen) })) })
+      return ok({
+        total,
+        members: rows.map((m) => ({ userId: m.id, name: m.name, mobilePhone: m.phone, balance: yuan(m.balanceFen) })),
+      })
     })
     on(desk['/desk/api/recharge'], async ({ fields, merchant, logged }) => {
       const member = ctx.desk.member(merchant.id, fields.userId)
@@ -220,7 +234,14 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)
       ctx.desk.member(merchant.id, fields.userId)
       const messages = ctx.desk.conversation(fields.staffUserId, fields.userId)
-      return ok({ messages: messages.map((m) => ({ id: m.id, fromMember: m.fromMember, content: m.content, createTime: timeText(m.createdAt) })) })
+      return ok({
+        messages: messages.map((m) => ({
+          id: m.id,
+          fromMember: m.fromMember,
+          content: m.content,
+          createTime: timeText(m.createdAt),
+        })),
+      })
     })
     on(desk['/desk/api/reply_message'], async ({ fields, merchant, logged }) => {
       ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)

@@ -20,7 +20,8 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/dev/outbox', async (request, reply) => {
     const phone = (request.query as Record<string, unknown>).mobilePhone
     reply.header('cache-control', 'no-store')
-    if (typeof phone !== 'string' || phone === '') return reply.code(400).send({ errno: 400, msg: '请给出手机号 mobilePhone' })
+    if (typeof phone !== 'string' || phone === '')
+      return reply.code(400).send({ errno: 400, msg: '请给出手机号 mobilePhone' })
     const codes = ctx.codes.sent(phone)
     return { codes: codes.map((c) => ({ mobilePhone: c.mobilePhone, code: c.code, sentAt: timeText(c.sentAt) })) }
   })

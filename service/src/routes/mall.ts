@@ -69,7 +69,10 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
   const { favourites, cart, orders, addresses, tradePasswords, requestKeys } = ctx
 
   member.post(mall['/user_favor/index'], async ({ fields, member, request }) => {
-    return ok({ imgUrl: ctx.imgUrl(request), list: favourites.list(member.id, fields.commodityId).map(favouriteRecord) })
+    return ok({
+      imgUrl: ctx.imgUrl(request),
+      list: favourites.list(member.id, fields.commodityId).map(favouriteRecord),
+    })
   })
 
   member.post(mall['/user_favor/add_favor'], async ({ fields, member }) => {
@@ -101,7 +104,13 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
    * Prices and checks the purchase, then the trade password (417, 418, a lock), then pays and writes it at once;
    * once per member and key (a retry after a lost reply buys nothing more).
    */
-  async function buy(member: SessionMember, path: string, fields: Record<string, unknown>, request: PurchaseRequest, tradePassword: string) {
+  async function buy(
+    member: SessionMember,
+    path: string,
+    fields: Record<string, unknown>,
+    request: PurchaseRequest,
+    tradePassword: string,
+  ) {
     let quote: ReturnType<typeof orders.quote>
     return requestKeys.once(member.id, path, fields, {
       check: async () => {
@@ -117,7 +126,13 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(mall['/mallcommodity/buy_commodity'], async ({ fields, member }) => {
     const { id, count, tradePassword, idempotencyKey: _key, ...delivery } = fields
-    return buy(member, '/mallcommodity/buy_commodity', fields, { lines: [{ commodityId: id, count }], ...delivery }, tradePassword)
+    return buy(
+      member,
+      '/mallcommodity/buy_commodity',
+      fields,
+      { lines: [{ commodityId: id, count }], ...delivery },
+      tradePassword,
+    )
   })
 
   member.post(mall['/mallcommodity/buy_commodity_batch'], async ({ fields, member }) => {
@@ -146,7 +161,12 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
       },
       fields.currentPage ?? 1,
     )
-    return ok({ imgUrl, list: lines.map(orderRecord), totalPage: Math.ceil(total / ORDER_PAGE_SIZE), totalCount: total })
+    return ok({
+      imgUrl,
+      list: lines.map(orderRecord),
+      totalPage: Math.ceil(total / ORDER_PAGE_SIZE),
+      totalCount: total,
+    })
   })
 
   member.post(mall['/user_center/address_list'], async ({ member }) => {

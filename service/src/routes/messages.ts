@@ -7,7 +7,13 @@ import { messages, messagesDev } from 'contract/messages'
 import { chatMessageText } from '../circle.ts'
 import type { Context } from '../context.ts'
 import { titleOf, type LeaveMessageRow } from '../domain/messages.ts'
-import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE, type Notice } from '../domain/notices.ts'
+import {
+  CONSUMPTION_NOTICE,
+  MERCHANT_NEWS,
+  RECHARGE_NOTICE,
+  RESERVATION_NOTICE,
+  type Notice,
+} from '../domain/notices.ts'
 import { timeText, yuan } from '../shared/format.ts'
 import { refusals } from '../shared/refusals.ts'
 import { ok, refuse } from '../shared/reply.ts'
@@ -66,8 +72,19 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
     // The member's overview shows the latest reservations in a strip of three: a glance that leaves them new, so
     // that the notices screen still counts them.
     const glance = fields.pageSize <= GLANCE_ROWS
-    const { total, notices } = ctx.notices.page(member.id, fields.type, fields.currentPage, fields.pageSize, fields.secondStatus, !glance)
-    return ok({ totalPage: totalPages(total, fields.pageSize), imgUrl: ctx.imgUrl(request), userNoticeMessageList: notices.map(noticeRecord) })
+    const { total, notices } = ctx.notices.page(
+      member.id,
+      fields.type,
+      fields.currentPage,
+      fields.pageSize,
+      fields.secondStatus,
+      !glance,
+    )
+    return ok({
+      totalPage: totalPages(total, fields.pageSize),
+      imgUrl: ctx.imgUrl(request),
+      userNoticeMessageList: notices.map(noticeRecord),
+    })
   })
 
   member.post(messages['/user_notice_message/notice_message_detail'], async ({ fields, member }) => {
@@ -106,7 +123,12 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(messages['/user_leave_message/add_leave_message'], async ({ fields, member }) => {
-    ctx.messages.sendLeaveMessage(member, fields.receiverUserId, fields.title ?? titleOf(fields.content), fields.content)
+    ctx.messages.sendLeaveMessage(
+      member,
+      fields.receiverUserId,
+      fields.title ?? titleOf(fields.content),
+      fields.content,
+    )
     return ok(undefined, '发送成功')
   })
 
@@ -115,7 +137,9 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   member.post(messages['/user_leave_message/chat_message_list'], async ({ fields, member, request }) => {
     const { total, rows } = ctx.messages.chatPage(member.merchantId, fields.currentPage, fields.totalPage)
     const imgUrl = ctx.imgUrl(request)
-    const chatMessageList = rows.map((c) => chatMessageText(c.memberId, c.name, c.image ? imgUrl + c.image : '', c.content, c.createdAt))
+    const chatMessageList = rows.map((c) =>
+      chatMessageText(c.memberId, c.name, c.image ? imgUrl + c.image : '', c.content, c.createdAt),
+    )
     return ok({ totalPage: totalPages(total, fields.totalPage), chatMessageList })
   })
 }

@@ -43,7 +43,9 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
     const good = await guard.verify(request, loginAccount(member.merchantId, member.phone), stored, fields.oldPassword)
     if (!good) throw refuse(refusals.wrongCurrentPassword)
     const passwordHash = await hasher.hash(fields.newPassword)
-    members.replacePassword(member.id, passwordHash, () => sessions.endAllOf(member.id, request.cookies[SESSION_COOKIE]))
+    members.replacePassword(member.id, passwordHash, () =>
+      sessions.endAllOf(member.id, request.cookies[SESSION_COOKIE]),
+    )
     return ok(undefined, '修改成功')
   })
 
@@ -59,7 +61,9 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
     sessions.memberChanged(member.id)
     // Only an upload is removed; the drawn pictures stay for the other members who show them. The change has
     // been made: a file left behind is the service's own matter, not a refusal.
-    await pictures.remove(former).catch((error: Error) => request.log.warn({ err: error, former }, 'former picture not removed'))
+    await pictures
+      .remove(former)
+      .catch((error: Error) => request.log.warn({ err: error, former }, 'former picture not removed'))
     return ok({ image: ctx.imgUrl(request) + image }, '修改成功')
   })
 }

@@ -11,7 +11,11 @@ export function reservationRoutes({ member }: Routes, ctx: Context): void {
   member.post(reservation['/mallreservation/reservation_time_list'], async ({ fields, member }) => {
     const slots = reservations.slots(member.merchantId, fields.id, fields.time)
     return ok({
-      reservationTimeList: slots.map((s) => ({ beginTime: timeText(s.beginAt), endTime: timeText(s.endAt), canReservation: s.free ? 1 : 0 })),
+      reservationTimeList: slots.map((s) => ({
+        beginTime: timeText(s.beginAt),
+        endTime: timeText(s.endAt),
+        canReservation: s.free ? 1 : 0,
+      })),
     })
   })
 

@@ -10,11 +10,24 @@ export function reviewRoutes({ member }: Routes, ctx: Context): void {
   const { reviews } = ctx
 
   member.post(reservation['/user_review/user_review_list_c'], async ({ fields, member, request }) => {
-    if (!reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget)) throw refuse(refusals.noSuchReviewTarget)
-    const { total, reviews: page } = reviews.page(member.merchantId, fields.type, fields.reviewTarget, fields.searchType, fields.currentPage, fields.pageSize)
+    if (!reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget))
+      throw refuse(refusals.noSuchReviewTarget)
+    const { total, reviews: page } = reviews.page(
+      member.merchantId,
+      fields.type,
+      fields.reviewTarget,
+      fields.searchType,
+      fields.currentPage,
+      fields.pageSize,
+    )
     return ok({
       imgUrl: ctx.imgUrl(request),
-      list: page.map((r) => ({ userImg: r.userImg, userName: r.userName, content: r.content, replay: r.replies.map((content) => ({ content })) })),
+      list: page.map((r) => ({
+        userImg: r.userImg,
+        userName: r.userName,
+        content: r.content,
+        replay: r.replies.map((content) => ({ content })),
+      })),
       totalCount: total,
       totalPage: Math.ceil(total / fields.pageSize),
     })

@@ -58,7 +58,11 @@ export type RouteModule = (routes: Routes, ctx: Context) => void
 type Registration = (instance: FastifyInstance) => void
 
 /** Registers one POST endpoint with its contract's fields as the checked body. */
-export function post<E extends Endpoint>(instance: FastifyInstance, endpoint: E, handle: (request: FastifyRequest, fields: FieldsOf<E>, reply: FastifyReply) => Promise<unknown>): void {
+export function post<E extends Endpoint>(
+  instance: FastifyInstance,
+  endpoint: E,
+  handle: (request: FastifyRequest, fields: FieldsOf<E>, reply: FastifyReply) => Promise<unknown>,
+): void {
   instance.withTypeProvider<TypeBoxTypeProvider>().post(
     endpoint.path,
     { schema: { body: endpoint.fields }, validatorCompiler: () => bodyValidator(endpoint) },
@@ -68,18 +72,32 @@ export function post<E extends Endpoint>(instance: FastifyInstance, endpoint: E,
 }
 
 /** Registers the routes that the modules declare, each in its scope. */
-export async function registerRoutes(app: FastifyInstance, ctx: Context, modules: readonly RouteModule[]): Promise<void> {
+export async function registerRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  modules: readonly RouteModule[],
+): Promise<void> {
   const open: Registration[] = []
   const member: Registration[] = []
   const routes: Routes = {
     open: {
-      post: (endpoint, handler) => open.push((i) => post(i, endpoint, (request, fields, reply) => handler({ fields, request, reply }))),
+      post: (endpoint, handler) =>
+        open.push((i) => post(i, endpoint, (request, fields, reply) => handler({ fields, request, reply }))),
       // The short policy of every other reply would block the page's own stylesheet.
-      page: (path, handler) => open.push((i) => i.get(path, { onRequest: (request, reply, done) => (pagePolicy(ctx.config, request, reply), done()) }, handler)),
+      page: (path, handler) =>
+        open.push((i) =>
+          i.get(
+            path,
+            { onRequest: (request, reply, done) => (pagePolicy(ctx.config, request, reply), done()) },
+            handler,
+          ),
+        ),
     },
     member: {
       post: (endpoint, handler) =>
-        member.push((i) => post(i, endpoint, (request, fields, reply) => handler({ fields, request, reply, member: request.member! }))),
+        member.push((i) =>
+          post(i, endpoint, (request, fields, reply) => handler({ fields, request, reply, member: request.member! })),
+        ),
     },
   }
   for (const declare of modules) declare(routes, ctx)

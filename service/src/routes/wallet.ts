@@ -18,14 +18,21 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(wallet['/user_center/get_balance'], async ({ member }) => {
     const card = cards.card(member.id)
-    return ok({ userBalance: { id: card.number, currentAmount: yuan(card.balanceFen), createTime: timeText(card.createdAt) } })
+    return ok({
+      userBalance: { id: card.number, currentAmount: yuan(card.balanceFen), createTime: timeText(card.createdAt) },
+    })
   })
 
   member.post(wallet['/user_center/get_balance_log'], async ({ fields, member }) => {
     const { total, entries } = cards.log(member.id, fields.currentPage, fields.pageSize)
     return ok({
       totalPage: Math.ceil(total / fields.pageSize),
-      userBalanceLogList: entries.map((e) => ({ id: e.id, type: e.type, changeAmount: yuan(e.changeFen), createTime: timeText(e.createdAt) })),
+      userBalanceLogList: entries.map((e) => ({
+        id: e.id,
+        type: e.type,
+        changeAmount: yuan(e.changeFen),
+        createTime: timeText(e.createdAt),
+      })),
     })
   })
 
@@ -60,7 +67,12 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(wallet['/merchant_cash/member_pay'], async ({ fields, member }) => {
-    const sent = { code: fields.code, merchantNumber: fields.merchantId, amountFen: fenOf(fields.amount), marker: fields.field2 }
+    const sent = {
+      code: fields.code,
+      merchantNumber: fields.merchantId,
+      amountFen: fenOf(fields.amount),
+      marker: fields.field2,
+    }
     return requestKeys.once(member.id, '/merchant_cash/member_pay', fields, {
       check: async () => {
         payments.quoteCode(member, sent)

@@ -31,7 +31,9 @@ export class DeskSessions {
     private readonly config: Pick<Config, 'limits' | 'now'>,
   ) {
     this.statements = {
-      insert: db.prepare<[string, number, number, number]>('INSERT INTO desk_sessions (token_hash, merchant_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
+      insert: db.prepare<[string, number, number, number]>(
+        'INSERT INTO desk_sessions (token_hash, merchant_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+      ),
       find: db.prepare<[string, number, number], DeskMerchant>(
         `SELECT mc.id, mc.number, mc.name FROM desk_sessions s JOIN merchants mc ON mc.id = s.merchant_id
           WHERE s.token_hash = ? AND s.last_seen_at > ? AND s.created_at > ?`,
@@ -69,7 +71,10 @@ export class DeskSessions {
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-    reply.setCookie(DESK_COOKIE, token, { ...this.cookieOptions(request), maxAge: Math.floor(this.config.limits.sessionLifetimeMs / 1000) })
+    reply.setCookie(DESK_COOKIE, token, {
+      ...this.cookieOptions(request),
+      maxAge: Math.floor(this.config.limits.sessionLifetimeMs / 1000),
+    })
   }
 
   sweep(): void {

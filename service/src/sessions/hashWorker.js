@@ -6,7 +6,11 @@ import { hashSync, verifySync } from '@node-rs/argon2'
 parentPort.on('message', (job) => {
   let reply
   try {
-    reply = { id: job.id, result: job.stored === undefined ? hashSync(job.password, workerData.options) : verifySync(job.stored, job.password) }
+    reply = {
+      id: job.id,
+      result:
+        job.stored === undefined ? hashSync(job.password, workerData.options) : verifySync(job.stored, job.password),
+    }
   } catch (error) {
     reply = { id: job.id, error: error instanceof Error ? error.message : String(error) }
   }

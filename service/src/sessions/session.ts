@@ -97,7 +97,8 @@ export class Sessions {
       // Most recently used goes last.
       this.live.delete(tokenHash)
     } else {
-      const row = this.statements.find.get(tokenHash) as (SessionMember & { createdAt: number; lastSeen: number }) | undefined
+      const row = this.statements.find.get(tokenHash) as
+        (SessionMember & { createdAt: number; lastSeen: number }) | undefined
       if (!row) return undefined
       const { createdAt, lastSeen, ...member } = row
       live = { member, createdAt, lastSeen, written: lastSeen }
@@ -181,7 +182,10 @@ export class Sessions {
   }
 
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-    reply.setCookie(SESSION_COOKIE, token, { ...this.cookieOptions(request), maxAge: Math.floor(this.config.limits.sessionLifetimeMs / 1000) })
+    reply.setCookie(SESSION_COOKIE, token, {
+      ...this.cookieOptions(request),
+      maxAge: Math.floor(this.config.limits.sessionLifetimeMs / 1000),
+    })
   }
 
   clearCookie(reply: FastifyReply): void {

@@ -12,10 +12,12 @@ export function timeText(ms: number): string {
  * Integer fen as the yuan text every reply's amount field carries: a whole amount as it is, any other with two
  * decimals: 8800 -> "88", 6850 -> "68.50", 1999 -> "19.99", -13750 -> "-137.50".
  */
-export const yuan = (fen: number): string => (Math.round(fen) % 100 === 0 ? String(Math.round(fen) / 100) : yuanText(fen))
+export const yuan = (fen: number): string =>
+  Math.round(fen) % 100 === 0 ? String(Math.round(fen) / 100) : yuanText(fen)
 
 /** Masks a phone number for logs: 13800000001 -> 138****0001. */
-export const maskPhone = (phone: string): string => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
+export const maskPhone = (phone: string): string =>
+  phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 
 /** Escapes a text for HTML element content and attribute values. */
 export const escapeHtml = (s: string): string =>
@@ -64,7 +66,8 @@ export function fenOf(amount: string): number {
 }
 
 /** A merchant number as replies carry it: a number when it is all digits (as the catalogue sends it), else the text. */
-export const merchantNumberValue = (number: string): number | string => (/^\d{1,15}$/.test(number) ? Number(number) : number)
+export const merchantNumberValue = (number: string): number | string =>
+  /^\d{1,15}$/.test(number) ? Number(number) : number
 
 /** "15分钟" / "3小时": how long a refusal lasts, rounded up. */
 export function waitText(ms: number): string {

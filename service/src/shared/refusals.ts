@@ -43,7 +43,8 @@ export const refusals = {
   tradePasswordLockedNow: (tries: number, lockMs: number) =>
     refusal(WRONG_TRADE_PASSWORD, `交易密码错误，已连续错误${tries}次，交易密码已锁定，请${waitText(lockMs)}后再试`),
   tradePasswordBusy: refusal(TRADE_PASSWORD_LOCKED, '交易密码尝试过于频繁，请稍后再试'),
-  tradePasswordLocked: (waitMs: number) => refusal(TRADE_PASSWORD_LOCKED, `交易密码已锁定，请${waitText(waitMs)}后再试`),
+  tradePasswordLocked: (waitMs: number) =>
+    refusal(TRADE_PASSWORD_LOCKED, `交易密码已锁定，请${waitText(waitMs)}后再试`),
 
   // Money and the ledger
   badAmount: refusal(400, '金额不正确'),
@@ -87,7 +88,8 @@ export const refusals = {
   orderDispatched: (byPost: boolean) => refusal(409, byPost ? '该订单已发货' : '该订单已备好，等待提货'),
   orderNotDispatched: (byPost: boolean) => refusal(409, byPost ? '该订单尚未发货' : '该订单尚未备好'),
   orderReceived: (byPost: boolean) => refusal(409, byPost ? '该订单已收货' : '该订单已提货'),
-  orderDispatchedNoRefund: (byPost: boolean) => refusal(409, byPost ? '该订单已发货，不能退款' : '该订单已备好，不能退款'),
+  orderDispatchedNoRefund: (byPost: boolean) =>
+    refusal(409, byPost ? '该订单已发货，不能退款' : '该订单已备好，不能退款'),
 
   // Reservations
   noSuchReservation: refusal(404, '预约不存在'),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { INVALID_PHONE, PHONE_TOO_LONG, registeAfterCheckbox, registeAfterKey, retrieveAfterCodeKey, retrieveAfterPhoneKey } from './codeRules'
+import {
+  INVALID_PHONE,
+  PHONE_TOO_LONG,
+  registeAfterCheckbox,
+  registeAfterKey,
+  retrieveAfterCodeKey,
+  retrieveAfterPhoneKey,
+} from './codeRules'
 
 const good = '13800000001'
 const bad = '12800000001'

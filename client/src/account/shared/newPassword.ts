@@ -35,7 +35,11 @@ export const LOGIN_PASSWORD: PasswordLength = {
 }
 
 /** The first check that fails when the button is pressed, as the text to show; undefined when all pass. */
-export function newPasswordProblem(password: string, confirmation: string, length: PasswordLength = LOGIN_PASSWORD): string | undefined {
+export function newPasswordProblem(
+  password: string,
+  confirmation: string,
+  length: PasswordLength = LOGIN_PASSWORD,
+): string | undefined {
   if (password === '') return '请输入新密码'
   if (!length.fits(password)) return length.wrong
   if (confirmation === '') return '请再次输入新密码'

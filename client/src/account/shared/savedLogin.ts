@@ -18,7 +18,11 @@ export async function savedLogin(): Promise<SavedLogin | null> {
  * use them by itself from now on.
  */
 export async function rememberLogin(login: SavedLogin): Promise<void> {
-  await writeProtected('key', { merchantId: login.merchantId, loginName: login.loginName, loginPassword: login.loginPassword })
+  await writeProtected('key', {
+    merchantId: login.merchantId,
+    loginName: login.loginName,
+    loginPassword: login.loginPassword,
+  })
   writePlain('identification', '0')
 }
 

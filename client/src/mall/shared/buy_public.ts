@@ -9,7 +9,15 @@
 import { address } from '../../frame/params'
 import { computed, reactive } from 'vue'
 import type { Screen } from '../../frame/screen'
-import { addFavourite, addToCart, commodityById, customerServiceStaff, favouriteOf, removeFavourite, type Commodity } from '../api'
+import {
+  addFavourite,
+  addToCart,
+  commodityById,
+  customerServiceStaff,
+  favouriteOf,
+  removeFavourite,
+  type Commodity,
+} from '../api'
 import { pickupCheckoutAddress, postCheckoutAddress, quantityCeiling, specChips } from './purchaseRules'
 
 /** buy: the sheet offers "自提" and "邮寄"; cart: it offers "加入购物车". */
@@ -115,7 +123,10 @@ export function useBuyPublic(screen: Screen, commodityId: string, options: BuyPu
     },
     setQuantity(quantity: number) {
       // The quantity stays a whole number between 1 and the stock (1 when the stock is 0 or less).
-      const next = Math.min(Math.max(1, Math.trunc(quantity) || 1), quantityCeiling(state.commodity?.commodityRestStock))
+      const next = Math.min(
+        Math.max(1, Math.trunc(quantity) || 1),
+        quantityCeiling(state.commodity?.commodityRestStock),
+      )
       if (next === state.quantity) return
       state.quantity = next
       state.quantityChanged = true

@@ -27,7 +27,11 @@ describe('the purchase rules', () => {
   })
 
   it.each<[string, { commodityImg: string; commodityImgList?: string[] }, string[]]>([
-    ['the list, in order', { commodityImg: 'a.svg', commodityImgList: ['a.svg', 'a-2.svg', 'a-3.svg'] }, ['http://p/a.svg', 'http://p/a-2.svg', 'http://p/a-3.svg']],
+    [
+      'the list, in order',
+      { commodityImg: 'a.svg', commodityImgList: ['a.svg', 'a-2.svg', 'a-3.svg'] },
+      ['http://p/a.svg', 'http://p/a-2.svg', 'http://p/a-3.svg'],
+    ],
     ['its own picture when the list is empty', { commodityImg: 'a.svg', commodityImgList: [] }, ['http://p/a.svg']],
     ['its own picture when the list is missing', { commodityImg: 'a.svg' }, ['http://p/a.svg']],
   ])('the carousel shows %s', (_case, commodity, pictures) => {

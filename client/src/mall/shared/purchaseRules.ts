@@ -6,7 +6,10 @@ import { pictureUrl } from '../../frame/text'
  * The addresses of a commodity's pictures, in the order the carousel shows them: every path of its picture list
  * (which begins with its own picture), or its own picture alone when the list is missing or empty.
  */
-export function commodityPictures(imgUrl: string, commodity: { commodityImg: string; commodityImgList?: readonly string[] }): string[] {
+export function commodityPictures(
+  imgUrl: string,
+  commodity: { commodityImg: string; commodityImgList?: readonly string[] },
+): string[] {
   const paths = commodity.commodityImgList?.length ? commodity.commodityImgList : [commodity.commodityImg]
   return paths.map((path) => pictureUrl(imgUrl, path))
 }

@@ -34,4 +34,5 @@ export async function minus(m: Mounted, within: Wrapper = sheet(m)): Promise<voi
 }
 
 /** The quantity the sheet shows. */
-export const quantity = (m: Mounted, within: Wrapper = sheet(m)) => (within.get('.van-stepper__input').element as HTMLInputElement).value
+export const quantity = (m: Mounted, within: Wrapper = sheet(m)) =>
+  (within.get('.van-stepper__input').element as HTMLInputElement).value

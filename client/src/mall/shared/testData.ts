@@ -38,19 +38,43 @@ export function goods(id: number, more: Partial<Commodity> = {}): Commodity {
 export const commodityReply = (record?: Commodity) => ok({ imgUrl: IMG, mallCommodityList: record ? [record] : [] })
 
 export function favourite(id: number, more: Partial<Favourite> = {}): Favourite {
-  return { id, commodityId: 100 + id, img: `f${id}.png`, name: `收藏${id}`, des: `说明${id}`, originalPrice: '19.90', ...more }
+  return {
+    id,
+    commodityId: 100 + id,
+    img: `f${id}.png`,
+    name: `收藏${id}`,
+    des: `说明${id}`,
+    originalPrice: '19.90',
+    ...more,
+  }
 }
 
 export const favouriteReply = (list: Favourite[]) => ok({ imgUrl: IMG, list })
 
 export function cartEntry(id: number, more: Partial<CartEntry> = {}): CartEntry {
-  return { id, commodityId: 200 + id, status: 1, img: `k${id}.png`, name: `购物${id}`, des: `款${id}`, parameter: `参数${id}`, standard: `规格${id}`, price: '10', ...more }
+  return {
+    id,
+    commodityId: 200 + id,
+    status: 1,
+    img: `k${id}.png`,
+    name: `购物${id}`,
+    des: `款${id}`,
+    parameter: `参数${id}`,
+    standard: `规格${id}`,
+    price: '10',
+    ...more,
+  }
 }
 
 export const cartReply = (list: CartEntry[]) => ok({ imgUrl: IMG, list, totalCount: list.length })
 
 /** A review as the service lists it. */
-export const review = (n: number, answers: string[] = []) => ({ userImg: `u${n}.png`, userName: `会员${n}`, content: `评价${n}`, replay: answers.map((content) => ({ content })) })
+export const review = (n: number, answers: string[] = []) => ({
+  userImg: `u${n}.png`,
+  userName: `会员${n}`,
+  content: `评价${n}`,
+  replay: answers.map((content) => ({ content })),
+})
 
 export const reviewReply = (total: number, answers: string[] = []) =>
   ok({ imgUrl: IMG, list: total ? [review(1, answers)] : [], totalCount: total, totalPage: Math.ceil(total / 5) })

@@ -11,12 +11,22 @@ async function orderBox(answer: Answer, subject: ReviewSubject = { type: 1, revi
   const host = defineComponent({
     setup() {
       const shown = ref(true)
-      return () => h(ReviewBox, { subject, loginOn416: false, show: shown.value, 'onUpdate:show': (v: boolean) => (shown.value = v), onStored: () => stored.push('stored') })
+      return () =>
+        h(ReviewBox, {
+          subject,
+          loginOn416: false,
+          show: shown.value,
+          'onUpdate:show': (v: boolean) => (shown.value = v),
+          onStored: () => stored.push('stored'),
+        })
     },
   })
   const m = await mountScreen(host, { address: 'collect_goods_evaluate?id=5', script: { [path]: answer } })
   await m.wrapper.findAll('[role="radio"]')[2].trigger('click')
-  await m.wrapper.findAll('button').find((b) => b.text() === '提交评论')!.trigger('click')
+  await m.wrapper
+    .findAll('button')
+    .find((b) => b.text() === '提交评论')!
+    .trigger('click')
   await m.settle()
   return { ...m, stored, sent: () => m.callsTo(path).map((c) => (c.body as { value: object }).value) }
 }
@@ -42,7 +52,10 @@ describe('the review box of a bought commodity', () => {
 
   it('may be sent again once a review was lost on the way', async () => {
     const m = await orderBox(undefined)
-    await m.wrapper.findAll('button').find((b) => b.text() === '提交评论')!.trigger('click')
+    await m.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交评论')!
+      .trigger('click')
     await m.settle()
     expect(m.sent()).toHaveLength(2)
   })

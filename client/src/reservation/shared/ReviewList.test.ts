@@ -6,18 +6,34 @@ import { listEnd, pullDown, pullUp } from '../../frame/listTesting'
 import ReviewList from './ReviewList.vue'
 
 const path = '/user_review/user_review_list_c'
-const host = (reviewTarget: number | string) => defineComponent({ setup: () => () => h(ReviewList, { type: 2, reviewTarget }) })
+const host = (reviewTarget: number | string) =>
+  defineComponent({ setup: () => () => h(ReviewList, { type: 2, reviewTarget }) })
 const bodyOf = (body: Body) => (body as { kind: 'json'; value: Record<string, unknown> }).value
 
 /** A staff member with `total` reviews, five a page; review n is by 会员n. */
-const reviews = (total: number): Answer => (_fields, body) => {
-  const page = Number(bodyOf(body).currentPage)
-  const list = Array.from({ length: total }, (_, i) => ({ userImg: `/img/u${i + 1}.png`, userName: `会员${i + 1}`, content: `评价${i + 1}`, replay: [] }))
-  return ok({ imgUrl: 'https://img.example', list: list.slice((page - 1) * 5, page * 5), totalCount: total, totalPage: Math.ceil(total / 5) })
-}
+const reviews =
+  (total: number): Answer =>
+  (_fields, body) => {
+    const page = Number(bodyOf(body).currentPage)
+    const list = Array.from({ length: total }, (_, i) => ({
+      userImg: `/img/u${i + 1}.png`,
+      userName: `会员${i + 1}`,
+      content: `评价${i + 1}`,
+      replay: [],
+    }))
+    return ok({
+      imgUrl: 'https://img.example',
+      list: list.slice((page - 1) * 5, page * 5),
+      totalCount: total,
+      totalPage: Math.ceil(total / 5),
+    })
+  }
 
 async function mountList(answer: Answer | Answer[], reviewTarget: number | string = '31') {
-  const m = await mountScreen(host(reviewTarget), { address: 'comment_list?reviewTarget=31&id=3', script: { [path]: answer } })
+  const m = await mountScreen(host(reviewTarget), {
+    address: 'comment_list?reviewTarget=31&id=3',
+    script: { [path]: answer },
+  })
   const names = () => m.wrapper.findAll('.review-name').map((n) => n.text())
   const asked = () => m.callsTo(path).map((c) => bodyOf(c.body))
   const tag = (label: string) => m.wrapper.findAll('.review-tag').find((t) => t.text() === label)!
@@ -65,8 +81,15 @@ describe('the paged review list', () => {
   })
 
   it('shows the first merchant answer only, and every text as plain text', async () => {
-    const review = { userImg: '', userName: '<i>小禾</i>', content: '<b>很好</b>', replay: [{ content: '谢谢<br>惠顾' }, { content: '第二条回复' }] }
-    const m = await mountList(ok({ imgUrl: 'https://img.example', list: [review, { ...review, replay: [] }], totalCount: 2, totalPage: 1 }))
+    const review = {
+      userImg: '',
+      userName: '<i>小禾</i>',
+      content: '<b>很好</b>',
+      replay: [{ content: '谢谢<br>惠顾' }, { content: '第二条回复' }],
+    }
+    const m = await mountList(
+      ok({ imgUrl: 'https://img.example', list: [review, { ...review, replay: [] }], totalCount: 2, totalPage: 1 }),
+    )
     const rows = m.wrapper.findAll('[data-testid="review-row"]')
     expect(rows[0].text()).toBe('<i>小禾</i><b>很好</b>店家回复：谢谢<br>惠顾')
     expect(rows[1].find('[data-testid="review-answer"]').exists()).toBe(false)
@@ -82,7 +105,16 @@ describe('the paged review list', () => {
       await m.tag(label).trigger('click')
       await m.settle()
     }
-    expect(m.asked().slice(2).map((b) => [b.currentPage, b.searchType])).toEqual([[1, 4], [1, 20], [1, 16]])
+    expect(
+      m
+        .asked()
+        .slice(2)
+        .map((b) => [b.currentPage, b.searchType]),
+    ).toEqual([
+      [1, 4],
+      [1, 20],
+      [1, 16],
+    ])
     expect(m.tag('差评').attributes('aria-pressed')).toBe('true')
     expect(m.tag('好评').attributes('aria-pressed')).toBe('false')
     expect(m.names()).toHaveLength(5)

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { mountScreen } from '../../frame/testing'
 import { popupWiring, useLayer } from './popupLayers'
 
-
 describe('the shared popup wiring', () => {
   it('fades the mask out with the date panel after what the screen does on a tap', async () => {
     const m = await mountScreen({ template: '<p />' }, { address: 'circle' })

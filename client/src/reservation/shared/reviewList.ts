@@ -25,8 +25,17 @@ export interface ReviewList {
 export function useReviewList(screen: Screen, subject: { type: 1 | 2; reviewTarget: number | string }): ReviewList {
   const searchType = ref(0)
   const list = usePagedList<ReviewRowData, ReviewPage>(screen, {
-    request: (page) => reviewPage(screen, { type: subject.type, currentPage: page, searchType: searchType.value, reviewTarget: subject.reviewTarget }),
-    read: (data) => ({ rows: (data.list ?? []).map((review) => ({ review, imgUrl: data.imgUrl })), totalPage: data.totalPage }),
+    request: (page) =>
+      reviewPage(screen, {
+        type: subject.type,
+        currentPage: page,
+        searchType: searchType.value,
+        reviewTarget: subject.reviewTarget,
+      }),
+    read: (data) => ({
+      rows: (data.list ?? []).map((review) => ({ review, imgUrl: data.imgUrl })),
+      totalPage: data.totalPage,
+    }),
   })
   const reviews = reactive({
     searchType: computed(() => searchType.value),

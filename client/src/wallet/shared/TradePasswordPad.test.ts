@@ -11,7 +11,15 @@ const stateOf = (shown: boolean, fading: boolean): LayerState => (shown ? 'shown
 const maskOf = ({ mask }: AlertLayer) => stateOf(mask.shown, mask.fading)
 const alertOf = ({ alertBox }: AlertLayer) => stateOf(alertBox.open, alertBox.fading)
 
-const hosts: PadScreen[] = ['technician', 'star_technician', 'comment_list', 'order_determination', 'self_lifting', 'paymentamount', 'transfer_accounts']
+const hosts: PadScreen[] = [
+  'technician',
+  'star_technician',
+  'comment_list',
+  'order_determination',
+  'self_lifting',
+  'paymentamount',
+  'transfer_accounts',
+]
 const never = () => new Promise<undefined>(() => {})
 
 /** Mounts the stand-in paying screen at `address`, whose paying request gets `answer`, and opens its pad. */
@@ -187,14 +195,17 @@ describe('a paying request out, or without a reply', () => {
     ['self_lifting', '网络异常，未能确认支付结果，请稍后在“我的订单”中查看', '查看我的订单', 'my_order'],
     ['paymentamount', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
     ['transfer_accounts', '网络异常，未能确认支付结果，请稍后在会员卡中查看', '查看会员卡', 'personal_card'],
-  ])('no reply on %s: the pad closes empty, the mask and the panel go, and a dialog says where to look', async (host, text, look, place) => {
-    const m = await payingScreen(host, () => undefined)
-    await m.type('123456')
-    expect([m.padShown(), m.dots(), m.alerts, m.mask(), m.layers()]).toEqual([false, 0, [], 'hidden', ['panel:hide']])
-    expect(m.askedDialogs.map((d) => [d.text, d.buttons])).toEqual([[text, { confirm: look, cancel: '知道了' }]])
-    await m.askedDialogs[0]!.answer(true)
-    expect(m.opened).toEqual([place])
-  })
+  ])(
+    'no reply on %s: the pad closes empty, the mask and the panel go, and a dialog says where to look',
+    async (host, text, look, place) => {
+      const m = await payingScreen(host, () => undefined)
+      await m.type('123456')
+      expect([m.padShown(), m.dots(), m.alerts, m.mask(), m.layers()]).toEqual([false, 0, [], 'hidden', ['panel:hide']])
+      expect(m.askedDialogs.map((d) => [d.text, d.buttons])).toEqual([[text, { confirm: look, cancel: '知道了' }]])
+      await m.askedDialogs[0]!.answer(true)
+      expect(m.opened).toEqual([place])
+    },
+  )
 
   it('takes a reply that has not come within 20 s as none: 知道了 stays, and the next try is the same action', async () => {
     fakeTimers()
@@ -219,16 +230,23 @@ describe('the pad as a dialog', () => {
     ['technician', 'password'],
     ['paymentamount', 'password'],
     ['transfer_accounts', 'tel'],
-  ] as const)('on %s: a dialog titled 确认支付密码, a %s field of six that takes the focus, a close button', async (host, type) => {
-    const m = await payingScreen(host)
-    const dialog = m.wrapper.get('[role="dialog"]')
-    expect(dialog.attributes('aria-modal')).toBe('true')
-    expect(m.wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('确认支付密码')
-    expect(m.field.attributes()).toMatchObject({ type, maxlength: '6', 'aria-labelledby': dialog.attributes('aria-labelledby') })
-    expect(document.activeElement).toBe(m.field.element)
-    expect(m.wrapper.get('button[aria-label="关闭"]').element.tagName).toBe('BUTTON')
-    expect(m.wrapper.findAll('[data-testid="trade-password-box"]')).toHaveLength(6)
-  })
+  ] as const)(
+    'on %s: a dialog titled 确认支付密码, a %s field of six that takes the focus, a close button',
+    async (host, type) => {
+      const m = await payingScreen(host)
+      const dialog = m.wrapper.get('[role="dialog"]')
+      expect(dialog.attributes('aria-modal')).toBe('true')
+      expect(m.wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('确认支付密码')
+      expect(m.field.attributes()).toMatchObject({
+        type,
+        maxlength: '6',
+        'aria-labelledby': dialog.attributes('aria-labelledby'),
+      })
+      expect(document.activeElement).toBe(m.field.element)
+      expect(m.wrapper.get('button[aria-label="关闭"]').element.tagName).toBe('BUTTON')
+      expect(m.wrapper.findAll('[data-testid="trade-password-box"]')).toHaveLength(6)
+    },
+  )
 })
 
 /** What the pad and the screen show right after a reply, and what the timers do afterwards. */
@@ -268,7 +286,10 @@ async function expectOutcome(m: Paying, outcome: Outcome) {
   }
   await vi.advanceTimersByTimeAsync(5000)
   expect(m.mask()).toBe(outcome.maskEnds ?? 'shown')
-  expect({ opened: m.opened, replaced: m.replaced }).toEqual({ opened: outcome.opens ? [screenOpened] : [], replaced: outcome.handsOverTo ? [screenOpened] : [] })
+  expect({ opened: m.opened, replaced: m.replaced }).toEqual({
+    opened: outcome.opens ? [screenOpened] : [],
+    replaced: outcome.handsOverTo ? [screenOpened] : [],
+  })
   if (!outcome.alertGoes) expect(m.closeAlert).not.toHaveBeenCalled()
 }
 
@@ -280,12 +301,20 @@ async function replyTo(address: string, reply: Answer): Promise<Paying> {
 }
 
 describe('the replies to the paying request, screen by screen', () => {
-  const booked = (handsOverTo: [string, number]): Outcome => ({ alerts: ['预约成功'], pad: 'hidden', dots: 6, handsOverTo })
+  const booked = (handsOverTo: [string, number]): Outcome => ({
+    alerts: ['预约成功'],
+    pad: 'hidden',
+    dots: 6,
+    handsOverTo,
+  })
   it.each<[string, Outcome]>([
     ['technician', booked(['my_reservation', 1000])],
     ['star_technician', booked(['my_reservation', 1000])],
     ['comment_list', { alerts: ['预约成功'], pad: 'hidden', dots: 6, alertGoes: 2000, maskEnds: 'faded' }],
-    ['order_determination', { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['cart clean-up'], handsOverTo: ['my_order', 2000] }],
+    [
+      'order_determination',
+      { alerts: ['购买成功'], pad: 'hidden', dots: 6, layers: ['cart clean-up'], handsOverTo: ['my_order', 2000] },
+    ],
     ['self_lifting', { alerts: ['购买成功'], pad: 'hidden', dots: 6, handsOverTo: ['my_order', 2000] }],
     ['paymentamount', { alerts: ['支付成功'], pad: 'hidden', dots: 0, handsOverTo: ['my_news', 500] }],
     ['transfer_accounts', { alerts: [], pad: 'hidden', dots: 6, handsOverTo: ['my_news', 0] }],
@@ -319,7 +348,12 @@ describe('the replies to the paying request, screen by screen', () => {
     expect(m.alerts).toEqual([])
   })
 
-  const setPassword = (pad: 'open' | 'hidden'): Outcome => ({ alerts: ['请设置交易密码'], pad, dots: 6, opens: ['transaction_password', 500] })
+  const setPassword = (pad: 'open' | 'hidden'): Outcome => ({
+    alerts: ['请设置交易密码'],
+    pad,
+    dots: 6,
+    opens: ['transaction_password', 500],
+  })
   it.each<[string, Outcome]>([
     ['technician', setPassword('open')],
     ['star_technician', setPassword('open')],
@@ -334,12 +368,15 @@ describe('the replies to the paying request, screen by screen', () => {
     await expectOutcome(m, outcome)
   })
 
-  it.each(hosts.filter((host) => host !== 'paymentamount'))('418 on %s empties the boxes, writes the error line and leaves the pad open', async (host) => {
-    const m = await replyTo(host, fail('交易密码错误，还可以尝试4次', 418))
-    await expectOutcome(m, { alerts: [], pad: 'open', dots: 0 })
-    expect(m.error()).toBe('交易密码错误，还可以尝试4次')
-    expect(m.field.element.value).toBe('')
-  })
+  it.each(hosts.filter((host) => host !== 'paymentamount'))(
+    '418 on %s empties the boxes, writes the error line and leaves the pad open',
+    async (host) => {
+      const m = await replyTo(host, fail('交易密码错误，还可以尝试4次', 418))
+      await expectOutcome(m, { alerts: [], pad: 'open', dots: 0 })
+      expect(m.error()).toBe('交易密码错误，还可以尝试4次')
+      expect(m.field.element.value).toBe('')
+    },
+  )
 
   it('418 on paymentamount is a refusal like any other: the alert box, the pad closed and empty, no error line', async () => {
     const m = await replyTo('paymentamount', fail('交易密码错误', 418))
@@ -362,7 +399,11 @@ describe('the replies to the paying request, screen by screen', () => {
   })
 
   it('keeps the error line of a 418 when the pad is closed and opened again, until another 418 replaces it', async () => {
-    const m = await payingScreen('comment_list', [fail('交易密码错误，还可以尝试4次', 418), fail('余额不足'), fail('交易密码错误，还可以尝试3次', 418)])
+    const m = await payingScreen('comment_list', [
+      fail('交易密码错误，还可以尝试4次', 418),
+      fail('余额不足'),
+      fail('交易密码错误，还可以尝试3次', 418),
+    ])
     await m.type('111111')
     await m.wrapper.get('button[aria-label="关闭"]').trigger('click')
     await m.open()
@@ -414,7 +455,8 @@ describe('taps on the mask and on the close control, screen by screen', () => {
     expect(m.mask()).toBe(outcome.mask)
     if (message) expect(m.alert()).toBe(outcome.alert)
     else expect(m.layer.alertBox.open).toBe(false)
-    if (outcome.pad === 'hidden') expect(m.wrapper.get('transition-stub').attributes('name')).toBe(outcome.fades ? 'pad-fade' : 'pad-at-once')
+    if (outcome.pad === 'hidden')
+      expect(m.wrapper.get('transition-stub').attributes('name')).toBe(outcome.fades ? 'pad-fade' : 'pad-at-once')
   }
 
   const maskTaps: Array<[string, TapOutcome]> = [
@@ -429,9 +471,12 @@ describe('taps on the mask and on the close control, screen by screen', () => {
   it.each(maskTaps)('a tap on the mask of %s', async (host, outcome) => {
     expectTap(await tapped(host, onMask), outcome, false)
   })
-  it.each(maskTaps)('a tap on the mask of %s while a message shows: the screen’s rules, not the alert box’s', async (host, outcome) => {
-    expectTap(await tapped(host, onMask, '请设置交易密码'), outcome, true)
-  })
+  it.each(maskTaps)(
+    'a tap on the mask of %s while a message shows: the screen’s rules, not the alert box’s',
+    async (host, outcome) => {
+      expectTap(await tapped(host, onMask, '请设置交易密码'), outcome, true)
+    },
+  )
 
   const closes: TapOutcome = { pad: 'hidden', dots: 3, layers: [], mask: 'shown', alert: 'shown' }
   it.each<[string, TapOutcome]>([

@@ -16,7 +16,11 @@ export interface UnknownOutcome {
 }
 
 export const UNKNOWN_OUTCOME: Record<LookItUpIn, UnknownOutcome> = {
-  reservations: { text: '网络异常，未能确认预约结果，请稍后在“我的预约”中查看', look: '查看我的预约', screen: 'my_reservation' },
+  reservations: {
+    text: '网络异常，未能确认预约结果，请稍后在“我的预约”中查看',
+    look: '查看我的预约',
+    screen: 'my_reservation',
+  },
   orders: { text: '网络异常，未能确认支付结果，请稍后在“我的订单”中查看', look: '查看我的订单', screen: 'my_order' },
   card: { text: '网络异常，未能确认支付结果，请稍后在会员卡中查看', look: '查看会员卡', screen: 'personal_card' },
 }

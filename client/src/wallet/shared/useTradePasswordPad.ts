@@ -66,7 +66,14 @@ export interface PadState {
  */
 export function useTradePasswordPad(screen: Screen, host: PadScreen, options: PadOptions) {
   const row: PadRow = padScreens[host]
-  const state = reactive<PadState>({ visible: false, fading: false, dots: 0, error: '', focused: false, sending: false })
+  const state = reactive<PadState>({
+    visible: false,
+    fading: false,
+    dots: 0,
+    error: '',
+    focused: false,
+    sending: false,
+  })
   let field: HTMLInputElement | null = null
   screen.onMaskTap(maskTapped)
 
