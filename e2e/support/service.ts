@@ -116,6 +116,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: path.join(dir, 'member.sqlite'),
+    // A fresh file of its own, even when the shell names a PostgreSQL database; `options.env` may name one.
+    DATABASE_URL: '',
     DEMO: '1',
     HASH_COST: 'test',
     LOG_LEVEL: 'warn',

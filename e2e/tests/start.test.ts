@@ -48,6 +48,7 @@ async function serviceBanner(env: Record<string, string>): Promise<string[]> {
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: path.join(dir, 'demo.sqlite'),
+      DATABASE_URL: '',
       HASH_COST: 'test',
       ...env,
     },

@@ -4,7 +4,7 @@
  *
  *   tsx service/scripts/grow.ts <database> <merchant number> <phone of the member with the long history>
  */
-import { openDatabase } from '../src/db/index.ts'
+import { openDatabase, optimize } from '../src/db/index.ts'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { GROWN, growDatabase } from './growDatabase.ts'
 
@@ -12,18 +12,21 @@ const [file, merchantNumber, phone] = process.argv.slice(2)
 if (!file || !merchantNumber || !phone) throw new Error('usage: grow.ts <database> <merchant number> <phone>')
 const db = openDatabase(file)
 const began = Date.now()
-const ids = growDatabase(db, GROWN, merchantNumber, phone)
+const ids = await growDatabase(db, GROWN, merchantNumber, phone)
+// A large change: the planner's statistics are gathered anew.
+await optimize(db)
 const grewS = (Date.now() - began) / 1000
 const audited = Date.now()
-const report = new MoneyAudit(db).report()
+const report = await new MoneyAudit(db).report()
 const problems = moneyProblems(report, report.rechargedFen)
 const auditS = (Date.now() - audited) / 1000
 const rows = Object.fromEntries(
-  ['members', 'balance_log', 'notices', 'reservations', 'orders', 'reviews', 'commodities'].map((t) => [
-    t,
-    db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
-  ]),
+  await Promise.all(
+    ['members', 'balance_log', 'notices', 'reservations', 'orders', 'reviews', 'commodities'].map(
+      async (t) => [t, await db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get()] as const,
+    ),
+  ),
 )
-db.pragma('wal_checkpoint(TRUNCATE)')
-db.close()
+db.raw.pragma('wal_checkpoint(TRUNCATE)')
+await db.close()
 console.log(JSON.stringify({ ...ids, crowdedType: GROWN.crowdedType, grewS, auditS, rows, problems }))

@@ -3,10 +3,10 @@
  * makes them, every balance moves through the ledger (a recharge in, each payment out to the merchant's takings
  * with its entry pair), every reservation and order has its notice in its state and its one payment, every review
  * names what it reviews and marks the bought line reviewed. Rows go in batches inside transactions, so that a
- * million log entries take a minute or two. Used by `npm run bench:growth`.
+ * million log entries take a minute or two. Used by `npm run bench:growth` (grow.ts), which then gathers the
+ * planner's statistics.
  */
 import type { Db } from '../src/db/index.ts'
-import { optimize } from '../src/db/index.ts'
 import { makeDomain } from '../src/domain/index.ts'
 import { MEMBER } from '../src/domain/members.ts'
 import { CONSUMPTION_NOTICE, NOTICE_DONE, RECHARGE_NOTICE, RESERVATION_NOTICE } from '../src/domain/notices.ts'
@@ -49,42 +49,42 @@ const CROWDED_CODE = 9
 const BATCH = 5_000
 
 /** Grows `db` (a seeded demo database) at `merchantNumber` around the member with `heavyPhone`; returns the ids the benchmark reads. */
-export function growDatabase(
+export async function growDatabase(
   db: Db,
   g: Growth,
   merchantNumber: string,
   heavyPhone: string,
-): { crowdedTypeCode: number; reviewedStaffUserId: number; reviewedCommodityId: number } {
+): Promise<{ crowdedTypeCode: number; reviewedStaffUserId: number; reviewedCommodityId: number }> {
   const now = Date.now()
   let clock = now - 8 * YEAR
   const domain = makeDomain(db, () => clock, { hasher: {} as Hasher, tradePasswordLockMs: 1 }, { paymentCodeMs: 1 })
   const { ledger, notices, members } = domain
-  const merchant = db
+  const merchant = (await db
     .prepare<[string], { id: number; slotMinutes: number }>(
       'SELECT id, slot_minutes AS "slotMinutes" FROM merchants WHERE number = ?',
     )
-    .get(merchantNumber)!
-  const heavy = db
+    .get(merchantNumber))!
+  const heavy = (await db
     .prepare<[number, string], { id: number }>('SELECT id FROM members WHERE merchant_id = ? AND phone = ?')
-    .get(merchant.id, heavyPhone)!.id
-  const staff = db
+    .get(merchant.id, heavyPhone))!.id
+  const staff = await db
     .prepare<[number], { id: number; memberId: number; name: string }>(
       'SELECT id, member_id AS "memberId", name FROM staff WHERE merchant_id = ? AND bookable = 1 ORDER BY id',
     )
     .all(merchant.id)
-  const batches = (n: number, each: (i: number) => void) => {
+  const batches = async (n: number, each: (i: number) => Promise<void>) => {
     for (let from = 0; from < n; from += BATCH)
-      db.transaction(() => {
-        for (let i = from; i < Math.min(n, from + BATCH); i++) each(i)
+      await db.transaction(async () => {
+        for (let i = from; i < Math.min(n, from + BATCH); i++) await each(i)
       })()
   }
 
   // Members, registered over the years.
   const memberIds: number[] = []
-  batches(g.members, (i) => {
+  await batches(g.members, async (i) => {
     clock = now - 8 * YEAR + Math.floor((i / g.members) * YEAR)
     memberIds.push(
-      members.insert({
+      await members.insert({
         merchantId: merchant.id,
         phone: `147${String(i).padStart(8, '0')}`,
         passwordHash: '!',
@@ -106,19 +106,19 @@ export function growDatabase(
   const crowded: number[] = []
   const perOtherMerchant = 5_000
   let otherMerchant = 0
-  batches(g.commodities, (i) => {
+  await batches(g.commodities, async (i) => {
     if (i < g.crowdedType) {
-      crowded.push(addCommodity.get(merchant.id, CROWDED_CODE, `发蜡${i}号`, 3_000 + (i % 50) * 100, i)!.id)
+      crowded.push((await addCommodity.get(merchant.id, CROWDED_CODE, `发蜡${i}号`, 3_000 + (i % 50) * 100, i))!.id)
       return
     }
     if ((i - g.crowdedType) % perOtherMerchant === 0)
-      otherMerchant = addMerchant.get(`9${String(i).padStart(5, '0')}`, `分店${i}`, now - 8 * YEAR)!.id
-    addCommodity.get(otherMerchant, (i % 9) + (i % 9 >= 3 ? 1 : 0), `商品${i}`, 2_000, i)
+      otherMerchant = (await addMerchant.get(`9${String(i).padStart(5, '0')}`, `分店${i}`, now - 8 * YEAR))!.id
+    await addCommodity.get(otherMerchant, (i % 9) + (i % 9 >= 3 ? 1 : 0), `商品${i}`, 2_000, i)
   })
 
   const fen = (yuan: number) => yuan * 100
-  const recharge = (memberId: number, amount: number) => {
-    ledger.move(memberId, amount, 'recharge')
+  const recharge = async (memberId: number, amount: number) => {
+    await ledger.move(memberId, amount, 'recharge')
   }
   const rechargeNotice = (memberId: number, amount: number) =>
     notices.add({
@@ -152,14 +152,14 @@ export function growDatabase(
   const firstSlot = Math.floor((now - 7 * YEAR) / slotMs) * slotMs
   const staffSlots = staff.map(() => 0)
   const reservationsOf: { id: number; memberId: number; staffUserId: number }[] = []
-  batches(g.reservations, (i) => {
+  await batches(g.reservations, async (i) => {
     const memberId = i < heavyReservations ? heavy : otherAt(i)
     const s = i % staff.length
     const beginAt = firstSlot + staffSlots[s]!++ * slotMs
     clock = beginAt - DAY
     const price = fen(88)
-    if (ledger.balance(memberId) < price) recharge(memberId, fen(1000))
-    const noticeId = notices.add({
+    if ((await ledger.balance(memberId)) < price) await recharge(memberId, fen(1000))
+    const noticeId = await notices.add({
       memberId,
       kind: RESERVATION_NOTICE,
       title: '服务预约',
@@ -171,8 +171,9 @@ export function growDatabase(
       field5: '',
       createdAt: clock,
     })
-    const id = insertReservation.get(memberId, staff[s]!.id, beginAt, beginAt + slotMs, price, noticeId, clock)!.id
-    ledger.pay(memberId, price, 'reservation', id)
+    const id = (await insertReservation.get(memberId, staff[s]!.id, beginAt, beginAt + slotMs, price, noticeId, clock))!
+      .id
+    await ledger.pay(memberId, price, 'reservation', id)
     reservationsOf.push({ id, memberId, staffUserId: staff[s]!.memberId })
   })
 
@@ -189,17 +190,17 @@ export function growDatabase(
     'SELECT price_fen AS "priceFen", name FROM commodities WHERE id = ?',
   )
   const ordersOf: { id: number; memberId: number; commodityId: number; lineId: number }[] = []
-  batches(g.orders, (i) => {
+  await batches(g.orders, async (i) => {
     const memberId = i < heavyOrders ? heavy : otherAt(i * 7)
     // A tenth of the orders buy one commodity, whose reviews the benchmark reads.
     const commodityId = i % 10 === 0 ? crowded[0]! : crowded[i % crowded.length]!
     clock = timeOf(i, g.orders)
-    const { priceFen, name } = priceOf.get(commodityId)!
-    if (ledger.balance(memberId) < priceFen) recharge(memberId, fen(1000))
-    const orderId = insertOrder.get(memberId, merchant.id, priceFen, clock, clock + DAY)!.id
-    const lineId = insertLine.get(orderId, commodityId, name, priceFen, clock + 7 * DAY)!.id
-    ledger.pay(memberId, priceFen, 'order', orderId)
-    const noticeId = notices.add({
+    const { priceFen, name } = (await priceOf.get(commodityId))!
+    if ((await ledger.balance(memberId)) < priceFen) await recharge(memberId, fen(1000))
+    const orderId = (await insertOrder.get(memberId, merchant.id, priceFen, clock, clock + DAY))!.id
+    const lineId = (await insertLine.get(orderId, commodityId, name, priceFen, clock + 7 * DAY))!.id
+    await ledger.pay(memberId, priceFen, 'order', orderId)
+    const noticeId = await notices.add({
       memberId,
       kind: CONSUMPTION_NOTICE,
       title: '商品购买',
@@ -211,28 +212,31 @@ export function growDatabase(
       field5: '',
       createdAt: clock,
     })
-    setNotice.run(noticeId, orderId)
+    await setNotice.run(noticeId, orderId)
     ordersOf.push({ id: orderId, memberId, commodityId, lineId })
   })
 
   // Recharges fill the log to its size: the heavy member's with a notice now and then, the others' likewise.
   const logCount = db.prepare<[number], number>('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck()
-  const heavyMore = Math.max(0, g.heavyLogEntries - logCount.get(heavy)!)
+  const heavyMore = Math.max(0, g.heavyLogEntries - (await logCount.get(heavy))!)
   const noticeEvery = Math.max(1, Math.floor(heavyMore / Math.max(1, heavyRecharges)))
   let heavyNoticed = 0
-  batches(heavyMore, (i) => {
+  await batches(heavyMore, async (i) => {
     clock = timeOf(i, heavyMore)
-    recharge(heavy, fen(10))
-    if (i % noticeEvery === 0 && heavyNoticed < heavyRecharges) (heavyNoticed++, rechargeNotice(heavy, fen(10)))
+    await recharge(heavy, fen(10))
+    if (i % noticeEvery === 0 && heavyNoticed < heavyRecharges) {
+      heavyNoticed++
+      await rechargeNotice(heavy, fen(10))
+    }
   })
-  const total = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get()!
-  const othersMore = Math.max(0, g.logEntries - total('balance_log'))
-  const noticesMore = Math.max(0, g.notices - total('notices'))
-  batches(othersMore, (i) => {
+  const total = async (table: string) => (await db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get())!
+  const othersMore = Math.max(0, g.logEntries - (await total('balance_log')))
+  const noticesMore = Math.max(0, g.notices - (await total('notices')))
+  await batches(othersMore, async (i) => {
     clock = timeOf(i, othersMore)
     const memberId = otherAt(i * 13)
-    recharge(memberId, fen(50))
-    if (i < noticesMore) rechargeNotice(memberId, fen(50))
+    await recharge(memberId, fen(50))
+    if (i < noticesMore) await rechargeNotice(memberId, fen(50))
   })
 
   // Reviews: half of the reservations' (first staff member's first), half of the orders' (the much-bought commodity's first).
@@ -250,17 +254,16 @@ export function growDatabase(
     .reverse()
     .sort((a, b) => (a.commodityId === crowded[0] ? 0 : 1) - (b.commodityId === crowded[0] ? 0 : 1))
   const half = Math.floor(g.reviews / 2)
-  batches(half, (i) => {
+  await batches(half, async (i) => {
     const r = byStaff[i]!
     clock = now - DAY
-    insertReview.run(merchant.id, r.memberId, 2, r.staffUserId, 1 + (i % 5), `服务很好${i}`, null, r.id, clock)
+    await insertReview.run(merchant.id, r.memberId, 2, r.staffUserId, 1 + (i % 5), `服务很好${i}`, null, r.id, clock)
   })
-  batches(g.reviews - half, (i) => {
+  await batches(g.reviews - half, async (i) => {
     const o = byCommodity[i]!
     clock = now - DAY
-    insertReview.run(merchant.id, o.memberId, 1, o.commodityId, 1 + ((i * 3) % 5), `好用${i}`, o.id, null, clock)
-    markReviewed.run(clock, o.lineId)
+    await insertReview.run(merchant.id, o.memberId, 1, o.commodityId, 1 + ((i * 3) % 5), `好用${i}`, o.id, null, clock)
+    await markReviewed.run(clock, o.lineId)
   })
-  optimize(db)
   return { crowdedTypeCode: CROWDED_CODE, reviewedStaffUserId: staff[0]!.memberId, reviewedCommodityId: crowded[0]! }
 }

@@ -3,7 +3,8 @@
  * closed, some with a wrong trade password, some beyond their balance), cancelling their pending reservations,
  * buying goods one or several at once, by post or for pickup (some beyond the stock or the balance), and the
  * merchant refunding some of those orders, all at once. How requests travel is the caller's (inject in the test,
- * HTTP in the soak); a request without an answer (the service was killed) counts as lost. Afterwards
+ * HTTP in the soak); a request that was not acknowledged (no answer came because the service was killed, or errno 503
+ * because the database was away) counts as lost: it may or may not have happened. Afterwards
  * `rowCountProblems` says whether the database shows what the answers said.
  */
 import type { Context } from '../src/context.ts'
@@ -14,7 +15,7 @@ import { NO_PASSWORD } from '../src/sessions/passwords.ts'
  * A member of the merchant who can pay: a balance (recharged through the ledger), a trade password, and a live
  * session whose token goes into the cookie `sid`. The member has no login password.
  */
-export function payingMember(
+export async function payingMember(
   ctx: Context,
   {
     merchantId,
@@ -23,11 +24,17 @@ export function payingMember(
     tradePasswordHash,
     now,
   }: { merchantId: number; phone: string; balanceFen: number; tradePasswordHash: string | null; now: number },
-): { id: number; token: string } {
-  const id = ctx.members.insert({ merchantId, phone, passwordHash: NO_PASSWORD, name: `会员${phone.slice(-4)}`, now })
-  if (balanceFen > 0) ctx.ledger.move(id, balanceFen, 'recharge')
-  if (tradePasswordHash !== null) ctx.members.setTradePassword(id, tradePasswordHash, () => {})
-  return { id, token: ctx.sessions.open(id) }
+): Promise<{ id: number; token: string }> {
+  const id = await ctx.members.insert({
+    merchantId,
+    phone,
+    passwordHash: NO_PASSWORD,
+    name: `会员${phone.slice(-4)}`,
+    now,
+  })
+  if (balanceFen > 0) await ctx.ledger.move(id, balanceFen, 'recharge')
+  if (tradePasswordHash !== null) await ctx.members.setTradePassword(id, tradePasswordHash, async () => {})
+  return { id, token: await ctx.sessions.open(id) }
 }
 
 export interface Answer {
@@ -54,21 +61,31 @@ export interface LoadWorld {
  * The merchant's staff, service items and goods as the traffic uses them. Three of the goods are left with only a
  * few units, so that buyers meet goods running out.
  */
-export function loadWorld(db: Db, merchantId: number, days: string[], tradePassword: string): LoadWorld {
-  const ids = (sql: string, ...args: number[]) => (db.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id)
-  const staff = ids('SELECT id FROM staff WHERE merchant_id = ? ORDER BY id', merchantId).map((id) => ({
-    id,
-    itemIds: ids('SELECT commodity_id AS id FROM staff_items WHERE staff_id = ? ORDER BY position', id),
-  }))
-  const goods = ids(
-    'SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 0 AND rest_stock > 0 ORDER BY id',
-    merchantId,
+export async function loadWorld(db: Db, merchantId: number, days: string[], tradePassword: string): Promise<LoadWorld> {
+  const ids = async (sql: string, ...args: number[]) =>
+    ((await db.prepare(sql).all(...args)) as { id: number }[]).map((r) => r.id)
+  const staff = await Promise.all(
+    (await ids('SELECT id FROM staff WHERE merchant_id = ? ORDER BY id', merchantId)).map(async (id) => ({
+      id,
+      itemIds: await ids('SELECT commodity_id AS id FROM staff_items WHERE staff_id = ? ORDER BY position', id),
+    })),
+  )
+  const goods = (
+    await ids(
+      'SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 0 AND rest_stock > 0 ORDER BY id',
+      merchantId,
+    )
   ).slice(0, 8)
-  for (const id of goods.slice(0, 3))
-    db.prepare('UPDATE commodities SET rest_stock = MIN(rest_stock, 4) WHERE id = ?').run(id)
+  const fewLeft = db.prepare(
+    'UPDATE commodities SET rest_stock = CASE WHEN rest_stock > 4 THEN 4 ELSE rest_stock END WHERE id = ?',
+  )
+  for (const id of goods.slice(0, 3)) await fewLeft.run(id)
   return {
     staff,
-    commodityIds: ids('SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1 ORDER BY id', merchantId),
+    commodityIds: await ids(
+      'SELECT id FROM commodities WHERE merchant_id = ? AND large_type = 1 ORDER BY id',
+      merchantId,
+    ),
     days,
     goods,
     tradePassword,
@@ -77,12 +94,8 @@ export function loadWorld(db: Db, merchantId: number, days: string[], tradePassw
 
 export type Kind = 'book' | 'cancel' | 'buy' | 'refund' | 'wrongPassword'
 
-export interface Tally {
+export interface Tally extends Answers<Kind> {
   attempted: Record<Kind, number>
-  accepted: Record<Kind, number>
-  /** refusals by errno and msg */
-  refused: Map<string, number>
-  lost: Record<Kind, number>
 }
 
 const noneOfEach = (): Record<Kind, number> => ({ book: 0, cancel: 0, buy: 0, refund: 0, wrongPassword: 0 })
@@ -92,6 +105,7 @@ export const newTally = (): Tally => ({
   accepted: noneOfEach(),
   refused: new Map(),
   lost: noneOfEach(),
+  unavailable: 0,
 })
 
 /** A small deterministic random source (mulberry32), so that a run can be repeated. */
@@ -118,13 +132,25 @@ export interface Answers<K extends string> {
   accepted: Record<K, number>
   /** refusals by errno and msg */
   refused: Map<string, number>
+  /** not acknowledged: no answer came, or errno 503 (the database went away): may or may not have happened */
   lost: Record<K, number>
+  /** of those lost, how many were answered with errno 503 */
+  unavailable: number
 }
 
-/** Counts one answer: accepted, refused with its reason, or lost (no answer came). */
+/** errno of a reply that says the database could not be reached: the operation may or may not have happened. */
+export const UNAVAILABLE = 503
+
+/** Whether an answer acknowledges nothing: none came, or the database was unavailable. */
+export const unacknowledged = (answer: Answer | undefined): boolean =>
+  answer === undefined || answer.errno === UNAVAILABLE
+
+/** Counts one answer: accepted, refused with its reason, or lost (not acknowledged). */
 export function countAnswer<K extends string>(tally: Answers<K>, kind: K, answer: Answer | undefined): void {
-  if (answer === undefined) tally.lost[kind]++
-  else if (answer.errno === 200) tally.accepted[kind]++
+  if (answer === undefined || unacknowledged(answer)) {
+    tally.lost[kind]++
+    if (answer !== undefined) tally.unavailable++
+  } else if (answer.errno === 200) tally.accepted[kind]++
   else {
     const key = `${answer.errno} ${answer.msg}`
     tally.refused.set(key, (tally.refused.get(key) ?? 0) + 1)
@@ -282,24 +308,27 @@ export interface RowCounts {
 }
 
 /** The rows made since the reservations' and the orders' highest ids were `lastReservation` and `lastOrder`. */
-export const rowCounts = (db: Db, lastReservation: number, lastOrder: number): RowCounts => ({
-  ...(db
+export const rowCounts = async (db: Db, lastReservation: number, lastOrder: number): Promise<RowCounts> => ({
+  ...((await db
     .prepare(
       'SELECT COUNT(*) AS made, COALESCE(SUM(CASE WHEN status = 2 THEN 1 ELSE 0 END), 0) AS cancelled FROM reservations WHERE id > ?',
     )
-    .get(lastReservation) as { made: number; cancelled: number }),
-  ...(db
+    .get(lastReservation)) as { made: number; cancelled: number }),
+  ...((await db
     .prepare(
       'SELECT COUNT(*) AS "ordersMade", COALESCE(SUM(CASE WHEN status = 3 THEN 1 ELSE 0 END), 0) AS "ordersRefunded" FROM orders WHERE id > ?',
     )
-    .get(lastOrder) as { ordersMade: number; ordersRefunded: number }),
+    .get(lastOrder)) as { ordersMade: number; ordersRefunded: number }),
 })
 
 /** The highest reservation and order ids, to count the rows made after them. */
-export const lastIds = (db: Db): [number, number] =>
-  ['reservations', 'orders'].map(
-    (table) => (db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id,
-  ) as [number, number]
+export const lastIds = async (db: Db): Promise<[number, number]> =>
+  (await Promise.all(
+    ['reservations', 'orders'].map(
+      async (table) =>
+        ((await db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get()) as { id: number }).id,
+    ),
+  )) as [number, number]
 
 /**
  * What the database must show for the traffic: the bookings accepted are among the reservations made, and every

@@ -1,29 +1,45 @@
 /**
- * The money soak: `npm run soak:money`. Starts the real service on a fresh demo database in a temporary folder,
- * adds many paying members, and sends mixed bookings, cancellations, purchases of goods (single and batch, post and
- * pickup) and the merchant's refunds over HTTP from all of them at once, with the wallet's traffic beside them
- * (payment codes, one now and then paid by 50 members at once, payment requests, typed payments, transfers),
- * killing the service with SIGKILL several times in the middle of the traffic and starting it again on the same
- * database. At the end it audits the database: balances plus the merchant's takings unchanged to the fen, no
- * balance below zero, every accepted operation with exactly one log entry pair, nothing half applied, no stock
- * below zero, made or lost, no code paid twice; it prints its figures and exits with 1 when anything is wrong.
- * Bounded: it stops by itself after its operations or its time limit.
+ * The money soak: `npm run soak:money`. Starts the real service on a fresh demo database, adds many paying members,
+ * and sends mixed bookings, cancellations, purchases of goods (single and batch, post and pickup) and the
+ * merchant's refunds over HTTP from all of them at once, with the wallet's traffic beside them (payment codes, one
+ * now and then paid by 50 members at once, payment requests, typed payments, transfers), while faults strike in
+ * the middle of the traffic. At the end it audits the database: balances plus the merchant's takings unchanged to
+ * the fen, no balance below zero, every accepted operation with exactly one log entry pair, nothing half applied, no
+ * stock below zero, made or lost, no code paid twice; it prints its figures and exits with 1 when anything is
+ * wrong. Bounded: it stops by itself after its operations or its time limit.
  *
- * Settings (environment): SOAK_MEMBERS (60), SOAK_OPERATIONS (6000), SOAK_KILLS (5), SOAK_CONCURRENCY (32),
+ * Two modes:
+ * - SQLite (the default): one service on a SQLite file in a temporary folder, killed with SIGKILL several times and
+ *   started again on the same file; each kill ends a phase of the traffic.
+ * - PostgreSQL (`DATABASE_URL` set to an empty database, or `SOAK_POSTGRES=1` for a throw-away cluster of its own
+ *   made with scripts/postgres-cluster.ts): two service instances on the one database, every request sent to the
+ *   next of them in turn (no member sticks to one). The faults alternate while the traffic goes on: one instance
+ *   killed with SIGKILL and started again, PostgreSQL itself crashed (an immediate shutdown) and started again on
+ *   its data folder (the throw-away cluster's, or `PGDATA_FOR_SOAK` for a given database; without it PostgreSQL is
+ *   not crashed and the soak says so). Requests sent meanwhile go unanswered or are answered with errno 503: not
+ *   acknowledged, they may or may not have happened, and the audit allows for both.
+ *
+ * Settings (environment): SOAK_MEMBERS (60), SOAK_OPERATIONS (6000), SOAK_KILLS (5: faults), SOAK_CONCURRENCY (32),
  * SOAK_SEED (random), SOAK_MAX_SECONDS (600); for the wallet's traffic SOAK_WALLET_MEMBERS (20),
- * SOAK_WALLET_OPERATIONS (3000), SOAK_WALLET_CONCURRENCY (12).
+ * SOAK_WALLET_OPERATIONS (3000), SOAK_WALLET_CONCURRENCY (12); DATABASE_URL, SOAK_POSTGRES, PGDATA_FOR_SOAK.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { loadConfig } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
 import { MoneyAudit, moneyProblems, stockProblems } from '../src/domain/audit.ts'
 import { timeText } from '../src/shared/format.ts'
 import { buildServer } from '../src/server.ts'
+import {
+  crashPostgres,
+  freePort,
+  INSTALL_POSTGRES,
+  Instance,
+  postgresInstalled,
+  startCluster,
+  type Cluster,
+} from './instances.ts'
 import {
   lastIds,
   loadWorld,
@@ -47,7 +63,6 @@ import {
   type WalletWorld,
 } from './walletLoad.ts'
 
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..')
 const setting = (name: string, fallback: number) => {
   const n = Number(process.env[name] ?? fallback)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`)
@@ -64,102 +79,131 @@ const WALLET_MEMBERS = setting('SOAK_WALLET_MEMBERS', 20)
 const WALLET_OPERATIONS = setting('SOAK_WALLET_OPERATIONS', 3000)
 const WALLET_CONCURRENCY = setting('SOAK_WALLET_CONCURRENCY', 12)
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
-
 const folder = mkdtempSync(join(tmpdir(), 'soak-money-'))
-const dbPath = join(folder, 'soak.sqlite')
 const rng = random(SEED)
 const began = Date.now()
-const env = { DB_PATH: dbPath, HASH_COST: 'test', CLIENT_DIST: join(folder, 'no-client') }
+
+// ---- the database: a SQLite file here, or PostgreSQL (given, or a throw-away cluster of the soak's own)
+
+let cluster: Cluster | undefined
+if (!process.env.DATABASE_URL && process.env.SOAK_POSTGRES === '1') {
+  if (!postgresInstalled()) {
+    console.error(`SOAK_POSTGRES=1 needs PostgreSQL: ${INSTALL_POSTGRES}`)
+    process.exit(1)
+  }
+  // Every commit flushed before it is acknowledged, as in production: without it an immediate shutdown loses
+  // the last commits that were already answered, and the audit rightly finds them missing.
+  process.env.PG_CLUSTER_DURABLE = '1'
+  cluster = await startCluster()
+}
+const databaseUrl = process.env.DATABASE_URL || cluster?.url
+const postgres = databaseUrl !== undefined
+/** A given database's data folder, to crash PostgreSQL on; without it (and without a cluster) it is left running. */
+const pgData = process.env.DATABASE_URL ? process.env.PGDATA_FOR_SOAK || undefined : undefined
+const DOWN_MS = 1500
+
+/** Crashes PostgreSQL (an immediate shutdown), leaves it down a moment and starts it again on the same data. */
+async function crash(): Promise<void> {
+  if (cluster) {
+    await cluster.stopServer('immediate')
+    await new Promise((r) => setTimeout(r, DOWN_MS))
+    await cluster.start()
+  } else await crashPostgres(pgData!, join(folder, 'postgres.log'), DOWN_MS)
+}
+const dbPath = join(folder, 'soak.sqlite')
+const env: Record<string, string> = {
+  DB_PATH: dbPath,
+  UPLOAD_DIR: join(folder, 'upload'),
+  HASH_COST: 'test',
+  CLIENT_DIST: join(folder, 'no-client'),
+  DESK_DIST: join(folder, 'no-desk'),
+  // One secret for every instance, as a deployment shares it.
+  SERVER_SECRET: randomBytes(32).toString('base64url'),
+  // All the traffic comes from this one address.
+  CONNECTIONS_PER_ADDRESS: '0',
+  ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+}
+const where = postgres
+  ? `PostgreSQL ${cluster ? '(a throw-away cluster)' : 'at DATABASE_URL'}, two instances`
+  : `SQLite ${dbPath}, one instance`
 
 // ---- the world: the demo database and the paying members, written before the service first starts
 
 const { app, ctx, db } = await buildServer({ ...loadConfig(env), demo: true })
-const merchantId = ctx.merchants.byMerchantNumber('1001')!.id
+const merchantId = (await ctx.merchants.byMerchantNumber('1001'))!.id
 const tradeHash = await ctx.hasher.hash(TRADE_PASSWORD)
-const cookies = Array.from({ length: MEMBERS }, (_, i) => {
+const cookies: string[] = []
+for (let i = 0; i < MEMBERS; i++) {
   const phone = `133${String(i + 1).padStart(8, '0')}`
   const balanceFen = [3_000, 50_000, 200_000, 1_000_000][i % 4]!
-  return `sid=${payingMember(ctx, { merchantId, phone, balanceFen, tradePasswordHash: tradeHash, now: Date.now() }).token}`
-})
-const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) =>
-  timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10),
-)
-const world = loadWorld(db, merchantId, days, TRADE_PASSWORD)
-// The wallet's own members (phone numbers 132…), with balances from small to large.
-const walletMembers = Array.from({ length: WALLET_MEMBERS }, (_, i) => {
-  const phone = `132${String(i + 1).padStart(8, '0')}`
-  const balanceFen = [2_000, 30_000, 150_000][i % 3]!
-  const { id, token } = payingMember(ctx, {
+  const { token } = await payingMember(ctx, {
     merchantId,
     phone,
     balanceFen,
     tradePasswordHash: tradeHash,
     now: Date.now(),
   })
-  return { id, phone, cookie: `sid=${token}` }
-})
-const mark = walletMark(db)
-const before = new MoneyAudit(db).report()
-const [lastReservation, lastOrder] = lastIds(db)
+  cookies.push(`sid=${token}`)
+}
+const days = [1, 2, 3, 4, 5, 6, 7, 8].map((d) =>
+  timeText(new Date(new Date().setHours(12, 0, 0, 0) + d * 86_400_000).getTime()).slice(0, 10),
+)
+const world = await loadWorld(db, merchantId, days, TRADE_PASSWORD)
+// The wallet's own members (phone numbers 132…), with balances from small to large.
+const walletMembers: { id: number; phone: string; cookie: string }[] = []
+for (let i = 0; i < WALLET_MEMBERS; i++) {
+  const phone = `132${String(i + 1).padStart(8, '0')}`
+  const balanceFen = [2_000, 30_000, 150_000][i % 3]!
+  const { id, token } = await payingMember(ctx, {
+    merchantId,
+    phone,
+    balanceFen,
+    tradePasswordHash: tradeHash,
+    now: Date.now(),
+  })
+  walletMembers.push({ id, phone, cookie: `sid=${token}` })
+}
+const mark = await walletMark(db)
+const before = await new MoneyAudit(db).report()
+const [lastReservation, lastOrder] = await lastIds(db)
 await app.close()
 
-// ---- the service as its own process, killed and started again
+// ---- the service as processes of its own, killed and started again
 
-const port = await freePort()
-let service: ChildProcess | undefined
+const instances = await Promise.all(
+  (postgres ? ['instance A', 'instance B'] : ['the service']).map(
+    async (name) => new Instance(name, await freePort(), { ...env, DEMO: '1' }),
+  ),
+)
+let turn = 0
 
-async function startService(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DEMO: '1', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  service = child
-  for (let waited = 0; waited < 30_000; waited += 50) {
-    if (child.exitCode !== null) throw new Error(`the service ended at start (exit ${child.exitCode})`)
-    const answer = await post('', '/user/get_merchant_by_merchant_id', { merchantId: '1001' })
-    if (answer?.errno === 200) return
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  throw new Error('the service did not answer within 30 s')
-}
+/** A connection refused: nothing was sent, so the request may go to another instance, as a proxy sends it. */
+const refused = (error: unknown) => (error as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED'
 
-function stopService(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
-  const child = service!
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill(signal)
-  })
-}
-
+/** Sends to the next instance in turn (to another one when it refuses the connection); undefined: no answer. */
 async function post(
   cookie: string,
   path: string,
   fields: Record<string, string | number>,
 ): Promise<Answer | undefined> {
-  try {
-    const res = await fetch(`http://127.0.0.1:${port}${path}`, {
-      method: 'POST',
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
-      headers: cookie ? { cookie } : {},
-    })
-    return (await res.json()) as Answer
-  } catch {
-    return undefined
+  const first = turn++
+  for (let tried = 0; tried < instances.length; tried++) {
+    const instance = instances[(first + tried) % instances.length]!
+    try {
+      const res = await fetch(instance.base + path, {
+        method: 'POST',
+        body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+        headers: cookie ? { cookie } : {},
+      })
+      return (await res.json()) as Answer
+    } catch (error) {
+      if (!refused(error)) return undefined
+    }
   }
+  return undefined
 }
 
-// ---- the traffic, in phases that each end with a kill in the middle of the traffic (the last one with a stop)
+// ---- the traffic, in phases; a fault strikes in the middle of each but the last
 
 const senders: Send[] = cookies.map((cookie) => (path, fields) => post(cookie, path, fields))
 const tally = newTally()
@@ -184,52 +228,96 @@ const walletWorld: WalletWorld = {
 }
 const walletTally = newWalletTally()
 let walletStarted = 0
+const faults: string[] = []
+const problemsOfRun: string[] = []
+const acknowledged = () =>
+  Object.values(tally.accepted).reduce((a, b) => a + b, 0) +
+  Object.values(walletTally.accepted).reduce((a, b) => a + b, 0)
+
+/**
+ * The fault of the `n`th phase under PostgreSQL: one instance killed with SIGKILL and started again while the
+ * other carries the traffic, or (every second one from the first, when its data folder is known) PostgreSQL crashed and started
+ * again under both. Resolves once all is up again.
+ */
+async function fault(n: number): Promise<string> {
+  if (n % 2 === 0 && (cluster || pgData)) {
+    // Down for a moment: requests meanwhile meet a database that is gone.
+    await crash()
+    // Both instances come back by themselves, without a restart.
+    for (const instance of instances) {
+      if (!instance.running) problemsOfRun.push(`${instance.name} ended when PostgreSQL went away`)
+      else if (!(await instance.answering(30_000)))
+        problemsOfRun.push(`${instance.name} did not answer within 30 s of PostgreSQL being back`)
+    }
+    return `PostgreSQL crashed (immediate shutdown), down ${DOWN_MS / 1000} s, started again`
+  }
+  const victim = instances[Math.floor(n / 2) % instances.length]!
+  await victim.stop('SIGKILL')
+  await victim.start()
+  return `${victim.name} killed (SIGKILL) and started again`
+}
+
 let kills = 0
-for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began < MAX_MS; phase++) {
-  await startService()
-  const last = phase === KILLS
-  // What a kill cut short goes to the later phases.
-  const count = Math.ceil((OPERATIONS - started) / (KILLS + 1 - phase))
-  // The kill comes somewhere between a third and nine tenths of the phase's operations, with requests in flight.
-  const killAt = last ? Infinity : Math.floor(count * (0.33 + rng() * 0.57))
-  let begun = 0
-  let killing: Promise<void> | undefined
-  const stop = () => {
-    if (Date.now() - began >= MAX_MS) return true
-    if (++begun <= killAt) return false
-    killing ??= stopService('SIGKILL')
-    return true
+try {
+  for (let phase = 0; phase <= KILLS && started < OPERATIONS && Date.now() - began < MAX_MS; phase++) {
+    await Promise.all(instances.filter((i) => !i.running).map((i) => i.start()))
+    const last = phase === KILLS
+    // What a kill cut short goes to the later phases.
+    const count = Math.ceil((OPERATIONS - started) / (KILLS + 1 - phase))
+    // The fault comes somewhere between a third and nine tenths of the phase's operations, with requests in flight.
+    const faultAt = last ? Infinity : Math.floor(count * (0.33 + rng() * 0.57))
+    let begun = 0
+    let striking: Promise<string> | undefined
+    const ackedBefore = acknowledged()
+    const stop = () => {
+      if (Date.now() - began >= MAX_MS) return true
+      if (++begun <= faultAt) return false
+      if (!postgres) {
+        // One service on its file: the kill ends the phase.
+        striking ??= instances[0]!.stop('SIGKILL').then(() => 'the service killed (SIGKILL)')
+        return true
+      }
+      // Several instances on one database: the traffic goes on through the fault.
+      striking ??= fault(kills)
+      return false
+    }
+    // The wallet's traffic runs beside, its share of the phase; on SQLite it ends with the kill.
+    const walletCount = Math.ceil((WALLET_OPERATIONS - walletStarted) / (KILLS + 1 - phase))
+    const walletStop = () => (!postgres && striking !== undefined) || Date.now() - began >= MAX_MS
+    const [booked, paid] = await Promise.all([
+      runOperations(senders, world, rng, tally, { count, concurrency: CONCURRENCY, stop }),
+      runWalletOperations(walletWorld, rng, walletTally, {
+        count: walletCount,
+        concurrency: WALLET_CONCURRENCY,
+        stop: walletStop,
+      }),
+    ])
+    started += booked
+    walletStarted += paid
+    if (striking) {
+      faults.push(await striking)
+      kills++
+    }
+    // Every phase must get operations through, the ones after a fault too: the service recovers by itself.
+    if (acknowledged() === ackedBefore && booked + paid > 0)
+      problemsOfRun.push(`phase ${phase + 1} had ${booked + paid} operations and none acknowledged`)
   }
-  // The wallet's traffic runs beside, its share of the phase, and ends with the kill.
-  const walletCount = Math.ceil((WALLET_OPERATIONS - walletStarted) / (KILLS + 1 - phase))
-  const walletStop = () => killing !== undefined || Date.now() - began >= MAX_MS
-  const [booked, paid] = await Promise.all([
-    runOperations(senders, world, rng, tally, { count, concurrency: CONCURRENCY, stop }),
-    runWalletOperations(walletWorld, rng, walletTally, {
-      count: walletCount,
-      concurrency: WALLET_CONCURRENCY,
-      stop: walletStop,
-    }),
-  ])
-  started += booked
-  walletStarted += paid
-  if (killing) {
-    await killing
-    kills++
-  } else {
-    await stopService('SIGTERM')
-  }
+} finally {
+  await Promise.all(instances.map((i) => i.stop('SIGTERM')))
 }
 
 // ---- the audit
 
-const audited = openDatabase(dbPath)
-const after = new MoneyAudit(audited).report()
-const rows = rowCounts(audited, lastReservation, lastOrder)
-const walletReport = new WalletAudit(audited).report()
-const walletMade = walletRows(audited, mark)
-audited.close()
+// Read through the service's own opening of the database, every instance stopped.
+const audit = await buildServer({ ...loadConfig(env), demo: false })
+const audited = audit.db
+const after = await new MoneyAudit(audited).report()
+const rows = await rowCounts(audited, lastReservation, lastOrder)
+const walletReport = await new WalletAudit(audited).report()
+const walletMade = await walletRows(audited, mark)
+await audit.app.close()
 const problems = [
+  ...problemsOfRun,
   ...moneyProblems(after, before.balancesFen + before.takingsFen),
   ...stockProblems(before, after),
   ...rowCountProblems(tally, rows),
@@ -248,9 +336,15 @@ const byReason = (refused: Map<string, number>) => {
   return [...reasons].sort((a, b) => b[1] - a[1])
 }
 const yuan = (fen: number) => (fen / 100).toFixed(2)
-console.log(`money soak (seed ${SEED})`)
+console.log(`money soak (seed ${SEED}) on ${where}`)
 console.log(
-  `  members ${MEMBERS}, operations ${started} of ${OPERATIONS}, concurrency ${CONCURRENCY}, kills ${kills}, ${seconds.toFixed(1)} s, ${(started / seconds).toFixed(0)} operations/s`,
+  `  members ${MEMBERS}, operations ${started} of ${OPERATIONS}, concurrency ${CONCURRENCY}, faults ${kills}, ${seconds.toFixed(1)} s, ${(started / seconds).toFixed(0)} operations/s`,
+)
+for (const [i, f] of faults.entries()) console.log(`  fault ${i + 1}: ${f}`)
+if (postgres && !cluster && !pgData)
+  console.log('  PostgreSQL was not crashed: set PGDATA_FOR_SOAK to its data folder (or run with SOAK_POSTGRES=1)')
+console.log(
+  `  not acknowledged: ${tally.unavailable + walletTally.unavailable} answered with errno 503, the others without answer`,
 )
 for (const kind of ['book', 'cancel', 'buy', 'refund', 'wrongPassword'] as const) {
   console.log(
@@ -294,9 +388,15 @@ console.log(
 )
 if (problems.length === 0) {
   console.log('  the audit finds nothing wrong')
+  await cluster?.remove()
   rmSync(folder, { recursive: true, force: true })
 } else {
-  console.log(`  PROBLEMS (database kept at ${dbPath}):`)
+  const kept = cluster
+    ? `the throw-away cluster is removed when this ends; run again with DATABASE_URL and PGDATA_FOR_SOAK to keep one`
+    : postgres
+      ? 'the database left as it is'
+      : `database kept at ${dbPath}`
+  console.log(`  PROBLEMS (${kept}):`)
   for (const p of problems) console.log(`    ${p}`)
   process.exitCode = 1
 }

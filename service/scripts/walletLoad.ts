@@ -8,7 +8,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../src/db/index.ts'
-import { countAnswer, inParallel, type Answer, type Answers, type Send } from './moneyLoad.ts'
+import { countAnswer, inParallel, unacknowledged, type Answer, type Answers, type Send } from './moneyLoad.ts'
 
 /** A member the traffic pays for: the member's requests, user id and phone number. */
 export interface WalletMember {
@@ -56,6 +56,7 @@ export const newWalletTally = (): WalletTally => ({
   accepted: noneOfEach(),
   refused: new Map(),
   lost: noneOfEach(),
+  unavailable: 0,
   crowdCodes: 0,
   paidTwice: 0,
   keyedApart: 0,
@@ -175,12 +176,15 @@ export async function runWalletOperations(
     if (nth === 5) {
       // Twice at once with one key, as a retry after a slow reply: one transfer, and both are told the same.
       const keyed = { ...fields, idempotencyKey: randomUUID() }
-      const [first, again] = await Promise.all([
+      const both = await Promise.all([
         m.send('/user_center/transfer_balance', keyed),
         m.send('/user_center/transfer_balance', keyed),
       ])
-      if (first && again && (first.errno !== again.errno || first.msg !== again.msg)) tally.keyedApart++
-      return record('transfer', first ?? again)
+      const [first, again] = both
+      // An answer that acknowledges nothing (the database was away) says nothing of the other one.
+      if (first && again && !unacknowledged(first) && !unacknowledged(again))
+        if (first.errno !== again.errno || first.msg !== again.msg) tally.keyedApart++
+      return record('transfer', both.find((a) => !unacknowledged(a)) ?? first)
     }
     record('transfer', await m.send('/user_center/transfer_balance', fields))
   }
@@ -195,9 +199,10 @@ export interface WalletMark {
   transfer: number
 }
 
-export const walletMark = (db: Db): WalletMark => {
-  const max = (table: string) => db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get() as number
-  return { payment: max('payment_requests'), entry: max('balance_log'), transfer: max('transfers') }
+export const walletMark = async (db: Db): Promise<WalletMark> => {
+  const max = async (table: string) =>
+    (await db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get()) as number
+  return { payment: await max('payment_requests'), entry: await max('balance_log'), transfer: await max('transfers') }
 }
 
 export interface WalletRows {
@@ -209,8 +214,8 @@ export interface WalletRows {
 }
 
 /** What the traffic made since `mark`. */
-export const walletRows = (db: Db, mark: WalletMark): WalletRows =>
-  db
+export const walletRows = async (db: Db, mark: WalletMark): Promise<WalletRows> =>
+  (await db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM payment_requests WHERE id > @payment AND member_id IS NULL AND status = 1) AS "codesPaid",
               (SELECT COUNT(*) FROM payment_requests WHERE id > @payment AND member_id IS NOT NULL AND status = 1) AS "requestsPaid",
@@ -218,7 +223,7 @@ export const walletRows = (db: Db, mark: WalletMark): WalletRows =>
               (SELECT COUNT(*) FROM balance_log WHERE id > @entry AND reason = 'consume') AS consumed,
               (SELECT COUNT(*) FROM transfers WHERE id > @transfer) AS transfers`,
     )
-    .get(mark) as WalletRows
+    .get(mark)) as WalletRows
 
 /**
  * What the database must show for the wallet traffic: as many codes paid, requests paid or refused, typed payments

@@ -1,7 +1,10 @@
 /**
  * The circle relay: one room per merchant, holding the open circle sockets of its members. A text frame from a
  * member is checked, stored as the circle's history and sent to every open socket of the room, the sender's
- * included: every receiver gets the messages in the order in which they were stored. Sending is gathered into
+ * included. Several service instances may hold sockets of one room: a stored message is told to every instance
+ * through the database (Messages.onChat), and each sends only what it hears there to the sockets it holds, so
+ * that every receiver on every instance gets the messages in the one order in which they were told. One member
+ * socket's messages are stored one after another, so that they are told in the order they were sent. Sending is gathered into
  * short rounds (FLUSH_MS): each message is encoded once as a WebSocket frame, and a round writes the frames that
  * came in since the last one to each socket in one write, so that a busy circle costs a write per socket per
  * round rather than per message.
@@ -101,6 +104,8 @@ interface Peer {
   socket: CircleSocket
   /** a ping went out and its pong has not come back */
   awaitingPong: boolean
+  /** the store of the socket's latest message: the next one waits for it */
+  storing: Promise<void>
 }
 
 interface Room {
@@ -122,22 +127,26 @@ export class Circle {
   private readonly openOf = new Map<number, number>()
   private readonly allowances = new Map<number, Allowance>()
   private pinging: NodeJS.Timeout | undefined
+  /** Stops hearing the stored messages. */
+  readonly close: () => void
 
   constructor(
     private readonly messages: Messages,
     private readonly settings: CircleSettings,
     /** the clock of the rate, in ms; real time, since it measures frames as they come */
     private readonly clock: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.close = messages.onChat((merchantId, frame) => this.heard(merchantId, frame))
+  }
 
   /** Puts an accepted socket into its merchant's room until it closes. */
   join(member: CircleMember, socket: CircleSocket): void {
-    const peer: Peer = { member, socket, awaitingPong: false }
+    const peer: Peer = { member, socket, awaitingPong: false, storing: Promise.resolve() }
     let room = this.rooms.get(member.merchantId)
     if (!room) this.rooms.set(member.merchantId, (room = { peers: new Set(), pending: [], flushing: undefined }))
     room.peers.add(peer)
     this.openOf.set(member.id, (this.openOf.get(member.id) ?? 0) + 1)
-    this.messages.sawChat(member.id, member.merchantId)
+    this.markSeen(member)
 
     socket.onMessage((data, isBinary) => this.receive(peer, data, isBinary))
     socket.onPong(() => (peer.awaitingPong = false))
@@ -154,7 +163,7 @@ export class Circle {
   }
 
   /** Messages of others since the member last had the circle open; none while it is open. */
-  unseen(memberId: number, merchantId: number): number {
+  async unseen(memberId: number, merchantId: number): Promise<number> {
     return this.isOnline(memberId) ? 0 : this.messages.unseenChat(memberId, merchantId)
   }
 
@@ -180,12 +189,14 @@ export class Circle {
     } else {
       this.openOf.delete(member.id)
       this.allowances.delete(member.id)
-      try {
-        this.messages.sawChat(member.id, member.merchantId)
-      } catch {
-        // Only the count of new messages is off until the member next leaves the circle.
-      }
+      this.markSeen(member)
     }
+  }
+
+  private markSeen(member: CircleMember): void {
+    this.messages.sawChat(member.id, member.merchantId).catch(() => {
+      // Only the count of new messages is off until the member next leaves the circle.
+    })
   }
 
   private pingAll(): void {
@@ -209,12 +220,12 @@ export class Circle {
     // The limit counts characters as the member sees them (an emoji is one).
     if (text.length > MESSAGE_MAX_LENGTH && [...text].length > MESSAGE_MAX_LENGTH) return this.fail(peer, TOO_LONG)
     if (!this.allow(peer.member.id)) return this.fail(peer, TOO_FAST)
-    try {
-      this.relay(peer.member, text)
-    } catch {
-      // A message that could not be stored (the database busy, say) is relayed to no one; the sender is told.
-      this.fail(peer, NOT_STORED)
-    }
+    peer.storing = peer.storing.then(() =>
+      this.store(peer.member, text).catch(() => {
+        // A message that could not be stored (the database busy, say) is relayed to no one; the sender is told.
+        this.fail(peer, NOT_STORED)
+      }),
+    )
   }
 
   private allow(memberId: number): boolean {
@@ -229,12 +240,18 @@ export class Circle {
     return true
   }
 
-  /** Stores the message and queues it for the whole room, in one step; the round writes it out. */
-  private relay(from: CircleMember, text: string): void {
-    const room = this.rooms.get(from.merchantId)
+  /** Stores the message, which tells it to every instance with its frame. */
+  private async store(from: CircleMember, text: string): Promise<void> {
+    await this.messages.addChat(from.merchantId, from.id, text, (createdAt) =>
+      chatMessageText(from.id, from.name, from.imageUrl, text, createdAt),
+    )
+  }
+
+  /** A message stored through any instance: queued for the room's sockets here, if it has any; the round writes it out. */
+  private heard(merchantId: number, frame: string): void {
+    const room = this.rooms.get(merchantId)
     if (!room) return
-    const { createdAt } = this.messages.addChat(from.merchantId, from.id, text)
-    room.pending.push(textFrame(Buffer.from(chatMessageText(from.id, from.name, from.imageUrl, text, createdAt))))
+    room.pending.push(textFrame(Buffer.from(frame)))
     room.flushing ??= setTimeout(() => this.flush(room), FLUSH_MS)
   }
 

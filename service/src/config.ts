@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { describeAddress, parsePostgresUrl } from './db/postgresUrl.ts'
 
 /** The repository root: relative paths in the settings are taken from here. */
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -11,8 +12,13 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 export interface Config {
   port: number
   host: string
-  /** SQLite file, or ":memory:" for a throw-away database. */
+  /** SQLite file, or ":memory:" for a throw-away database; unused when `databaseUrl` is set. */
   dbPath: string
+  /**
+   * PostgreSQL database shared by every instance of the service (postgres://user:password@host:port/database);
+   * empty: the SQLite file at `dbPath`. Holds a password: never logged (see `describeDatabase`).
+   */
+  databaseUrl: string
   /** Demo mode: seeds the demo world on first start and opens the development outbox for verification codes. */
   demo: boolean
   /** Folder of the built client, served at "/". */
@@ -206,6 +212,18 @@ function limits(env: Env, behindProxy: boolean): Limits {
   }
 }
 
+/** A PostgreSQL address, checked at start: refused with what is wrong with it, never with its password. */
+function databaseUrl(value: string | undefined): string {
+  const url = (value ?? '').trim()
+  if (url !== '') parsePostgresUrl(url)
+  return url
+}
+
+/** The database the service runs on, for messages: the SQLite file, or PostgreSQL's address without its password. */
+export function describeDatabase(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
+  return config.databaseUrl === '' ? config.dbPath : `PostgreSQL ${describeAddress(parsePostgresUrl(config.databaseUrl))}`
+}
+
 /** Both paths or neither: one alone is a mistake that would otherwise start the service over plain HTTP. */
 function tls(env: Env): Config['tls'] {
   const cert = env.TLS_CERT ?? ''
@@ -232,6 +250,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dbPath: path(env.DB_PATH, 'service/data/demo.sqlite'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
     deskDist: path(env.DESK_DIST, 'client/dist-desk'),

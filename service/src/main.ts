@@ -1,19 +1,23 @@
 /** Starts the service: `npm start -w service`. */
-import { loadConfig } from './config.ts'
+import { describeDatabase, loadConfig } from './config.ts'
 import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './demo/seed.ts'
 import { listeningBase } from './edge/security.ts'
 import { buildServer } from './server.ts'
 
 const config = loadConfig()
+// A database that cannot be reached or opened ends the start with its one-line reason (never the password).
 const { app } = await buildServer(config, {
   logger: { level: process.env.LOG_LEVEL || 'warn' },
   smsLog: (line) => console.log(line),
+}).catch((error: unknown) => {
+  console.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
 })
 await app.listen({ port: config.port, host: config.host })
 
 // The address as bound (PORT=0 picks a free port), the host as this machine reaches it.
 const local = listeningBase({ ...config, publicUrl: '' }, app)
-console.log(`禾家会员版 service at ${local}/  (database ${config.dbPath})`)
+console.log(`禾家会员版 service at ${local}/  (database ${describeDatabase(config)})`)
 if (config.demo) {
   console.log('Demo mode. Logins (phone / password @ merchant number, trade password):')
   for (const l of DEMO_LOGINS)

@@ -8,16 +8,18 @@ import multipart from '@fastify/multipart'
 import { profilePicture } from 'contract/profile'
 import websocket from '@fastify/websocket'
 import { Circle } from './circle.ts'
-import { ensureDbFolder, serverSecret, type Config } from './config.ts'
+import { serverSecret, type Config } from './config.ts'
 import { makeAddresses, type Context } from './context.ts'
 import { DeskSessions } from './sessions/deskSession.ts'
 import { BROTLI_QUALITY, COMPRESSION_THRESHOLD, GZIP_LEVEL } from './edge/keptReplies.ts'
-import { openDatabase, optimize, optimizePeriodically, type Db } from './db/index.ts'
+import { connect, DatabaseUnavailable, optimize, optimizePeriodically, TooBusy, type Db } from './db/index.ts'
 import { makeDomain } from './domain/index.ts'
-import { PasswordGuard, sweepPeriodically } from './edge/limits.ts'
+import { Merchants } from './domain/merchants.ts'
+import { PasswordGuard, storeFor, sweepPeriodically } from './edge/limits.ts'
+import { refusals } from './shared/refusals.ts'
 import { makeHasher } from './sessions/passwords.ts'
 import { Pictures } from './edge/pictures.ts'
-import { Refusal } from './shared/reply.ts'
+import { Refusal, type Refused } from './shared/reply.ts'
 import { accountRoutes } from './routes/account.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 import { chatRoutes } from './routes/chat.ts'
@@ -59,7 +61,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
-  /** An open database to use instead of opening `config.dbPath`. */
+  /** An open database to use instead of connecting to the one of `config` (DATABASE_URL or DB_PATH). */
   db?: Db
   /** Where demo mode writes the verification codes it "sends"; the app's log by default. */
   smsLog?: (line: string) => void
@@ -67,6 +69,11 @@ export interface BuildOptions {
   routes?: readonly RouteModule[]
   /** Called with the bare app before anything is registered: tests attach their onRoute and onSend hooks here. */
   instrument?: (app: FastifyInstance) => void
+  /**
+   * Where the counters of the limits on guessing and flooding live: by default in memory on SQLite, in the
+   * database on PostgreSQL (where several instances share them). The tests run them in the database on both.
+   */
+  limitsIn?: 'memory' | 'database'
 }
 
 /** Upper bound of form and JSON bodies. */
@@ -99,25 +106,48 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '不支持的请求格式',
 }
 
+/** What the database's faults are answered with: a clear text and errno 503, never a stack. */
+function databaseFault(error: unknown): Refused | undefined {
+  if (error instanceof DatabaseUnavailable) return refusals.databaseUnavailable
+  if (error instanceof TooBusy) return refusals.tooBusy
+  return undefined
+}
+
+/** The demo world and the desk's logins, on a database that has none yet (run by one instance of several). */
+async function seedDemo(db: Db, config: Config, hasher: ReturnType<typeof makeHasher>): Promise<void> {
+  // A fresh demo world is a large change: the planner's statistics are gathered anew.
+  if (await seedDemoWorld(db, { hasher, config })) await optimize(db)
+  await seedDeskLogins(db, { hasher, config, merchants: new Merchants(db) })
+}
+
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Server> {
-  if (!options.db) ensureDbFolder(config)
-  const db = options.db ?? openDatabase(config.dbPath)
+  const hasher = makeHasher(config)
+  const seed = config.demo ? (db: Db) => seedDemo(db, config, hasher) : undefined
+  const open = async (): Promise<Db> => {
+    if (!options.db) return connect(config, seed)
+    await seed?.(options.db)
+    return options.db
+  }
+  const db = await open().catch(async (error: unknown) => {
+    await hasher.close()
+    throw error
+  })
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, ...serverOptions(config) })
   options.instrument?.(app)
-  const hasher = makeHasher(config)
   const domain = makeDomain(
     db,
     config.now,
     { hasher, tradePasswordLockMs: config.limits.tradePasswordLockMs },
     { paymentCodeMs: config.limits.paymentCodeMs },
   )
+  const limits = options.limitsIn === undefined ? storeFor(db) : options.limitsIn === 'database' ? db : 'memory'
   const ctx: Context = {
     config,
     hasher,
     sessions: new Sessions(db, config),
     deskSessions: new DeskSessions(db, config),
-    codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line))),
-    guard: new PasswordGuard(hasher, config),
+    codes: new Codes(db, config, serverSecret(config), options.smsLog ?? ((line) => app.log.info(line)), limits),
+    guard: new PasswordGuard(hasher, config, limits),
     circle: new Circle(domain.messages, {
       framesPerSecond: config.limits.circleFramesPerSecond,
       queueBytes: config.limits.circleQueueBytes,
@@ -131,16 +161,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const stopOptimizing = optimizePeriodically(db)
   app.addHook('onClose', async () => {
     stopOptimizing()
+    ctx.sessions.close()
     await hasher.close()
     ctx.pictures.close()
-    if (!options.db) db.close()
+    if (!options.db) await db.close()
   })
-
-  if (config.demo) {
-    // A fresh demo world is a large change: the planner's statistics are gathered anew.
-    if (await seedDemoWorld(db, ctx)) optimize(db)
-    await seedDeskLogins(db, ctx)
-  }
 
   registerSecurity(app, config)
   await app.register(cookie)
@@ -156,6 +181,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // stream ends with the reply), and Node would drop it with a warning.
     if (request.raw.httpVersionMajor === 2) reply.removeHeader('connection')
     if (error instanceof Refusal) return reply.code(200).send({ errno: error.errno, msg: error.message })
+    const fault = databaseFault(error)
+    if (fault) {
+      request.log.warn({ err: error, url: request.url }, 'database fault')
+      return reply.code(200).send({ errno: fault.errno, msg: fault.msg })
+    }
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = (error.code && CLIENT_ERRORS[error.code]) || '请求内容格式错误'

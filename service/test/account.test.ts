@@ -123,11 +123,11 @@ describe('trade password', () => {
     const picCode = await sendCode(h, '13800000001')
     expect((await c.post('/user/forget_trade_password_step1', { loginName: '13800000001', picCode })).errno).toBe(200)
     expect(await c.post('/user/forget_trade_password_step2', fields(picCode))).toEqual({ errno: 200, msg: '修改成功' })
-    const rows = h.db
+    const rows = (await h.db
       .prepare(
         "SELECT m.trade_password_hash AS t, mc.number FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE phone = '13800000001'",
       )
-      .all() as { t: string | null; number: string }[]
+      .all()) as { t: string | null; number: string }[]
     const at = Object.fromEntries(rows.map((r) => [r.number, r.t]))
     expect(at['1001']).toMatch(/^\$argon2id\$/)
     expect(await h.ctx.hasher.verify(at['1001']!, '246810')).toBe(true)

@@ -11,35 +11,36 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const merchant = () => h.ctx.merchants.byMerchantNumber('1001')!.id
+const merchant = async () => (await h.ctx.merchants.byMerchantNumber('1001'))!.id
 const audit = () => new MoneyAudit(h.db).report()
-const total = () => {
-  const r = audit()
+const total = async () => {
+  const r = await audit()
   return r.balancesFen + r.takingsFen
 }
 
 describe('payments to the merchant', () => {
   it('move the balance and the takings together, each with its own log entry, and refunds never exceed the takings', async () => {
     const { id } = await newMember(h, { balanceFen: 10_000 })
-    const sum = total()
-    const takings = h.ctx.ledger.takings(merchant())
-    const entry = h.ctx.ledger.pay(id, 2500, 'order', 7)
-    expect(h.db.prepare('SELECT change_fen, merchant_id FROM takings_log WHERE balance_log_id = ?').get(entry)).toEqual(
-      { change_fen: 2500, merchant_id: merchant() },
-    )
-    h.ctx.ledger.refund(id, 1000, 'order_refund', 7)
-    expect([h.ctx.ledger.balance(id), h.ctx.ledger.takings(merchant())]).toEqual([8500, takings + 1500])
-    expect(total()).toBe(sum)
-
-    expect(() => h.ctx.ledger.pay(id, 8501, 'order')).toThrow(refusals.wouldGoNegative.msg)
-    h.db.prepare('UPDATE merchants SET takings_fen = 0 WHERE id = ?').run(merchant())
-    const log = h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get()
-    expect(() => h.ctx.ledger.refund(id, 1, 'order_refund')).toThrow('商户收款不足')
+    const sum = await total()
+    const takings = await h.ctx.ledger.takings(await merchant())
+    const entry = await h.ctx.ledger.pay(id, 2500, 'order', 7)
     expect(
-      h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get(),
-      'a refused refund writes neither entry',
-    ).toEqual(log)
-    expect(h.ctx.ledger.balance(id)).toBe(8500)
+      await h.db.prepare('SELECT change_fen, merchant_id FROM takings_log WHERE balance_log_id = ?').get(entry),
+    ).toEqual({ change_fen: 2500, merchant_id: await merchant() })
+    await h.ctx.ledger.refund(id, 1000, 'order_refund', 7)
+    expect([await h.ctx.ledger.balance(id), await h.ctx.ledger.takings(await merchant())]).toEqual([
+      8500,
+      takings + 1500,
+    ])
+    expect(await total()).toBe(sum)
+
+    await expect(h.ctx.ledger.pay(id, 8501, 'order')).rejects.toThrow(refusals.wouldGoNegative.msg)
+    await h.db.prepare('UPDATE merchants SET takings_fen = 0 WHERE id = ?').run(await merchant())
+    const count = () => h.db.prepare('SELECT COUNT(*) AS n FROM balance_log').get()
+    const log = await count()
+    await expect(h.ctx.ledger.refund(id, 1, 'order_refund')).rejects.toThrow('商户收款不足')
+    expect(await count(), 'a refused refund writes neither entry').toEqual(log)
+    expect(await h.ctx.ledger.balance(id)).toBe(8500)
   })
 })
 
@@ -48,21 +49,21 @@ describe('booking', () => {
     const a = await newMember(h)
     const b = await newMember(h)
     const request = {
-      staffId: staffId(h, '林雨桐'),
+      staffId: await staffId(h, '林雨桐'),
       beginTime: `${day(0)} 11:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     }
-    const member = (id: number) => ({ id, merchantId: merchant() })
-    const first = h.ctx.reservations.quote(member(a.id), request)
-    const second = h.ctx.reservations.quote(member(b.id), request)
-    h.ctx.reservations.book(first)
-    expect(() => h.ctx.reservations.book(second)).toThrow('该时间段已被预约')
+    const member = async (id: number) => ({ id, merchantId: await merchant() })
+    const first = await h.ctx.reservations.quote(await member(a.id), request)
+    const second = await h.ctx.reservations.quote(await member(b.id), request)
+    await h.ctx.reservations.book(first)
+    await expect(h.ctx.reservations.book(second)).rejects.toThrow('该时间段已被预约')
 
-    const late = h.ctx.reservations.quote(member(b.id), { ...request, beginTime: `${day(0)} 11:30:00` })
+    const late = await h.ctx.reservations.quote(await member(b.id), { ...request, beginTime: `${day(0)} 11:30:00` })
     h.advance(90 * 60_000)
-    expect(() => h.ctx.reservations.book(late)).toThrow('该时间段已过')
-    expect(h.ctx.ledger.balance(b.id)).toBe(100_000)
-    expect(moneyProblems(audit(), total())).toEqual([])
+    await expect(h.ctx.reservations.book(late)).rejects.toThrow('该时间段已过')
+    expect(await h.ctx.ledger.balance(b.id)).toBe(100_000)
+    expect(moneyProblems(await audit(), await total())).toEqual([])
   })
 })
 
@@ -74,7 +75,7 @@ describe('notices', () => {
       [2, 2],
       [0, 3],
     ] as const) {
-      h.ctx.notices.add({
+      await h.ctx.notices.add({
         memberId: id,
         kind: 1,
         title: 't',
@@ -87,7 +88,7 @@ describe('notices', () => {
         createdAt,
       })
     }
-    h.ctx.notices.add({
+    await h.ctx.notices.add({
       memberId: id,
       kind: 2,
       title: 't',
@@ -97,26 +98,28 @@ describe('notices', () => {
       field3: '',
       field5: '',
     })
-    const page = h.ctx.notices.page(id, 1, 1, 2)
+    const page = await h.ctx.notices.page(id, 1, 1, 2)
     expect([page.total, page.notices.map((n) => n.content)]).toEqual([3, ['c3', 'c2']])
-    expect(h.ctx.messages.unreadNotices(id, 1)).toBe(1)
-    expect(h.ctx.notices.page(id, 1, 1, 5, 0).notices.map((n) => n.content)).toEqual(['c3', 'c1'])
-    expect([h.ctx.messages.unreadNotices(id, 1), h.ctx.messages.unreadNotices(id, 2)]).toEqual([0, 1])
+    expect(await h.ctx.messages.unreadNotices(id, 1)).toBe(1)
+    expect((await h.ctx.notices.page(id, 1, 1, 5, 0)).notices.map((n) => n.content)).toEqual(['c3', 'c1'])
+    expect([await h.ctx.messages.unreadNotices(id, 1), await h.ctx.messages.unreadNotices(id, 2)]).toEqual([0, 1])
   })
 })
 
 describe('the money audit', () => {
   it('finds nothing wrong in the demo world, and finds each kind of fault', async () => {
-    const sum = total()
-    expect(moneyProblems(audit(), sum)).toEqual([])
+    const sum = await total()
+    expect(moneyProblems(await audit(), sum)).toEqual([])
     const { id, client } = await newMember(h)
     await client.post('/mallreservation/buy_reservation', {
-      id: staffId(h, '林雨桐'),
+      id: await staffId(h, '林雨桐'),
       reservationBeginTime: `${day(2)} 11:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
       tradePassword: '135790',
     })
-    const reservation = (h.db.prepare('SELECT id FROM reservations WHERE member_id = ?').get(id) as { id: number }).id
+    const reservation = (
+      (await h.db.prepare('SELECT id FROM reservations WHERE member_id = ?').get(id)) as { id: number }
+    ).id
     const faults: [string, string, RegExp][] = [
       [
         'a balance changed without its log',
@@ -141,17 +144,22 @@ describe('the money audit', () => {
       ],
       [
         'a payment without the merchant’s side',
-        `DROP TRIGGER takings_log_kept; DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`,
+        `DROP TRIGGER takings_log_kept${h.db.dialect === 'postgres' ? ' ON takings_log' : ''};
+         DELETE FROM takings_log WHERE balance_log_id = (SELECT MAX(id) FROM balance_log)`,
         /without their partner/,
       ],
     ]
+    // Each fault is made inside a transaction that is rolled back, so that the next one starts from the sound world.
+    const undone = new Error('undone')
     for (const [what, sql, problem] of faults) {
-      h.db.exec('SAVEPOINT fault')
-      h.db.exec(sql)
-      expect(moneyProblems(audit(), sum + 100_000).join('; '), what).toMatch(problem)
-      h.db.exec('ROLLBACK TO fault')
-      h.db.exec('RELEASE fault')
+      await expect(
+        h.db.transaction(async () => {
+          await h.db.exec(sql)
+          expect(moneyProblems(await audit(), sum + 100_000).join('; '), what).toMatch(problem)
+          throw undone
+        })(),
+      ).rejects.toBe(undone)
     }
-    expect(moneyProblems(audit(), sum + 100_000)).toEqual([])
+    expect(moneyProblems(await audit(), sum + 100_000)).toEqual([])
   })
 })

@@ -17,28 +17,28 @@ export async function newMember(
   h: Harness,
   { merchant = '1001', balanceFen = 100_000, tradePassword = TRADE_PASSWORD as string | null } = {},
 ): Promise<{ id: number; client: Client }> {
-  const merchantId = h.ctx.merchants.byMerchantNumber(merchant)!.id
+  const merchantId = (await h.ctx.merchants.byMerchantNumber(merchant))!.id
   if (tradePassword !== null && !hashes.has(tradePassword)) hashes.set(tradePassword, h.ctx.hasher.hash(tradePassword))
   const tradePasswordHash = tradePassword === null ? null : await hashes.get(tradePassword)!
   const phone = `134${String(++phones).padStart(8, '0')}`
-  const { id, token } = payingMember(h.ctx, { merchantId, phone, balanceFen, tradePasswordHash, now: START })
+  const { id, token } = await payingMember(h.ctx, { merchantId, phone, balanceFen, tradePasswordHash, now: START })
   const client = h.client()
   client.cookie = `sid=${token}`
   return { id, client }
 }
 
 /** A staff record's id by its name. */
-export const staffId = (h: Harness, name: string): number =>
-  (h.db.prepare('SELECT id FROM staff WHERE name = ?').get(name) as { id: number }).id
+export const staffId = async (h: Harness, name: string): Promise<number> =>
+  ((await h.db.prepare('SELECT id FROM staff WHERE name = ?').get(name)) as { id: number }).id
 
 /** A commodity's id by its name at a merchant. */
-export const commodityId = (h: Harness, name: string, merchant = '1001'): number =>
+export const commodityId = async (h: Harness, name: string, merchant = '1001'): Promise<number> =>
   (
-    h.db
+    (await h.db
       .prepare(
         'SELECT c.id FROM commodities c JOIN merchants m ON m.id = c.merchant_id WHERE c.name = ? AND m.number = ? ORDER BY c.id',
       )
-      .get(name, merchant) as { id: number }
+      .get(name, merchant)) as { id: number }
   ).id
 
 /** YYYY-MM-DD of the day `offset` days after the test clock's start. */
@@ -82,7 +82,7 @@ export const reservationNotices = async (client: Client) =>
     .userNoticeMessageList
 
 /** Everything a refused request must leave as it was. */
-export const snapshot = (h: Harness) =>
+export const snapshot = async (h: Harness): Promise<unknown> =>
   h.db
     .prepare(
       `SELECT (SELECT SUM(balance_fen) FROM members) AS balances, (SELECT SUM(takings_fen) FROM merchants) AS takings,

@@ -194,7 +194,7 @@ describe('the kept replies of the commodity lists', () => {
       expect([asked, again.encoded, again.reply]).toEqual([asked, sent, plain.reply])
     }
     const first = plain.reply.data.mallCommodityList[0]!
-    h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 3 WHERE id = ?').run(first.id)
+    await h.db.prepare('UPDATE commodities SET rest_stock = rest_stock + 3 WHERE id = ?').run(first.id)
     for (const asked of ['br', 'identity'])
       expect((await read(asked)).reply.data.mallCommodityList[0]!.commodityRestStock).toBe(first.commodityRestStock + 3)
   })

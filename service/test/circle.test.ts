@@ -37,7 +37,7 @@ const history = async (c: Client, currentPage = 1) => {
   const data = (await c.post('/user_leave_message/chat_message_list', { currentPage, totalPage: 5 })).data
   return { totalPage: data.totalPage as number, messages: (data.chatMessageList as string[]).map((m) => JSON.parse(m)) }
 }
-const chatRows = () => (h.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }).n
+const chatRows = async () => ((await h.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()) as { n: number }).n
 
 describe('the circle relay', () => {
   it('sends each message to every open socket of the merchant, the sender’s included, in one order, and keeps it as history', async () => {
@@ -76,7 +76,7 @@ describe('the circle relay', () => {
   it('answers an empty, blank, binary or too long frame and one beyond the rate with a failure frame, relaying and storing none', async () => {
     const a = await enter(lin, linId)
     const b = await enter(zhou, zhouId)
-    const before = chatRows()
+    const before = await chatRows()
     const cases: [string, string | Buffer, number][] = [
       ['empty', '', 400],
       ['blanks', ' \n ', 400],
@@ -87,7 +87,7 @@ describe('the circle relay', () => {
     const failures = await a.received(cases.length)
     expect(failures.map((f) => f.errno)).toEqual(cases.map(([, , errno]) => errno))
     for (const f of failures) expect(Object.keys(f).sort()).toEqual(['content', 'errno'])
-    expect(chatRows()).toBe(before)
+    expect(await chatRows()).toBe(before)
 
     // 500 characters pass, emoji counted as one each.
     a.socket.send('😀'.repeat(500))
@@ -97,7 +97,7 @@ describe('the circle relay', () => {
     for (let i = 0; i < 10; i++) a.socket.send(`第${i}条`)
     const all = await a.received(cases.length + 11)
     expect(all.slice(cases.length).filter((f) => f.errno === 429)).toHaveLength(1)
-    expect(chatRows()).toBe(before + 10)
+    expect(await chatRows()).toBe(before + 10)
     expect(
       (await b.received(10)).every((f) => !f.errno),
       'the other member sees no failure',
@@ -172,61 +172,61 @@ describe('the circle relay', () => {
   })
 })
 
+/** The texts of the frames in what was written (frames of the service: unmasked, one fragment each). */
+const texts = (written: Buffer[]) => {
+  const bytes = Buffer.concat(written)
+  const out: string[] = []
+  for (let at = 0; at < bytes.length;) {
+    let n = bytes[at + 1]!
+    let header = 2
+    if (n === 126) [n, header] = [bytes.readUInt16BE(at + 2), 4]
+    out.push(JSON.parse(bytes.subarray(at + header, at + header + n).toString()).content)
+    at += header + n
+  }
+  return out
+}
+
+class FakeSocket implements CircleSocket {
+  queued = 0
+  written: Buffer[] = []
+  terminated = false
+  private message?: (data: Buffer, isBinary: boolean) => void
+  private closed?: () => void
+  write(frames: Buffer) {
+    this.written.push(frames)
+  }
+  texts: string[] = []
+  sendText(text: string) {
+    this.texts.push(text)
+  }
+  pings = 0
+  ping() {
+    this.pings++
+  }
+  private pong?: () => void
+  onPong(listener: () => void) {
+    this.pong = listener
+  }
+  answer() {
+    this.pong!()
+  }
+  terminate() {
+    this.terminated = true
+    this.closed?.()
+  }
+  onMessage(listener: (data: Buffer, isBinary: boolean) => void) {
+    this.message = listener
+  }
+  onClose(listener: () => void) {
+    this.closed = listener
+  }
+  say(text: string) {
+    this.message!(Buffer.from(text), false)
+  }
+}
+
 describe('a receiver that falls behind', () => {
-  /** The texts of the frames in what was written (frames of the service: unmasked, one fragment each). */
-  const texts = (written: Buffer[]) => {
-    const bytes = Buffer.concat(written)
-    const out: string[] = []
-    for (let at = 0; at < bytes.length;) {
-      let n = bytes[at + 1]!
-      let header = 2
-      if (n === 126) [n, header] = [bytes.readUInt16BE(at + 2), 4]
-      out.push(JSON.parse(bytes.subarray(at + header, at + header + n).toString()).content)
-      at += header + n
-    }
-    return out
-  }
-
-  class FakeSocket implements CircleSocket {
-    queued = 0
-    written: Buffer[] = []
-    terminated = false
-    private message?: (data: Buffer, isBinary: boolean) => void
-    private closed?: () => void
-    write(frames: Buffer) {
-      this.written.push(frames)
-    }
-    texts: string[] = []
-    sendText(text: string) {
-      this.texts.push(text)
-    }
-    pings = 0
-    ping() {
-      this.pings++
-    }
-    private pong?: () => void
-    onPong(listener: () => void) {
-      this.pong = listener
-    }
-    answer() {
-      this.pong!()
-    }
-    terminate() {
-      this.terminated = true
-      this.closed?.()
-    }
-    onMessage(listener: (data: Buffer, isBinary: boolean) => void) {
-      this.message = listener
-    }
-    onClose(listener: () => void) {
-      this.closed = listener
-    }
-    say(text: string) {
-      this.message!(Buffer.from(text), false)
-    }
-  }
-
-  it('is cut off once its queue passes the bound, without holding up the others; a round writes its messages at once', () => {
+  it('is cut off once its queue passes the bound, without holding up the others; a round writes its messages at once', async () => {
     vi.useFakeTimers()
     try {
       const circle = new Circle(h.ctx.messages, { framesPerSecond: 100, queueBytes: 1024, pingMs: 10_000 })
@@ -235,11 +235,11 @@ describe('a receiver that falls behind', () => {
       circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
       circle.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, stalled)
       sender.say('一')
-      vi.advanceTimersByTime(FLUSH_MS)
+      await vi.advanceTimersByTimeAsync(FLUSH_MS)
       stalled.queued = 1025
       sender.say('二')
       sender.say('三'.repeat(200))
-      vi.advanceTimersByTime(FLUSH_MS)
+      await vi.advanceTimersByTimeAsync(FLUSH_MS)
       expect(stalled.terminated).toBe(true)
       expect(texts(stalled.written)).toEqual([' 一'])
       expect(reader.written, 'one write per round').toHaveLength(2)
@@ -248,21 +248,22 @@ describe('a receiver that falls behind', () => {
       expect(circle.isOnline(zhouId + 1)).toBe(false)
 
       // A socket that stops answering pings is dropped at the next one.
-      vi.advanceTimersByTime(10_000)
+      await vi.advanceTimersByTimeAsync(10_000)
       expect([sender.pings, reader.pings]).toEqual([1, 1])
       sender.answer()
-      vi.advanceTimersByTime(10_000)
+      await vi.advanceTimersByTimeAsync(10_000)
       expect([sender.terminated, reader.terminated]).toEqual([false, true])
       expect(sender.pings).toBe(2)
       expect(circle.size).toBe(1)
+      circle.close()
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('tells the sender when a message cannot be stored, and relays it to no one', () => {
+  it('tells the sender when a message cannot be stored, and relays it to no one', async () => {
     const failing = Object.assign(Object.create(h.ctx.messages), {
-      addChat: () => {
+      addChat: async () => {
         throw new Error('database is locked')
       },
     })
@@ -271,7 +272,45 @@ describe('a receiver that falls behind', () => {
     circle.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, sender)
     circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
     sender.say('你好')
+    await vi.waitFor(() => expect(sender.texts).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, FLUSH_MS * 2))
     expect(sender.texts.map((t) => JSON.parse(t).errno)).toEqual([500])
     expect([sender.written, reader.written]).toEqual([[], []])
+    circle.close()
+  })
+})
+
+describe('several instances on one database', () => {
+  it('send every message stored through any of them to the sockets each holds, in one order for all, the order of the history', async () => {
+    // Two relays on one database stand for two service instances; each holds sockets of the same circle.
+    const settings = { framesPerSecond: 100, queueBytes: 1 << 20, pingMs: 10_000 }
+    const [one, two] = [new Circle(h.ctx.messages, settings), new Circle(h.ctx.messages, settings)]
+    const [linHere, zhouThere, readerThere] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
+    one.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, linHere)
+    two.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, zhouThere)
+    two.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, readerThere)
+    const elsewhere = new FakeSocket()
+    two.join({ id: zhouId + 2, merchantId: 2, name: '另一家', imageUrl: '' }, elsewhere)
+    for (let i = 0; i < 5; i++) {
+      linHere.say(`林${i}`)
+      zhouThere.say(`周${i}`)
+    }
+    await vi.waitFor(() => expect(texts(readerThere.written)).toHaveLength(10))
+    const seen = [linHere, zhouThere, readerThere].map((s) => texts(s.written))
+    expect(seen[0], 'the sender’s own instance').toEqual(seen[2])
+    expect(seen[1]).toEqual(seen[2])
+    for (const who of ['林', '周'])
+      expect(
+        seen[2].filter((t) => t.startsWith(` ${who}`)),
+        'each sender’s messages in the order sent',
+      ).toEqual([0, 1, 2, 3, 4].map((i) => ` ${who}${i}`))
+    const { messages } = await history(lin)
+    expect(
+      messages.map((m) => m.content),
+      'the history’s newest page',
+    ).toEqual(seen[2].slice(-5).reverse())
+    expect(elsewhere.written, 'another merchant’s circle').toEqual([])
+    one.close()
+    two.close()
   })
 })

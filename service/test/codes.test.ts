@@ -21,7 +21,7 @@ describe('sending a code', () => {
     expect(reply).toEqual({ errno: 200, msg: '验证码已发送', data: { picCode: 'sent' } })
     const code = await lastCode(h, PHONE)
     expect(code).toMatch(/^\d{6}$/)
-    const rows = h.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const rows = (await h.db.prepare('SELECT * FROM sms_codes').all()) as Record<string, unknown>[]
     expect(JSON.stringify(rows)).not.toContain(code)
   })
 
@@ -65,7 +65,7 @@ describe('checking a code', () => {
       ),
     )
     expect(both.map((r) => r.errno).sort()).toEqual([200, 400])
-    expect(h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
+    expect(await h.db.prepare('SELECT COUNT(*) AS n FROM members WHERE phone = ?').get(PHONE)).toEqual({ n: 1 })
   })
 
   it('is valid for ten minutes', async () => {

@@ -27,21 +27,21 @@ async function deskOf(number = '1001'): Promise<Client> {
   return c
 }
 
-const logOf = (action: string) =>
-  h.db
+const logOf = async (action: string) =>
+  (await h.db
     .prepare(
       'SELECT m.number, l.detail, l.created_at AS "at" FROM desk_log l JOIN merchants m ON m.id = l.merchant_id WHERE l.action = ? ORDER BY l.id',
     )
-    .all(action) as {
+    .all(action)) as {
     number: string
     detail: string
     at: number
   }[]
 
-function expectMoneyInOrder() {
-  const report = new MoneyAudit(h.db).report()
+async function expectMoneyInOrder() {
+  const report = await new MoneyAudit(h.db).report()
   expect(moneyProblems(report, report.rechargedFen)).toEqual([])
-  expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
+  expect(walletProblems(await new WalletAudit(h.db).report())).toEqual([])
 }
 
 describe('desk login and session', () => {
@@ -133,11 +133,11 @@ describe('the counter', () => {
     const late = await desk.post('/desk/api/payment_code', { amount: '1' })
     h.advance(11 * 60 * 1000)
     expect((await desk.post('/desk/api/payment_code_state', { code: late.data.code })).data.state).toBe('expired')
-    expect(logOf('payment_code').map((l) => [l.number, JSON.parse(l.detail).amountFen])).toEqual([
+    expect((await logOf('payment_code')).map((l) => [l.number, JSON.parse(l.detail).amountFen])).toEqual([
       ['1001', 3650],
       ['1001', 100],
     ])
-    expectMoneyInOrder()
+    await expectMoneyInOrder()
   })
 
   it.each(['0', '0.00', '-1', '1.234', '1e3', '１２', '1000000', '12,5', ' '])(
@@ -151,7 +151,7 @@ describe('the counter', () => {
         expect(reply.errno, path).toBe(400)
         expect(reply.msg).toBe(AMOUNT_REFUSED)
       }
-      expect(logOf('recharge')).toEqual([])
+      expect(await logOf('recharge')).toEqual([])
     },
   )
 })
@@ -178,27 +178,27 @@ describe('members', () => {
       errno: 200,
       data: { balance: '100.05' },
     })
-    expect(h.ctx.ledger.balance(id)).toBe(10005)
+    expect(await h.ctx.ledger.balance(id)).toBe(10005)
     expect((await noticesOf(client, 3))[0]).toMatchObject({ changeAmount: '100.05' })
 
     const asked = await desk.post('/desk/api/payment_request', { userId: id, amount: '20', remark: '烫发加时' })
     expect(asked.errno).toBe(200)
     const request = (await noticesOf(client, 2)).find((n: { id: number }) => n.id === asked.data.id)
     expect(request?.content).toContain('烫发加时')
-    expect(logOf('recharge').map((l) => [l.number, JSON.parse(l.detail)])).toEqual([
+    expect((await logOf('recharge')).map((l) => [l.number, JSON.parse(l.detail)])).toEqual([
       ['1001', { userId: id, amountFen: 10005 }],
     ])
 
     const other = await deskOf('1002')
     expect(await other.post('/desk/api/recharge', { userId: id, amount: '1' })).toEqual(refusals.noSuchMember)
     const stylist = (
-      h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get('欧阳晓明老师') as { id: number }
+      (await h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get('欧阳晓明老师')) as { id: number }
     ).id
     expect(await desk.post('/desk/api/recharge', { userId: stylist, amount: '1' }), 'a staff account').toEqual(
       refusals.noSuchMember,
     )
-    expect(h.ctx.ledger.balance(id)).toBe(10005)
-    expectMoneyInOrder()
+    expect(await h.ctx.ledger.balance(id)).toBe(10005)
+    await expectMoneyInOrder()
   })
 })
 
@@ -206,14 +206,14 @@ describe('reservations', () => {
   it('lists today’s and coming ones by stylist; completing lets the member review, cancelling refunds', async () => {
     const desk = await deskOf()
     const { id, client } = await newMember(h)
-    const ouyang = staffId(h, '欧阳晓明老师')
+    const ouyang = await staffId(h, '欧阳晓明老师')
     for (const time of ['15:00:00', '16:00:00']) {
       expect(
         (
           await book(client, {
             id: ouyang,
             reservationBeginTime: `${day(3)} ${time}`,
-            commodityId: commodityId(h, '男士精剪'),
+            commodityId: await commodityId(h, '男士精剪'),
             tradePassword: TRADE_PASSWORD,
           })
         ).errno,
@@ -244,16 +244,16 @@ describe('reservations', () => {
       msg: '该预约已完成，不能取消',
     })
 
-    const before = h.ctx.ledger.balance(id)
+    const before = await h.ctx.ledger.balance(id)
     expect((await desk.post('/desk/api/cancel_reservation', { id: second!.id })).errno).toBe(200)
-    expect(h.ctx.ledger.balance(id)).toBe(before + 6800)
+    expect(await h.ctx.ledger.balance(id)).toBe(before + 6800)
     expect((await reservationNotices(client)).find((n) => n.id === second!.id)).toMatchObject({ secondStatus: 2 })
 
     const other = await deskOf('1002')
     expect(await other.post('/desk/api/complete_reservation', { id: second!.id })).toEqual(refusals.noSuchReservation)
     expect(await other.post('/desk/api/reservations', { staffId: ouyang })).toEqual(refusals.noSuchStaff)
-    expect(logOf('cancel_reservation').map((l) => l.number)).toEqual(['1001'])
-    expectMoneyInOrder()
+    expect((await logOf('cancel_reservation')).map((l) => l.number)).toEqual(['1001'])
+    await expectMoneyInOrder()
   })
 })
 
@@ -261,7 +261,7 @@ describe('orders', () => {
   it('lists orders by state as they are shipped with a tracking text and picked up', async () => {
     const desk = await deskOf()
     const { client } = await newMember(h)
-    expect((await buy(client, [[commodityId(h, '天然鬃毛按摩梳'), 2]], forPickup())).errno).toBe(200)
+    expect((await buy(client, [[await commodityId(h, '天然鬃毛按摩梳'), 2]], forPickup())).errno).toBe(200)
     const ids = async (state: number) =>
       ((await desk.post('/desk/api/orders', { state, currentPage: 1 })).data.orders as { id: number }[]).map(
         (o) => o.id,
@@ -308,7 +308,7 @@ describe('reviews, news and messages', () => {
     const lin = h.client()
     await lin.login('1001', '13800000001', '123456')
     const stylist = (
-      h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get('欧阳晓明老师') as { id: number }
+      (await h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get('欧阳晓明老师')) as { id: number }
     ).id
     const seen: { replay: { content: string }[] }[] = []
     for (let page = 1; page <= 10; page++) {
@@ -328,17 +328,17 @@ describe('reviews, news and messages', () => {
   it('posts merchant news to every member', async () => {
     const desk = await deskOf()
     const members = (
-      h.db
+      (await h.db
         .prepare(
           "SELECT COUNT(*) AS n FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = '1001' AND m.kind = 0",
         )
-        .get() as { n: number }
+        .get()) as { n: number }
     ).n
     expect(await desk.post('/desk/api/news', { title: '周末八折', content: '本周末全场八折' })).toMatchObject({
       errno: 200,
       data: { count: members },
     })
-    expect(logOf('news')).toHaveLength(1)
+    expect(await logOf('news')).toHaveLength(1)
   })
 
   it('lists what members wrote to the staff and the service contact, and answers as them', async () => {
@@ -380,7 +380,7 @@ describe('reviews, news and messages', () => {
       await desk.post('/desk/api/reply_message', { staffUserId: id, userId: id, content: '你好' }),
       'a member as the sender',
     ).toEqual(refusals.noSuchStaffUser)
-    expect(logOf('reply_message').map((l) => [l.number, JSON.parse(l.detail)])).toEqual([
+    expect((await logOf('reply_message')).map((l) => [l.number, JSON.parse(l.detail)])).toEqual([
       ['1001', { staffUserId: service, userId: id }],
     ])
   })

@@ -1,12 +1,15 @@
 /**
- * Starts the service on a fresh in-memory database with a clock the test controls, and talks to it like the client.
+ * Starts the service on a fresh database (SQLite in memory, or PostgreSQL when TEST_DATABASE_URL is set) with a
+ * clock the test controls, and talks to it like the client. `another()` starts a second instance on the same
+ * database and clock, as several instances behind one address run.
  * Every POST reply, however a test sends the request, is checked against the contract (contract.ts): a reply that
  * breaks it fails the call through `post`, and fails the test at `close` in any case.
  */
 import type { DataAt } from 'contract/endpoints'
-import type { FastifyInstance, RouteOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import { loadConfig, type Config } from '../src/config.ts'
-import { buildServer } from '../src/server.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { buildServer, type BuildOptions } from '../src/server.ts'
 import { contractEndpoints, replyProblem } from './contract.ts'
 
 /** A reply as the client reads it: `data` has the type the contract gives the endpoint (read it after the errno). */
@@ -16,18 +19,27 @@ export interface Reply<D = unknown> {
   data: D
 }
 
-export interface Harness {
+/** One instance of the service. */
+export interface Instance {
+  app: Awaited<ReturnType<typeof buildServer>>['app']
+  ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
+  /** A client with its own cookie store, connecting from `address` (127.0.0.1 unless given). */
+  client(address?: string): Client
+}
+
+export interface Harness extends Instance {
   db: Awaited<ReturnType<typeof buildServer>>['db']
   /** Every route the service registered, in order. */
   routes: RouteOptions[]
-  app: Awaited<ReturnType<typeof buildServer>>['app']
-  ctx: Awaited<ReturnType<typeof buildServer>>['ctx']
   /** Moves the service's clock forward. */
   advance(ms: number): void
-  /** A client with its own cookie store, connecting from `address` (127.0.0.1 unless given). */
-  client(address?: string): Client
+  /** Another instance of the service on the same database, settings and clock; closed with this one. */
+  another(): Promise<Instance>
   close(): Promise<void>
 }
+
+/** What the tests may choose of how the service is built. */
+export type HarnessOptions = Pick<BuildOptions, 'limitsIn'>
 
 export interface Client {
   cookie: string | undefined
@@ -39,7 +51,11 @@ export interface Client {
 
 export const START = new Date(2026, 2, 1, 10, 0, 0).getTime()
 
-export async function start(env: Record<string, string> = {}, overrides: Partial<Config> = {}): Promise<Harness> {
+export async function start(
+  env: Record<string, string> = {},
+  overrides: Partial<Config> = {},
+  options: HarnessOptions = {},
+): Promise<Harness> {
   let clock = START
   const config: Config = {
     ...loadConfig({
@@ -55,29 +71,32 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
   const endpoints = await contractEndpoints()
   const routes: RouteOptions[] = []
   const problems: string[] = []
+  const instrumentReply = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    // Kept replies go out as the bytes of their JSON.
+    const json =
+      typeof payload === 'string'
+        ? payload
+        : Buffer.isBuffer(payload) && !reply.hasHeader('content-encoding')
+          ? payload.toString()
+          : undefined
+    if (request.method === 'POST' && json !== undefined) {
+      const path = request.url.split('?')[0]!
+      const problem = replyProblem(endpoints, path, json)
+      if (problem) problems.push(`${path}: ${problem}`)
+    }
+    return payload
+  }
   const instrument = (app: FastifyInstance) => {
     app.addHook('onRoute', (route) => void routes.push(route))
-    app.addHook('onSend', async (request, reply, payload) => {
-      // Kept replies go out as the bytes of their JSON.
-      const json =
-        typeof payload === 'string'
-          ? payload
-          : Buffer.isBuffer(payload) && !reply.hasHeader('content-encoding')
-            ? payload.toString()
-            : undefined
-      if (request.method === 'POST' && json !== undefined) {
-        const path = request.url.split('?')[0]!
-        const problem = replyProblem(endpoints, path, json)
-        if (problem) problems.push(`${path}: ${problem}`)
-      }
-      return payload
-    })
+    app.addHook('onSend', instrumentReply)
   }
-  const { app, ctx, db } = await buildServer(config, { instrument })
+  const db = openDatabase(':memory:')
+  const others: Instance[] = []
+  const { app, ctx } = await buildServer(config, { instrument, db, ...options })
   const failOnProblems = () => {
     if (problems.length) throw new Error(`replies that break the contract:\n${problems.splice(0).join('\n')}`)
   }
-  const client = (address?: string): Client => {
+  const clientOf = (app: Instance['app']) => (address?: string): Client => {
     const c: Client = {
       cookie: undefined,
       async post(path, fields) {
@@ -114,11 +133,19 @@ export async function start(env: Record<string, string> = {}, overrides: Partial
     }
     return c
   }
+  const another = async (): Promise<Instance> => {
+    const other = await buildServer(config, { instrument: (app) => app.addHook('onSend', instrumentReply), db, ...options })
+    const instance = { app: other.app, ctx: other.ctx, client: clientOf(other.app) }
+    others.push(instance)
+    return instance
+  }
   const close = async () => {
+    for (const other of others.splice(0)) await other.app.close()
     await app.close()
+    await db.close()
     failOnProblems()
   }
-  return { app, ctx, db, routes, advance: (ms) => void (clock += ms), client, close }
+  return { app, ctx, db, routes, advance: (ms) => void (clock += ms), client: clientOf(app), another, close }
 }
 
 /** The newest code the demo outbox holds for a phone number. */

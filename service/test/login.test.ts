@@ -31,7 +31,7 @@ describe('login', () => {
     expect(sid).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' })
     expect(Buffer.from(sid.value, 'base64url')).toHaveLength(32)
     // Only the token's hash is stored.
-    const stored = h.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = (await h.db.prepare('SELECT token_hash FROM sessions').all()) as { token_hash: string }[]
     expect(stored).toHaveLength(1)
     expect(stored[0]!.token_hash).not.toContain(sid.value)
     const me = await h.app.inject({

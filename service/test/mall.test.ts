@@ -27,15 +27,15 @@ const DAY = 24 * 3600 * 1000
 const SHOP_1001 = '上海市静安区南京西路1266号'
 const goods = (name: string, merchant = '1001') => commodityId(h, name, merchant)
 const balance = (id: number) => h.ctx.ledger.balance(id)
-const takings = () => h.ctx.ledger.takings(h.ctx.merchants.byMerchantNumber('1001')!.id)
+const takings = async () => await h.ctx.ledger.takings((await h.ctx.merchants.byMerchantNumber('1001'))!.id)
 
 /** Sends a request that must be refused, and checks that it changed nothing. */
 async function refused(client: Client, path: string, fields: Record<string, string | number>) {
-  const before = mallSnapshot(h)
+  const before = await mallSnapshot(h)
   const reply = await client.post(path, fields)
   expect(reply.errno, reply.msg).not.toBe(200)
   expect(reply.errno).toBeLessThan(500)
-  expect(mallSnapshot(h)).toEqual(before)
+  expect(await mallSnapshot(h)).toEqual(before)
   return { errno: reply.errno, msg: reply.msg }
 }
 
@@ -43,15 +43,15 @@ describe('favourites', () => {
   it('marks goods once, lists the newest first or asks after one commodity, and removes only the member’s own', async () => {
     const { client } = await newMember(h)
     const other = (await newMember(h)).client
-    const conditioner = goods('丝蛋白顺滑护发素')
+    const conditioner = await goods('丝蛋白顺滑护发素')
     const add = async (commodityId: number) =>
       (await client.post('/user_favor/add_favor', { commodityId })).data.userFavor
     const first = await add(conditioner)
     expect(await add(conditioner), 'marked again: the same favourite').toEqual(first)
-    await add(goods('雾感哑光发泥'))
+    await add(await goods('雾感哑光发泥'))
 
     const list = (await client.post('/user_favor/index', { status: 1 })).data.list
-    expect(list.map((f: { commodityId: number }) => f.commodityId)).toEqual([goods('雾感哑光发泥'), conditioner])
+    expect(list.map((f: { commodityId: number }) => f.commodityId)).toEqual([await goods('雾感哑光发泥'), conditioner])
     expect(list[1]).toEqual({
       id: first.id,
       commodityId: conditioner,
@@ -64,7 +64,7 @@ describe('favourites', () => {
       list[1],
     ])
     expect(
-      (await client.post('/user_favor/index', { status: 1, commodityId: goods('海盐蓬松喷雾') })).data.list,
+      (await client.post('/user_favor/index', { status: 1, commodityId: await goods('海盐蓬松喷雾') })).data.list,
     ).toEqual([])
 
     expect(await refused(other, '/user_favor/remove_favor', { id: first.id })).toEqual(refusals.noSuchFavourite)
@@ -73,10 +73,10 @@ describe('favourites', () => {
   })
 
   it.each([
-    ['a service item', () => ({ commodityId: serviceItem() }), 404, refusals.noSuchGoods.msg],
+    ['a service item', async () => ({ commodityId: await serviceItem() }), 404, refusals.noSuchGoods.msg],
     [
       'another merchant’s goods',
-      () => ({ commodityId: goods('青丝修护洗发露', '1002') }),
+      async () => ({ commodityId: await goods('青丝修护洗发露', '1002') }),
       404,
       refusals.noSuchGoods.msg,
     ],
@@ -85,14 +85,14 @@ describe('favourites', () => {
     ['a commodity id that is text', () => ({ commodityId: '洗发水' }), 400, '参数commodityId格式错误'],
   ])('refuses to mark %s, and to put it into the cart', async (_, fields, errno, msg) => {
     const { client } = await newMember(h)
-    expect(await refused(client, '/user_favor/add_favor', fields())).toEqual({ errno, msg })
-    expect(await refused(client, '/user_shopping_cart/add_shopping_cart', fields())).toEqual({ errno, msg })
+    expect(await refused(client, '/user_favor/add_favor', await fields())).toEqual({ errno, msg })
+    expect(await refused(client, '/user_shopping_cart/add_shopping_cart', await fields())).toEqual({ errno, msg })
   })
 })
 
-const serviceItem = () =>
+const serviceItem = async () =>
   (
-    h.db.prepare('SELECT id FROM commodities WHERE large_type = 1 AND merchant_id = 1 ORDER BY id').get() as {
+    (await h.db.prepare('SELECT id FROM commodities WHERE large_type = 1 AND merchant_id = 1 ORDER BY id').get()) as {
       id: number
     }
   ).id
@@ -122,7 +122,7 @@ describe('the cart', () => {
   it('holds each commodity once, lists all entries, those of one state or one entry, and removes only what is in the member’s cart', async () => {
     const { client } = await newMember(h)
     const other = (await newMember(h)).client
-    const [wax, spray] = [goods('雾感哑光发泥'), goods('海盐蓬松喷雾')]
+    const [wax, spray] = [await goods('雾感哑光发泥'), await goods('海盐蓬松喷雾')]
     for (const commodityId of [wax, wax, spray])
       expect(await client.post('/user_shopping_cart/add_shopping_cart', { commodityId })).toEqual({
         errno: 200,
@@ -275,13 +275,13 @@ describe('addresses', () => {
 describe('buying', () => {
   it('buys one by post: priced by the service, paid through the ledger, stock taken, the line, its notice and the bought cart entry written at once', async () => {
     const { id, client } = await newMember(h, { balanceFen: 100_000 })
-    const shampoo = goods('氨基酸控油洗发水')
+    const shampoo = await goods('氨基酸控油洗发水')
     const [home] = await addAddress(client)
     await client.post('/user_shopping_cart/add_shopping_cart', { commodityId: shampoo })
-    const [stockBefore, takingsBefore] = [stock(h, shampoo), takings()]
+    const [stockBefore, takingsBefore] = [await stock(h, shampoo), await takings()]
 
     expect(await buy(client, [[shampoo, 2]], byPost(home!))).toEqual({ errno: 200, msg: '购买成功' })
-    expect([balance(id), takings() - takingsBefore, stockBefore - stock(h, shampoo)]).toEqual([
+    expect([await balance(id), (await takings()) - takingsBefore, stockBefore - (await stock(h, shampoo))]).toEqual([
       100_000 - 17_600,
       17_600,
       2,
@@ -306,7 +306,7 @@ describe('buying', () => {
       secondStatus: 2,
     })
     expect(
-      h.db
+      await h.db
         .prepare("SELECT change_fen AS fen, ref_id AS ref FROM balance_log WHERE member_id = ? AND reason = 'order'")
         .all(id),
     ).toEqual([{ fen: 17_600, ref: line!.batchOrderId }])
@@ -329,7 +329,7 @@ describe('buying', () => {
 
   it('buys several at once for pickup at the shop’s address, the recipient being the phone number typed', async () => {
     const { id, client } = await newMember(h, { balanceFen: 100_000 })
-    const [oil, cap] = [goods('摩洛哥坚果护发精油'), goods('竹纤维干发帽')]
+    const [oil, cap] = [await goods('摩洛哥坚果护发精油'), await goods('竹纤维干发帽')]
     const sent = { ...forPickup('13612345678'), address: '别的地址' }
     expect(
       await buy(
@@ -341,7 +341,7 @@ describe('buying', () => {
         sent,
       ),
     ).toEqual({ errno: 200, msg: '购买成功' })
-    expect(balance(id)).toBe(100_000 - 6_850 - 3 * 3_900)
+    expect(await balance(id)).toBe(100_000 - 6_850 - 3 * 3_900)
     const lines = await orderLines(client)
     expect(lines.map((l) => [l.commodityId, l.count, l.price, l.dispatchType, l.address, l.contact])).toEqual([
       [oil, 1, '68.50', 0, SHOP_1001, '13612345678'],
@@ -349,7 +349,7 @@ describe('buying', () => {
     ])
     expect(new Set(lines.map((l) => l.batchOrderId)).size).toBe(1)
     expect(lines[0]!.endTime).toBe(timeText(START + 2 * DAY))
-    expect(h.db.prepare('SELECT receiver FROM orders WHERE id = ?').get(lines[0]!.batchOrderId)).toEqual({
+    expect(await h.db.prepare('SELECT receiver FROM orders WHERE id = ?').get(lines[0]!.batchOrderId)).toEqual({
       receiver: '13612345678',
     })
   })
@@ -357,8 +357,8 @@ describe('buying', () => {
   it('refuses a whole batch when one line is out of stock or the balance is too small, and changes nothing', async () => {
     const { client } = await newMember(h, { balanceFen: 20_000 })
     const [home] = await addAddress(client)
-    const [wax, oil] = [goods('雾感哑光发泥'), goods('限量香氛护发精油')]
-    expect(stock(h, oil)).toBe(1)
+    const [wax, oil] = [await goods('雾感哑光发泥'), await goods('限量香氛护发精油')]
+    expect(await stock(h, oil)).toBe(1)
     expect(
       await refused(client, '/mallcommodity/buy_commodity_batch', {
         tradePassword: TRADE_PASSWORD,
@@ -373,7 +373,7 @@ describe('buying', () => {
     expect(
       await refused(client, '/mallcommodity/buy_commodity', {
         tradePassword: TRADE_PASSWORD,
-        id: goods('洗护四件套礼盒'),
+        id: await goods('洗护四件套礼盒'),
         count: 1,
         ...byPost(home!),
       }),
@@ -395,26 +395,32 @@ describe('buying', () => {
   })
 
   it('sells the last unit to exactly one of 20 buyers at once; stock and money follow that one purchase', async () => {
-    const brush = goods('天然鬃毛按摩梳')
-    h.db.prepare('UPDATE commodities SET rest_stock = 1 WHERE id = ?').run(brush)
+    const brush = await goods('天然鬃毛按摩梳')
+    await h.db.prepare('UPDATE commodities SET rest_stock = 1 WHERE id = ?').run(brush)
     const buyers = await Promise.all(Array.from({ length: 20 }, () => newMember(h, { balanceFen: 10_000 })))
-    const [takingsBefore, ordersBefore] = [takings(), h.db.prepare('SELECT COUNT(*) AS n FROM orders').get()]
+    const [takingsBefore, ordersBefore] = [
+      await takings(),
+      await h.db.prepare('SELECT COUNT(*) AS n FROM orders').get(),
+    ]
     const replies = await Promise.all(buyers.map((b) => buy(b.client, [[brush, 1]], forPickup())))
 
     expect(replies.filter((r) => r.errno === 200)).toHaveLength(1)
     expect(new Set(replies.filter((r) => r.errno !== 200).map((r) => `${r.errno} ${r.msg}`))).toEqual(
       new Set(['409 天然鬃毛按摩梳已售罄，请选择其他商品']),
     )
-    expect(stock(h, brush)).toBe(0)
-    expect(takings() - takingsBefore).toBe(5_900)
-    expect(buyers.map((b) => balance(b.id)).sort((a, b) => a - b)).toEqual([4_100, ...Array(19).fill(10_000)])
-    expect((h.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(
+    expect(await stock(h, brush)).toBe(0)
+    expect((await takings()) - takingsBefore).toBe(5_900)
+    expect((await Promise.all(buyers.map((b) => balance(b.id)))).sort((a, b) => a - b)).toEqual([
+      4_100,
+      ...Array(19).fill(10_000),
+    ])
+    expect(((await h.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n).toBe(
       (ordersBefore as { n: number }).n + 1,
     )
   })
 
   it('asks for the trade password last: 417 without one, 418 with the tries left, then a lock; nothing bought', async () => {
-    const shampoo = goods('氨基酸控油洗发水')
+    const shampoo = await goods('氨基酸控油洗发水')
     const without = await newMember(h, { tradePassword: null })
     expect(
       await refused(without.client, '/mallcommodity/buy_commodity', {
@@ -437,7 +443,7 @@ describe('buying', () => {
     ).toBe(423)
   })
 
-  const shampooLine = () => ({ id: goods('氨基酸控油洗发水'), count: 1 })
+  const shampooLine = async () => ({ id: await goods('氨基酸控油洗发水'), count: 1 })
   it.each([
     ['a quantity of 0', { count: '0' }, 400, '购买数量应为1到999件'],
     ['a quantity of -1', { count: '-1' }, 400, '购买数量应为1到999件'],
@@ -467,12 +473,12 @@ describe('buying', () => {
     const { client } = await newMember(h)
     const fields: Record<string, string | number> = {
       tradePassword: TRADE_PASSWORD,
-      ...shampooLine(),
+      ...(await shampooLine()),
       ...forPickup(),
       ...change,
     }
-    if (fields.id === 'other') fields.id = goods('青丝修护洗发露', '1002')
-    if (fields.id === 'service') fields.id = serviceItem()
+    if (fields.id === 'other') fields.id = await goods('青丝修护洗发露', '1002')
+    if (fields.id === 'service') fields.id = await serviceItem()
     expect(await refused(client, '/mallcommodity/buy_commodity', fields)).toEqual({ errno, msg })
   })
 
@@ -499,7 +505,7 @@ describe('buying', () => {
     ['ids with garbage', (a: number) => ({ id: `${a},x`, count: '1,1' }), 400, '所选商品有误（一次最多50种）'],
     [
       'another merchant’s commodity among them',
-      (a: number) => ({ id: `${a},${goods('青丝修护洗发露', '1002')}`, count: '1,1' }),
+      async (a: number) => ({ id: `${a},${await goods('青丝修护洗发露', '1002')}`, count: '1,1' }),
       404,
       refusals.noSuchGoods.msg,
     ],
@@ -515,27 +521,27 @@ describe('buying', () => {
     await addAddress(owner)
     const fields = {
       tradePassword: TRADE_PASSWORD,
-      id: `${goods('雾感哑光发泥')},${goods('海盐蓬松喷雾')}`,
+      id: `${await goods('雾感哑光发泥')},${await goods('海盐蓬松喷雾')}`,
       count: '1,1',
       ...forPickup(),
-      ...change(goods('雾感哑光发泥'), goods('海盐蓬松喷雾')),
+      ...(await change(await goods('雾感哑光发泥'), await goods('海盐蓬松喷雾'))),
     }
     expect(await refused(client, '/mallcommodity/buy_commodity_batch', fields)).toEqual({ errno, msg })
   })
 
   it('refuses pickup at a shop that names no address', async () => {
     const { client } = await newMember(h)
-    h.db.prepare("UPDATE merchants SET address = '' WHERE number = '1001'").run()
+    await h.db.prepare("UPDATE merchants SET address = '' WHERE number = '1001'").run()
     try {
       expect(
         await refused(client, '/mallcommodity/buy_commodity', {
           tradePassword: TRADE_PASSWORD,
-          ...shampooLine(),
+          ...(await shampooLine()),
           ...forPickup(),
         }),
       ).toEqual(refusals.noPickUp)
     } finally {
-      h.db.prepare('UPDATE merchants SET address = ? WHERE number = ?').run(SHOP_1001, '1001')
+      await h.db.prepare('UPDATE merchants SET address = ? WHERE number = ?').run(SHOP_1001, '1001')
     }
   })
 })
@@ -545,7 +551,7 @@ describe('order lines', () => {
     const { client, id: memberId } = await newMember(h, { balanceFen: 500_000 })
     const other = (await newMember(h)).client
     const [home] = await addAddress(client)
-    const comb = goods('宽齿防静电梳')
+    const comb = await goods('宽齿防静电梳')
     const orderIds: number[] = []
     for (let i = 1; i <= 11; i++) {
       h.advance(60_000)
@@ -557,7 +563,7 @@ describe('order lines', () => {
       client,
       [
         [comb, 1],
-        [goods('竹纤维干发帽'), 1],
+        [await goods('竹纤维干发帽'), 1],
       ],
       forPickup(),
     )
@@ -589,7 +595,7 @@ describe('order lines', () => {
     for (const action of ['ship', 'deliver'] as const) await merchantSide(h, action, orderIds[1]!)
     const waiting = await page({ currentPage: 1, isReview: 0 })
     expect(waiting.list.map((l: { count: number }) => l.count)).toEqual([2])
-    h.ctx.reviews.addForOrder(memberId, waiting.list[0].batchOrderId, waiting.list[0].commodityId, 5, '')
+    await h.ctx.reviews.addForOrder(memberId, waiting.list[0].batchOrderId, waiting.list[0].commodityId, 5, '')
     expect((await page({ currentPage: 1, isReview: 0 })).totalCount, 'reviewed: no longer waiting').toBe(0)
     expect((await page({ currentPage: 1, isReview: 1 })).list.map((l: { count: number }) => l.count)).toEqual([2])
 
@@ -605,7 +611,7 @@ describe('order lines', () => {
   it('says when a line is expected until it is received, never a time that has passed, and then when it was received', async () => {
     const { client } = await newMember(h)
     const [home] = await addAddress(client)
-    await buy(client, [[goods('宽齿防静电梳'), 1]], byPost(home!))
+    await buy(client, [[await goods('宽齿防静电梳'), 1]], byPost(home!))
     const bought = h.ctx.config.now()
     const line = async () => (await orderLines(client))[0]!
     const { batchOrderId } = await line()
@@ -629,7 +635,7 @@ describe('the merchant’s side of an order', () => {
   it('says a refunded line was refunded, and when, on every visit', async () => {
     const { client } = await newMember(h)
     const [home] = await addAddress(client)
-    await buy(client, [[goods('宽齿防静电梳'), 1]], byPost(home!))
+    await buy(client, [[await goods('宽齿防静电梳'), 1]], byPost(home!))
     const { batchOrderId } = (await orderLines(client))[0]!
     h.advance(DAY)
     await merchantSide(h, 'refund', batchOrderId)
@@ -642,8 +648,8 @@ describe('the merchant’s side of an order', () => {
 
   it('ships, then delivers; refunds only an order not shipped, with its stock and money and a changed notice', async () => {
     const { id, client } = await newMember(h, { balanceFen: 50_000 })
-    const cap = goods('竹纤维干发帽')
-    const stockBefore = stock(h, cap)
+    const cap = await goods('竹纤维干发帽')
+    const stockBefore = await stock(h, cap)
     await buy(client, [[cap, 2]], forPickup())
     await buy(client, [[cap, 1]], forPickup())
     const [second, first] = (await orderLines(client)).map((l) => l.batchOrderId)
@@ -658,7 +664,7 @@ describe('the merchant’s side of an order', () => {
     expect(await act('deliver', first!)).toEqual({ errno: 409, msg: '该订单已提货' })
 
     expect(await act('refund', second!)).toEqual({ errno: 200, msg: '订单已退款' })
-    expect([balance(id), stockBefore - stock(h, cap)]).toEqual([50_000 - 7_800, 2])
+    expect([await balance(id), stockBefore - (await stock(h, cap))]).toEqual([50_000 - 7_800, 2])
     expect(await act('refund', second!)).toEqual(refusals.orderRefunded)
     expect(await act('ship', 999_999)).toEqual(refusals.noSuchOrder)
     const [latest] = (
@@ -672,14 +678,14 @@ describe('the merchant’s side of an order', () => {
 
   it('answers only this machine, and exists only in demo mode', async () => {
     const { client } = await newMember(h)
-    await buy(client, [[goods('竹纤维干发帽'), 1]], forPickup())
+    await buy(client, [[await goods('竹纤维干发帽'), 1]], forPickup())
     const [line] = await orderLines(client)
-    const before = mallSnapshot(h)
+    const before = await mallSnapshot(h)
     for (const action of ['ship', 'deliver', 'refund'] as const) {
       const res = await merchantSide(h, action, line!.batchOrderId, '192.168.1.20')
       expect([res.statusCode, res.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
     }
-    expect(mallSnapshot(h)).toEqual(before)
+    expect(await mallSnapshot(h)).toEqual(before)
 
     const off = await start({ DEMO: '0' })
     try {

@@ -17,24 +17,25 @@ const count = async (c: Client, type: number) =>
   (await c.post('/user_notice_message/notice_message_count', { type })).data.count as number
 const news = (fields: Record<string, string>) =>
   h.client().post('/dev/merchant_news', { merchantId: '1001', title: '店庆', content: '全场八折', ...fields })
-const userOfKind = (kind: number, merchant = '1001') =>
+const userOfKind = async (kind: number, merchant = '1001') =>
   (
-    h.db
+    (await h.db
       .prepare(
         'SELECT m.id FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = ? AND m.kind = ? ORDER BY m.id LIMIT 1',
       )
-      .get(merchant, kind) as { id: number }
+      .get(merchant, kind)) as { id: number }
   ).id
-const stored = (table: string) => (h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const stored = async (table: string) =>
+  ((await h.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n
 
 describe('notices', () => {
   it('posts merchant news to every member of the merchant at once, unread, and to no one else', async () => {
     const members = (
-      h.db
+      (await h.db
         .prepare(
           "SELECT COUNT(*) AS n FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE mc.number = '1001' AND m.kind = 0",
         )
-        .get() as { n: number }
+        .get()) as { n: number }
     ).n
     const before = await count(lin, 0)
     const at1002 = h.client()
@@ -55,9 +56,9 @@ describe('notices', () => {
       field2: '',
     })
 
-    const staffNews = h.db
+    const staffNews = (await h.db
       .prepare('SELECT COUNT(*) AS n FROM notices n JOIN members m ON m.id = n.member_id WHERE m.kind <> 0')
-      .get() as { n: number }
+      .get()) as { n: number }
     expect(staffNews.n, 'staff and the service contact get no news').toBe(0)
     expect((await news({ merchantId: '9999' })).errno).toBe(404)
     expect((await news({ title: '' })).errno).toBe(400)
@@ -125,19 +126,19 @@ describe('notices', () => {
     const statusOf = async (c: Client, id: number) =>
       (await c.post('/user_notice_message/notice_message_detail', { id })).data.userNoticeMessage
 
-    const confirmed = add(linId)
+    const confirmed = await add(linId)
     expect(await answer(lin, confirmed, 0)).toEqual({ errno: 200, msg: '已确认' })
     expect(await statusOf(lin, confirmed)).toMatchObject({ secondStatus: 1, content: '到店护理一次，您已确认' })
-    const refused = add(linId)
+    const refused = await add(linId)
     expect((await answer(lin, refused, 1)).errno).toBe(200)
     expect((await statusOf(lin, refused)).secondStatus).toBe(2)
 
-    const marked = add(linId, 'CASHPAYAPPLAY|abc')
+    const marked = await add(linId, 'CASHPAYAPPLAY|abc')
     const reservation = (await lin.post('/user_notice_message/index')).data.userNoticeMessage1!.id
     const cases: [string, Client, number, number][] = [
       ['answered already', lin, confirmed, 1],
       ['a payment request, answered with its code elsewhere', lin, marked, 0],
-      ['another member’s notice', zhou, add(linId), 0],
+      ['another member’s notice', zhou, await add(linId), 0],
       ['an unknown notice', lin, 999_999, 0],
     ]
     for (const [what, c, id, isCancel] of cases) expect((await answer(c, id, isCancel)).errno, what).not.toBe(200)
@@ -213,7 +214,9 @@ describe('leave messages', () => {
     const { id: memberId, client: member } = await newMember(h)
     const service = (await member.post('/user/get_merchant_staff_c', { type: 2 })).data[0].id as number
     // The user id that a staff record carries as `userId`.
-    const stylist = (h.db.prepare('SELECT member_id AS id FROM staff ORDER BY id LIMIT 1').get() as { id: number }).id
+    const stylist = (
+      (await h.db.prepare('SELECT member_id AS id FROM staff ORDER BY id LIMIT 1').get()) as { id: number }
+    ).id
     expect((await send(member, service, '请问几点关门？')).errno).toBe(200)
     expect((await send(member, stylist, '明天有空吗？')).errno).toBe(200)
 
@@ -228,12 +231,12 @@ describe('leave messages', () => {
 
     expect((await reply(zhouId, memberId)).errno, 'a member speaks for himself').toBe(404)
     expect((await reply(service, stylist)).errno, 'to staff').toBe(404)
-    expect((await reply(userOfKind(2, '1002'), memberId)).errno, 'across merchants').toBe(403)
+    expect((await reply(await userOfKind(2, '1002'), memberId)).errno, 'across merchants').toBe(403)
   })
 
   it('refuses what it cannot deliver, storing nothing', async () => {
-    const elsewhere = userOfKind(0, '1002')
-    const before = stored('leave_messages')
+    const elsewhere = await userOfKind(0, '1002')
+    const before = await stored('leave_messages')
     const cases: [string, number | string, string, number][] = [
       ['an unknown user', 999_999, '你好', 404],
       ['a user of another merchant', elsewhere, '你好', 403],
@@ -244,7 +247,7 @@ describe('leave messages', () => {
       ['a receiver that is no id', 'abc', '你好', 400],
     ]
     for (const [what, to, content, errno] of cases) expect((await send(lin, to, content)).errno, what).toBe(errno)
-    expect(stored('leave_messages')).toBe(before)
+    expect(await stored('leave_messages')).toBe(before)
     expect((await conversation(lin, elsewhere)).errno, 'nor read with one').toBe(403)
     expect((await conversation(lin, 999_999)).errno).toBe(404)
   })

@@ -38,9 +38,9 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
       const members = await Promise.all(
         Array.from({ length: 24 }, (_, i) => newMember(h, { balanceFen: [5_000, 60_000, 300_000][i % 3]! })),
       )
-      const world = loadWorld(
+      const world = await loadWorld(
         h.db,
-        h.ctx.merchants.byMerchantNumber('1001')!.id,
+        (await h.ctx.merchants.byMerchantNumber('1001'))!.id,
         [day(0), day(1), day(2)],
         TRADE_PASSWORD,
       )
@@ -58,14 +58,14 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
         merchantNumber: '1001',
         tradePassword: TRADE_PASSWORD,
         merchant: (path, fields) => h.client().post(path, fields),
-        members: payers.map((p) => ({ send: payerSend(p), id: p.id, phone: phoneOf(h, p.id) })),
+        members: await Promise.all(payers.map(async (p) => ({ send: payerSend(p), id: p.id, phone: await phoneOf(h, p.id) }))),
         crowd: [...senders, ...payers.map(payerSend)],
       }
 
       const audit = new MoneyAudit(h.db)
-      const before = audit.report()
-      const [lastReservation, lastOrder] = lastIds(h.db)
-      const mark = walletMark(h.db)
+      const before = await audit.report()
+      const [lastReservation, lastOrder] = await lastIds(h.db)
+      const mark = await walletMark(h.db)
       const tally = newTally()
       const walletTally = newWalletTally()
       await Promise.all([
@@ -73,9 +73,10 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
         runWalletOperations(walletWorld, random(20260302), walletTally, { count: 300, concurrency: 12 }),
       ])
 
-      expect(moneyProblems(audit.report(), before.balancesFen + before.takingsFen)).toEqual([])
-      expect(stockProblems(before, audit.report())).toEqual([])
-      expect(rowCountProblems(tally, rowCounts(h.db, lastReservation, lastOrder))).toEqual([])
+      const after = await audit.report()
+      expect(moneyProblems(after, before.balancesFen + before.takingsFen)).toEqual([])
+      expect(stockProblems(before, after)).toEqual([])
+      expect(rowCountProblems(tally, await rowCounts(h.db, lastReservation, lastOrder))).toEqual([])
       // The traffic did what it is for: bookings, cancellations, purchases and refunds went through, and the refusals came with their reasons.
       // How many bookings the balances allow depends on how the purchases interleave (30 to 45 of 400 operations).
       expect(tally.accepted.book).toBeGreaterThan(15)
@@ -90,8 +91,8 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
       expect([...tally.refused.keys()].every((k) => Number(k.split(' ')[0]) < 500)).toBe(true)
 
       // The wallet's part: every kind went through and was refused where it should be, a crowd's code paid once.
-      expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
-      expect(walletRowProblems(walletTally, walletRows(h.db, mark))).toEqual([])
+      expect(walletProblems(await new WalletAudit(h.db).report())).toEqual([])
+      expect(walletRowProblems(walletTally, await walletRows(h.db, mark))).toEqual([])
       for (const kind of ['payCode', 'crowdCode', 'confirm', 'decline', 'consume', 'transfer'] as const)
         expect(walletTally.accepted[kind], kind).toBeGreaterThan(2)
       expect(walletTally.crowdCodes).toBeGreaterThan(2)

@@ -20,18 +20,18 @@ beforeAll(async () => {
       instrument: (app) => app.addHook('onRoute', (route) => void routes.push(route)),
     },
   )
-  const merchantId = server.db
+  const merchantId = (await server.db
     .prepare("INSERT INTO merchants (number, name, created_at) VALUES ('1001', '禾家美发', 0) RETURNING id")
     .pluck()
-    .get() as number
-  const memberId = server.ctx.members.insert({
+    .get()) as number
+  const memberId = await server.ctx.members.insert({
     merchantId,
     phone: '13800000001',
     passwordHash: 'x',
     name: '林小禾',
     now: Date.now(),
   })
-  cookie = `sid=${server.ctx.sessions.open(memberId)}; desk_sid=${server.ctx.deskSessions.open(merchantId)}`
+  cookie = `sid=${await server.ctx.sessions.open(memberId)}; desk_sid=${await server.ctx.deskSessions.open(merchantId)}`
 })
 afterAll(() => server.app.close())
 

@@ -56,18 +56,18 @@ export async function requestPayment(
 }
 
 /** A member's phone number by id. */
-export const phoneOf = (h: Harness, id: number): string =>
-  h.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(id) as string
+export const phoneOf = async (h: Harness, id: number): Promise<string> =>
+  (await h.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(id)) as string
 
 /** Everything a refused wallet request must leave as it was. */
-export const walletSnapshot = (h: Harness) => ({
-  ...(snapshot(h) as object),
-  ...(h.db
+export const walletSnapshot = async (h: Harness) => ({
+  ...((await snapshot(h)) as object),
+  ...((await h.db
     .prepare(
       `SELECT (SELECT COUNT(*) FROM payment_requests WHERE status <> 0) AS answered, (SELECT COUNT(*) FROM transfers) AS transfers,
               (SELECT COUNT(*) FROM balance_log WHERE hidden = 1) AS hidden, (SELECT COALESCE(SUM(second_status), 0) FROM notices) AS states`,
     )
-    .get() as object),
+    .get()) as object),
 })
 
 /** The member's consumption (2) or recharge (3) notices, newest first. */

@@ -3,10 +3,15 @@
  * its rows in a temporary B-tree, which would cost what a member's or a merchant's whole history costs. The few
  * that may are listed with the reason their rows stay few. The counts that spare them reading every row are kept
  * by triggers, and stay equal to a count of the rows.
+ *
+ * The plans read are SQLite's (EXPLAIN QUERY PLAN on an SQLite handle of its own), whatever engine the other tests
+ * run on; PostgreSQL plans by its statistics, and the indexes that serve SQLite serve it too. The lists and the
+ * kept counts are checked through the service, on its engine; the migration that fills the desk's lists is
+ * replayed on SQLite only.
  */
 import { expect, it } from 'vitest'
-import { openDatabase, optimize } from '../src/db/index.ts'
-import { migrations } from '../src/db/migrations.ts'
+import { openDatabase, optimize, type SqliteDb } from '../src/db/index.ts'
+import { migrationSql, migrations } from '../src/db/migrations.ts'
 import { makeDomain } from '../src/domain/index.ts'
 import type { Hasher } from '../src/sessions/passwords.ts'
 import { commodityId, newMember } from './bookings.ts'
@@ -15,11 +20,12 @@ import { buy, forPickup, merchantSide, orderLines } from './shopping.ts'
 
 /** Statements (by a piece of their SQL) allowed a scan or a temporary B-tree, and why. */
 const EXEMPT: Record<string, string> = {
-  'SELECT total_changes()': 'reads no table',
   'FROM members WHERE phone = ? ORDER BY': 'the memberships of one phone number: one per merchant it joined',
   'FROM members m JOIN merchants mc ON mc.id = m.merchant_id WHERE m.phone = ?':
     'the memberships of one phone number: one per merchant it joined',
   'FROM order_lines WHERE order_id = ? AND commodity_id = ?': 'the lines of one commodity in one order',
+  "string_agg(l.name || ' ×' || l.count, '，' ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id":
+    'sorts the lines of one order, to name them in one text',
 }
 
 /**
@@ -29,7 +35,7 @@ const EXEMPT: Record<string, string> = {
 const NOT_YET: Record<string, string> = {}
 
 /** The statements the domain modules prepare, in the order they prepare them (but those of NOT_YET's modules). */
-function preparedStatements(): { db: ReturnType<typeof openDatabase>; statements: string[]; notYet: string[] } {
+function preparedStatements(): { db: SqliteDb; statements: string[]; notYet: string[] } {
   const db = openDatabase(':memory:')
   optimize(db)
   const statements: string[] = []
@@ -46,8 +52,8 @@ function preparedStatements(): { db: ReturnType<typeof openDatabase>; statements
 }
 
 /** The plan with every parameter bound to NULL. */
-function planOf(db: ReturnType<typeof openDatabase>, sql: string): string[] {
-  const explain = db.prepare(`EXPLAIN QUERY PLAN ${sql}`)
+function planOf(db: SqliteDb, sql: string): string[] {
+  const explain = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`)
   const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]!))]
   const positional = (sql.match(/\?/g) ?? []).length
   const rows = (
@@ -75,7 +81,7 @@ function isForeignKeyCheck(sql: string, line: string): boolean {
   return /^\s*INSERT/i.test(sql) && table !== undefined && !new RegExp(`\\b${table}\\b`).test(sql)
 }
 
-it('plans no full scan and no temporary B-tree for any statement of the domain modules', () => {
+it('plans no full scan and no temporary B-tree for any statement of the domain modules', async () => {
   const { db, statements, notYet } = preparedStatements()
   expect(statements.length).toBeGreaterThan(100)
   const offendingOf = (list: string[]) =>
@@ -92,20 +98,25 @@ it('plans no full scan and no temporary B-tree for any statement of the domain m
       `statements of ${Object.values(NOT_YET).join(', ')} that read a whole table or sort one:\n${pending.join('\n')}`,
     )
   expect(offendingOf(statements)).toEqual([])
-  db.close()
+  await db.close()
 })
 
-it('answers a count from the counts the triggers keep, in step with every change of a notice', () => {
+it('answers a count from the counts the triggers keep, in step with every change of a notice', async () => {
   const db = openDatabase(':memory:')
-  db.exec(`INSERT INTO merchants (id, number, name, created_at) VALUES (1, '1', 'm', 0);
+  await db.exec(`INSERT INTO merchants (id, number, name, created_at) VALUES (1, '1', 'm', 0);
     INSERT INTO members (id, merchant_id, phone, password_hash, card_created_at, game_user_name, game_token, created_at) VALUES (1, 1, 'p', '!', 0, '', '', 0)`)
   const add = db
-    .prepare(
+    .prepare<number[], number>(
       'INSERT INTO notices (member_id, kind, second_status, is_read, hidden, created_at) VALUES (1, ?, ?, ?, ?, 0) RETURNING id',
     )
     .pluck()
   // (kind, second_status, is_read, hidden)
-  const ids = [add.get(1, 0, 0, 0), add.get(1, 1, 0, 0), add.get(2, 0, 1, 0), add.get(3, 0, 0, 1)] as number[]
+  const ids = [
+    await add.get(1, 0, 0, 0),
+    await add.get(1, 1, 0, 0),
+    await add.get(2, 0, 1, 0),
+    await add.get(3, 0, 0, 1),
+  ]
   const counted = () =>
     db
       .prepare(
@@ -128,16 +139,16 @@ it('answers a count from the counts the triggers keep, in step with every change
     `DELETE FROM notices WHERE id = ${ids[1]}`,
   ]
   for (const change of changes) {
-    db.exec(change)
-    expect(counted(), change).toEqual(actual())
+    await db.exec(change)
+    expect(await counted(), change).toEqual(await actual())
   }
-  db.close()
+  await db.close()
 })
 
 it("reads every page of the desk's lists, from whichever end is nearer, as a slice of the whole list", async () => {
   const h = await start()
-  const merchant = h.ctx.merchants.byMerchantNumber('1001')!.id
-  const lists: [string, (page: number, pageSize: number) => { total: number; rows: unknown[] }][] = [
+  const merchant = (await h.ctx.merchants.byMerchantNumber('1001'))!.id
+  const lists: [string, (page: number, pageSize: number) => Promise<{ total: number; rows: unknown[] }>][] = [
     ['members', (page, size) => h.ctx.desk.members(merchant, '', page, size)],
     ['members found', (page, size) => h.ctx.desk.members(merchant, '13', page, size)],
     ['reviews', (page, size) => h.ctx.desk.reviews(merchant, page, size)],
@@ -148,10 +159,11 @@ it("reads every page of the desk's lists, from whichever end is nearer, as a sli
     ]),
   ]
   for (const [name, list] of lists) {
-    const { total, rows: whole } = list(1, 10_000)
+    const { total, rows: whole } = await list(1, 10_000)
     expect(whole, name).toHaveLength(total)
     for (const size of [1, 3]) {
-      const pages = Array.from({ length: Math.ceil(total / size) + 1 }, (_, i) => list(i + 1, size).rows)
+      const pages = []
+      for (let page = 1; page <= Math.ceil(total / size) + 1; page++) pages.push((await list(page, size)).rows)
       expect(pages.flat(), `${name}, ${size} a page`).toEqual(whole)
     }
   }
@@ -171,13 +183,13 @@ const KEPT_AGAINST_RECOUNT = [
   `SELECT m.id FROM members m WHERE m.lines_to_review <> (SELECT COUNT(*) FROM order_lines l JOIN orders o ON o.id = l.order_id
     WHERE o.member_id = m.id AND o.status = 2 AND o.delivery_state = 2 AND l.reviewed_at IS NULL)`,
   `SELECT r.target_id FROM (SELECT merchant_id, type, target_id, level, COUNT(*) AS n FROM reviews GROUP BY 1, 2, 3, 4) r
-    LEFT JOIN review_counts c USING (merchant_id, type, target_id, level) WHERE c.n IS NOT r.n`,
+    LEFT JOIN review_counts c USING (merchant_id, type, target_id, level) WHERE c.n IS DISTINCT FROM r.n`,
   `SELECT h.member_id FROM conversation_heads h WHERE h.message_id <> (SELECT l.id FROM leave_messages l
     WHERE (l.sender_id = h.member_id AND l.receiver_id = h.other_id) OR (l.sender_id = h.other_id AND l.receiver_id = h.member_id)
     ORDER BY l.created_at DESC, l.id DESC LIMIT 1)`,
-  `SELECT r.id FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.merchant_id IS NOT s.merchant_id`,
+  `SELECT r.id FROM reservations r JOIN staff s ON s.id = r.staff_id WHERE r.merchant_id IS DISTINCT FROM s.merchant_id`,
   `SELECT o.merchant_id, o.state FROM (SELECT merchant_id, CASE WHEN status = 3 THEN 3 ELSE delivery_state END AS state, COUNT(*) AS n FROM orders GROUP BY 1, 2) o
-    FULL JOIN desk_order_counts c USING (merchant_id, state) WHERE c.n IS NOT o.n AND COALESCE(c.n, o.n) <> 0`,
+    FULL JOIN desk_order_counts c USING (merchant_id, state) WHERE c.n IS DISTINCT FROM o.n AND COALESCE(c.n, o.n) <> 0`,
   // The desk's conversations as the latest message and the unread count of every member and staff pair's messages.
   `WITH pairs AS (
       SELECT l.merchant_id, l.id, l.created_at, l.is_read, l.sender_id,
@@ -187,7 +199,7 @@ const KEPT_AGAINST_RECOUNT = [
        WHERE (s.kind = 0) <> (r.kind = 0)),
     ranked AS (
       SELECT *, ROW_NUMBER() OVER (PARTITION BY merchant_id, staff_id, member_id ORDER BY created_at DESC, id DESC) AS rank,
-             SUM(sender_id = member_id AND is_read = 0) OVER (PARTITION BY merchant_id, staff_id, member_id) AS unread
+             SUM(CASE WHEN sender_id = member_id AND is_read = 0 THEN 1 ELSE 0 END) OVER (PARTITION BY merchant_id, staff_id, member_id) AS unread
         FROM pairs),
     heads AS (SELECT merchant_id, staff_id, member_id, id AS message_id, created_at, unread FROM ranked WHERE rank = 1)
    SELECT * FROM (SELECT * FROM heads EXCEPT SELECT * FROM desk_conversations)
@@ -196,63 +208,76 @@ const KEPT_AGAINST_RECOUNT = [
 
 it('keeps every count in step with its rows through the demo world and a purchase from payment to review and refund', async () => {
   const h = await start()
-  const drift = () => KEPT_AGAINST_RECOUNT.flatMap((sql) => (h.db.prepare(sql).all().length ? [sql.slice(0, 60)] : []))
-  expect(drift(), 'the demo world').toEqual([])
+  const recounts = KEPT_AGAINST_RECOUNT.map((sql) => [sql, h.db.prepare(sql)] as const)
+  const drift = async () => {
+    const drifted: string[] = []
+    for (const [sql, recount] of recounts) if ((await recount.all()).length) drifted.push(sql.slice(0, 60))
+    return drifted
+  }
+  expect(await drift(), 'the demo world').toEqual([])
   const { client, id } = await newMember(h, { balanceFen: 100_000 })
-  const comb = commodityId(h, '宽齿防静电梳')
+  const comb = await commodityId(h, '宽齿防静电梳')
   expect((await buy(client, [[comb, 2]], forPickup())).errno).toBe(200)
   const [line] = await orderLines(client)
   for (const action of ['ship', 'deliver'] as const) await merchantSide(h, action, line!.batchOrderId)
-  expect(drift(), 'received').toEqual([])
+  expect(await drift(), 'received').toEqual([])
   expect((await client.post('/user_order/index', { currentPage: 1, isReview: 0 })).data.totalCount).toBe(1)
-  h.ctx.reviews.addForOrder(id, line!.batchOrderId, comb, 4, '')
-  expect(drift(), 'reviewed').toEqual([])
+  await h.ctx.reviews.addForOrder(id, line!.batchOrderId, comb, 4, '')
+  expect(await drift(), 'reviewed').toEqual([])
   await merchantSide(h, 'refund', line!.batchOrderId)
   await client.post('/user_center/remove_balance_log', {
-    id: h.db.prepare('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id) as number,
+    id: (await h.db.prepare<[number], number>('SELECT MAX(id) FROM balance_log WHERE member_id = ?').pluck().get(id))!,
   })
   await client.post('/user_notice_message/notice_message_list', { type: 2, currentPage: 1, pageSize: 10 })
-  expect(drift(), 'refunded, an entry hidden, notices read').toEqual([])
+  expect(await drift(), 'refunded, an entry hidden, notices read').toEqual([])
 
-  const merchantId = h.ctx.merchants.byMerchantNumber('1001')!.id
-  const contact = h.db
-    .prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2')
+  const merchantId = (await h.ctx.merchants.byMerchantNumber('1001'))!.id
+  const contact = (await h.db
+    .prepare<[number], number>('SELECT id FROM members WHERE merchant_id = ? AND kind = 2')
     .pluck()
-    .get(merchantId) as number
+    .get(merchantId))!
   for (const content of ['周一营业吗？', '几点开门？'])
     expect(
       (await client.post('/user_leave_message/add_leave_message', { receiverUserId: contact, content })).errno,
     ).toBe(200)
-  expect(drift(), 'a member wrote to the service contact').toEqual([])
-  h.ctx.desk.conversation(contact, id)
-  expect(drift(), 'the desk read the conversation').toEqual([])
-  h.ctx.messages.replyAsStaff(contact, id, '周一照常营业')
-  expect(drift(), 'the service contact answered').toEqual([])
+  expect(await drift(), 'a member wrote to the service contact').toEqual([])
+  await h.ctx.desk.conversation(contact, id)
+  expect(await drift(), 'the desk read the conversation').toEqual([])
+  await h.ctx.messages.replyAsStaff(contact, id, '周一照常营业')
+  expect(await drift(), 'the service contact answered').toEqual([])
 
   // The desk's totals, each beside a count of the rows it stands for.
   for (const number of ['1001', '1002']) {
-    const merchant = h.ctx.merchants.byMerchantNumber(number)!.id
+    const merchant = (await h.ctx.merchants.byMerchantNumber(number))!.id
     const count = (sql: string, ...more: number[]) =>
       h.db
-        .prepare(`SELECT COUNT(*) FROM ${sql}`)
+        .prepare<number[], number>(`SELECT COUNT(*) FROM ${sql}`)
         .pluck()
         .get(merchant, ...more)
-    expect(h.ctx.desk.members(merchant, '', 1, 1).total, number).toBe(
-      count('members WHERE merchant_id = ? AND kind = 0'),
+    expect((await h.ctx.desk.members(merchant, '', 1, 1)).total, number).toBe(
+      await count('members WHERE merchant_id = ? AND kind = 0'),
     )
-    expect(h.ctx.desk.reviews(merchant, 1, 1).total, number).toBe(count('reviews WHERE merchant_id = ?'))
+    expect((await h.ctx.desk.reviews(merchant, 1, 1)).total, number).toBe(await count('reviews WHERE merchant_id = ?'))
     for (const state of [0, 1, 2, 3])
-      expect(h.ctx.desk.orders(merchant, state, 1, 1).total, `${number}, orders in state ${state}`).toBe(
-        count('orders WHERE merchant_id = ? AND (CASE WHEN status = 3 THEN 3 ELSE delivery_state END) = ?', state),
+      expect((await h.ctx.desk.orders(merchant, state, 1, 1)).total, `${number}, orders in state ${state}`).toBe(
+        await count(
+          'orders WHERE merchant_id = ? AND (CASE WHEN status = 3 THEN 3 ELSE delivery_state END) = ?',
+          state,
+        ),
       )
   }
 
   // A database made before the desk's lists were kept gets them filled by the migration that adds them.
-  const desk = migrations.find((m) => m.includes('CREATE TABLE desk_conversations'))!
-  for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g))
-    h.db.exec(`DROP ${kind} IF EXISTS ${name}`)
-  h.db.exec('ALTER TABLE reservations DROP COLUMN merchant_id')
-  h.db.exec(desk)
-  expect(drift(), 'filled by the migration').toEqual([])
+  if (h.db.dialect === 'sqlite') {
+    const desk = migrationSql(
+      migrations.find((m) => migrationSql(m, 'sqlite').includes('CREATE TABLE desk_conversations'))!,
+      'sqlite',
+    )
+    for (const [, kind, name] of desk.matchAll(/CREATE (?:UNIQUE )?(TABLE|INDEX|TRIGGER) (\w+)/g))
+      await h.db.exec(`DROP ${kind} IF EXISTS ${name}`)
+    await h.db.exec('ALTER TABLE reservations DROP COLUMN merchant_id')
+    await h.db.exec(desk)
+    expect(await drift(), 'filled by the migration').toEqual([])
+  }
   await h.close()
 })

@@ -1,9 +1,10 @@
 /**
  * The service prepares its statements once, when its modules are made: a round of the requests a member makes,
  * from the login to a booking, its review, the wallet's payments, shopping and the logout, with the periodic sweep
- * between, prepares nothing.
+ * between, prepares nothing, through the database seam or (on SQLite) around it.
  */
 import { afterEach, expect, it } from 'vitest'
+import type { SqliteDb } from '../src/db/index.ts'
 import { sweep } from '../src/edge/limits.ts'
 import { CODE_TTL_MS, RESEND_INTERVAL_MS } from '../src/sessions/sms.ts'
 import {
@@ -24,14 +25,35 @@ import { AN_ADDRESS, buy, byPost, forPickup, merchantSide } from './shopping.ts'
 let h: Harness
 afterEach(() => h?.close())
 
-/** Records every statement prepared (or SQL run unprepared) on the service's database from now on, with `label()`. */
+/**
+ * Records every statement prepared (or SQL run unprepared) on the service's database from now on, with `label()`:
+ * through the seam, and on SQLite also on the better-sqlite3 handle beneath it, by any code that goes around the
+ * seam (the engine's own statements of a transaction are prepared when it opens).
+ */
 function spyOnStatements(label: () => string): string[] {
   const seen: string[] = []
   const { db } = h
   const prepare = db.prepare.bind(db)
   const exec = db.exec.bind(db)
-  db.prepare = ((sql: string) => (seen.push(`${label()}: ${sql}`), prepare(sql))) as typeof db.prepare
+  let throughSeam = false
+  db.prepare = ((sql: string) => {
+    seen.push(`${label()}: ${sql}`)
+    throughSeam = true
+    try {
+      return prepare(sql)
+    } finally {
+      throughSeam = false
+    }
+  }) as typeof db.prepare
   db.exec = (sql: string) => (seen.push(`${label()}: ${sql}`), exec(sql))
+  if (db.dialect === 'sqlite') {
+    const raw = (db as SqliteDb).raw
+    const rawPrepare = raw.prepare.bind(raw)
+    raw.prepare = ((sql: string) => {
+      if (!throughSeam) seen.push(`${label()}: ${sql} (around the seam)`)
+      return rawPrepare(sql)
+    }) as typeof raw.prepare
+  }
   return seen
 }
 
@@ -39,12 +61,12 @@ it('prepares no statement while it answers requests', async () => {
   // Without the session cache every call looks its session up in the database.
   h = await start({ SESSION_CACHE_SIZE: '0' })
   // What the round needs is looked up, and the paying member made, before the spy starts.
-  const lin = staffId(h, '林雨桐')
-  const linUserId = h.db.prepare('SELECT member_id FROM staff WHERE id = ?').pluck().get(lin) as number
-  const dye = commodityId(h, '植物草本染发')
-  const [wax, cap] = [commodityId(h, '雾感哑光发泥'), commodityId(h, '竹纤维干发帽')]
+  const lin = await staffId(h, '林雨桐')
+  const linUserId = (await h.db.prepare<[number], number>('SELECT member_id FROM staff WHERE id = ?').pluck().get(lin))!
+  const dye = await commodityId(h, '植物草本染发')
+  const [wax, cap] = [await commodityId(h, '雾感哑光发泥'), await commodityId(h, '竹纤维干发帽')]
   const payer = await newMember(h)
-  const payerPhone = phoneOf(h, payer.id)
+  const payerPhone = await phoneOf(h, payer.id)
   const recipient = await newMember(h)
   const member = h.client()
   const stranger = h.client()
@@ -246,15 +268,16 @@ it('prepares no statement while it answers requests', async () => {
   await step('logout', () => member.post('/user_center/exit'))
   h.advance(CODE_TTL_MS)
   current = 'sweep'
-  sweep(h.ctx)
+  await sweep(h.ctx)
 
   expect(
     replies.filter(([, r]) => r.errno !== 200).map(([name, r]) => `${name}: ${r.msg}`),
     'requests of the round that failed',
   ).toEqual([])
   expect(seen, 'statements prepared while answering').toEqual([])
-  // The spy itself sees a statement prepared on the handle.
+  // The spy itself sees a statement prepared on the handle, and on SQLite one prepared around it.
   current = 'check'
   h.db.prepare('SELECT 1')
-  expect(seen).toEqual(['check: SELECT 1'])
+  if (h.db.dialect === 'sqlite') (h.db as SqliteDb).raw.prepare('SELECT 2')
+  expect(seen).toEqual(['check: SELECT 1', ...(h.db.dialect === 'sqlite' ? ['check: SELECT 2 (around the seam)'] : [])])
 })

@@ -197,8 +197,8 @@ describe('picture upload', () => {
   let phones = 0
   const newMember = async () => {
     const phone = `1370000${String(++phones).padStart(4, '0')}`
-    const merchantId = h.ctx.merchants.byMerchantNumber('1001')!.id
-    h.ctx.members.insert({
+    const merchantId = (await h.ctx.merchants.byMerchantNumber('1001'))!.id
+    await h.ctx.members.insert({
       merchantId,
       phone,
       passwordHash: await h.ctx.hasher.hash('123456'),

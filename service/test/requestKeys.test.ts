@@ -3,7 +3,7 @@
  * or slow reply, one after the other or at the same time), is answered with the first reply and carries nothing
  * out a second time; keys are the member's own, a refusal spends none, and a key is answered for a day.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MoneyAudit, moneyProblems } from '../src/domain/audit.ts'
 import { walletProblems, WalletAudit } from '../src/domain/walletAudit.ts'
 import { sweep } from '../src/edge/limits.ts'
@@ -25,16 +25,17 @@ let keys = 0
 const newKey = () => `key-${String(++keys).padStart(4, '0')}-4f3c9a2e8b1d`
 
 /** Everything an operation changes: money, records, stock, notices, the cart. */
-const everything = () => ({ wallet: walletSnapshot(h), mall: mallSnapshot(h) })
+const everything = async () => ({ wallet: await walletSnapshot(h), mall: await mallSnapshot(h) })
 
-function expectMoneyInOrder() {
-  const report = new MoneyAudit(h.db).report()
+async function expectMoneyInOrder() {
+  const report = await new MoneyAudit(h.db).report()
   expect(moneyProblems(report, report.rechargedFen)).toEqual([])
-  expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
+  expect(walletProblems(await new WalletAudit(h.db).report())).toEqual([])
 }
 
-const movementsOf = (memberId: number) =>
-  h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(memberId) as number
+const movementsOf = async (memberId: number) =>
+  (await h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(memberId)) as number
+const balance = (memberId: number) => h.ctx.ledger.balance(memberId)
 
 /** A paying action of a member, ready to be sent (with a key) as many times as a test likes. */
 type Action = (payer: {
@@ -45,23 +46,23 @@ type Action = (payer: {
 const actions: Record<string, Action> = {
   'a booking': async ({ client }) => {
     const fields = {
-      id: staffId(h, '欧阳晓明老师'),
+      id: await staffId(h, '欧阳晓明老师'),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     }
     return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
       client.post('/mallreservation/buy_reservation', { ...fields, tradePassword, idempotencyKey })
   },
   'a purchase for pickup': async ({ client }) => {
-    const shampoo = commodityId(h, '氨基酸控油洗发水')
+    const shampoo = await commodityId(h, '氨基酸控油洗发水')
     return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
       buy(client, [[shampoo, 2]], { ...forPickup(), idempotencyKey }, tradePassword)
   },
   'a purchase by post of several goods': async ({ client }) => {
     const [home] = await addAddress(client)
     const lines: [number, number][] = [
-      [commodityId(h, '氨基酸控油洗发水'), 1],
-      [commodityId(h, '丝蛋白顺滑护发素'), 1],
+      [await commodityId(h, '氨基酸控油洗发水'), 1],
+      [await commodityId(h, '丝蛋白顺滑护发素'), 1],
     ]
     return (idempotencyKey, tradePassword = TRADE_PASSWORD) =>
       buy(client, lines, { ...byPost(home!), idempotencyKey }, tradePassword)
@@ -81,7 +82,7 @@ const actions: Record<string, Action> = {
     return (idempotencyKey, tradePassword = TRADE_PASSWORD) => payCode(client, code, tradePassword, { idempotencyKey })
   },
   'the answer to a payment request': async ({ id, client }) => {
-    const asked = await requestPayment(h, phoneOf(h, id), '18')
+    const asked = await requestPayment(h, await phoneOf(h, id), '18')
     return (idempotencyKey) =>
       client.post('/merchant_cash/member_pay_message_confirm_c', {
         id: asked.id,
@@ -101,29 +102,29 @@ describe.each(Object.entries(actions))('%s with a key', (_name, action) => {
     const payer = await newMember(h)
     const send = await action(payer)
     const key = newKey()
-    const before = everything()
+    const before = await everything()
     const first = await send(key)
     expect(first.errno).toBe(200)
-    const after = everything()
+    const after = await everything()
     expect(after).not.toEqual(before)
 
     expect(await send(key)).toEqual(first)
-    expect(everything()).toEqual(after)
-    expectMoneyInOrder()
+    expect(await everything()).toEqual(after)
+    await expectMoneyInOrder()
   })
 
   it('is carried out once when two requests with the key arrive at the same time', async () => {
     const payer = await newMember(h)
     const send = await action(payer)
     const key = newKey()
-    const logged = movementsOf(payer.id)
+    const logged = await movementsOf(payer.id)
     const [a, b] = await Promise.all([send(key), send(key)])
     expect(a.errno).toBe(200)
     expect(b).toEqual(a)
     // Every one of these actions moves the payer's balance by one entry of the ledger.
-    expect(movementsOf(payer.id)).toBe(logged + 1)
-    expect(h.ctx.ledger.balance(payer.id)).toBeLessThan(100_000)
-    expectMoneyInOrder()
+    expect(await movementsOf(payer.id)).toBe(logged + 1)
+    expect(await balance(payer.id)).toBeLessThan(100_000)
+    await expectMoneyInOrder()
   })
 })
 
@@ -134,7 +135,7 @@ describe('request keys', () => {
     const zhou = await newMember(h)
     expect((await (await actions['a typed payment']!(lin))(key)).errno).toBe(200)
     expect((await (await actions['a typed payment']!(zhou))(key)).errno).toBe(200)
-    expect([h.ctx.ledger.balance(lin.id), h.ctx.ledger.balance(zhou.id)]).toEqual([100_000 - 990, 100_000 - 990])
+    expect([await balance(lin.id), await balance(zhou.id)]).toEqual([100_000 - 990, 100_000 - 990])
   })
 
   it('are spent only by an operation: after a wrong trade password the same key pays, once', async () => {
@@ -142,10 +143,10 @@ describe('request keys', () => {
     const send = await actions['a transfer']!(payer)
     const key = newKey()
     expect((await send(key, '000000')).errno).toBe(418)
-    expect(h.ctx.ledger.balance(payer.id)).toBe(100_000)
+    expect(await balance(payer.id)).toBe(100_000)
     expect((await send(key)).errno).toBe(200)
     expect((await send(key, '000000')).msg).toBe('转账成功')
-    expect(h.ctx.ledger.balance(payer.id)).toBe(100_000 - 1234)
+    expect(await balance(payer.id)).toBe(100_000 - 1234)
   })
 
   it('name one action: the same key with other fields is refused and moves nothing; a malformed key is refused', async () => {
@@ -160,13 +161,13 @@ describe('request keys', () => {
         idempotencyKey,
       })
     expect((await transfer('1')).errno).toBe(200)
-    const after = everything()
+    const after = await everything()
     expect(await transfer('2')).toMatchObject(refusals.requestKeyReused)
     expect(
       await payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001', idempotencyKey: key }),
     ).toMatchObject({ errno: 409 })
     expect(await transfer('1', 'short')).toMatchObject({ errno: 400, msg: '请求编号无效' })
-    expect(everything()).toEqual(after)
+    expect(await everything()).toEqual(after)
   })
 
   it('are answered for a day, sweeps and all; older ones are forgotten', async () => {
@@ -175,18 +176,18 @@ describe('request keys', () => {
     const key = newKey()
     expect((await send(key)).errno).toBe(200)
     h.advance(24 * HOUR - 60_000)
-    sweep(h.ctx)
+    await sweep(h.ctx)
     expect((await send(key)).errno).toBe(200)
-    expect(h.ctx.ledger.balance(payer.id)).toBe(100_000 - 1234)
+    expect(await balance(payer.id)).toBe(100_000 - 1234)
     h.advance(2 * 60_000)
-    expect(h.ctx.requestKeys.sweep()).toBe(1)
+    expect(await h.ctx.requestKeys.sweep()).toBe(1)
   })
 
   it('answer a request refused while another with its key went through with that one’s reply', async () => {
     const { id } = await newMember(h)
     const key = newKey()
     const fields = { idempotencyKey: key, amount: '1' }
-    let release!: () => void
+    let release: (() => void) | undefined
     const carried: string[] = []
     const first = h.ctx.requestKeys.once(id, '/user_center/consume', fields, {
       check: () => new Promise<void>((resolve) => (release = resolve)),
@@ -199,7 +200,8 @@ describe('request keys', () => {
       },
       carryOut: () => (carried.push('second'), ok({ paid: 2 }, '支付成功')),
     })
-    release()
+    await vi.waitUntil(() => release)
+    release!()
     expect(await second).toEqual(await first)
     expect(carried).toEqual(['first'])
   })
@@ -208,6 +210,6 @@ describe('request keys', () => {
     const payer = await newMember(h)
     const pay = () => payer.client.post('/user_center/consume', { amount: '1', merchantId: '1001' })
     expect([(await pay()).errno, (await pay()).errno]).toEqual([200, 200])
-    expect(h.ctx.ledger.balance(payer.id)).toBe(100_000 - 200)
+    expect(await balance(payer.id)).toBe(100_000 - 200)
   })
 })

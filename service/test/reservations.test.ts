@@ -23,12 +23,12 @@ afterEach(() => h.close())
 const HOUR = 3600_000
 const OUYANG = '欧阳晓明老师'
 const balance = (id: number) => h.ctx.ledger.balance(id)
-const takings = () => h.ctx.ledger.takings(h.ctx.merchants.byMerchantNumber('1001')!.id)
+const takings = async () => h.ctx.ledger.takings((await h.ctx.merchants.byMerchantNumber('1001'))!.id)
 
 describe('/mallreservation/reservation_time_list', () => {
   it('cuts the shop’s opening into slots of the merchant’s length; outside working hours, begun, booked and far-off slots are closed', async () => {
     const { client } = await newMember(h)
-    const ouyang = staffId(h, OUYANG)
+    const ouyang = await staffId(h, OUYANG)
     // START is Sunday 10:00; the shop opens 10:00–21:00 on Sundays, he works 10:00–12:00 and 13:00–21:00, in half hours.
     const today = await slots(client, ouyang, day(0))
     expect(today).toHaveLength(22)
@@ -62,7 +62,7 @@ describe('/mallreservation/reservation_time_list', () => {
         await book(client, {
           id: ouyang,
           reservationBeginTime: `${day(3)} 15:00:00`,
-          commodityId: commodityId(h, '男士精剪'),
+          commodityId: await commodityId(h, '男士精剪'),
         })
       ).errno,
     ).toBe(200)
@@ -76,7 +76,7 @@ describe('/mallreservation/reservation_time_list', () => {
     ])
 
     const gu = await newMember(h, { merchant: '1002' })
-    const hourly = await slots(gu.client, staffId(h, '顾清风老师'), day(3))
+    const hourly = await slots(gu.client, await staffId(h, '顾清风老师'), day(3))
     // He works 10:00–18:00; the shop stays open until 20:00 on Wednesdays.
     expect(hourly.map((s) => [s.beginTime.slice(11, 16), s.canReservation])).toEqual([
       ...['10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00'].map((t) => [t, 1]),
@@ -93,7 +93,7 @@ describe('/mallreservation/reservation_time_list', () => {
     ['another merchant’s staff member', { staff: '顾清风老师' }, refusals.noSuchStaff.msg],
   ])('refuses %s', async (_, f, msg) => {
     const { client } = await newMember(h)
-    const id = f.staff ? staffId(h, f.staff) : (f.id ?? staffId(h, OUYANG))
+    const id = f.staff ? await staffId(h, f.staff) : (f.id ?? (await staffId(h, OUYANG)))
     expect(await client.post('/mallreservation/reservation_time_list', { id, time: f.time ?? day(3) })).toEqual({
       errno: expect.any(Number),
       msg,
@@ -104,16 +104,18 @@ describe('/mallreservation/reservation_time_list', () => {
 describe('/mallreservation/buy_reservation', () => {
   it('books a service item at its price, pays it to the merchant with a log entry, and lists it as a reservation notice', async () => {
     const { id, client } = await newMember(h)
-    const before = takings()
+    const before = await takings()
     const reply = await book(client, {
-      id: staffId(h, OUYANG),
+      id: await staffId(h, OUYANG),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
     expect(reply).toEqual({ errno: 200, msg: '预约成功' })
-    expect(balance(id)).toBe(100_000 - 6800)
-    expect(takings()).toBe(before + 6800)
-    const log = h.db.prepare('SELECT type, change_fen, reason FROM balance_log WHERE member_id = ? ORDER BY id').all(id)
+    expect(await balance(id)).toBe(100_000 - 6800)
+    expect(await takings()).toBe(before + 6800)
+    const log = await h.db
+      .prepare('SELECT type, change_fen, reason FROM balance_log WHERE member_id = ? ORDER BY id')
+      .all(id)
     expect(log).toEqual([
       { type: 0, change_fen: 100_000, reason: 'recharge' },
       { type: 1, change_fen: 6800, reason: 'reservation' },
@@ -133,40 +135,44 @@ describe('/mallreservation/buy_reservation', () => {
 
   it('books the staff member’s items at the staff member’s booking price, naming the items in their order', async () => {
     const { id, client } = await newMember(h)
-    const ouyang = staffId(h, OUYANG)
-    const [short, , perm] = [commodityId(h, '男士经典短发'), commodityId(h, '女士造型剪发'), commodityId(h, '数码热烫')]
+    const ouyang = await staffId(h, OUYANG)
+    const [short, , perm] = [
+      await commodityId(h, '男士经典短发'),
+      await commodityId(h, '女士造型剪发'),
+      await commodityId(h, '数码热烫'),
+    ]
     expect(
       (await book(client, { id: ouyang, reservationBeginTime: `${day(3)} 16:00:00`, itemId: `${perm},${short},` }))
         .errno,
     ).toBe(200)
-    expect(balance(id)).toBe(100_000 - 16800)
+    expect(await balance(id)).toBe(100_000 - 16800)
     const [notice] = await reservationNotices(client)
     expect(notice).toMatchObject({ changeAmount: '168', field3: '男士经典短发,数码热烫', field5: 'staff/ouyang.svg' })
-    expect(h.db.prepare('SELECT item_ids FROM reservations WHERE member_id = ?').get(id)).toEqual({
+    expect(await h.db.prepare('SELECT item_ids FROM reservations WHERE member_id = ?').get(id)).toEqual({
       item_ids: `${short},${perm},`,
     })
   })
 
   it('refuses a balance below the price and changes nothing', async () => {
     const { id, client } = await newMember(h, { balanceFen: 6799 })
-    const before = snapshot(h)
+    const before = await snapshot(h)
     const reply = await book(client, {
-      id: staffId(h, OUYANG),
+      id: await staffId(h, OUYANG),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
     expect(reply).toEqual({ errno: 402, msg: '余额不足：本次预约需支付68.00元，当前余额67.99元' })
-    expect(snapshot(h)).toEqual(before)
-    expect(balance(id)).toBe(6799)
+    expect(await snapshot(h)).toEqual(before)
+    expect(await balance(id)).toBe(6799)
   })
 
   it('gives exactly one of 50 concurrent bookings of one slot', async () => {
     const members = await Promise.all(Array.from({ length: 50 }, () => newMember(h)))
-    const before = takings()
+    const before = await takings()
     const slot = {
-      id: staffId(h, OUYANG),
+      id: await staffId(h, OUYANG),
       reservationBeginTime: `${day(4)} 13:30:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     }
     const replies = await Promise.all(members.map((m) => book(m.client, slot)))
     expect(replies.filter((r) => r.errno === 200)).toHaveLength(1)
@@ -175,10 +181,12 @@ describe('/mallreservation/buy_reservation', () => {
     expect(new Set(refusals.map((r) => `${r.errno} ${r.msg}`))).toEqual(
       new Set(['409 该时间段已被预约，请选择其他时间段']),
     )
-    expect(takings()).toBe(before + 6800)
-    expect(members.map((m) => balance(m.id)).filter((b) => b !== 100_000)).toEqual([100_000 - 6800])
+    expect(await takings()).toBe(before + 6800)
+    expect((await Promise.all(members.map((m) => balance(m.id)))).filter((b) => b !== 100_000)).toEqual([
+      100_000 - 6800,
+    ])
     expect(
-      h.db
+      await h.db
         .prepare('SELECT COUNT(*) AS n FROM reservations WHERE begin_at = ?')
         .get(new Date(2026, 2, 5, 13, 30).getTime()),
     ).toEqual({ n: 1 })
@@ -217,14 +225,15 @@ describe('/mallreservation/buy_reservation', () => {
   ])('refuses %s with a clear message and changes nothing', async (_, f, msg) => {
     const { client } = await newMember(h)
     const fields: Record<string, string | number | undefined> = {
-      id: 'staff' in f ? staffId(h, f.staff) : staffId(h, OUYANG),
+      id: 'staff' in f ? await staffId(h, f.staff) : await staffId(h, OUYANG),
       reservationBeginTime: GOOD,
-      commodityId: 'item' in f ? commodityId(h, f.item[0]!, f.item[1]) : commodityId(h, '男士精剪'),
+      commodityId: 'item' in f ? await commodityId(h, f.item[0]!, f.item[1]) : await commodityId(h, '男士精剪'),
       tradePassword: TRADE_PASSWORD,
       ...Object.fromEntries(Object.entries(f).filter(([k]) => !['staff', 'item', 'items'].includes(k))),
     }
-    if ('items' in f) fields.itemId = f.items.map((n) => `${commodityId(h, n)},`).join('')
-    const before = snapshot(h)
+    if ('items' in f)
+      fields.itemId = (await Promise.all(f.items.map(async (n) => `${await commodityId(h, n)},`))).join('')
+    const before = await snapshot(h)
     const sent = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Record<
       string,
       string | number
@@ -233,20 +242,25 @@ describe('/mallreservation/buy_reservation', () => {
     expect(reply).toEqual({ errno: expect.any(Number), msg })
     expect(reply.errno).not.toBe(200)
     expect(reply.errno).toBeLessThan(500)
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
   })
 })
 
 describe('the trade password', () => {
   const booking = { reservationBeginTime: `${day(3)} 15:00:00` }
   const bookWith = async (client: Awaited<ReturnType<typeof newMember>>['client'], tradePassword: string) =>
-    book(client, { id: staffId(h, OUYANG), ...booking, commodityId: commodityId(h, '男士精剪'), tradePassword })
+    book(client, {
+      id: await staffId(h, OUYANG),
+      ...booking,
+      commodityId: await commodityId(h, '男士精剪'),
+      tradePassword,
+    })
 
   it('answers 417 to a member who has none, and the demo world has such a member', async () => {
     const none = await newMember(h, { tradePassword: null })
-    const before = snapshot(h)
+    const before = await snapshot(h)
     expect((await bookWith(none.client, '123456')).errno).toBe(417)
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
 
     const wu = h.client()
     await wu.login('1001', '13600000003', '123456')
@@ -259,8 +273,8 @@ describe('the trade password', () => {
   it('says how many tries are left, locks the membership after five wrong ones in a row whatever the session, and never echoes it', async () => {
     const { id, client } = await newMember(h)
     const other = h.client()
-    other.cookie = `sid=${h.ctx.sessions.open(id)}`
-    const before = snapshot(h)
+    other.cookie = `sid=${await h.ctx.sessions.open(id)}`
+    const before = await snapshot(h)
     const answers = []
     for (const c of [client, other, client, other, client, other]) answers.push(await bookWith(c, '000000'))
     expect(answers.map((r) => [r.errno, r.msg])).toEqual([
@@ -275,7 +289,7 @@ describe('the trade password', () => {
     expect((await bookWith(client, TRADE_PASSWORD)).msg, 'the right one is refused while locked').toBe(
       '交易密码已锁定，请30分钟后再试',
     )
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
 
     // Another membership is not affected.
     expect((await bookWith((await newMember(h)).client, TRADE_PASSWORD)).errno).toBe(200)
@@ -291,9 +305,9 @@ describe('the trade password', () => {
     expect(
       (
         await book(client, {
-          id: staffId(h, OUYANG),
+          id: await staffId(h, OUYANG),
           reservationBeginTime: `${day(3)} 16:00:00`,
-          commodityId: commodityId(h, '男士精剪'),
+          commodityId: await commodityId(h, '男士精剪'),
           tradePassword: TRADE_PASSWORD,
         })
       ).errno,
@@ -314,7 +328,7 @@ describe('the trade password', () => {
       const { id } = await newMember(quick)
       for (let i = 0; i < 4; i++) await quick.ctx.tradePasswords.check(id, '000000').catch(() => {})
       await expect(quick.ctx.tradePasswords.check(id, '000000')).rejects.toThrow('请5分钟后再试')
-      quick.ctx.members.setTradePassword(id, await quick.ctx.hasher.hash('112233'), () => {})
+      await quick.ctx.members.setTradePassword(id, await quick.ctx.hasher.hash('112233'), async () => {})
       await expect(quick.ctx.tradePasswords.check(id, '112233')).resolves.toBeUndefined()
     } finally {
       await quick.close()
@@ -325,20 +339,20 @@ describe('the trade password', () => {
 describe('/mallreservation/cancel_reservation', () => {
   it('cancels a pending reservation and refunds its price in one step, once', async () => {
     const { id, client } = await newMember(h)
-    const ouyang = staffId(h, OUYANG)
+    const ouyang = await staffId(h, OUYANG)
     await book(client, {
       id: ouyang,
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
-    const before = takings()
+    const before = await takings()
     const [notice] = await reservationNotices(client)
     expect(await client.post('/mallreservation/cancel_reservation', { id: notice!.id })).toEqual({
       errno: 200,
       msg: '预约已取消，费用已退回余额',
     })
-    expect(balance(id)).toBe(100_000)
-    expect(takings()).toBe(before - 6800)
+    expect(await balance(id)).toBe(100_000)
+    expect(await takings()).toBe(before - 6800)
     const [cancelled] = await reservationNotices(client)
     expect(cancelled).toMatchObject({ id: notice!.id, secondStatus: 2 })
     expect(cancelled!.content).toContain('68.00元已退回余额')
@@ -349,7 +363,7 @@ describe('/mallreservation/cancel_reservation', () => {
 
     const again = await client.post('/mallreservation/cancel_reservation', { id: notice!.id })
     expect(again).toEqual({ errno: 409, msg: '该预约已取消，不能取消' })
-    expect(balance(id)).toBe(100_000)
+    expect(await balance(id)).toBe(100_000)
     const pending = await client.post('/user_notice_message/notice_message_list', {
       type: 1,
       currentPage: 1,
@@ -367,27 +381,27 @@ describe('/mallreservation/cancel_reservation', () => {
   ])('refuses to cancel %s and changes nothing', async (_, kind, msg) => {
     const owner = await newMember(h)
     await book(owner.client, {
-      id: staffId(h, OUYANG),
+      id: await staffId(h, OUYANG),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
     const [notice] = await reservationNotices(owner.client)
-    if (kind === 'completed') h.ctx.reservations.complete(notice!.id)
+    if (kind === 'completed') await h.ctx.reservations.complete(notice!.id)
     if (kind === 'begun') h.advance(new Date(2026, 2, 4, 15).getTime() - START)
     const client = kind === 'other' ? (await newMember(h)).client : owner.client
-    const before = snapshot(h)
+    const before = await snapshot(h)
     expect(
       await client.post('/mallreservation/cancel_reservation', { id: kind === 'unknown' ? 99999 : notice!.id }),
     ).toEqual({ errno: expect.any(Number), msg })
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
   })
 
   it('leaves the rest of a day’s hours alone: a booking an hour away still can be cancelled', async () => {
     const { client } = await newMember(h)
     await book(client, {
-      id: staffId(h, OUYANG),
+      id: await staffId(h, OUYANG),
       reservationBeginTime: `${day(0)} 11:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
     h.advance(HOUR - 1)
     const [notice] = await reservationNotices(client)

@@ -12,8 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const userIdOf = (staff: string) =>
-  (h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get(staff) as { id: number }).id
+const userIdOf = async (staff: string) =>
+  ((await h.db.prepare('SELECT member_id AS id FROM staff WHERE name = ?').get(staff)) as { id: number }).id
 type ReviewRow = { userName: string; content: string; replay: { content: string }[] }
 const list = (client: Client, body: Record<string, unknown>) =>
   postJson(h, client, '/user_review/user_review_list_c', {
@@ -23,12 +23,11 @@ const list = (client: Client, body: Record<string, unknown>) =>
     searchType: 0,
     ...body,
   })
-const levels = () =>
+const levels = async () =>
   new Map(
-    (h.db.prepare('SELECT content, level FROM reviews').all() as { content: string; level: number }[]).map((r) => [
-      r.content,
-      r.level,
-    ]),
+    ((await h.db.prepare('SELECT content, level FROM reviews').all()) as { content: string; level: number }[]).map(
+      (r) => [r.content, r.level],
+    ),
   )
 
 /** Every review of a target for a searchType, through all its pages. */
@@ -45,19 +44,19 @@ describe('/user_review/user_review_list_c', () => {
   const ouyang = () => userIdOf('欧阳晓明老师')
 
   it('pages a staff member’s reviews, best rated first, or newest first with “最新”, each with the merchant’s replies', async () => {
-    const first = await list(member, { reviewTarget: ouyang() })
+    const first = await list(member, { reviewTarget: await ouyang() })
     expect(first.data).toMatchObject({ totalCount: 14, totalPage: 3, imgUrl: expect.stringMatching(/\/img\/$/) })
     expect(first.data.list).toHaveLength(5)
-    expect((await list(member, { reviewTarget: ouyang(), currentPage: 3 })).data.list).toHaveLength(4)
+    expect((await list(member, { reviewTarget: await ouyang(), currentPage: 3 })).data.list).toHaveLength(4)
     expect(
-      (await list(member, { reviewTarget: ouyang(), currentPage: 4 })).data.list,
+      (await list(member, { reviewTarget: await ouyang(), currentPage: 4 })).data.list,
       'the page after the last',
     ).toEqual([])
 
-    const stars = levels()
-    const best = (await all({ reviewTarget: ouyang() })).map((r) => stars.get(r.content)!)
+    const stars = await levels()
+    const best = (await all({ reviewTarget: await ouyang() })).map((r) => stars.get(r.content)!)
     expect(best).toEqual([...best].sort((a, b) => b - a))
-    const newest = await all({ reviewTarget: ouyang(), searchType: 2 })
+    const newest = await all({ reviewTarget: await ouyang(), searchType: 2 })
     expect(newest[0]).toMatchObject({
       userName: '孙小姐',
       content: '重做之后效果很好，服务态度也好。',
@@ -84,18 +83,18 @@ describe('/user_review/user_review_list_c', () => {
     [20, [1, 2, 4, 5], 12],
     [2 + 8, [3], 2],
   ])('searchType %i selects the stars %j', async (searchType, allowed, count) => {
-    const rows = await all({ reviewTarget: ouyang(), searchType })
-    const stars = levels()
+    const rows = await all({ reviewTarget: await ouyang(), searchType })
+    const stars = await levels()
     expect(rows).toHaveLength(count)
     expect(new Set(rows.map((r) => stars.get(r.content)))).toEqual(new Set(allowed))
   })
 
   it('lists a commodity’s reviews by its id, sent as a JSON text or number; a target without reviews has no pages', async () => {
-    const shampoo = commodityId(h, '氨基酸控油洗发水')
+    const shampoo = await commodityId(h, '氨基酸控油洗发水')
     const asText = await list(member, { type: 1, reviewTarget: String(shampoo) })
     expect(asText.data).toMatchObject({ totalCount: 7, totalPage: 2 })
     expect((await list(member, { type: 1, reviewTarget: shampoo, currentPage: 2 })).data.list).toHaveLength(2)
-    expect((await list(member, { type: 1, reviewTarget: commodityId(h, '竹纤维干发帽') })).data).toMatchObject({
+    expect((await list(member, { type: 1, reviewTarget: await commodityId(h, '竹纤维干发帽') })).data).toMatchObject({
       totalCount: 0,
       totalPage: 0,
       list: [],
@@ -109,7 +108,7 @@ describe('/user_review/user_review_list_c', () => {
     ['an unknown review type', { type: 3 }, '评价类型有误'],
     ['page 0', { currentPage: 0 }, '页码超出范围'],
   ])('refuses %s', async (_, f, msg) => {
-    const target = 'staff' in f ? userIdOf(f.staff) : ouyang()
+    const target = 'staff' in f ? await userIdOf(f.staff) : await ouyang()
     const body: Record<string, unknown> = { reviewTarget: target, ...f }
     delete body.staff
     expect(await list(member, body)).toEqual({ errno: expect.any(Number), msg })
@@ -119,7 +118,7 @@ describe('/user_review/user_review_list_c', () => {
 /** A completed reservation of a new member with 林雨桐; returns the member and the reservation's notice id. */
 async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
   const { client } = await newMember(h)
-  const lin = staffId(h, '林雨桐')
+  const lin = await staffId(h, '林雨桐')
   const free = (
     await client.post('/mallreservation/reservation_time_list', { id: lin, time: day(5) })
   ).data.reservationTimeList.find((s) => s.canReservation === 1)!
@@ -128,7 +127,7 @@ async function completedVisit(): Promise<{ client: Client; noticeId: number }> {
       await book(client, {
         id: lin,
         reservationBeginTime: free.beginTime,
-        itemId: `${commodityId(h, '植物草本染发')},`,
+        itemId: `${await commodityId(h, '植物草本染发')},`,
       })
     ).errno,
   ).toBe(200)
@@ -146,11 +145,11 @@ const isReviewed = async (client: Client, noticeId: number) =>
 describe('reviewing a reservation', () => {
   it('walks book, complete, review once, and shows the review first among the newest', async () => {
     const { client } = await newMember(h)
-    const lin = staffId(h, '林雨桐')
+    const lin = await staffId(h, '林雨桐')
     await book(client, {
       id: lin,
       reservationBeginTime: `${day(5)} 15:00:00`,
-      itemId: `${commodityId(h, '植物草本染发')},`,
+      itemId: `${await commodityId(h, '植物草本染发')},`,
     })
     const [pending] = await reservationNotices(client)
     expect(await isReviewed(client, pending!.id)).toBe(false)
@@ -172,12 +171,12 @@ describe('reviewing a reservation', () => {
       await add(client, { level: 4, content: '颜色很自然', type: 2, reviewTarget: null, noticeId: pending!.id }),
     ).toEqual({ errno: 200, msg: '评价成功' })
     expect(await isReviewed(client, pending!.id)).toBe(true)
-    const before = snapshot(h)
+    const before = await snapshot(h)
     expect(
       await add(client, { level: 5, content: '再评一次', type: 2, reviewTarget: null, noticeId: pending!.id }),
     ).toEqual(refusals.reservationReviewed)
-    expect(snapshot(h)).toEqual(before)
-    const newest = await list(client, { reviewTarget: userIdOf('林雨桐'), searchType: 2 })
+    expect(await snapshot(h)).toEqual(before)
+    const newest = await list(client, { reviewTarget: await userIdOf('林雨桐'), searchType: 2 })
     expect(newest.data.list[0]).toMatchObject({ content: '颜色很自然', replay: [] })
   })
 
@@ -197,9 +196,9 @@ describe('reviewing a reservation', () => {
     const sender = 'other' in f ? (await newMember(h)).client : client
     const body: Record<string, unknown> = { level: 3, content: '还行', type: 2, reviewTarget: null, noticeId, ...f }
     delete body.other
-    const before = snapshot(h)
+    const before = await snapshot(h)
     expect(await add(sender, body)).toEqual({ errno: expect.any(Number), msg })
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
   })
 
   it('takes a text of exactly 200 characters, counted as the review box counts them, and an empty one', async () => {
@@ -224,8 +223,8 @@ describe('reviewing a reservation', () => {
 describe('reviewing goods', () => {
   it('needs the member’s own order holding the commodity, received, once per bought line', async () => {
     const { client } = await newMember(h)
-    const shampoo = commodityId(h, '氨基酸控油洗发水')
-    const wax = commodityId(h, '雾感哑光发泥')
+    const shampoo = await commodityId(h, '氨基酸控油洗发水')
+    const wax = await commodityId(h, '雾感哑光发泥')
     const [home] = await addAddress(client)
     expect(
       (
@@ -248,7 +247,7 @@ describe('reviewing goods', () => {
     await merchantSide(h, 'ship', orderId)
     expect(await review(client, {})).toEqual(refusals.reviewBeforeReceived)
     await merchantSide(h, 'deliver', orderId)
-    expect(await review(client, { reviewTarget: commodityId(h, '海盐蓬松喷雾') })).toEqual(refusals.notInOrder)
+    expect(await review(client, { reviewTarget: await commodityId(h, '海盐蓬松喷雾') })).toEqual(refusals.notInOrder)
     expect(await review(member, {})).toEqual(refusals.noSuchOrder)
     expect(await review(client, {})).toEqual({ errno: 200, msg: '评价成功' })
     expect(await review(client, {})).toEqual(refusals.goodsReviewed)
@@ -264,7 +263,7 @@ describe('reviewing goods', () => {
 
   it('refuses a line of a refunded order', async () => {
     const { client } = await newMember(h)
-    const shampoo = commodityId(h, '氨基酸控油洗发水')
+    const shampoo = await commodityId(h, '氨基酸控油洗发水')
     expect((await buy(client, [[shampoo, 1]], forPickup())).errno).toBe(200)
     const [line] = await orderLines(client)
     await merchantSide(h, 'refund', line!.batchOrderId)
@@ -278,15 +277,15 @@ describe('/dev/complete_reservation', () => {
   it('completes only pending reservations, answers only the machine itself, and exists only in demo mode', async () => {
     const { client } = await newMember(h)
     await book(client, {
-      id: staffId(h, '林雨桐'),
+      id: await staffId(h, '林雨桐'),
       reservationBeginTime: `${day(6)} 15:00:00`,
-      itemId: `${commodityId(h, '植物草本染发')},`,
+      itemId: `${await commodityId(h, '植物草本染发')},`,
     })
     const [notice] = await reservationNotices(client)
-    const before = snapshot(h)
+    const before = await snapshot(h)
     const foreign = await complete(notice!.id, '192.168.1.20')
     expect([foreign.statusCode, foreign.json()]).toEqual([403, { errno: 403, msg: '开发接口只接受本机的请求' }])
-    expect(snapshot(h)).toEqual(before)
+    expect(await snapshot(h)).toEqual(before)
     expect((await complete(99999)).json()).toEqual(refusals.noSuchReservation)
 
     await client.post('/mallreservation/cancel_reservation', { id: notice!.id })

@@ -1,10 +1,9 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig, serverSecret } from '../src/config.ts'
-import { migrate } from '../src/db/index.ts'
+import { openDatabase } from '../src/db/index.ts'
 import { buildServer } from '../src/server.ts'
 import { start, type Harness } from './harness.ts'
 
@@ -16,8 +15,7 @@ const SECRET_B = 'the-other-secret-of-this-test-32chars'
 
 describe('verification codes at rest', () => {
   it('are hashed under the server secret: the database alone does not check a code', async () => {
-    const db = new Database(':memory:')
-    migrate(db)
+    const db = openDatabase(':memory:')
     const serve = (secret: string) =>
       buildServer(
         {
@@ -41,7 +39,7 @@ describe('verification codes at rest', () => {
     const same = await serve(SECRET_A)
     expect(await verify(same.app, code)).toBe(200)
     await same.app.close()
-    db.close()
+    await db.close()
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sweep } from '../src/edge/limits.ts'
 import { CODE_TTL_MS } from '../src/sessions/sms.ts'
-import { sendCode, start, type Client, type Harness } from './harness.ts'
+import { sendCode, start, type Client, type Harness, type Instance } from './harness.ts'
 
 let h: Harness
 afterEach(() => h?.close())
@@ -19,8 +19,8 @@ async function loggedIn(
   return { c, userId: (await c.post('/user_center/index')).data.userId as number }
 }
 
-/** Opens the circle socket of a client; resolves with the socket and what it will have been told when it closes. */
-async function circle(c: Client, userId: number) {
+/** Opens the circle socket of a client (on `instance`, this test's first by default); resolves with the socket and what it will have been told when it closes. */
+async function circle(c: Client, userId: number, instance: Instance = h) {
   const frames: string[] = []
   let ended!: Promise<{ code: number; frames: string[] }>
   // Listening from the start: a refusal is told as soon as the socket opens.
@@ -28,7 +28,7 @@ async function circle(c: Client, userId: number) {
     ws.on('message', (data: unknown) => frames.push(String(data)))
     ended = new Promise((resolve) => ws.once('close', (code: number) => resolve({ code, frames })))
   }
-  const ws: Socket = await h.app.injectWS(`/websocket/${userId}`, { headers: { cookie: c.cookie! } }, { onInit })
+  const ws: Socket = await instance.app.injectWS(`/websocket/${userId}`, { headers: { cookie: c.cookie! } }, { onInit })
   return { ws, ended }
 }
 
@@ -55,10 +55,10 @@ describe('session lifetime', () => {
     h.advance(DAY / 2 - CODE_TTL_MS / 2)
     await sendCode(h, '13611114444')
     h.advance(CODE_TTL_MS / 2)
-    sweep(h.ctx)
+    await sweep(h.ctx)
     const left = (sql: string) => h.db.prepare(sql).pluck().all()
-    expect(left('SELECT phone FROM sms_codes')).toEqual(['13611114444'])
-    expect(left('SELECT member_id FROM sessions')).toEqual([busy.userId])
+    expect(await left('SELECT phone FROM sms_codes')).toEqual(['13611114444'])
+    expect(await left('SELECT member_id FROM sessions')).toEqual([busy.userId])
     expect((await busy.c.post('/user_center/index')).errno).toBe(200)
     expect((await idle.c.post('/user_center/index')).errno).toBe(416)
   })
@@ -88,7 +88,7 @@ describe('circle sockets of a session', () => {
         h.advance(h.ctx.config.limits.sessionIdleMs / 2)
         await other.post('/user_center/index')
         h.advance(h.ctx.config.limits.sessionIdleMs / 2)
-        sweep(h.ctx)
+        await sweep(h.ctx)
       },
     ],
   ])('are closed at %s, and only those of that session', async (_, end) => {
@@ -138,8 +138,58 @@ describe('the session lookup', () => {
   it('reads a changed profile anew once told', async () => {
     h = await start()
     const { c, userId } = await loggedIn()
-    h.db.prepare('UPDATE members SET name = ? WHERE id = ?').run('林大禾', userId)
-    h.ctx.sessions.memberChanged(userId)
+    await h.db.prepare('UPDATE members SET name = ? WHERE id = ?').run('林大禾', userId)
+    await h.ctx.sessions.memberChanged(userId)
     expect((await c.post('/user_center/index')).data.name).toBe('林大禾')
+  })
+})
+
+describe('sessions on several instances of one database', () => {
+  const reset = async () => {
+    const picCode = await sendCode(h, '13800000001')
+    const fields = {
+      mobilePhone: '13800000001',
+      merchantId: '1001',
+      newPassword: 'fresh-pw',
+      twicePassword: 'fresh-pw',
+    }
+    expect((await h.client().post('/user/forget_password_step2', { ...fields, picCode })).errno).toBe(200)
+  }
+  const change = async (c: Client) => {
+    const fields = { oldPassword: '123456', newPassword: 'fresh-pw', twicePassword: 'fresh-pw' }
+    expect((await c.post('/user_center/change_password', fields)).errno).toBe(200)
+  }
+  const logout = async (c: Client) => void (await c.post('/user_center/exit'))
+
+  // The member's two sessions, both in use on the other instance; one instance ends them, the other hears of it.
+  it.each([
+    ['a logout', logout, [416, 200]],
+    ['a password change', change, [200, 416]],
+    ['a password reset', reset, [416, 416]],
+  ] as const)('end at once on every instance after %s on one', async (_, end, [first, second]) => {
+    h = await start()
+    const other = await h.another()
+    const [a, b] = [await loggedIn(), await loggedIn()]
+    const there = (c: Client) => Object.assign(other.client(), { cookie: c.cookie })
+    for (const { c } of [a, b]) expect((await there(c).post('/user_center/index')).errno).toBe(200)
+    const socket = await circle(there(b.c), b.userId, other)
+
+    await end(a.c)
+    expect([
+      (await there(a.c).post('/user_center/index')).errno,
+      (await there(b.c).post('/user_center/index')).errno,
+    ]).toEqual([first, second])
+    if (second === 416) expect((await socket.ended).code).toBe(1008)
+    else socket.ws.terminate()
+  })
+
+  it('read a changed profile anew on every instance', async () => {
+    h = await start()
+    const other = await h.another()
+    const { c } = await loggedIn()
+    const there = Object.assign(other.client(), { cookie: c.cookie })
+    expect((await there.post('/user_center/index')).data.name).toBe('林小禾')
+    expect((await c.post('/user_center/change_name', { name: '林大禾' })).errno).toBe(200)
+    expect((await there.post('/user_center/index')).data.name).toBe('林大禾')
   })
 })

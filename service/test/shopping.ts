@@ -79,12 +79,12 @@ export const orderLines = async (
 ): Promise<OrderRecord[]> => (await client.post('/user_order/index', { currentPage: 1, ...fields })).data.list
 
 /** A commodity's stock. */
-export const stock = (h: Harness, id: number): number =>
-  (h.db.prepare('SELECT rest_stock AS s FROM commodities WHERE id = ?').get(id) as { s: number }).s
+export const stock = async (h: Harness, id: number): Promise<number> =>
+  ((await h.db.prepare('SELECT rest_stock AS s FROM commodities WHERE id = ?').get(id)) as { s: number }).s
 
 /** Everything a refused mall request must leave as it was. */
-export const mallSnapshot = (h: Harness) => ({
-  totals: h.db
+export const mallSnapshot = async (h: Harness) => ({
+  totals: await h.db
     .prepare(
       `SELECT (SELECT SUM(balance_fen) FROM members) AS balances, (SELECT SUM(takings_fen) FROM merchants) AS takings,
               (SELECT SUM(rest_stock) FROM commodities) AS stock, (SELECT COUNT(*) FROM orders) AS orders,
@@ -93,6 +93,6 @@ export const mallSnapshot = (h: Harness) => ({
               (SELECT COUNT(*) FROM reviews) AS reviews`,
     )
     .get(),
-  cart: h.db.prepare('SELECT id, status FROM cart_entries ORDER BY id').all(),
-  addresses: h.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
+  cart: await h.db.prepare('SELECT id, status FROM cart_entries ORDER BY id').all(),
+  addresses: await h.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
 })

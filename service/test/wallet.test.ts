@@ -27,16 +27,17 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const merchant = (number = '1001') => h.ctx.merchants.byMerchantNumber(number)!.id
+const merchant = async (number = '1001') => (await h.ctx.merchants.byMerchantNumber(number))!.id
 const balance = (id: number) => h.ctx.ledger.balance(id)
-const takings = (number = '1001') => h.ctx.ledger.takings(merchant(number))
-const demoMember = (phone: string, number = '1001') => h.ctx.members.at(merchant(number), phone)!.id
+const takings = async (number = '1001') => h.ctx.ledger.takings(await merchant(number))
+const demoMember = async (phone: string, number = '1001') =>
+  (await h.ctx.members.at(await merchant(number), phone))!.id
 
 /** The money holds together: balances plus takings are what came in, every entry with its partner and record. */
-function expectMoneyInOrder() {
-  const report = new MoneyAudit(h.db).report()
+async function expectMoneyInOrder() {
+  const report = await new MoneyAudit(h.db).report()
   expect(moneyProblems(report, report.rechargedFen)).toEqual([])
-  expect(walletProblems(new WalletAudit(h.db).report())).toEqual([])
+  expect(walletProblems(await new WalletAudit(h.db).report())).toEqual([])
 }
 
 async function loggedIn(phone: string, password = '123456', number = '1001'): Promise<Client> {
@@ -50,7 +51,7 @@ describe('/user_center/get_balance', () => {
     const lin = await loggedIn('13800000001')
     const { data } = await lin.post('/user_center/get_balance')
     expect(data.userBalance).toEqual({
-      id: `1001${String(demoMember('13800000001')).padStart(6, '0')}`,
+      id: `1001${String(await demoMember('13800000001')).padStart(6, '0')}`,
       currentAmount: '1000',
       createTime: expect.any(String),
     })
@@ -69,9 +70,9 @@ describe('the balance log', () => {
     const friend = await newMember(h, { balanceFen: 0 })
     h.advance(60_000)
     await book(payer.client, {
-      id: staffId(h, '欧阳晓明老师'),
+      id: await staffId(h, '欧阳晓明老师'),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
     h.advance(60_000)
     const code = await issueCode(h, '12.5')
@@ -111,13 +112,13 @@ describe('the balance log', () => {
     const [entry] = (await client.post('/user_center/get_balance_log', { type: 1, currentPage: 1, pageSize: 5 })).data
       .userBalanceLogList
     const other = await newMember(h)
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     expect(
       await other.client.post('/user_center/remove_balance_log', { id: entry.id }),
       'another member’s entry',
     ).toEqual(refusals.noSuchEntry)
     expect(await client.post('/user_center/remove_balance_log', { id: 999_999 })).toEqual(refusals.noSuchEntry)
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
 
     expect(await client.post('/user_center/remove_balance_log', { id: entry.id })).toEqual({
       errno: 200,
@@ -130,19 +131,19 @@ describe('the balance log', () => {
     expect(await client.post('/user_center/remove_balance_log', { id: entry.id }), 'twice').toEqual(
       refusals.noSuchEntry,
     )
-    expect(balance(id)).toBe(100_000)
+    expect(await balance(id)).toBe(100_000)
     expect((await client.post('/user_center/get_balance')).data.userBalance.currentAmount).toBe('1000')
-    expect(h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(id)).toBe(1)
-    expectMoneyInOrder()
+    expect(await h.db.prepare('SELECT COUNT(*) FROM balance_log WHERE member_id = ?').pluck().get(id)).toBe(1)
+    await expectMoneyInOrder()
   })
 
   it('is kept by the database itself: an entry can be hidden but never changed or removed', async () => {
     const { id } = await newMember(h)
-    expect(() => h.db.prepare('UPDATE balance_log SET change_fen = 1 WHERE member_id = ?').run(id)).toThrow(
+    await expect(h.db.prepare('UPDATE balance_log SET change_fen = 1 WHERE member_id = ?').run(id)).rejects.toThrow(
       'never changed',
     )
-    expect(() => h.db.prepare('DELETE FROM balance_log WHERE member_id = ?').run(id)).toThrow('never removed')
-    expect(() => h.db.prepare('DELETE FROM takings_log').run()).toThrow('never removed')
+    await expect(h.db.prepare('DELETE FROM balance_log WHERE member_id = ?').run(id)).rejects.toThrow('never removed')
+    await expect(h.db.prepare('DELETE FROM takings_log').run()).rejects.toThrow('never removed')
   })
 })
 
@@ -164,10 +165,10 @@ describe('payment codes', () => {
       msg: '成功',
       data: { amount: '88.50', code: code.code, merchantId: 1001, payPassword: 1 },
     })
-    const before = takings()
+    const before = await takings()
     expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual({ errno: 200, msg: '支付成功' })
-    expect(balance(id)).toBe(100_000 - 8850)
-    expect(takings()).toBe(before + 8850)
+    expect(await balance(id)).toBe(100_000 - 8850)
+    expect(await takings()).toBe(before + 8850)
     const [notice] = await noticesOf(client, 2)
     expect(notice).toMatchObject({
       title: '扫码支付',
@@ -178,12 +179,12 @@ describe('payment codes', () => {
     expect(notice!.content).toBe('您已扫码向禾家美发支付88.50元')
 
     const another = await newMember(h)
-    const after = walletSnapshot(h)
+    const after = await walletSnapshot(h)
     expect(await payCode(client, scanned.data, TRADE_PASSWORD)).toEqual(refusals.payCodeUsed)
     expect(await payCode(another.client, scanned.data, TRADE_PASSWORD)).toEqual(refusals.payCodeUsed)
     expect(await scan(another.client, code.link)).toEqual(refusals.payCodeUsed)
-    expect(walletSnapshot(h)).toEqual(after)
-    expectMoneyInOrder()
+    expect(await walletSnapshot(h)).toEqual(after)
+    await expectMoneyInOrder()
   })
 
   it('tells a member without a trade password, who then sets one and pays', async () => {
@@ -206,7 +207,7 @@ describe('payment codes', () => {
     ).toBe(200)
     expect((await scan(wu, code.link)).data.payPassword).toBe(1)
     expect(await payCode(wu, scanned.data, '102938')).toEqual({ errno: 200, msg: '支付成功' })
-    expect(balance(demoMember('13600000003'))).toBe(50_000 - 2000)
+    expect(await balance(await demoMember('13600000003'))).toBe(50_000 - 2000)
   })
 
   it.each<[string, (c: IssuedCode) => Record<string, string>, number, string]>([
@@ -227,9 +228,9 @@ describe('payment codes', () => {
   ])('refuses %s and changes nothing; the code stays payable', async (_, change, errno, msg) => {
     const { client } = await newMember(h)
     const code = await issueCode(h, '88.50')
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     expect(await payCode(client, code, TRADE_PASSWORD, change(code))).toEqual({ errno, msg })
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
     expect((await payCode(client, code, TRADE_PASSWORD)).errno).toBe(200)
   })
 
@@ -237,7 +238,7 @@ describe('payment codes', () => {
     const lin1002 = await loggedIn('13800000001', '654321', '1002')
     const code = await issueCode(h, '10')
     const [poor, rich] = [await newMember(h, { balanceFen: 999 }), await newMember(h)]
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     const elsewhere = refusals.payCodeOtherMerchant.msg
     expect(await scan(lin1002, code.link)).toEqual({ errno: 409, msg: elsewhere })
     expect(await payCode(lin1002, code, DEMO_TRADE_PASSWORD, { merchantId: '1001' })).toEqual({
@@ -256,7 +257,7 @@ describe('payment codes', () => {
     const expired = refusals.payCodeExpired
     expect(await scan(poor.client, code.link)).toEqual(expired)
     expect(await payCode(rich.client, code, TRADE_PASSWORD)).toEqual(expired)
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
   })
 
   it('takes its time from the settings', async () => {
@@ -275,15 +276,16 @@ describe('payment codes', () => {
   it('is paid once when 50 members pay it at the same moment', async () => {
     const payers = await Promise.all(Array.from({ length: 50 }, () => newMember(h)))
     const code = await issueCode(h, '66.66')
-    const before = takings()
+    const before = await takings()
     const answers = await Promise.all(payers.map((p) => payCode(p.client, code, TRADE_PASSWORD)))
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.errno !== 200).map((a) => `${a.errno} ${a.msg}`))).toEqual(
       new Set(['409 该支付码已被使用']),
     )
-    expect(takings()).toBe(before + 6666)
-    expect(payers.filter((p) => balance(p.id) !== 100_000).map((p) => balance(p.id))).toEqual([100_000 - 6666])
-    expectMoneyInOrder()
+    expect(await takings()).toBe(before + 6666)
+    const balances = await Promise.all(payers.map((p) => balance(p.id)))
+    expect(balances.filter((b) => b !== 100_000)).toEqual([100_000 - 6666])
+    await expectMoneyInOrder()
   })
 
   it.each<[string, string, string]>([
@@ -310,7 +312,7 @@ describe('payment codes', () => {
 describe('payment requests', () => {
   it('arrive as an open consumption notice with the marker; confirming pays them once', async () => {
     const lin = await loggedIn('13800000001')
-    const linId = demoMember('13800000001')
+    const linId = await demoMember('13800000001')
     const request = await requestPayment(h, '13800000001', '58')
     const [notice] = await noticesOf(lin, 2)
     expect(notice).toMatchObject({
@@ -324,29 +326,29 @@ describe('payment requests', () => {
     const detail = await lin.post('/user_notice_message/notice_message_detail', { id: request.id })
     expect(detail.data.userNoticeMessage.field2).toBe(`CASHPAYAPPLAY|${request.code}`)
 
-    const before = takings()
+    const before = await takings()
     const confirm = { id: request.id, isCancel: 0, code: request.code }
     expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual({
       errno: 200,
       msg: '支付成功',
     })
-    expect([balance(linId), takings()]).toEqual([100_000 - 5800, before + 5800])
+    expect([await balance(linId), await takings()]).toEqual([100_000 - 5800, before + 5800])
     expect((await noticesOf(lin, 2))[0]).toMatchObject({
       secondStatus: 1,
       content: '禾家美发请求您支付58.00元，您已支付',
     })
-    const after = walletSnapshot(h)
+    const after = await walletSnapshot(h)
     expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', confirm)).toEqual(refusals.paymentRequestPaid)
     expect(await lin.post('/merchant_cash/member_pay_message_confirm_c', { ...confirm, isCancel: 1 })).toEqual(
       refusals.paymentRequestPaid,
     )
-    expect(walletSnapshot(h)).toEqual(after)
-    expectMoneyInOrder()
+    expect(await walletSnapshot(h)).toEqual(after)
+    await expectMoneyInOrder()
   })
 
   it('refused, are closed without a payment, once', async () => {
     const { id, client } = await newMember(h)
-    const request = await requestPayment(h, phoneOf(h, id), '30')
+    const request = await requestPayment(h, await phoneOf(h, id), '30')
     const answer = (isCancel: number) =>
       client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel, code: request.code })
     expect(await answer(1)).toEqual({ errno: 200, msg: '已拒绝支付' })
@@ -355,37 +357,37 @@ describe('payment requests', () => {
       content: '禾家美发请求您支付30.00元，您已拒绝支付',
     })
     expect(await answer(0)).toEqual(refusals.paymentRequestDeclined)
-    expect(balance(id)).toBe(100_000)
-    expectMoneyInOrder()
+    expect(await balance(id)).toBe(100_000)
+    await expectMoneyInOrder()
   })
 
   it('answered many times at once, pay once', async () => {
     const { id, client } = await newMember(h)
-    const request = await requestPayment(h, phoneOf(h, id), '12.34')
+    const request = await requestPayment(h, await phoneOf(h, id), '12.34')
     const answers = await Promise.all(
       Array.from({ length: 12 }, () =>
         client.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code }),
       ),
     )
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(1)
-    expect(balance(id)).toBe(100_000 - 1234)
-    expectMoneyInOrder()
+    expect(await balance(id)).toBe(100_000 - 1234)
+    await expectMoneyInOrder()
   })
 
   it('refuse another member’s request, a wrong code, another notice and a payment above the balance, changing nothing', async () => {
     const { id, client } = await newMember(h, { balanceFen: 1000 })
-    const request = await requestPayment(h, phoneOf(h, id), '10.01')
+    const request = await requestPayment(h, await phoneOf(h, id), '10.01')
     const stranger = await newMember(h)
     await book(stranger.client, {
-      id: staffId(h, '欧阳晓明老师'),
+      id: await staffId(h, '欧阳晓明老师'),
       reservationBeginTime: `${day(3)} 15:00:00`,
-      commodityId: commodityId(h, '男士精剪'),
+      commodityId: await commodityId(h, '男士精剪'),
     })
-    const reservationNotice = h.db
+    const reservationNotice = (await h.db
       .prepare('SELECT id FROM notices WHERE member_id = ? AND kind = 1')
       .pluck()
-      .get(stranger.id) as number
-    const before = walletSnapshot(h)
+      .get(stranger.id)) as number
+    const before = await walletSnapshot(h)
     const answer = (c: Client, f: Record<string, string | number>) =>
       c.post('/merchant_cash/member_pay_message_confirm_c', { id: request.id, isCancel: 0, code: request.code, ...f })
     expect(await answer(stranger.client, {})).toEqual(refusals.noSuchPaymentRequest)
@@ -397,7 +399,7 @@ describe('payment requests', () => {
     expect(await answer(client, { code: '' })).toEqual({ errno: 400, msg: '缺少支付码' })
     expect(await answer(client, { isCancel: 2 })).toEqual({ errno: 400, msg: '请选择确认或取消' })
     expect(await answer(client, {})).toEqual({ errno: 402, msg: '余额不足：本次支付需10.01元，当前余额10.00元' })
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
     expect((await noticesOf(client, 2))[0]!.secondStatus).toBe(0)
   })
 })
@@ -405,19 +407,19 @@ describe('payment requests', () => {
 describe('/user_center/consume', () => {
   it('pays the member’s own merchant the amount typed, with its notice and log pair', async () => {
     const { id, client } = await newMember(h)
-    const before = takings()
+    const before = await takings()
     expect(await client.post('/user_center/consume', { amount: '12.', merchantId: '1001' })).toEqual({
       errno: 200,
       msg: '支付成功',
     })
-    expect([balance(id), takings()]).toEqual([100_000 - 1200, before + 1200])
+    expect([await balance(id), await takings()]).toEqual([100_000 - 1200, before + 1200])
     expect((await noticesOf(client, 2))[0]).toMatchObject({
       title: '余额支付',
       secondStatus: 1,
       changeAmount: '12',
       field2: '',
     })
-    expectMoneyInOrder()
+    await expectMoneyInOrder()
   })
 
   it.each<[string, Record<string, string>, number, string]>([
@@ -427,12 +429,12 @@ describe('/user_center/consume', () => {
     ['more than the balance', { amount: '1000.01' }, 402, '余额不足：本次支付需1000.01元，当前余额1000.00元'],
   ])('refuses %s', async (_, change, errno, msg) => {
     const { client } = await newMember(h)
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     expect(await client.post('/user_center/consume', { amount: '5', merchantId: '1001', ...change })).toEqual({
       errno,
       msg,
     })
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
   })
 })
 
@@ -440,8 +442,8 @@ describe('/user_center/transfer_balance', () => {
   it('moves the amount to another member of the merchant, with a consumption notice for one and a recharge notice for the other', async () => {
     const lin = await loggedIn('13800000001')
     const zhou = await loggedIn('13900000002')
-    const [linId, zhouId] = [demoMember('13800000001'), demoMember('13900000002')]
-    const before = takings()
+    const [linId, zhouId] = [await demoMember('13800000001'), await demoMember('13900000002')]
+    const before = await takings()
     expect(
       await lin.post('/user_center/transfer_balance', {
         otherUserId: zhouId,
@@ -449,7 +451,7 @@ describe('/user_center/transfer_balance', () => {
         tradePassword: DEMO_TRADE_PASSWORD,
       }),
     ).toEqual({ errno: 200, msg: '转账成功' })
-    expect([balance(linId), balance(zhouId), takings()]).toEqual([100_000 - 567, 567, before])
+    expect([await balance(linId), await balance(zhouId), await takings()]).toEqual([100_000 - 567, 567, before])
     expect((await noticesOf(lin, 2))[0]).toMatchObject({
       title: '转账',
       content: '您已向周青转账5.67元',
@@ -466,7 +468,7 @@ describe('/user_center/transfer_balance', () => {
       (await zhou.post('/user_notice_message/notice_message_count', { type: 3 })).data.count,
       'read by the list',
     ).toBe(0)
-    expectMoneyInOrder()
+    await expectMoneyInOrder()
   })
 
   it.each<
@@ -492,9 +494,9 @@ describe('/user_center/transfer_balance', () => {
       self: self.id,
       other: (await newMember(h)).id,
       elsewhere: (await newMember(h, { merchant: '1002' })).id,
-      staff: h.db.prepare("SELECT member_id FROM staff WHERE name = '欧阳晓明老师'").pluck().get() as number,
+      staff: (await h.db.prepare("SELECT member_id FROM staff WHERE name = '欧阳晓明老师'").pluck().get()) as number,
     }
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     expect(
       await self.client.post('/user_center/transfer_balance', {
         otherUserId: ids.other,
@@ -503,7 +505,7 @@ describe('/user_center/transfer_balance', () => {
         ...change(ids),
       }),
     ).toEqual({ errno, msg })
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
   })
 
   it('answers 417 to a member without a trade password, and takes no more than the balance of many transfers sent at once', async () => {
@@ -532,8 +534,8 @@ describe('/user_center/transfer_balance', () => {
     expect(answers.filter((a) => a.errno === 200)).toHaveLength(3)
     // The others find the balance spent, or the trade password busy with the tries sent at once.
     expect(answers.filter((a) => a.errno !== 200).every((a) => a.errno === 402 || a.errno === 423)).toBe(true)
-    expect([balance(rich.id), balance(other.id)]).toEqual([100, 900])
-    expectMoneyInOrder()
+    expect([await balance(rich.id), await balance(other.id)]).toEqual([100, 900])
+    await expectMoneyInOrder()
   })
 })
 
@@ -558,7 +560,7 @@ describe('bad amounts', () => {
       const { client } = await newMember(h)
       const other = await newMember(h)
       const code = await issueCode(h, '5')
-      const before = walletSnapshot(h)
+      const before = await walletSnapshot(h)
       const refusal = { errno: 400, msg }
       expect(
         await client.post('/user_center/transfer_balance', {
@@ -574,7 +576,7 @@ describe('bad amounts', () => {
           refusal,
         )
       }
-      expect(walletSnapshot(h)).toEqual(before)
+      expect(await walletSnapshot(h)).toEqual(before)
     },
   )
 
@@ -583,7 +585,7 @@ describe('bad amounts', () => {
     expect((await rich.client.post('/user_center/consume', { amount: '999999.99', merchantId: '1001' })).errno).toBe(
       200,
     )
-    expect(balance(rich.id)).toBe(0)
+    expect(await balance(rich.id)).toBe(0)
   })
 })
 
@@ -599,9 +601,9 @@ describe('the merchant’s side', () => {
       secondStatus: 2,
       changeAmount: '200',
     })
-    expectMoneyInOrder()
+    await expectMoneyInOrder()
 
-    const before = walletSnapshot(h)
+    const before = await walletSnapshot(h)
     const turnedDown: [Record<string, string>, string][] = [
       [{ mobilePhone: '13900000009' }, refusals.notMemberHere.msg],
       [{ mobilePhone: '13700000011' }, refusals.notMemberHere.msg],
@@ -623,7 +625,7 @@ describe('the merchant’s side', () => {
     expect((await asMerchant(h, '/dev/payment_code', { merchantId: '9999', amount: '1' })).msg).toBe(
       refusals.noSuchMerchant.msg,
     )
-    expect(walletSnapshot(h)).toEqual(before)
+    expect(await walletSnapshot(h)).toEqual(before)
   })
 
   it('answers only this machine, and exists only in demo mode', async () => {

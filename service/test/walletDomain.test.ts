@@ -12,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const problems = () => walletProblems(new WalletAudit(h.db).report())
+const problems = async () => walletProblems(await new WalletAudit(h.db).report())
 
 describe('the demo world’s wallet', () => {
   it('leaves 林小禾 her balance, a notice of every kind of payment, and one payment request to answer', async () => {
@@ -40,9 +40,9 @@ describe('the demo world’s wallet', () => {
     expect(recharges.map((n: { title: string }) => n.title)).toEqual(['收到转账', '余额充值'])
     for (const type of [2, 3])
       expect((await lin.post('/user_notice_message/notice_message_count', { type })).data.count).toBe(0)
-    const report = new MoneyAudit(h.db).report()
+    const report = await new MoneyAudit(h.db).report()
     expect(moneyProblems(report, report.rechargedFen)).toEqual([])
-    expect(problems()).toEqual([])
+    expect(await problems()).toEqual([])
   })
 })
 
@@ -58,9 +58,10 @@ describe('the wallet audit', () => {
       amount: '3',
       tradePassword: TRADE_PASSWORD,
     })
-    expect(problems()).toEqual([])
+    expect(await problems()).toEqual([])
 
-    const unlocked = 'DROP TRIGGER balance_log_unchanged;'
+    const unlocked =
+      h.db.dialect === 'postgres' ? 'DROP TRIGGER balance_log_unchanged ON balance_log;' : 'DROP TRIGGER balance_log_unchanged;'
     const faults: [string, string, RegExp][] = [
       [
         'a code marked paid without its payment',
@@ -108,13 +109,16 @@ describe('the wallet audit', () => {
         /without their record/,
       ],
     ]
+    // Each fault is made in a transaction that is then rolled back.
+    const undone = new Error('undone')
     for (const [what, sql, problem] of faults) {
-      h.db.exec('SAVEPOINT fault')
-      h.db.exec(sql)
-      expect(problems().join('; '), what).toMatch(problem)
-      h.db.exec('ROLLBACK TO fault')
-      h.db.exec('RELEASE fault')
+      const fault = h.db.transaction(async () => {
+        await h.db.exec(sql)
+        expect((await problems()).join('; '), what).toMatch(problem)
+        throw undone
+      })
+      await expect(fault()).rejects.toBe(undone)
     }
-    expect(problems()).toEqual([])
+    expect(await problems()).toEqual([])
   })
 })

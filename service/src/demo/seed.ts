@@ -15,6 +15,7 @@ import { seedMall } from './seedMall.ts'
 import { seedMessages } from './seedMessages.ts'
 import { seedWallet } from './seedWallet.ts'
 import { seedPersonal } from './seedPersonal.ts'
+import { insertRows, replayOn } from './replay.ts'
 
 /** The trade password of the demo members that have one. */
 export const DEMO_TRADE_PASSWORD = '666666'
@@ -901,11 +902,12 @@ const MERCHANTS = [
 const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** Seeds the demo world into an empty database; does nothing when merchants exist already. */
-export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
-  const { hasher, config, members } = ctx
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }
-  if (n > 0) return false
+export async function seedDemoWorld(db: Db, ctx: Pick<Context, 'hasher' | 'config'>): Promise<boolean> {
+  const { hasher, config } = ctx
+  const merchantCount = db.prepare<[], number>('SELECT COUNT(*) FROM merchants').pluck()
+  if ((await merchantCount.get())! > 0) return false
 
+  // Hashing is slow: done before the transaction, which holds the database while it runs.
   const [p123456, p654321, codeHash, tradeHash] = await Promise.all([
     hasher.hash('123456'),
     hasher.hash('654321'),
@@ -915,18 +917,27 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
   const t = config.now()
   const hour = 3600 * 1000
 
-  db.transaction(() => {
-    const merchantIds: Record<string, number> = {}
+  // Everything the transaction uses is made inside it, so that running it again (PostgreSQL) starts afresh.
+  return db.transaction(async () => {
+    // Another instance on the same database may have seeded it meanwhile.
+    if ((await merchantCount.get())! > 0) return false
+    const replay = replayOn(db, t)
+    const { members } = replay
+
+    const merchantRows = await insertRows<{ id: number; number: string }>(
+      db,
+      'merchants',
+      ['number', 'name', 'logo', 'address', 'mobile_phone', 'created_at'],
+      MERCHANTS.map((m) => [m.number, m.name, m.logo, m.address, m.phone, t - 400 * 24 * hour]),
+      'id, number',
+    )
+    const merchantIds: Record<string, number> = Object.fromEntries(merchantRows.map((r) => [r.number, r.id]))
+
+    // Memberships in the order the demo world has always made them: each merchant's service contact, then its staff.
+    const staffMemberIds = new Map<S, number>()
     for (const m of MERCHANTS) {
-      const merchantId = Number(
-        db
-          .prepare(
-            'INSERT INTO merchants (number, name, logo, address, mobile_phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(m.number, m.name, m.logo, m.address, m.phone, t - 400 * 24 * hour).lastInsertRowid,
-      )
-      merchantIds[m.number] = merchantId
-      members.insert({
+      const merchantId = merchantIds[m.number]!
+      await members.insert({
         merchantId,
         phone: m.service.phone,
         passwordHash: NO_PASSWORD,
@@ -935,34 +946,8 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
         kind: CUSTOMER_SERVICE,
         now: t,
       })
-
-      const insertCommodity = db.prepare(
-        `INSERT INTO commodities (merchant_id, large_type, type, name, description, img, price_fen, original_price_fen, rest_stock, parameter, standard, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const byName = new Map<string, number>()
-      m.catalogue.forEach(([name, large, type, price, original, stock, parameter, standard, img, desc], i) => {
-        const id = Number(
-          insertCommodity.run(
-            merchantId,
-            large,
-            type,
-            name,
-            desc,
-            img,
-            fen(price),
-            original === null ? null : fen(original),
-            stock,
-            parameter,
-            standard,
-            i,
-          ).lastInsertRowid,
-        )
-        if (large === 1 && !byName.has(name)) byName.set(name, id)
-      })
-
-      m.staff.forEach((s, i) => {
-        const memberId = members.insert({
+      for (const s of m.staff) {
+        const memberId = await members.insert({
           merchantId,
           phone: s.phone,
           passwordHash: NO_PASSWORD,
@@ -971,43 +956,105 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
           kind: STAFF,
           now: t,
         })
-        const staffId = Number(
-          db
-            .prepare(
-              `INSERT INTO staff (merchant_id, member_id, name, creater_name, description, img, price_fen, is_star, is_stylist, sort)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              merchantId,
-              memberId,
-              s.name,
-              s.creater,
-              s.desc,
-              s.img,
-              fen(s.price),
-              s.star ? 1 : 0,
-              s.stylist ? 1 : 0,
-              i,
-            ).lastInsertRowid,
-        )
-        s.items.forEach((item, position) => {
-          const commodityId = byName.get(item)
-          if (commodityId === undefined)
-            throw new Error(`demo staff item "${item}" is not a service item of ${m.number}`)
-          db.prepare('INSERT INTO staff_items (staff_id, commodity_id, position) VALUES (?, ?, ?)').run(
-            staffId,
-            commodityId,
-            position,
-          )
-        })
-      })
-
-      m.banners.forEach((img, i) =>
-        db.prepare('INSERT INTO banners (merchant_id, img, sort) VALUES (?, ?, ?)').run(merchantId, img, i),
-      )
+        staffMemberIds.set(s, memberId)
+      }
     }
 
-    const lin1001 = members.insert({
+    const commodities = await insertRows<{ id: number; merchantId: number; sort: number }>(
+      db,
+      'commodities',
+      [
+        'merchant_id',
+        'large_type',
+        'type',
+        'name',
+        'description',
+        'img',
+        'price_fen',
+        'original_price_fen',
+        'rest_stock',
+        'parameter',
+        'standard',
+        'sort',
+      ],
+      MERCHANTS.flatMap((m) =>
+        m.catalogue.map(([name, large, type, price, original, stock, parameter, standard, img, desc], i) => [
+          merchantIds[m.number]!,
+          large,
+          type,
+          name,
+          desc,
+          img,
+          fen(price),
+          original === null ? null : fen(original),
+          stock,
+          parameter,
+          standard,
+          i,
+        ]),
+      ),
+      'id, merchant_id AS "merchantId", sort',
+    )
+    const commodityId = (merchantId: number, sort: number) =>
+      commodities.find((c) => c.merchantId === merchantId && c.sort === sort)!.id
+
+    const staffRows = await insertRows<{ id: number; memberId: number }>(
+      db,
+      'staff',
+      [
+        'merchant_id',
+        'member_id',
+        'name',
+        'creater_name',
+        'description',
+        'img',
+        'price_fen',
+        'is_star',
+        'is_stylist',
+        'sort',
+      ],
+      MERCHANTS.flatMap((m) =>
+        m.staff.map((s, i) => [
+          merchantIds[m.number]!,
+          staffMemberIds.get(s)!,
+          s.name,
+          s.creater,
+          s.desc,
+          s.img,
+          fen(s.price),
+          s.star ? 1 : 0,
+          s.stylist ? 1 : 0,
+          i,
+        ]),
+      ),
+      'id, member_id AS "memberId"',
+    )
+    const staffIdOf = new Map(staffRows.map((r) => [r.memberId, r.id]))
+
+    const staffItems: number[][] = []
+    for (const m of MERCHANTS) {
+      // A staff member's item by name: the merchant's first service item of that name.
+      const byName = new Map<string, number>()
+      m.catalogue.forEach(([name, large], i) => {
+        if (large === 1 && !byName.has(name)) byName.set(name, commodityId(merchantIds[m.number]!, i))
+      })
+      for (const s of m.staff) {
+        s.items.forEach((item, position) => {
+          const id = byName.get(item)
+          if (id === undefined) throw new Error(`demo staff item "${item}" is not a service item of ${m.number}`)
+          staffItems.push([staffIdOf.get(staffMemberIds.get(s)!)!, id, position])
+        })
+      }
+    }
+    await insertRows(db, 'staff_items', ['staff_id', 'commodity_id', 'position'], staffItems)
+    await insertRows(
+      db,
+      'banners',
+      ['merchant_id', 'img', 'sort'],
+      MERCHANTS.flatMap((m) => m.banners.map((img, i) => [merchantIds[m.number]!, img, i])),
+    )
+
+    const lin1001 = await members.insert({
       merchantId: merchantIds['1001']!,
       phone: '13800000001',
       passwordHash: p123456,
@@ -1015,7 +1062,7 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
       image: 'avatar/lin-xiaohe.svg',
       now: t - 200 * 24 * hour,
     })
-    const lin1002 = members.insert({
+    const lin1002 = await members.insert({
       merchantId: merchantIds['1002']!,
       phone: '13800000001',
       passwordHash: p654321,
@@ -1023,7 +1070,7 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
       image: 'avatar/lin-xiaohe.svg',
       now: t - 90 * 24 * hour,
     })
-    const zhou = members.insert({
+    const zhou = await members.insert({
       merchantId: merchantIds['1001']!,
       phone: '13900000002',
       passwordHash: p123456,
@@ -1031,19 +1078,20 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
       image: 'avatar/zhou-qing.svg',
       now: t - 60 * 24 * hour,
     })
-    const wu = members.insert({
+    const wu = await members.insert({
       merchantId: merchantIds['1001']!,
       phone: '13600000003',
       passwordHash: p123456,
       name: '吴小满',
       now: t - 20 * 24 * hour,
     })
-    const lastLogin = db.prepare('UPDATE members SET last_login_at = ? WHERE id = ?')
-    lastLogin.run(t - 1 * hour, lin1001)
-    lastLogin.run(t - 26 * hour, lin1002)
-    lastLogin.run(t - 3 * hour, zhou)
-    const trade = db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?')
-    for (const id of [lin1001, lin1002, zhou]) trade.run(tradeHash, id)
+    const lastLogin = db.prepare<[number, number]>('UPDATE members SET last_login_at = ? WHERE id = ?')
+    await lastLogin.run(t - 1 * hour, lin1001)
+    await lastLogin.run(t - 26 * hour, lin1002)
+    await lastLogin.run(t - 3 * hour, zhou)
+    await db
+      .prepare<[string, number, number, number]>('UPDATE members SET trade_password_hash = ? WHERE id IN (?, ?, ?)')
+      .run(tradeHash, lin1001, lin1002, zhou)
 
     const demoMembers = {
       lin1001: { id: lin1001, balanceFen: fen(1000), since: t - 200 * 24 * hour },
@@ -1051,15 +1099,17 @@ export async function seedDemoWorld(db: Db, ctx: Context): Promise<boolean> {
       zhou: { id: zhou, balanceFen: 0, since: t - 60 * 24 * hour },
       wu: { id: wu, balanceFen: fen(500), since: t - 20 * 24 * hour },
     }
-    const person = seedBookings(db, { merchantIds, members: demoMembers }, t)
-    seedMall(db, { merchantIds, members: demoMembers }, person, t)
-    seedWallet(db, { id: lin1001, merchantId: merchantIds['1001']!, merchantNumber: '1001' }, t)
-    seedPersonal(members, { lin1001, zhou })
+    const person = await seedBookings(replay, { merchantIds, members: demoMembers }, t)
+    await seedMall(replay, { merchantIds, members: demoMembers }, person, t)
+    await seedWallet(replay, { id: lin1001, merchantId: merchantIds['1001']!, merchantNumber: '1001' }, t)
+    await seedPersonal(members, { lin1001, zhou })
     // The history has been seen: the demo starts without unread notices.
-    db.prepare('UPDATE notices SET is_read = 1').run()
-    seedMessages(db, { merchantIds, members: demoMembers }, person, t)
+    await db.prepare('UPDATE notices SET is_read = 1').run()
+    await seedMessages(db, { merchantIds, members: demoMembers }, person, t)
 
-    db.prepare('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)').run(DEMO_MERCHANT_CODE, codeHash)
+    await db
+      .prepare<[string, string]>('INSERT INTO merchant_codes (code, password_hash) VALUES (?, ?)')
+      .run(DEMO_MERCHANT_CODE, codeHash)
+    return true
   })()
-  return true
 }

@@ -4,14 +4,9 @@
  * review carries the time it happened), with reviews on several pages for every filter tag and the merchant's
  * replies. Called inside the demo seed's transaction.
  */
-import type { Db } from '../db/index.ts'
 import { dayStart, timeText } from '../shared/format.ts'
 import { NO_PASSWORD } from '../sessions/passwords.ts'
-import { Ledger } from '../domain/ledger.ts'
-import { Members } from '../domain/members.ts'
-import { Notices } from '../domain/notices.ts'
-import { Reservations } from '../domain/reservations.ts'
-import { Reviews } from '../domain/reviews.ts'
+import { insertRows, type Replay } from './replay.ts'
 
 export const SLOT_MINUTES: Record<string, number> = { '1001': 30, '1002': 60 }
 
@@ -196,92 +191,81 @@ export interface BookingSeedIds {
 export type Person = (merchant: string, who: string) => number
 
 /** Writes slot lengths, working hours, regulars and the replayed history. `t` is the seed's time. */
-export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
-  for (const [number, slot] of Object.entries(SLOT_MINUTES)) {
-    db.prepare('UPDATE merchants SET slot_minutes = ? WHERE id = ?').run(slot, ids.merchantIds[number]!)
-  }
-  const staffRows = db.prepare('SELECT id, name, merchant_id AS "merchantId" FROM staff').all() as {
-    id: number
-    name: string
-    merchantId: number
-  }[]
-  const addHours = db.prepare(
-    'INSERT INTO staff_hours (staff_id, weekday, begin_minute, end_minute) VALUES (?, ?, ?, ?)',
-  )
+export async function seedBookings(replay: Replay, ids: BookingSeedIds, t: number): Promise<Person> {
+  const { db, clock, ledger, reservations, reviews, members } = replay
+  const slotLength = db.prepare<[number, number]>('UPDATE merchants SET slot_minutes = ? WHERE id = ?')
+  for (const [number, slot] of Object.entries(SLOT_MINUTES)) await slotLength.run(slot, ids.merchantIds[number]!)
+  const staffRows = await db
+    .prepare<[], { id: number; name: string; merchantId: number; priceFen: number }>(
+      'SELECT id, name, merchant_id AS "merchantId", price_fen AS "priceFen" FROM staff ORDER BY id',
+    )
+    .all()
+  const hours: number[][] = []
   for (const s of staffRows) {
     const plan = WORKING_HOURS[s.name]
     if (!plan) throw new Error(`no working hours for demo staff "${s.name}"`)
     for (const day of plan.days)
-      for (const [from, to] of plan.hours) addHours.run(s.id, day, minutes(from), minutes(to))
+      for (const [from, to] of plan.hours) hours.push([s.id, day, minutes(from), minutes(to)])
   }
+  await insertRows(db, 'staff_hours', ['staff_id', 'weekday', 'begin_minute', 'end_minute'], hours)
 
   // The history runs on its own clock.
-  let clock = t
-  const now = () => clock
-  const ledger = new Ledger(db, now)
-  const notices = new Notices(db, now)
-  const reservations = new Reservations(db, ledger, notices, now)
-  const reviews = new Reviews(db, now)
-  const members = new Members(db)
-
   const people = new Map<string, number>(Object.entries(ids.members).map(([key, m]) => [`member:${key}`, m.id]))
   for (const [number, regulars] of Object.entries(REGULARS)) {
     for (const [phone, name, picture] of regulars) {
-      clock = t - 300 * DAY
-      const id = members.insert({
+      clock.now = t - 300 * DAY
+      const id = await members.insert({
         merchantId: ids.merchantIds[number]!,
         phone,
         passwordHash: NO_PASSWORD,
         name,
         image: `avatar/regular-${picture}.svg`,
-        now: clock,
+        now: clock.now,
       })
-      ledger.move(id, fen(5000), 'recharge')
+      await ledger.move(id, fen(5000), 'recharge')
       people.set(`${number}:${name}`, id)
     }
   }
   const person: Person = (merchant, who) => people.get(who.startsWith('member:') ? who : `${merchant}:${who}`)!
-  const staffId = (merchant: string, name: string) =>
-    staffRows.find((s) => s.name === name && s.merchantId === ids.merchantIds[merchant])!.id
-  const commodityId = (merchant: string, name: string) =>
-    (
-      db
-        .prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? ORDER BY id')
-        .get(ids.merchantIds[merchant]!, name) as { id: number }
-    ).id
+  const staffOf = (merchant: string, name: string) =>
+    staffRows.find((s) => s.name === name && s.merchantId === ids.merchantIds[merchant])!
+  const staffId = (merchant: string, name: string) => staffOf(merchant, name).id
+
+  // The catalogue and the staff's items, read once: the visits name them.
+  const commodityRows = await db
+    .prepare<[], { id: number; merchantId: number; name: string; priceFen: number }>(
+      'SELECT id, merchant_id AS "merchantId", name, price_fen AS "priceFen" FROM commodities ORDER BY id',
+    )
+    .all()
+  const itemRows = await db
+    .prepare<[], { staffId: number; id: number; name: string }>(
+      'SELECT i.staff_id AS "staffId", c.id, c.name FROM staff_items i JOIN commodities c ON c.id = i.commodity_id',
+    )
+    .all()
+  const commodityOf = (merchant: string, name: string) =>
+    commodityRows.find((c) => c.merchantId === ids.merchantIds[merchant] && c.name === name)!
+  const commodityId = (merchant: string, name: string) => commodityOf(merchant, name).id
   const itemIds = (merchant: string, staff: string, names: string[]) =>
-    names
-      .map(
-        (n) =>
-          `${(db.prepare('SELECT i.commodity_id AS id FROM staff_items i JOIN commodities c ON c.id = i.commodity_id WHERE i.staff_id = ? AND c.name = ?').get(staffId(merchant, staff), n) as { id: number }).id},`,
-      )
-      .join('')
+    names.map((n) => `${itemRows.find((i) => i.staffId === staffId(merchant, staff) && i.name === n)!.id},`).join('')
 
   // A demo member's first recharge covers the history's payments and leaves the balance the demo world promises.
   const priceOf = (v: Visit) =>
-    v.item
-      ? (
-          db.prepare('SELECT price_fen AS p FROM commodities WHERE id = ?').get(commodityId(v.merchant, v.item)) as {
-            p: number
-          }
-        ).p
-      : (db.prepare('SELECT price_fen AS p FROM staff WHERE id = ?').get(staffId(v.merchant, v.staff)) as { p: number })
-          .p
+    v.item ? commodityOf(v.merchant, v.item).priceFen : staffOf(v.merchant, v.staff).priceFen
   for (const [key, m] of Object.entries(ids.members)) {
     const spent = VISITS.filter((v) => v.who === `member:${key}` && v.outcome !== 'cancelled').reduce(
       (sum, v) => sum + priceOf(v),
       0,
     )
-    clock = m.since
-    if (m.balanceFen + spent > 0) ledger.move(m.id, m.balanceFen + spent, 'recharge')
+    clock.now = m.since
+    if (m.balanceFen + spent > 0) await ledger.move(m.id, m.balanceFen + spent, 'recharge')
   }
 
-  const review = (written: ReviewText, write: () => number) => {
-    clock += DAY
-    const reviewId = write()
+  const review = async (written: ReviewText, write: () => Promise<number>) => {
+    clock.now += DAY
+    const reviewId = await write()
     for (const reply of written.slice(2) as string[]) {
-      clock += DAY / 2
-      reviews.reply(reviewId, reply)
+      clock.now += DAY / 2
+      await reviews.reply(reviewId, reply)
     }
   }
 
@@ -292,11 +276,11 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
     // The visit's day: the first working day from the day named, at the first slot from 14:00 that is free.
     let day = dayStart(timeText(t + v.day * DAY).slice(0, 10))!
     while (!plan.days.includes(new Date(day).getDay())) day = dayStart(timeText(day + DAY + 3600_000).slice(0, 10))!
-    clock = Math.min(t, day - DAY / 2)
-    const slot = reservations
-      .slots(ids.merchantIds[v.merchant]!, staff, timeText(day).slice(0, 10))
-      .find((s) => s.free && new Date(s.beginAt).getHours() >= 14)!
-    const quote = reservations.quote(
+    clock.now = Math.min(t, day - DAY / 2)
+    const slot = (await reservations.slots(ids.merchantIds[v.merchant]!, staff, timeText(day).slice(0, 10))).find(
+      (s) => s.free && new Date(s.beginAt).getHours() >= 14,
+    )!
+    const quote = await reservations.quote(
       { id: member, merchantId: ids.merchantIds[v.merchant]! },
       {
         staffId: staff,
@@ -306,14 +290,15 @@ export function seedBookings(db: Db, ids: BookingSeedIds, t: number): Person {
           : { itemIds: itemIds(v.merchant, v.staff, v.items!) }),
       },
     )
-    const { noticeId } = reservations.book(quote)
+    const { noticeId } = await reservations.book(quote)
     if (v.outcome === 'cancelled') {
-      clock += 3600_000
-      reservations.cancel(member, noticeId)
+      clock.now += 3600_000
+      await reservations.cancel(member, noticeId)
     } else if (v.outcome === 'completed') {
-      clock = slot.endAt + 600_000
-      reservations.complete(noticeId)
-      if (v.review) review(v.review, () => reviews.addForReservation(member, noticeId, v.review![0], v.review![1]))
+      clock.now = slot.endAt + 600_000
+      await reservations.complete(noticeId)
+      if (v.review)
+        await review(v.review, () => reviews.addForReservation(member, noticeId, v.review![0], v.review![1]))
     }
   }
 

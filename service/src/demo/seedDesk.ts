@@ -15,8 +15,8 @@ export async function seedDeskLogins(db: Db, ctx: Pick<Context, 'hasher' | 'merc
     'INSERT INTO merchant_codes (code, password_hash, used_at, merchant_id) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING',
   )
   for (const number of DEMO_DESK_MERCHANTS) {
-    const merchant = ctx.merchants.byMerchantNumber(number)
-    if (!merchant || ctx.merchants.passwordHash(merchant.id) !== undefined) continue
-    insert.run(number, await ctx.hasher.hash(ctx.config.demoDeskPassword), ctx.config.now(), merchant.id)
+    const merchant = await ctx.merchants.byMerchantNumber(number)
+    if (!merchant || (await ctx.merchants.passwordHash(merchant.id)) !== undefined) continue
+    await insert.run(number, await ctx.hasher.hash(ctx.config.demoDeskPassword), ctx.config.now(), merchant.id)
   }
 }

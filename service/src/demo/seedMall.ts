@@ -6,15 +6,9 @@
  * clock of their own, so stock, payments, notices and cart entries all follow from them. Called inside the demo
  * seed's transaction, after the booking side.
  */
-import type { Db } from '../db/index.ts'
-import { Addresses, type AddressFields } from '../domain/addresses.ts'
-import { Cart } from '../domain/cart.ts'
-import { Catalogue } from '../domain/catalogue.ts'
-import { Favourites } from '../domain/favourites.ts'
-import { Ledger } from '../domain/ledger.ts'
-import { Notices } from '../domain/notices.ts'
-import { Orders, PICKUP, POST } from '../domain/orders.ts'
-import { Reviews } from '../domain/reviews.ts'
+import type { AddressFields } from '../domain/addresses.ts'
+import { PICKUP, POST } from '../domain/orders.ts'
+import { insertRows, type Replay } from './replay.ts'
 import type { Person, ReviewText } from './seedBookings.ts'
 
 const DAY = 24 * 3600 * 1000
@@ -189,47 +183,42 @@ export interface MallSeedIds {
 }
 
 /** Writes the mall side of the demo world. `t` is the seed's time. */
-export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): void {
+export async function seedMall(replay: Replay, ids: MallSeedIds, person: Person, t: number): Promise<void> {
+  const { db, clock, ledger, cart, addresses, favourites, orders, reviews } = replay
   // Goods come with two more pictures each: the pair and the close look drawn beside their first.
-  const goods = db.prepare('SELECT id, img FROM commodities WHERE large_type = 0').all() as {
-    id: number
-    img: string
-  }[]
-  const addPicture = db.prepare('INSERT INTO commodity_pictures (commodity_id, position, img) VALUES (?, ?, ?)')
-  for (const g of goods) [2, 3].forEach((n, i) => addPicture.run(g.id, i + 1, g.img.replace(/\.svg$/, `-${n}.svg`)))
-
-  let clock = t
-  const now = () => clock
-  const ledger = new Ledger(db, now)
-  const notices = new Notices(db, now)
-  const catalogue = new Catalogue(db)
-  const cart = new Cart(db, catalogue, now)
-  const addresses = new Addresses(db, now)
-  const favourites = new Favourites(db, catalogue, now)
-  const orders = new Orders(db, catalogue, addresses, cart, ledger, notices, now)
-  const reviews = new Reviews(db, now)
+  const goods = await db
+    .prepare<[], { id: number; merchantId: number; name: string; img: string; priceFen: number }>(
+      'SELECT id, merchant_id AS "merchantId", name, img, price_fen AS "priceFen" FROM commodities WHERE large_type = 0 ORDER BY id',
+    )
+    .all()
+  await insertRows(
+    db,
+    'commodity_pictures',
+    ['commodity_id', 'position', 'img'],
+    goods.flatMap((g) => [2, 3].map((n, i) => [g.id, i + 1, g.img.replace(/\.svg$/, `-${n}.svg`)])),
+  )
 
   const merchantOf = (number: string) => ({ merchantId: ids.merchantIds[number]! })
-  const commodity = (merchant: string, name: string) => {
-    const row = db
-      .prepare('SELECT id FROM commodities WHERE merchant_id = ? AND name = ? AND large_type = 0')
-      .get(ids.merchantIds[merchant]!, name) as { id: number } | undefined
+  const goodsOf = (merchant: string, name: string) => {
+    const row = goods.find((g) => g.merchantId === ids.merchantIds[merchant] && g.name === name)
     if (!row) throw new Error(`demo goods "${name}" are not sold at ${merchant}`)
-    return row.id
+    return row
   }
+  const commodity = (merchant: string, name: string) => goodsOf(merchant, name).id
+  const phoneOf = db.prepare<[number], string>('SELECT phone FROM members WHERE id = ?').pluck()
 
   // Addresses: the demo members' own, and one for each regular who buys by post.
-  clock = t - 60 * DAY
-  for (const [who, list] of Object.entries(ADDRESSES)) for (const a of list) addresses.add(person('', who), a)
+  clock.now = t - 60 * DAY
+  for (const [who, list] of Object.entries(ADDRESSES)) for (const a of list) await addresses.add(person('', who), a)
   const regularsByPost = new Map(
     REGULAR_PURCHASES.filter((p) => p.dispatch === POST).map((p) => [`${p.merchant}:${p.who}`, p]),
   )
   let door = 18
   for (const p of regularsByPost.values()) {
     const id = person(p.merchant, p.who)
-    const { phone } = db.prepare('SELECT phone FROM members WHERE id = ?').get(id) as { phone: string }
+    const phone = (await phoneOf.get(id))!
     const area = p.merchant === '1001' ? '上海市 上海市 徐汇区' : '浙江省 杭州市 拱墅区'
-    addresses.add(id, {
+    await addresses.add(id, {
       receiver: p.who,
       contact: phone,
       area,
@@ -240,72 +229,67 @@ export function seedMall(db: Db, ids: MallSeedIds, person: Person, t: number): v
   // The demo members' recharge that pays for their purchases, so that their balances stay what the demo world promises.
   const spent = new Map<string, number>()
   for (const p of MEMBER_PURCHASES.filter((m) => m.outcome !== 'refunded')) {
-    const total = p.lines.reduce(
-      (sum, [name, count]) =>
-        sum + catalogue.goods(ids.merchantIds[p.merchant]!, commodity(p.merchant, name))!.priceFen * count,
-      0,
-    )
+    const total = p.lines.reduce((sum, [name, count]) => sum + goodsOf(p.merchant, name).priceFen * count, 0)
     spent.set(p.who, (spent.get(p.who) ?? 0) + total)
   }
-  clock = t - 45 * DAY
-  for (const [who, fen] of spent) ledger.move(person('', who), fen, 'recharge')
+  clock.now = t - 45 * DAY
+  for (const [who, fen] of spent) await ledger.move(person('', who), fen, 'recharge')
 
-  clock = t - 40 * DAY
+  clock.now = t - 40 * DAY
   for (const [merchant, who, names] of FAVOURITES) {
     for (const name of names) {
-      clock += HOUR
-      favourites.add({ id: person(merchant, who), ...merchantOf(merchant) }, commodity(merchant, name))
+      clock.now += HOUR
+      await favourites.add({ id: person(merchant, who), ...merchantOf(merchant) }, commodity(merchant, name))
     }
   }
   for (const [merchant, who, names] of CART) {
     for (const name of names) {
-      clock += HOUR
-      cart.add({ id: person(merchant, who), ...merchantOf(merchant) }, commodity(merchant, name))
+      clock.now += HOUR
+      await cart.add({ id: person(merchant, who), ...merchantOf(merchant) }, commodity(merchant, name))
     }
   }
 
-  const replay = (p: Purchase) => {
-    clock = t + p.day * DAY
+  const replayPurchase = async (p: Purchase) => {
+    clock.now = t + p.day * DAY
     const member = { id: person(p.merchant, p.who), ...merchantOf(p.merchant) }
-    const own = addresses.list(member.id)
+    const own = await addresses.list(member.id)
     const to = own[p.to ?? 0]
     const delivery =
       p.dispatch === POST
         ? { receiver: to!.receiver, contact: to!.contact, address: `${to!.area} ${to!.address}` }
-        : {
-            receiver: own[0]?.receiver ?? p.who,
-            contact: (db.prepare('SELECT phone FROM members WHERE id = ?').get(member.id) as { phone: string }).phone,
-          }
+        : { receiver: own[0]?.receiver ?? p.who, contact: (await phoneOf.get(member.id))! }
     const lines = p.lines.map(([name, count]) => ({ commodityId: commodity(p.merchant, name), count }))
-    const { orderId } = orders.purchase(orders.quote(member, { lines, dispatchType: p.dispatch, ...delivery }))
+    const { orderId } = await orders.purchase(
+      await orders.quote(member, { lines, dispatchType: p.dispatch, ...delivery }),
+    )
     if (p.outcome === 'refunded') {
-      clock += DAY
-      orders.refund(orderId)
+      clock.now += DAY
+      await orders.refund(orderId)
       return
     }
     if (p.outcome === 'paid') return
-    clock += p.dispatch === POST ? DAY : 2 * HOUR
-    orders.ship(orderId)
+    clock.now += p.dispatch === POST ? DAY : 2 * HOUR
+    await orders.ship(orderId)
     if (p.outcome === 'shipped') return
-    clock += p.dispatch === POST ? 2 * DAY : DAY
-    orders.deliver(orderId)
+    clock.now += p.dispatch === POST ? 2 * DAY : DAY
+    await orders.deliver(orderId)
     if (!p.review) return
     const [level, content, ...replies] = p.review
-    clock += DAY
-    const reviewId = reviews.addForOrder(member.id, orderId, lines[0]!.commodityId, level, content)
+    clock.now += DAY
+    const reviewId = await reviews.addForOrder(member.id, orderId, lines[0]!.commodityId, level, content)
     for (const reply of replies) {
-      clock += DAY / 2
-      reviews.reply(reviewId, reply)
+      clock.now += DAY / 2
+      await reviews.reply(reviewId, reply)
     }
   }
   // Chronologically, so that the stock runs down as it would have.
-  for (const p of [...REGULAR_PURCHASES, ...MEMBER_PURCHASES].sort((a, b) => a.day - b.day)) replay(p)
+  for (const p of [...REGULAR_PURCHASES, ...MEMBER_PURCHASES].sort((a, b) => a.day - b.day)) await replayPurchase(p)
 
-  clock = t - 2 * DAY
+  clock.now = t - 2 * DAY
   for (const [merchant, who, name] of REMOVED_FROM_CART) {
-    const entry = cart
-      .list(person(merchant, who), { status: 1 })
-      .find((e) => e.commodityId === commodity(merchant, name))!
-    cart.remove(person(merchant, who), entry.id)
+    const entry = (await cart.list(person(merchant, who), { status: 1 })).find(
+      (e) => e.commodityId === commodity(merchant, name),
+    )!
+    await cart.remove(person(merchant, who), entry.id)
   }
 }

@@ -12,6 +12,7 @@
 import type { Db } from '../db/index.ts'
 import { titleOf } from '../domain/messages.ts'
 import { CONSUMPTION_NOTICE, MERCHANT_NEWS, RECHARGE_NOTICE, RESERVATION_NOTICE } from '../domain/notices.ts'
+import { insertRows } from './replay.ts'
 import type { BookingSeedIds, Person } from './seedBookings.ts'
 
 const MINUTE = 60 * 1000
@@ -67,29 +68,42 @@ const CIRCLE_1001: [string, number, string][] = [
 /** How many of the newest circle messages 林小禾 has not seen yet. */
 const NEW_TO_LIN = 3
 
-export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: number): void {
+export async function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: number): Promise<void> {
   const lin = ids.members.lin1001!.id
   const zhou = ids.members.zhou!.id
   const merchant1001 = ids.merchantIds['1001']!
   const at = (daysAgo: number, hour: number, minute = 0) => new Date(t - daysAgo * DAY).setHours(hour, minute, 0, 0)
 
-  // Merchant news, to every member of the merchant (staff and service accounts get none).
-  const news = db.prepare<[string, string, number, number, number]>(
-    `INSERT INTO notices (member_id, kind, title, content, created_at, is_read)
-     SELECT id, ${MERCHANT_NEWS}, ?, ?, ?, ? FROM members WHERE merchant_id = ? AND kind = 0`,
-  )
-  NEWS_1001.forEach(([days, hour, title, content], i) => {
-    // The two newest are unread, as news that just came in; an hour ago at most, whatever the time of day.
-    news.run(
+  // Merchant news, to every member of the merchant (staff and service accounts get none): one statement for all of
+  // it, the rows in the order of the news and then of the members.
+  const news: [title: string, content: string, createdAt: number, isRead: number, merchantId: number][] = [
+    ...NEWS_1001.map(([days, hour, title, content], i): (typeof news)[number] => [
       title,
       content,
+      // The two newest are unread, as news that just came in; an hour ago at most, whatever the time of day.
       Math.min(at(days, hour), t - (NEWS_1001.length - i) * MINUTE),
       i >= NEWS_1001.length - 2 ? 0 : 1,
       merchant1001,
+    ]),
+    ...NEWS_1002.map(([days, hour, title, content]): (typeof news)[number] => [
+      title,
+      content,
+      Math.min(at(days, hour), t - MINUTE),
+      1,
+      ids.merchantIds['1002']!,
+    ]),
+  ]
+  const newsRow =
+    '(CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER))'
+  await db
+    .prepare(
+      `INSERT INTO notices (member_id, kind, title, content, created_at, is_read)
+       SELECT m.id, ${MERCHANT_NEWS}, n.column1, n.column2, n.column3, n.column4
+         FROM (VALUES ${news.map(() => newsRow).join(', ')}) AS n
+         JOIN members m ON m.merchant_id = n.column5 AND m.kind = 0
+        ORDER BY n.column6, m.id`,
     )
-  })
-  for (const [days, hour, title, content] of NEWS_1002)
-    news.run(title, content, Math.min(at(days, hour), t - MINUTE), 1, ids.merchantIds['1002']!)
+    .run(...news.flatMap((row, i) => [...row, i]))
 
   // One unread notice of each other kind for 林小禾: her pending reservation, the transfer received, and a consumption to confirm.
   const newest = db.prepare<[number, number], { id: number }>(
@@ -99,33 +113,29 @@ export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: num
   const pending = db.prepare<[number], { id: number }>(
     `SELECT n.id FROM notices n JOIN reservations r ON r.notice_id = n.id WHERE n.member_id = ? AND r.status = 0 ORDER BY r.begin_at LIMIT 1`,
   )
-  const reservation = pending.get(lin) ?? newest.get(lin, RESERVATION_NOTICE)
-  if (reservation) unread.run(reservation.id)
-  const received = newest.get(lin, RECHARGE_NOTICE)
-  if (received) unread.run(received.id)
-  db.prepare(
-    `INSERT INTO notices (member_id, kind, title, content, second_status, change_fen, created_at)
-     VALUES (?, ${CONSUMPTION_NOTICE}, '消费确认', '您今天在禾家美发使用次卡做了头皮深层净化护理一次，请确认', 0, 0, ?)`,
-  ).run(lin, t - 30 * MINUTE)
+  const reservation = (await pending.get(lin)) ?? (await newest.get(lin, RESERVATION_NOTICE))
+  if (reservation) await unread.run(reservation.id)
+  const received = await newest.get(lin, RECHARGE_NOTICE)
+  if (received) await unread.run(received.id)
+  await db
+    .prepare<[number, number]>(
+      `INSERT INTO notices (member_id, kind, title, content, second_status, change_fen, created_at)
+       VALUES (?, ${CONSUMPTION_NOTICE}, '消费确认', '您今天在禾家美发使用次卡做了头皮深层净化护理一次，请确认', 0, 0, ?)`,
+    )
+    .run(lin, t - 30 * MINUTE)
 
   // Leave messages.
-  const staffOf = (name: string) =>
-    (
-      db.prepare('SELECT member_id AS id FROM staff WHERE merchant_id = ? AND name = ?').get(merchant1001, name) as {
-        id: number
-      }
-    ).id
-  const service = (
-    db.prepare('SELECT id FROM members WHERE merchant_id = ? AND kind = 2 ORDER BY id LIMIT 1').get(merchant1001) as {
-      id: number
-    }
-  ).id
-  const ouyang = staffOf('欧阳晓明老师')
-  const leave = db.prepare<[number, number, number, string, string, number, number]>(
-    'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const staffOf = db
+    .prepare<[number, string], number>('SELECT member_id FROM staff WHERE merchant_id = ? AND name = ?')
+    .pluck()
+  const service = (await db
+    .prepare<[number], number>('SELECT id FROM members WHERE merchant_id = ? AND kind = 2 ORDER BY id LIMIT 1')
+    .pluck()
+    .get(merchant1001))!
+  const ouyang = (await staffOf.get(merchant1001, '欧阳晓明老师'))!
+  const said: unknown[][] = []
   const say = (from: number, to: number, minutesAgo: number, content: string, read: boolean) =>
-    leave.run(merchant1001, from, to, titleOf(content), content, read ? 1 : 0, t - minutesAgo * MINUTE)
+    said.push([merchant1001, from, to, titleOf(content), content, read ? 1 : 0, t - minutesAgo * MINUTE])
   say(lin, service, 3 * 24 * 60, '请问店里周一营业吗？', true)
   say(service, lin, 3 * 24 * 60 - 20, '您好，周一正常营业，10:00–21:00，欢迎光临。', true)
   say(lin, ouyang, 26 * 60, '欧阳老师，我想烫一个空气感卷，头发比较细软可以吗？', true)
@@ -135,17 +145,28 @@ export function seedMessages(db: Db, ids: BookingSeedIds, person: Person, t: num
   say(ouyang, lin, 88, '建议周三下午来，人少一些。', false)
   say(zhou, lin, 45, '小禾，周末一起去做护理吗？', false)
   say(person('1001', '王女士'), zhou, 6 * 60, '周青你好，上次说的发膜我买到了～', true)
+  await insertRows(
+    db,
+    'leave_messages',
+    ['merchant_id', 'sender_id', 'receiver_id', 'title', 'content', 'is_read', 'created_at'],
+    said,
+  )
 
   // The circle's history, oldest first (ids in the order of time, as the relay stores them).
-  const chat = db.prepare<[number, number, string, number]>(
-    'INSERT INTO chat_messages (merchant_id, member_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-  )
   const who = (key: string) =>
     key.startsWith('member:') ? ids.members[key.slice('member:'.length)]!.id : person('1001', key)
-  const chatIds = CIRCLE_1001.map(
-    ([key, minutesAgo, text]) => (chat.get(merchant1001, who(key), text, t - minutesAgo * MINUTE) as { id: number }).id,
+  const chatIds = (
+    await insertRows<{ id: number }>(
+      db,
+      'chat_messages',
+      ['merchant_id', 'member_id', 'content', 'created_at'],
+      CIRCLE_1001.map(([key, minutesAgo, text]) => [merchant1001, who(key), text, t - minutesAgo * MINUTE]),
+      'id',
+    )
   )
+    .map((r) => r.id)
+    .sort((a, b) => a - b)
   const seen = db.prepare<[number, number]>('UPDATE members SET chat_seen_id = ? WHERE id = ?')
-  seen.run(chatIds[chatIds.length - 1 - NEW_TO_LIN]!, lin)
-  seen.run(chatIds[chatIds.length - 1]!, zhou)
+  await seen.run(chatIds[chatIds.length - 1 - NEW_TO_LIN]!, lin)
+  await seen.run(chatIds[chatIds.length - 1]!, zhou)
 }

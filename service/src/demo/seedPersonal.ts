@@ -11,7 +11,7 @@ export const DEMO_EMAILS = {
   zhou: 'zhou_qing-88@example.cn',
 } as const
 
-export function seedPersonal(members: Members, ids: Record<keyof typeof DEMO_EMAILS, number>): void {
+export async function seedPersonal(members: Members, ids: Record<keyof typeof DEMO_EMAILS, number>): Promise<void> {
   for (const [who, email] of Object.entries(DEMO_EMAILS))
-    members.changeEmail(ids[who as keyof typeof DEMO_EMAILS], email)
+    await members.changeEmail(ids[who as keyof typeof DEMO_EMAILS], email)
 }

@@ -4,56 +4,51 @@
  * refused another, and has one payment request still to answer. Her balance ends where the demo world promises
  * (the movements add up to nothing). Called inside the demo seed's transaction, before its notices are marked read.
  */
-import type { Db } from '../db/index.ts'
-import { Ledger } from '../domain/ledger.ts'
-import { Notices } from '../domain/notices.ts'
-import { Payments, type Payer } from '../domain/payments.ts'
-import { Wallet } from '../domain/wallet.ts'
+import type { Payer } from '../domain/payments.ts'
+import type { Replay } from './replay.ts'
 
 const DAY = 24 * 3600 * 1000
 
 /** The open payment request 林小禾 finds among her consumption notices. */
 export const DEMO_PAYMENT_REQUEST = { amountFen: 5800, remark: '头皮护理加购精油' }
 
-export function seedWallet(db: Db, lin: Payer, t: number): void {
-  let clock = t
-  const now = () => clock
-  const ledger = new Ledger(db, now)
-  const notices = new Notices(db, now)
-  const payments = new Payments(db, ledger, notices, now, 10 * 60_000)
-  const wallet = new Wallet(db, ledger, notices, now)
+export async function seedWallet(replay: Replay, lin: Payer, t: number): Promise<void> {
+  const { db, clock, payments, wallet } = replay
   const at = (daysAgo: number, hour: number) => {
     const day = new Date(t - daysAgo * DAY)
-    clock = day.setHours(hour, 0, 0, 0)
+    clock.now = day.setHours(hour, 0, 0, 0)
   }
 
-  const regular = db
-    .prepare(
+  const regular = (await db
+    .prepare<[number], { id: number; merchantId: number; name: string }>(
       'SELECT id, merchant_id AS "merchantId", name FROM members WHERE merchant_id = ? AND phone = \'13500000101\'',
     )
-    .get(lin.merchantId) as { id: number; merchantId: number; name: string }
-  const merchantName = db.prepare('SELECT name FROM merchants WHERE id = ?').pluck().get(lin.merchantId) as string
+    .get(lin.merchantId))!
+  const merchantName = (await db
+    .prepare<[number], string>('SELECT name FROM merchants WHERE id = ?')
+    .pluck()
+    .get(lin.merchantId))!
 
   at(12, 11)
-  wallet.recharge(lin.id, merchantName, 20_000)
+  await wallet.recharge(lin.id, merchantName, 20_000)
   at(9, 16)
-  const { code } = payments.createCode(lin.merchantId, 16_800)
-  payments.payCode(lin, {
+  const { code } = await payments.createCode(lin.merchantId, 16_800)
+  await payments.payCode(lin, {
     code,
     merchantNumber: lin.merchantNumber,
     amountFen: 16_800,
     marker: `CASHPAYAPPLAY|${code}`,
   })
   at(6, 19)
-  wallet.transfer(regular, lin.id, 6_600)
+  await wallet.transfer(regular, lin.id, 6_600)
   at(5, 15)
-  const paid = payments.sendRequest(lin.id, 9_800, '染后锁色洗发水')
-  clock += 600_000
-  payments.answer(lin.id, paid.noticeId, paid.code, true)
+  const paid = await payments.sendRequest(lin.id, 9_800, '染后锁色洗发水')
+  clock.now += 600_000
+  await payments.answer(lin.id, paid.noticeId, paid.code, true)
   at(4, 14)
-  const refused = payments.sendRequest(lin.id, 3_000, '造型喷雾')
-  clock += 3600_000
-  payments.answer(lin.id, refused.noticeId, refused.code, false)
-  clock = t - 3600_000
-  payments.sendRequest(lin.id, DEMO_PAYMENT_REQUEST.amountFen, DEMO_PAYMENT_REQUEST.remark)
+  const refused = await payments.sendRequest(lin.id, 3_000, '造型喷雾')
+  clock.now += 3600_000
+  await payments.answer(lin.id, refused.noticeId, refused.code, false)
+  clock.now = t - 3600_000
+  await payments.sendRequest(lin.id, DEMO_PAYMENT_REQUEST.amountFen, DEMO_PAYMENT_REQUEST.remark)
 }

@@ -69,47 +69,50 @@ export class Addresses {
     this.setDefault = db.prepare<[number, number]>('UPDATE addresses SET is_default = 1 WHERE id = ? AND member_id = ?')
     this.delete = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND member_id = ?')
 
-    this.addInTransaction = db.transaction((memberId: number, a: AddressFields): number => {
-      if (this.count.get(memberId)!.n >= ADDRESSES_MAX) throw refuse(refusals.addressesFull(ADDRESSES_MAX))
-      const first = this.hasDefault.get(memberId) === undefined
-      return this.insert.get(memberId, a.receiver, a.contact, a.area, a.address, first ? 1 : 0, this.now())!.id
+    this.addInTransaction = db.transaction(async (memberId: number, a: AddressFields): Promise<number> => {
+      if ((await this.count.get(memberId))!.n >= ADDRESSES_MAX) throw refuse(refusals.addressesFull(ADDRESSES_MAX))
+      const first = (await this.hasDefault.get(memberId)) === undefined
+      return (await this.insert.get(memberId, a.receiver, a.contact, a.area, a.address, first ? 1 : 0, this.now()))!.id
     })
-    this.makeDefaultInTransaction = db.transaction((memberId: number, id: number): void => {
-      if (!this.one.get(memberId, id)) throw refuse(refusals.noSuchAddress)
-      this.clearDefault.run(memberId, id)
-      this.setDefault.run(id, memberId)
+    this.makeDefaultInTransaction = db.transaction(async (memberId: number, id: number): Promise<void> => {
+      if (!(await this.one.get(memberId, id))) throw refuse(refusals.noSuchAddress)
+      await this.clearDefault.run(memberId, id)
+      await this.setDefault.run(id, memberId)
     })
   }
 
   /** The member's addresses in the order they were added. */
-  list(memberId: number): Address[] {
-    return this.all.all(memberId).map(toAddress)
+  async list(memberId: number): Promise<Address[]> {
+    return (await this.all.all(memberId)).map(toAddress)
   }
 
   /** Adds an address; the member's first one (or the first while there is no default) becomes the default. */
-  add(memberId: number, a: AddressFields): number {
-    return this.addInTransaction.immediate(memberId, a)
+  add(memberId: number, a: AddressFields): Promise<number> {
+    return this.addInTransaction(memberId, a)
   }
 
   /** Overwrites one of the member's own addresses; its default mark stays. */
-  change(memberId: number, id: number, a: AddressFields): void {
-    if (this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId).changes !== 1)
+  async change(memberId: number, id: number, a: AddressFields): Promise<void> {
+    if ((await this.update.run(a.receiver, a.contact, a.area, a.address, id, memberId)).changes !== 1)
       throw refuse(refusals.noSuchAddress)
   }
 
   /** Makes one of the member's own addresses the default. */
-  makeDefault(memberId: number, id: number): void {
-    this.makeDefaultInTransaction.immediate(memberId, id)
+  makeDefault(memberId: number, id: number): Promise<void> {
+    return this.makeDefaultInTransaction(memberId, id)
   }
 
   /** Deletes one of the member's own addresses; deleting the default leaves none. */
-  remove(memberId: number, id: number): void {
-    if (this.delete.run(id, memberId).changes !== 1) throw refuse(refusals.noSuchAddress)
+  async remove(memberId: number, id: number): Promise<void> {
+    if ((await this.delete.run(id, memberId)).changes !== 1) throw refuse(refusals.noSuchAddress)
   }
 
   /** The member's own address that a post order names by its receiver, contact and address line, if there is one. */
-  matching(memberId: number, order: { receiver: string; contact: string; address: string }): Address | undefined {
-    return this.list(memberId).find(
+  async matching(
+    memberId: number,
+    order: { receiver: string; contact: string; address: string },
+  ): Promise<Address | undefined> {
+    return (await this.list(memberId)).find(
       (a) => a.receiver === order.receiver && a.contact === order.contact && addressLine(a) === order.address,
     )
   }

@@ -72,6 +72,7 @@ export class MoneyAudit {
   private readonly overlaps
   private readonly faultyOrders
   private readonly stock
+  private readonly read
 
   constructor(db: Db) {
     this.totals = db.prepare<[], { balances: number; takings: number; recharged: number }>(
@@ -120,27 +121,31 @@ export class MoneyAudit {
     this.overlaps = db.prepare<[], { n: number }>(
       `SELECT COUNT(*) AS n FROM (
          SELECT begin_at, MAX(end_at) OVER (PARTITION BY staff_id ORDER BY begin_at, id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier_end
-           FROM reservations WHERE status != 2)
+           FROM reservations WHERE status != 2) AS w
         WHERE begin_at < earlier_end`,
     )
+    // In one transaction, so that every figure is of the same moment even while others write.
+    this.read = db.transaction(async (): Promise<MoneyReport> => {
+      const stock = await this.stock.all()
+      const { balances, takings, recharged } = (await this.totals.get())!
+      return {
+        balancesFen: balances,
+        takingsFen: takings,
+        rechargedFen: recharged,
+        negative: (await this.negatives.get())!.n,
+        logMismatches: (await this.mismatches.get())!.n,
+        unpaired: (await this.unpairedEntries.get())!.n,
+        halfApplied: (await this.faultyReservations.all()).map((r) => r.id),
+        doubleBookings: (await this.overlaps.get())!.n,
+        halfAppliedOrders: (await this.faultyOrders.all()).map((o) => o.id),
+        negativeStock: stock.filter((c) => c.stock < 0).length,
+        stockHeld: Object.fromEntries(stock.map((c) => [c.id, c.held])),
+      }
+    })
   }
 
-  report(): MoneyReport {
-    const stock = this.stock.all()
-    const { balances, takings, recharged } = this.totals.get()!
-    return {
-      balancesFen: balances,
-      takingsFen: takings,
-      rechargedFen: recharged,
-      negative: this.negatives.get()!.n,
-      logMismatches: this.mismatches.get()!.n,
-      unpaired: this.unpairedEntries.get()!.n,
-      halfApplied: this.faultyReservations.all().map((r) => r.id),
-      doubleBookings: this.overlaps.get()!.n,
-      halfAppliedOrders: this.faultyOrders.all().map((o) => o.id),
-      negativeStock: stock.filter((c) => c.stock < 0).length,
-      stockHeld: Object.fromEntries(stock.map((c) => [c.id, c.held])),
-    }
+  report(): Promise<MoneyReport> {
+    return this.read()
   }
 }
 

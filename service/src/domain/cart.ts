@@ -53,7 +53,7 @@ export class Cart {
   private readonly addInTransaction
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly catalogue: Catalogue,
     private readonly now: () => number,
   ) {
@@ -75,39 +75,40 @@ export class Cart {
     this.setBought = db.prepare<[number, number]>(
       `UPDATE cart_entries SET status = ${BOUGHT} WHERE member_id = ? AND commodity_id = ? AND status = ${IN_CART}`,
     )
-    this.addInTransaction = db.transaction((memberId: number, commodityId: number): number => {
-      const entry = this.inCart.get(memberId, commodityId)
+    this.addInTransaction = db.transaction(async (memberId: number, commodityId: number): Promise<number> => {
+      const entry = await this.inCart.get(memberId, commodityId)
       if (entry) return entry.id
-      if (this.countInCart.get(memberId)!.n >= CART_MAX) throw refuse(refusals.cartFull(CART_MAX))
-      return this.insert.get(memberId, commodityId, this.now())!.id
+      if ((await this.countInCart.get(memberId))!.n >= CART_MAX) throw refuse(refusals.cartFull(CART_MAX))
+      return (await this.insert.get(memberId, commodityId, this.now()))!.id
     })
   }
 
   /** The member's entries, newest first: all of them, those of one state, or the one entry `id` (another's: none). */
-  list(memberId: number, selection: CartSelection = {}): CartEntry[] {
+  async list(memberId: number, selection: CartSelection = {}): Promise<CartEntry[]> {
     if (selection.id !== undefined) {
-      const entries = this.one.all(memberId, selection.id)
+      const entries = await this.one.all(memberId, selection.id)
       return selection.status === undefined ? entries : entries.filter((e) => e.status === selection.status)
     }
     return selection.status === undefined ? this.all.all(memberId) : this.inState.all(memberId, selection.status)
   }
 
   /** Puts goods of the member's merchant into the cart; goods already there keep their one entry. Returns the entry's id. */
-  add(member: { id: number; merchantId: number }, commodityId: number): number {
-    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(refusals.noSuchGoods)
+  async add(member: { id: number; merchantId: number }, commodityId: number): Promise<number> {
+    if (!(await this.catalogue.goods(member.merchantId, commodityId))) throw refuse(refusals.noSuchGoods)
     return orExisting(
-      () => this.addInTransaction.immediate(member.id, commodityId),
-      () => this.inCart.get(member.id, commodityId)?.id,
+      this.db,
+      () => this.addInTransaction(member.id, commodityId),
+      async () => (await this.inCart.get(member.id, commodityId))?.id,
     )
   }
 
   /** Takes one of the member's own entries out of the cart. */
-  remove(memberId: number, id: number): void {
-    if (this.setRemoved.run(id, memberId).changes !== 1) throw refuse(refusals.notInCart)
+  async remove(memberId: number, id: number): Promise<void> {
+    if ((await this.setRemoved.run(id, memberId)).changes !== 1) throw refuse(refusals.notInCart)
   }
 
   /** Marks the member's entries of the bought commodities as bought; joins the purchase's transaction. */
-  bought(memberId: number, commodityIds: readonly number[]): void {
-    for (const id of commodityIds) this.setBought.run(memberId, id)
+  async bought(memberId: number, commodityIds: readonly number[]): Promise<void> {
+    for (const id of commodityIds) await this.setBought.run(memberId, id)
   }
 }

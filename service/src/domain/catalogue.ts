@@ -2,7 +2,7 @@
  * A merchant's catalogue: commodities (goods and service items), bookable staff with the service items each
  * performs, and the home banners. Every read is limited to one merchant. Statements are prepared once.
  */
-import type { Db } from '../db/index.ts'
+import type { Db, Statement } from '../db/index.ts'
 import { UntilChanged } from '../db/untilChanged.ts'
 
 export interface Commodity {
@@ -76,10 +76,10 @@ interface Picture {
  * Adds each commodity's further pictures after its first. `further` reads the pictures of exactly the listed
  * commodities (one read for the list), in commodity and position order; it is not called for an empty list.
  */
-function withPictures(rows: CommodityRow[], further: () => Picture[]): Commodity[] {
+async function withPictures(rows: CommodityRow[], further: () => Promise<Picture[]>): Promise<Commodity[]> {
   if (rows.length === 0) return []
   const more = new Map<number, string[]>()
-  for (const p of further()) {
+  for (const p of await further()) {
     const list = more.get(p.id)
     if (list) list.push(p.img)
     else more.set(p.id, [p.img])
@@ -107,7 +107,7 @@ export class Catalogue {
   private readonly picturesOfType
   private readonly picturesOfLargeType
   private readonly picturesOf
-  private readonly staffBy: Record<StaffSelection, ReturnType<Db['prepare']>>
+  private readonly staffBy: Record<StaffSelection, Statement<[number], StaffItemRow>>
   private readonly staffOne
   private readonly bannerList
   /**
@@ -132,9 +132,9 @@ export class Catalogue {
     this.picturesOfLargeType = picturesWhere('c.large_type = ?')
     this.picturesOf = db.prepare<[number], Picture>(`${pictures} WHERE p.commodity_id = ? ORDER BY p.position`)
     this.staffBy = {
-      star: db.prepare(STAFF('s.is_star = 1 AND s.bookable = 1')),
-      stylist: db.prepare(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
-      bookable: db.prepare(STAFF('s.bookable = 1')),
+      star: db.prepare<[number], StaffItemRow>(STAFF('s.is_star = 1 AND s.bookable = 1')),
+      stylist: db.prepare<[number], StaffItemRow>(STAFF('s.is_stylist = 1 AND s.bookable = 1')),
+      bookable: db.prepare<[number], StaffItemRow>(STAFF('s.bookable = 1')),
     }
     this.staffOne = db.prepare<[number, number], StaffItemRow>(STAFF('s.id = ?'))
     this.bannerList = db.prepare<[number], { img: string }>(
@@ -143,19 +143,19 @@ export class Catalogue {
   }
 
   /** The commodities of one catalogue code; none for the codes that select staff. */
-  commoditiesOfType(merchantId: number, type: number): readonly Commodity[] {
+  async commoditiesOfType(merchantId: number, type: number): Promise<readonly Commodity[]> {
     if (!COMMODITY_CODES.includes(type)) return []
-    return this.lists.read(`type:${merchantId}:${type}`, () => {
-      const rows = this.ofType.all(merchantId, type)
+    return this.lists.read(`type:${merchantId}:${type}`, async () => {
+      const rows = await this.ofType.all(merchantId, type)
       return withPictures(rows, () =>
         rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfType.all(merchantId, type),
       )
     })
   }
 
-  commoditiesOfLargeType(merchantId: number, largeType: number): readonly Commodity[] {
-    return this.lists.read(`large:${merchantId}:${largeType}`, () => {
-      const rows = this.ofLargeType.all(merchantId, largeType)
+  commoditiesOfLargeType(merchantId: number, largeType: number): Promise<readonly Commodity[]> {
+    return this.lists.read(`large:${merchantId}:${largeType}`, async () => {
+      const rows = await this.ofLargeType.all(merchantId, largeType)
       return withPictures(rows, () =>
         rows.length === 1 ? this.picturesOf.all(rows[0]!.id) : this.picturesOfLargeType.all(merchantId, largeType),
       )
@@ -163,30 +163,34 @@ export class Catalogue {
   }
 
   /** The commodity with this id at the merchant: a list of one, or empty. */
-  commodityById(merchantId: number, id: number): readonly Commodity[] {
-    return this.lists.read(`id:${merchantId}:${id}`, () =>
-      withPictures(this.one.all(merchantId, id), () => this.picturesOf.all(id)),
+  commodityById(merchantId: number, id: number): Promise<readonly Commodity[]> {
+    return this.lists.read(`id:${merchantId}:${id}`, async () =>
+      withPictures(await this.one.all(merchantId, id), () => this.picturesOf.all(id)),
     )
   }
 
   /** The goods (largeType 0) with this id at the merchant; undefined for a service item or another merchant's. */
-  goods(merchantId: number, id: number): Commodity | undefined {
-    return withPictures(this.oneGoods.all(merchantId, id), () => this.picturesOf.all(id))[0]
+  async goods(merchantId: number, id: number): Promise<Commodity | undefined> {
+    return (await withPictures(await this.oneGoods.all(merchantId, id), () => this.picturesOf.all(id)))[0]
   }
 
-  staff(merchantId: number, selection: StaffSelection): readonly Staff[] {
-    return this.lists.read(`staff:${merchantId}:${selection}`, () =>
-      foldStaff(this.staffBy[selection].all(merchantId) as StaffItemRow[]),
+  staff(merchantId: number, selection: StaffSelection): Promise<readonly Staff[]> {
+    return this.lists.read(`staff:${merchantId}:${selection}`, async () =>
+      foldStaff(await this.staffBy[selection].all(merchantId)),
     )
   }
 
   /** The staff member with this id at the merchant, bookable or not: a list of one, or empty. */
-  staffById(merchantId: number, id: number): readonly Staff[] {
-    return this.lists.read(`staffId:${merchantId}:${id}`, () => foldStaff(this.staffOne.all(merchantId, id)))
+  staffById(merchantId: number, id: number): Promise<readonly Staff[]> {
+    return this.lists.read(`staffId:${merchantId}:${id}`, async () =>
+      foldStaff(await this.staffOne.all(merchantId, id)),
+    )
   }
 
   /** Picture paths of the merchant's home banners, in order. */
-  banners(merchantId: number): readonly string[] {
-    return this.lists.read(`banners:${merchantId}`, () => this.bannerList.all(merchantId).map((b) => b.img))
+  banners(merchantId: number): Promise<readonly string[]> {
+    return this.lists.read(`banners:${merchantId}`, async () =>
+      (await this.bannerList.all(merchantId)).map((b) => b.img),
+    )
   }
 }

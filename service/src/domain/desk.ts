@@ -9,6 +9,7 @@ import type { Db } from '../db/index.ts'
 import { refusals } from '../shared/refusals.ts'
 import { refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
+import { conversationPair } from './messages.ts'
 import { pageFromNearerEnd } from './paging.ts'
 import { REFUNDED, VALID } from './orders.ts'
 import { OPEN, PAID } from './payments.ts'
@@ -174,8 +175,8 @@ export class Desk {
     const orderPage = (order: string) =>
       db.prepare<[{ merchantId: number; state: number; limit: number; offset: number }], DeskOrderRow>(
         `SELECT o.id, m.name AS "memberName", m.phone, o.dispatch_type AS "dispatchType", o.receiver, o.address, o.contact,
-              o.total_fen AS "totalFen", o.tracking, @state AS "state", o.created_at AS "createdAt",
-              (SELECT GROUP_CONCAT(l.name || ' ×' || l.count, '，') FROM order_lines l WHERE l.order_id = o.id) AS "goods"
+              o.total_fen AS "totalFen", o.tracking, CAST(@state AS INTEGER) AS "state", o.created_at AS "createdAt",
+              (SELECT string_agg(l.name || ' ×' || l.count, '，' ORDER BY l.id) FROM order_lines l WHERE l.order_id = o.id) AS "goods"
          ${orderMatch.replace('FROM orders o', 'FROM orders o JOIN members m ON m.id = o.member_id')}
         ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       )
@@ -221,13 +222,14 @@ export class Desk {
     this.conversationPage = conversationPage('k.created_at DESC, k.message_id DESC')
     this.conversationPageBackward = conversationPage('k.created_at, k.message_id')
     // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
+    const pair = conversationPair(db.dialect)
     this.messagesOf = db.prepare<
-      [{ memberId: number; staffUserId: number; limit: number }],
+      [{ memberId: number; low: number; high: number; limit: number }],
       { id: number; fromMember: number; content: string; createdAt: number }
     >(
-      `SELECT id, sender_id = @memberId AS "fromMember", content, created_at AS "createdAt" FROM leave_messages
-        WHERE MIN(sender_id, receiver_id) = MIN(@memberId, @staffUserId) AND MAX(sender_id, receiver_id) = MAX(@memberId, @staffUserId)
-        ORDER BY created_at DESC, id DESC LIMIT @limit`,
+      `SELECT l.id, CASE WHEN l.sender_id = @memberId THEN 1 ELSE 0 END AS "fromMember", l.content, l.created_at AS "createdAt"
+         FROM leave_messages l WHERE ${pair.low} = @low AND ${pair.high} = @high
+        ORDER BY l.created_at DESC, l.id DESC LIMIT @limit`,
     )
     this.readMessages = db.prepare<[number, number]>(
       'UPDATE leave_messages SET is_read = 1 WHERE sender_id = ? AND receiver_id = ? AND is_read = 0',
@@ -245,15 +247,17 @@ export class Desk {
     )
   }
 
-  members(
+  async members(
     merchantId: number,
     keyword: string,
     page: number,
     pageSize: number,
-  ): { total: number; rows: DeskMemberRow[] } {
+  ): Promise<{ total: number; rows: DeskMemberRow[] }> {
     const params = { merchantId, keyword, pattern: containing(keyword) }
-    const { n: total } = (keyword === '' ? this.everyMemberCount.get({ merchantId }) : this.memberCount.get(params))!
-    const rows = pageFromNearerEnd(
+    const { n: total } = (
+      keyword === '' ? await this.everyMemberCount.get({ merchantId }) : await this.memberCount.get(params)
+    )!
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
@@ -264,33 +268,38 @@ export class Desk {
   }
 
   /** A member of the merchant (not a staff account); refuses any other. */
-  member(merchantId: number, memberId: number): DeskMemberRow {
-    const row = this.memberAt.get(memberId, merchantId)
+  async member(merchantId: number, memberId: number): Promise<DeskMemberRow> {
+    const row = await this.memberAt.get(memberId, merchantId)
     if (!row) throw refuse(refusals.noSuchMember)
     return row
   }
 
-  staff(merchantId: number): { staffId: number; name: string }[] {
+  staff(merchantId: number): Promise<{ staffId: number; name: string }[]> {
     return this.staffOf.all(merchantId)
   }
 
   /** Reservations from `today` (a day's start) on and every pending one, by time; `staffId` 0 for every stylist's. */
-  reservations(merchantId: number, staffId: number, today: number): DeskReservationRow[] {
-    const earlier = this.pendingBefore.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN })
+  async reservations(merchantId: number, staffId: number, today: number): Promise<DeskReservationRow[]> {
+    const earlier = await this.pendingBefore.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN })
     return [
       ...earlier,
-      ...this.reservationsFrom.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN - earlier.length }),
+      ...(await this.reservationsFrom.all({ merchantId, staffId, today, limit: RESERVATIONS_SHOWN - earlier.length })),
     ]
   }
 
   /** Refuses a reservation notice that is not of one of the merchant's stylists. */
-  requireReservation(merchantId: number, noticeId: number): void {
-    if (!this.reservationAt.get(noticeId, merchantId)) throw refuse(refusals.noSuchReservation)
+  async requireReservation(merchantId: number, noticeId: number): Promise<void> {
+    if (!(await this.reservationAt.get(noticeId, merchantId))) throw refuse(refusals.noSuchReservation)
   }
 
-  orders(merchantId: number, state: number, page: number, pageSize: number): { total: number; rows: DeskOrderRow[] } {
-    const { n: total } = this.orderCount.get({ merchantId, state })!
-    const rows = pageFromNearerEnd(
+  async orders(
+    merchantId: number,
+    state: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ total: number; rows: DeskOrderRow[] }> {
+    const { n: total } = (await this.orderCount.get({ merchantId, state }))!
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
@@ -300,34 +309,40 @@ export class Desk {
     return { total, rows }
   }
 
-  requireOrder(merchantId: number, orderId: number): void {
-    if (!this.orderAt.get(orderId, merchantId)) throw refuse(refusals.noSuchOrder)
+  async requireOrder(merchantId: number, orderId: number): Promise<void> {
+    if (!(await this.orderAt.get(orderId, merchantId))) throw refuse(refusals.noSuchOrder)
   }
 
-  reviews(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskReviewRow[] } {
-    const { n: total } = this.reviewCount.get(merchantId)!
-    const rows = pageFromNearerEnd(
+  async reviews(merchantId: number, page: number, pageSize: number): Promise<{ total: number; rows: DeskReviewRow[] }> {
+    const { n: total } = (await this.reviewCount.get(merchantId))!
+    const reviews = await pageFromNearerEnd(
       total,
       page,
       pageSize,
       (limit, offset) => this.reviewPage.all(merchantId, limit, offset),
       (limit, offset) => this.reviewPageBackward.all(merchantId, limit, offset),
-    ).map((r) => ({ ...r, replies: this.repliesOf.all(r.id) }))
+    )
+    const rows: DeskReviewRow[] = []
+    for (const r of reviews) rows.push({ ...r, replies: await this.repliesOf.all(r.id) })
     return { total, rows }
   }
 
-  requireReview(merchantId: number, reviewId: number): void {
-    if (!this.reviewAt.get(reviewId, merchantId)) throw refuse(refusals.noSuchReview)
+  async requireReview(merchantId: number, reviewId: number): Promise<void> {
+    if (!(await this.reviewAt.get(reviewId, merchantId))) throw refuse(refusals.noSuchReview)
   }
 
   /** Refuses a user who is not one of the merchant's stylists or its service contact. */
-  requireStaffUser(merchantId: number, userId: number): void {
-    if (!this.staffUserAt.get(userId, merchantId)) throw refuse(refusals.noSuchStaffUser)
+  async requireStaffUser(merchantId: number, userId: number): Promise<void> {
+    if (!(await this.staffUserAt.get(userId, merchantId))) throw refuse(refusals.noSuchStaffUser)
   }
 
-  conversations(merchantId: number, page: number, pageSize: number): { total: number; rows: DeskConversationRow[] } {
-    const { n: total } = this.conversationCount.get({ merchantId })!
-    const rows = pageFromNearerEnd(
+  async conversations(
+    merchantId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ total: number; rows: DeskConversationRow[] }> {
+    const { n: total } = (await this.conversationCount.get({ merchantId }))!
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
@@ -338,22 +353,23 @@ export class Desk {
   }
 
   /** A member's conversation with a staff account, oldest first; what the member wrote in it counts as read. */
-  conversation(staffUserId: number, memberId: number): DeskMessageRow[] {
-    const rows = this.messagesOf.all({ memberId, staffUserId, limit: CONVERSATION_LENGTH })
-    this.readMessages.run(memberId, staffUserId)
+  async conversation(staffUserId: number, memberId: number): Promise<DeskMessageRow[]> {
+    const [low, high] = memberId < staffUserId ? [memberId, staffUserId] : [staffUserId, memberId]
+    const rows = await this.messagesOf.all({ memberId, low, high, limit: CONVERSATION_LENGTH })
+    await this.readMessages.run(memberId, staffUserId)
     return rows.reverse().map((r) => ({ ...r, fromMember: r.fromMember === 1 }))
   }
 
   /** A payment code of the merchant: open, paid (by whom, when) or expired; refuses another merchant's. */
-  codeState(merchantId: number, code: string): CodeState {
-    const row = this.codeAt.get(code, merchantId)
+  async codeState(merchantId: number, code: string): Promise<CodeState> {
+    const row = await this.codeAt.get(code, merchantId)
     if (!row) throw refuse(refusals.noSuchPayCode)
     if (row.status === PAID) return { state: 'paid', payerName: row.payerName ?? '', paidAt: row.paidAt ?? 0 }
     return { state: row.status === OPEN && row.expiresAt > this.now() ? 'open' : 'expired' }
   }
 
   /** Writes down a desk action: the merchant, what it did and on what, and when. */
-  log(merchantId: number, action: string, detail: Record<string, unknown>): void {
-    this.insertLog.run(merchantId, action, JSON.stringify(detail), this.now())
+  async log(merchantId: number, action: string, detail: Record<string, unknown>): Promise<void> {
+    await this.insertLog.run(merchantId, action, JSON.stringify(detail), this.now())
   }
 }

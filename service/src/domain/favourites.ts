@@ -30,7 +30,7 @@ export class Favourites {
   private readonly addInTransaction
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly catalogue: Catalogue,
     private readonly now: () => number,
   ) {
@@ -40,31 +40,32 @@ export class Favourites {
       'INSERT INTO favourites (member_id, commodity_id, created_at) VALUES (?, ?, ?)',
     )
     this.delete = db.prepare<[number, number]>('DELETE FROM favourites WHERE id = ? AND member_id = ?')
-    this.addInTransaction = db.transaction((memberId: number, commodityId: number): Favourite => {
-      const marked = this.ofCommodity.get(memberId, commodityId)
+    this.addInTransaction = db.transaction(async (memberId: number, commodityId: number): Promise<Favourite> => {
+      const marked = await this.ofCommodity.get(memberId, commodityId)
       if (marked) return marked
-      this.insert.run(memberId, commodityId, this.now())
-      return this.ofCommodity.get(memberId, commodityId)!
+      await this.insert.run(memberId, commodityId, this.now())
+      return (await this.ofCommodity.get(memberId, commodityId))!
     })
   }
 
   /** The member's favourites, newest first; with `commodityId` only that commodity's (a list of one, or empty). */
-  list(memberId: number, commodityId?: number): Favourite[] {
+  list(memberId: number, commodityId?: number): Promise<Favourite[]> {
     return commodityId === undefined ? this.all.all(memberId) : this.ofCommodity.all(memberId, commodityId)
   }
 
   /** Marks goods of the member's merchant; marking them again answers with the favourite they have. */
-  add(member: { id: number; merchantId: number }, commodityId: number): Favourite {
-    if (!this.catalogue.goods(member.merchantId, commodityId)) throw refuse(refusals.noSuchGoods)
+  async add(member: { id: number; merchantId: number }, commodityId: number): Promise<Favourite> {
+    if (!(await this.catalogue.goods(member.merchantId, commodityId))) throw refuse(refusals.noSuchGoods)
     // The unique index backs up the check inside the transaction; a mark made meanwhile is the one answered.
     return orExisting(
-      () => this.addInTransaction.immediate(member.id, commodityId),
+      this.db,
+      () => this.addInTransaction(member.id, commodityId),
       () => this.ofCommodity.get(member.id, commodityId),
     )
   }
 
   /** Removes one of the member's own favourites. */
-  remove(memberId: number, id: number): void {
-    if (this.delete.run(id, memberId).changes !== 1) throw refuse(refusals.noSuchFavourite)
+  async remove(memberId: number, id: number): Promise<void> {
+    if ((await this.delete.run(id, memberId)).changes !== 1) throw refuse(refusals.noSuchFavourite)
   }
 }

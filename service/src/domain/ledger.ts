@@ -58,48 +58,56 @@ export class Ledger {
       'INSERT INTO takings_log (merchant_id, balance_log_id, change_fen, takings_after_fen, created_at) VALUES (?, ?, ?, ?, ?)',
     )
     this.moveInTransaction = db.transaction(
-      (memberId: number, deltaFen: number, reason: Reason, refId: number | null): number => {
-        const after = this.balance(memberId) + deltaFen
+      async (memberId: number, deltaFen: number, reason: Reason, refId: number | null): Promise<number> => {
+        const after = (await this.balance(memberId)) + deltaFen
         if (after < 0) throw refuse(refusals.wouldGoNegative)
-        this.setBalance.run(after, memberId)
-        return this.logEntry.get(memberId, deltaFen > 0 ? 0 : 1, Math.abs(deltaFen), after, reason, refId, this.now())!
-          .id
+        await this.setBalance.run(after, memberId)
+        const entry = await this.logEntry.get(
+          memberId,
+          deltaFen > 0 ? 0 : 1,
+          Math.abs(deltaFen),
+          after,
+          reason,
+          refId,
+          this.now(),
+        )
+        return entry!.id
       },
     )
     this.transferInTransaction = db.transaction(
-      (fromId: number, toId: number, fen: number, refId: number | null): void => {
-        const a = this.merchantOf.get(fromId)
-        const b = this.merchantOf.get(toId)
+      async (fromId: number, toId: number, fen: number, refId: number | null): Promise<void> => {
+        const a = await this.merchantOf.get(fromId)
+        const b = await this.merchantOf.get(toId)
         if (!a || !b || a.merchantId !== b.merchantId) throw refuse(refusals.noSuchPayee)
-        this.move(fromId, -fen, 'transfer_out', refId)
-        this.move(toId, fen, 'transfer_in', refId)
+        await this.move(fromId, -fen, 'transfer_out', refId)
+        await this.move(toId, fen, 'transfer_in', refId)
       },
     )
 
     // The member's balance moves by -deltaTakings, the merchant's takings by deltaTakings.
     this.paymentInTransaction = db.transaction(
-      (memberId: number, deltaTakings: number, reason: Reason, refId: number | null): number => {
-        const member = this.merchantOf.get(memberId)
+      async (memberId: number, deltaTakings: number, reason: Reason, refId: number | null): Promise<number> => {
+        const member = await this.merchantOf.get(memberId)
         if (!member) throw refuse(refusals.noSuchMember)
-        const entry = this.move(memberId, -deltaTakings, reason, refId)
-        const after = this.takings(member.merchantId) + deltaTakings
+        const entry = await this.move(memberId, -deltaTakings, reason, refId)
+        const after = (await this.takings(member.merchantId)) + deltaTakings
         // A refund never exceeds what was paid; the table's CHECK backs this up.
         if (after < 0) throw refuse(refusals.takingsShort)
-        this.setTakings.run(after, member.merchantId)
-        this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
+        await this.setTakings.run(after, member.merchantId)
+        await this.takingsEntry.run(member.merchantId, entry, deltaTakings, after, this.now())
         return entry
       },
     )
   }
 
-  balance(memberId: number): number {
-    const row = this.balanceOf.get(memberId)
+  async balance(memberId: number): Promise<number> {
+    const row = await this.balanceOf.get(memberId)
     if (!row) throw refuse(refusals.noSuchMember)
     return row.balance
   }
 
   /** Adds (positive) or takes (negative) `deltaFen`; returns the log entry's id. Refuses a movement that would overdraw. */
-  move(memberId: number, deltaFen: number, reason: Reason, refId: number | null = null): number {
+  async move(memberId: number, deltaFen: number, reason: Reason, refId: number | null = null): Promise<number> {
     if (!Number.isSafeInteger(deltaFen) || deltaFen === 0) throw refuse(refusals.badAmount)
     return this.moveInTransaction(memberId, deltaFen, reason, refId)
   }
@@ -108,34 +116,34 @@ export class Ledger {
    * Refuses with 402 when the member's balance does not cover `fen`, saying what the operation costs
    * (`what`, e.g. "预约需支付") and what the balance holds.
    */
-  requireBalance(memberId: number, fen: number, what: string): void {
-    const balance = this.balance(memberId)
+  async requireBalance(memberId: number, fen: number, what: string): Promise<void> {
+    const balance = await this.balance(memberId)
     if (balance < fen) throw refuse(refusals.balanceShort(what, fen, balance))
   }
 
   /** The merchant's takings in fen. */
-  takings(merchantId: number): number {
-    const row = this.takingsOf.get(merchantId)
+  async takings(merchantId: number): Promise<number> {
+    const row = await this.takingsOf.get(merchantId)
     if (!row) throw refuse(refusals.noSuchMerchant)
     return row.takings
   }
 
   /** The member pays `fen` from the balance to the merchant of the membership; returns the balance log entry's id. */
-  pay(memberId: number, fen: number, reason: Reason, refId: number | null = null): number {
+  async pay(memberId: number, fen: number, reason: Reason, refId: number | null = null): Promise<number> {
     if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
     return this.paymentInTransaction(memberId, fen, reason, refId)
   }
 
   /** The merchant gives `fen` of its takings back to the member's balance; returns the balance log entry's id. */
-  refund(memberId: number, fen: number, reason: RefundReason, refId: number | null = null): number {
+  async refund(memberId: number, fen: number, reason: RefundReason, refId: number | null = null): Promise<number> {
     if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
     return this.paymentInTransaction(memberId, -fen, reason, refId)
   }
 
   /** Moves `fen` from one member to another of the same merchant, both entries or neither; both name `refId` (the transfer's record). */
-  transfer(fromId: number, toId: number, fen: number, refId: number | null = null): void {
+  async transfer(fromId: number, toId: number, fen: number, refId: number | null = null): Promise<void> {
     if (!Number.isSafeInteger(fen) || fen <= 0) throw refuse(refusals.badAmount)
     if (fromId === toId) throw refuse(refusals.transferToSelf)
-    this.transferInTransaction(fromId, toId, fen, refId)
+    await this.transferInTransaction(fromId, toId, fen, refId)
   }
 }

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { refusals } from '../shared/refusals.ts'
 import { refuse } from '../shared/reply.ts'
+import { once } from './constraints.ts'
 
 export interface Member {
   id: number
@@ -137,42 +138,42 @@ export class Members {
   }
 
   /** The membership's own name at its merchant (another membership of the phone keeps its own). */
-  changeName(memberId: number, name: string): void {
-    this.setName.run(name, memberId)
+  async changeName(memberId: number, name: string): Promise<void> {
+    await this.setName.run(name, memberId)
   }
 
-  changeEmail(memberId: number, email: string): void {
-    this.setEmail.run(email, memberId)
+  async changeEmail(memberId: number, email: string): Promise<void> {
+    await this.setEmail.run(email, memberId)
   }
 
   /** Sets the membership's picture (a path under the picture folder) and returns the one it replaces. */
-  replaceImage(memberId: number, image: string): string {
-    return this.db.transaction(() => {
-      const former = this.imageOf.get(memberId)
+  replaceImage(memberId: number, image: string): Promise<string> {
+    return this.db.transaction(async () => {
+      const former = await this.imageOf.get(memberId)
       if (former === undefined) throw refuse(refusals.noSuchMember)
-      this.setImage.run(image, memberId)
+      await this.setImage.run(image, memberId)
       return former
     })()
   }
 
-  at(merchantId: number, phone: string): Member | undefined {
+  at(merchantId: number, phone: string): Promise<Member | undefined> {
     return this.byPhoneAt.get(merchantId, phone)
   }
 
   /** The phone number's membership with the latest login (one never logged in counts from its creation); ties go to the oldest. */
-  latest(phone: string): Member | undefined {
+  latest(phone: string): Promise<Member | undefined> {
     return this.latestByPhone.get(phone)
   }
 
   /** Every membership of the phone number, in the order of the merchants. */
-  memberships(phone: string): Membership[] {
+  memberships(phone: string): Promise<Membership[]> {
     return this.membershipsOf.all(phone)
   }
 
   /** Creates a membership with an empty balance and its own random game token; returns its id. */
-  insert(m: NewMember): number {
+  async insert(m: NewMember): Promise<number> {
     const token = randomBytes(24).toString('base64url')
-    return this.insertOne.get(
+    const row = await this.insertOne.get(
       m.merchantId,
       m.phone,
       m.passwordHash,
@@ -183,53 +184,55 @@ export class Members {
       m.phone,
       token,
       m.now,
-    )!.id
+    )
+    return row!.id
   }
 
   /** Registers a member, using up the verification code (`consumeCode`) in the same transaction. Refuses a phone already a member there. */
-  register(m: NewMember, consumeCode: () => void): number {
-    return this.db.transaction(() => {
-      if (this.at(m.merchantId, m.phone)) throw refuse(refusals.alreadyMember)
-      consumeCode()
-      return this.insert(m)
+  register(m: NewMember, consumeCode: () => Promise<void>): Promise<number> {
+    return this.db.transaction(async () => {
+      if (await this.at(m.merchantId, m.phone)) throw refuse(refusals.alreadyMember)
+      await consumeCode()
+      // The same phone registered on another instance meanwhile: the unique index says so.
+      return once(this.db, () => this.insert(m), refusals.alreadyMember)
     })()
   }
 
-  recordLogin(memberId: number, at: number): void {
-    this.touchLogin.run(at, memberId)
+  async recordLogin(memberId: number, at: number): Promise<void> {
+    await this.touchLogin.run(at, memberId)
   }
 
-  gameState(memberId: number): GameState {
-    const state = this.game.get(memberId)
+  async gameState(memberId: number): Promise<GameState> {
+    const state = await this.game.get(memberId)
     if (!state) throw refuse(refusals.noSuchMember)
     return state
   }
 
   /** Replaces the login password; `alsoInside` (using up the code, ending the sessions) runs in the same transaction. */
-  replacePassword(memberId: number, passwordHash: string, alsoInside: () => void): void {
-    this.db.transaction(() => {
-      alsoInside()
-      this.setPassword.run(passwordHash, memberId)
+  async replacePassword(memberId: number, passwordHash: string, alsoInside: () => Promise<void>): Promise<void> {
+    await this.db.transaction(async () => {
+      await alsoInside()
+      await this.setPassword.run(passwordHash, memberId)
     })()
   }
 
   /** Sets the trade password; `consumeCode` runs in the same transaction. */
-  setTradePassword(memberId: number, hash: string, consumeCode: () => void): void {
-    this.db.transaction(() => {
-      consumeCode()
-      this.setTrade.run(hash, memberId)
+  async setTradePassword(memberId: number, hash: string, consumeCode: () => Promise<void>): Promise<void> {
+    await this.db.transaction(async () => {
+      await consumeCode()
+      await this.setTrade.run(hash, memberId)
     })()
   }
 
   /** The merchant's accounts of one kind (staff, customer service), in the order they were made. */
-  staff(merchantId: number, kind: number): StaffMember[] {
+  staff(merchantId: number, kind: number): Promise<StaffMember[]> {
     return this.staffOfKind.all(merchantId, kind)
   }
 
   /** One page of the merchant's memberships in the order they were made (who is online is the circle's to say). */
-  page(merchantId: number, page: number, pageSize: number): { total: number; entries: MemberListEntry[] } {
-    const { total } = this.countAt.get(merchantId)!
+  async page(merchantId: number, page: number, pageSize: number): Promise<{ total: number; entries: MemberListEntry[] }> {
+    const { total } = (await this.countAt.get(merchantId))!
     const after = (page - 1) * pageSize
-    return { total, entries: this.pageAt.all(merchantId, after, after + pageSize) }
+    return { total, entries: await this.pageAt.all(merchantId, after, after + pageSize) }
   }
 }

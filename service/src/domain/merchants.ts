@@ -54,31 +54,31 @@ export class Merchants {
     )
   }
 
-  byMerchantNumber(number: string): Merchant | undefined {
+  byMerchantNumber(number: string): Promise<Merchant | undefined> {
     return this.byNumber.get(number)
   }
 
   /** A merchant registration code with its password hash; undefined when there is no such code. */
-  code(code: string): MerchantCode | undefined {
+  code(code: string): Promise<MerchantCode | undefined> {
     return this.codeRow.get(code)
   }
 
   /** The password of the merchant's registration code, which logs the merchant in at the desk; undefined when it has none. */
-  passwordHash(merchantId: number): string | undefined {
-    return this.passwordOf.get(merchantId)?.passwordHash
+  async passwordHash(merchantId: number): Promise<string | undefined> {
+    return (await this.passwordOf.get(merchantId))?.passwordHash
   }
 
   /**
    * Creates the merchant under its registration code, which becomes its merchant number; `consumeCode` (the
    * verification code of the merchant's phone) runs in the same transaction. Refuses a code used meanwhile.
    */
-  register(m: NewMerchant, consumeCode: () => void): number {
-    return this.db.transaction(() => {
-      if (this.claimCode.run(m.now, m.code).changes !== 1) throw refuse(refusals.merchantCodeUsed)
-      if (this.byMerchantNumber(m.code)) throw refuse(refusals.merchantNumberTaken)
-      consumeCode()
-      const { id } = this.insertOne.get(m.code, m.name, m.mobilePhone, m.now)!
-      this.linkCode.run(id, m.code)
+  register(m: NewMerchant, consumeCode: () => Promise<void>): Promise<number> {
+    return this.db.transaction(async () => {
+      if ((await this.claimCode.run(m.now, m.code)).changes !== 1) throw refuse(refusals.merchantCodeUsed)
+      if (await this.byMerchantNumber(m.code)) throw refuse(refusals.merchantNumberTaken)
+      await consumeCode()
+      const { id } = (await this.insertOne.get(m.code, m.name, m.mobilePhone, m.now))!
+      await this.linkCode.run(id, m.code)
       return id
     })()
   }

@@ -7,9 +7,11 @@
  * member received in it as read.
  *
  * The circle's history is stored per merchant in the order the relay sent it (the id), the text as typed; name
- * and picture are the sender's current ones when read.
+ * and picture are the sender's current ones when read. A stored circle message is told, as the frame the relay
+ * sends, on the database's `circle` channel in the transaction that stores it: every service instance on the
+ * database hears it once it commits, in one order, and sends it to the sockets it holds.
  */
-import type { Db } from '../db/index.ts'
+import type { Db, Dialect } from '../db/index.ts'
 import { refusals } from '../shared/refusals.ts'
 import { badInput, refuse } from '../shared/reply.ts'
 import { MEMBER } from './members.ts'
@@ -58,6 +60,19 @@ const LEAVE_COLUMNS = `l.id, l.sender_id AS "senderId", l.receiver_id AS "receiv
 const WITH_USERS = 'JOIN members s ON s.id = l.sender_id JOIN members r ON r.id = l.receiver_id'
 const NEWEST_FIRST = 'ORDER BY l.created_at DESC, l.id DESC'
 
+/** The channel on which stored circle messages are told to every instance. */
+const CIRCLE_CHANNEL = 'circle'
+
+/**
+ * The two users of a leave message (alias l), the lower id first, as the index leave_messages_conversation names
+ * a conversation: in the functions each engine's index is written with (SQLite's scalar MIN and MAX are
+ * PostgreSQL's LEAST and GREATEST), so that the index serves the conversation's pages on both.
+ */
+export function conversationPair(dialect: Dialect): { low: string; high: string } {
+  const [least, greatest] = dialect === 'sqlite' ? ['MIN', 'MAX'] : ['LEAST', 'GREATEST']
+  return { low: `${least}(l.sender_id, l.receiver_id)`, high: `${greatest}(l.sender_id, l.receiver_id)` }
+}
+
 export class Messages {
   private readonly unreadLeave
   private readonly unreadNoticesOf
@@ -75,9 +90,10 @@ export class Messages {
   private readonly chatCount
   private readonly chatPageOf
   private readonly seeChat
+  private readonly storeChat
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.unreadLeave = db.prepare<[number], { count: number }>(
@@ -96,7 +112,8 @@ export class Messages {
       'INSERT INTO leave_messages (merchant_id, sender_id, receiver_id, title, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     // A conversation is named by its pair, the lower id first, as the index leave_messages_conversation is.
-    const pair = 'MIN(l.sender_id, l.receiver_id) = ? AND MAX(l.sender_id, l.receiver_id) = ?'
+    const { low, high } = conversationPair(db.dialect)
+    const pair = `${low} = ? AND ${high} = ?`
     this.pairCount = db.prepare<[number, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM leave_messages l WHERE ${pair}`,
     )
@@ -133,74 +150,86 @@ export class Messages {
     this.seeChat = db.prepare<[number, number]>(
       'UPDATE members SET chat_seen_id = (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE merchant_id = ?) WHERE id = ?',
     )
+    this.storeChat = db.transaction(
+      async (merchantId: number, memberId: number, content: string, frameOf: (createdAt: number) => string) => {
+        const createdAt = this.now()
+        const { id } = (await this.insertChat.get(merchantId, memberId, content, createdAt))!
+        await db.notify(CIRCLE_CHANNEL, `${merchantId} ${frameOf(createdAt)}`)
+        return { id, createdAt }
+      },
+    )
   }
 
   /** Leave messages to the member not read yet. */
-  unreadLeaveMessages(memberId: number): number {
-    return this.unreadLeave.get(memberId)!.count
+  async unreadLeaveMessages(memberId: number): Promise<number> {
+    return (await this.unreadLeave.get(memberId))!.count
   }
 
   /** Notices of one kind (0 merchant news, 1 reservation, 2 consumption, 3 recharge) not read and not removed. */
-  unreadNotices(memberId: number, kind: number): number {
-    return this.unreadNoticesOf.get(memberId, kind)!.count
+  async unreadNotices(memberId: number, kind: number): Promise<number> {
+    return (await this.unreadNoticesOf.get(memberId, kind))!.count
   }
 
   /** Circle chat messages of others at the member's merchant newer than the last one the member saw. */
-  unseenChat(memberId: number, merchantId: number): number {
-    return this.unseenChatOf.get(merchantId, memberId, memberId)!.count
+  async unseenChat(memberId: number, merchantId: number): Promise<number> {
+    return (await this.unseenChatOf.get(merchantId, memberId, memberId))!.count
   }
 
   /** The member has seen the circle up to its newest message. */
-  sawChat(memberId: number, merchantId: number): void {
-    this.seeChat.run(merchantId, memberId)
+  async sawChat(memberId: number, merchantId: number): Promise<void> {
+    await this.seeChat.run(merchantId, memberId)
   }
 
   /**
    * Writes a leave message from `from` to another user of the same merchant. Refuses an unknown user, one of
    * another merchant and the writer himself.
    */
-  sendLeaveMessage(from: Writer, receiverId: number, title: string, content: string): void {
-    this.otherUser(from, receiverId)
-    this.insertLeave.run(from.merchantId, from.id, receiverId, title, content, this.now())
+  async sendLeaveMessage(from: Writer, receiverId: number, title: string, content: string): Promise<void> {
+    await this.otherUser(from, receiverId)
+    await this.insertLeave.run(from.merchantId, from.id, receiverId, title, content, this.now())
   }
 
   /**
    * The merchant's side: a staff member or the service contact writes to a member of the merchant. Refuses a
    * sender who is not staff, and a receiver who is not a member of the sender's merchant.
    */
-  replyAsStaff(senderId: number, receiverId: number, content: string): void {
-    const sender = this.user.get(senderId)
+  async replyAsStaff(senderId: number, receiverId: number, content: string): Promise<void> {
+    const sender = await this.user.get(senderId)
     if (!sender || sender.kind === MEMBER) throw refuse(refusals.senderNotStaff)
-    const receiver = this.otherUser(sender, receiverId)
+    const receiver = await this.otherUser(sender, receiverId)
     if (receiver.kind !== MEMBER) throw refuse(refusals.receiverNotMember)
-    this.insertLeave.run(sender.merchantId, senderId, receiverId, titleOf(content), content, this.now())
+    await this.insertLeave.run(sender.merchantId, senderId, receiverId, titleOf(content), content, this.now())
   }
 
   /** One page of the conversation of the member with another user of the merchant, newest first; marks what the member received in it as read. */
-  conversation(
+  async conversation(
     member: Writer,
     otherId: number,
     page: number,
     pageSize: number,
-  ): { total: number; rows: LeaveMessageRow[] } {
-    this.otherUser(member, otherId)
+  ): Promise<{ total: number; rows: LeaveMessageRow[] }> {
+    await this.otherUser(member, otherId)
     const [low, high] = member.id < otherId ? [member.id, otherId] : [otherId, member.id]
-    const { n: total } = this.pairCount.get(low, high)!
-    const rows = pageFromNearerEnd(
+    const { n: total } = (await this.pairCount.get(low, high))!
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
       (limit, offset) => this.pairPage.all(low, high, limit, offset),
       (limit, offset) => this.pairPageBackward.all(low, high, limit, offset),
     )
-    this.readPair.run(otherId, member.id)
+    await this.readPair.run(otherId, member.id)
     return { total, rows }
   }
 
   /** One page of the member's conversations, each as its latest message, the latest conversation first. */
-  conversations(memberId: number, page: number, pageSize: number): { total: number; rows: LeaveMessageRow[] } {
-    const { n: total } = this.conversationCount.get(memberId)!
-    const rows = pageFromNearerEnd(
+  async conversations(
+    memberId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ total: number; rows: LeaveMessageRow[] }> {
+    const { n: total } = (await this.conversationCount.get(memberId))!
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
@@ -210,21 +239,39 @@ export class Messages {
     return { total, rows }
   }
 
-  /** Stores a circle message as the relay sends it; returns its id and time. */
-  addChat(merchantId: number, memberId: number, content: string): { id: number; createdAt: number } {
-    const createdAt = this.now()
-    return { id: this.insertChat.get(merchantId, memberId, content, createdAt)!.id, createdAt }
+  /**
+   * Stores a circle message as the relay sends it, and tells every instance its frame (`frameOf` its time) once
+   * it is stored; returns its id and time.
+   */
+  addChat(
+    merchantId: number,
+    memberId: number,
+    content: string,
+    frameOf: (createdAt: number) => string,
+  ): Promise<{ id: number; createdAt: number }> {
+    return this.storeChat(merchantId, memberId, content, frameOf)
+  }
+
+  /**
+   * Hears every circle message stored through any instance, as its merchant and its frame, in the one order in
+   * which they were told; returns the stop.
+   */
+  onChat(listener: (merchantId: number, frame: string) => void): () => void {
+    return this.db.listen(CIRCLE_CHANNEL, (payload) => {
+      const blank = payload.indexOf(' ')
+      listener(Number(payload.slice(0, blank)), payload.slice(blank + 1))
+    })
   }
 
   /** One page of the merchant's circle history, newest first. */
-  chatPage(merchantId: number, page: number, pageSize: number): { total: number; rows: ChatRow[] } {
-    const { n: total } = this.chatCount.get(merchantId)!
-    return { total, rows: this.chatPageOf.all(merchantId, pageSize, (page - 1) * pageSize) }
+  async chatPage(merchantId: number, page: number, pageSize: number): Promise<{ total: number; rows: ChatRow[] }> {
+    const { n: total } = (await this.chatCount.get(merchantId))!
+    return { total, rows: await this.chatPageOf.all(merchantId, pageSize, (page - 1) * pageSize) }
   }
 
   /** The other user of a leave message or conversation: someone else at the writer's merchant. */
-  private otherUser(writer: Writer, otherId: number): User {
-    const other = this.user.get(otherId)
+  private async otherUser(writer: Writer, otherId: number): Promise<User> {
+    const other = await this.user.get(otherId)
     if (!other) throw refuse(refusals.noSuchReceiver)
     if (other.merchantId !== writer.merchantId) throw refuse(refusals.otherMerchantsUser)
     if (other.id === writer.id) throw badInput('不能给自己留言')

@@ -96,26 +96,29 @@ export class Notices {
     this.change = db.prepare<[number, string, number, number]>(
       'UPDATE notices SET second_status = ?, content = ?, is_read = ? WHERE id = ?',
     )
-    this.readPage = db.transaction((notices: Notice[]) => {
-      for (const n of notices) this.markRead.run(n.id)
+    this.readPage = db.transaction(async (notices: Notice[]) => {
+      for (const n of notices) await this.markRead.run(n.id)
     })
     this.newest = db.prepare<[number, number], Notice>(
       `SELECT ${COLUMNS} ${visible} ORDER BY created_at DESC, id DESC LIMIT 1`,
     )
     // One statement: every member of the merchant (not its staff or service accounts) gets the notice, or none does.
+    // Its values are cast, since PostgreSQL takes a parameter in a SELECT's list for text otherwise.
     this.news = db.prepare<[string, string, number, number]>(
       `INSERT INTO notices (member_id, kind, title, content, created_at)
-       SELECT id, ${MERCHANT_NEWS}, ?, ?, ? FROM members WHERE merchant_id = ? AND kind = ${MEMBER}`,
+       SELECT id, ${MERCHANT_NEWS}, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT) FROM members
+        WHERE merchant_id = ? AND kind = ${MEMBER}`,
     )
-    // News to every member is a large change: the planner's statistics may be stale after it.
-    this.optimize = db.prepare('PRAGMA optimize')
-    this.answerInTransaction = db.transaction((memberId: number, id: number, confirm: boolean): void => {
-      const n = this.one.get(id, memberId)
+    // News to every member is a large change: the planner's statistics may be stale after it. SQLite gathers them
+    // when asked; PostgreSQL's autovacuum does so by itself.
+    this.optimize = db.dialect === 'sqlite' ? db.prepare('PRAGMA optimize') : undefined
+    this.answerInTransaction = db.transaction(async (memberId: number, id: number, confirm: boolean): Promise<void> => {
+      const n = await this.one.get(id, memberId)
       if (!n || n.kind !== CONSUMPTION_NOTICE) throw refuse(refusals.noSuchNotice)
       // A payment request is answered (and paid) through its own call, which checks its code.
       if (n.field2.includes(CASH_PAY_PREFIX)) throw refuse(refusals.noticeIsPaymentRequest)
       if (n.secondStatus !== NOTICE_OPEN) throw refuse(refusals.noticeSettled(n.secondStatus === NOTICE_DONE))
-      this.update(
+      await this.update(
         id,
         confirm ? NOTICE_DONE : NOTICE_CANCELLED,
         `${n.content}，${confirm ? '您已确认' : '您已取消'}`,
@@ -125,8 +128,8 @@ export class Notices {
   }
 
   /** Writes a notice, unread; returns its id. */
-  add(n: NewNotice): number {
-    return this.insert.get(
+  async add(n: NewNotice): Promise<number> {
+    return (await this.insert.get(
       n.memberId,
       n.kind,
       n.title,
@@ -137,61 +140,61 @@ export class Notices {
       n.field3,
       n.field5,
       n.createdAt ?? this.now(),
-    )!.id
+    ))!.id
   }
 
   /**
    * One page of the member's notices of one kind, newest first, optionally only those in one state; marks them read
    * unless `markRead` is false.
    */
-  page(
+  async page(
     memberId: number,
     kind: number,
     page: number,
     pageSize: number,
     secondStatus?: number,
     markRead = true,
-  ): { total: number; notices: Notice[] } {
-    const { n: total } =
+  ): Promise<{ total: number; notices: Notice[] }> {
+    const { n: total } = (
       secondStatus === undefined
-        ? this.countAll.get(memberId, kind)!
-        : this.countInState.get(memberId, kind, secondStatus)!
-    const notices =
-      secondStatus === undefined
-        ? pageFromNearerEnd(
-            total,
-            page,
-            pageSize,
-            (limit, offset) => this.pageAll.all(memberId, kind, limit, offset),
-            (limit, offset) => this.pageAllBackward.all(memberId, kind, limit, offset),
-          )
-        : pageFromNearerEnd(
-            total,
-            page,
-            pageSize,
-            (limit, offset) => this.pageInState.all(memberId, kind, secondStatus, limit, offset),
-            (limit, offset) => this.pageInStateBackward.all(memberId, kind, secondStatus, limit, offset),
-          )
-    if (markRead) this.readPage(notices)
+        ? await this.countAll.get(memberId, kind)
+        : await this.countInState.get(memberId, kind, secondStatus)
+    )!
+    const notices = await (secondStatus === undefined
+      ? pageFromNearerEnd(
+          total,
+          page,
+          pageSize,
+          (limit, offset) => this.pageAll.all(memberId, kind, limit, offset),
+          (limit, offset) => this.pageAllBackward.all(memberId, kind, limit, offset),
+        )
+      : pageFromNearerEnd(
+          total,
+          page,
+          pageSize,
+          (limit, offset) => this.pageInState.all(memberId, kind, secondStatus, limit, offset),
+          (limit, offset) => this.pageInStateBackward.all(memberId, kind, secondStatus, limit, offset),
+        ))
+    if (markRead) await this.readPage(notices)
     return { total, notices }
   }
 
   /** One of the member's own notices, which now counts as read. */
-  read(memberId: number, id: number): Notice | undefined {
-    const notice = this.one.get(id, memberId)
-    if (notice) this.markRead.run(notice.id)
+  async read(memberId: number, id: number): Promise<Notice | undefined> {
+    const notice = await this.one.get(id, memberId)
+    if (notice) await this.markRead.run(notice.id)
     return notice
   }
 
   /** The member's newest notice of one kind; reading it here does not count as reading it. */
-  latest(memberId: number, kind: number): Notice | undefined {
+  latest(memberId: number, kind: number): Promise<Notice | undefined> {
     return this.newest.get(memberId, kind)
   }
 
   /** The merchant's side: one piece of merchant news to every member of the merchant, in one statement; returns how many got it. */
-  postNews(merchantId: number, title: string, content: string): number {
-    const { changes } = this.news.run(title, content, this.now(), merchantId)
-    this.optimize.run()
+  async postNews(merchantId: number, title: string, content: string): Promise<number> {
+    const { changes } = await this.news.run(title, content, this.now(), merchantId)
+    await this.optimize?.run()
     return changes
   }
 
@@ -199,12 +202,12 @@ export class Notices {
    * The member's answer to an open consumption notice that carries no cash-payment marker: confirmed (1) or
    * cancelled (2), once. No money moves: a notice that asks for money carries the marker and is answered as a payment.
    */
-  answer(memberId: number, id: number, confirm: boolean): void {
-    this.answerInTransaction.immediate(memberId, id, confirm)
+  answer(memberId: number, id: number, confirm: boolean): Promise<void> {
+    return this.answerInTransaction(memberId, id, confirm)
   }
 
   /** Moves a notice to a new state with a new text; `unread` makes it count as new again. */
-  update(id: number, secondStatus: number, content: string, unread: boolean): void {
-    this.change.run(secondStatus, content, unread ? 0 : 1, id)
+  async update(id: number, secondStatus: number, content: string, unread: boolean): Promise<void> {
+    await this.change.run(secondStatus, content, unread ? 0 : 1, id)
   }
 }

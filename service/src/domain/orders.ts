@@ -127,9 +127,9 @@ const LINE = `SELECT l.id, o.id AS "orderId", l.commodity_id AS "commodityId", l
     o.contact, l.reviewed_at AS "reviewedAt", o.status, o.delivery_state AS "deliveryState"
   FROM order_lines l JOIN orders o ON o.id = l.order_id`
 const FILTERED = `WHERE o.member_id = @memberId
-    AND (@dispatchType IS NULL OR o.dispatch_type = @dispatchType)
+    AND (CAST(@dispatchType AS INTEGER) IS NULL OR o.dispatch_type = @dispatchType)
     AND (@validOnly = 0 OR o.status = ${VALID})
-    AND (@reviewed IS NULL
+    AND (CAST(@reviewed AS INTEGER) IS NULL
       OR (@reviewed = 0 AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND l.reviewed_at IS NULL)
       OR (@reviewed = 1 AND l.reviewed_at IS NOT NULL))`
 
@@ -138,7 +138,7 @@ const FILTERED = `WHERE o.member_id = @memberId
  * (orders_awaiting_review, kept by the triggers of unreviewed_lines).
  */
 const WAITING = `WHERE o.member_id = @memberId AND o.status = ${VALID} AND o.delivery_state = ${RECEIVED} AND o.unreviewed_lines > 0
-    AND l.reviewed_at IS NULL AND (@dispatchType IS NULL OR o.dispatch_type = @dispatchType)`
+    AND l.reviewed_at IS NULL AND (CAST(@dispatchType AS INTEGER) IS NULL OR o.dispatch_type = @dispatchType)`
 
 interface FilterParams {
   memberId: number
@@ -260,16 +260,17 @@ export class Orders {
     this.linesToReview = db.prepare<[number], number>('SELECT lines_to_review FROM members WHERE id = ?').pluck()
     this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
 
-    this.purchaseInTransaction = db.transaction((q: Quote): { orderId: number; noticeId: number } => {
+    this.purchaseInTransaction = db.transaction(async (q: Quote): Promise<{ orderId: number; noticeId: number }> => {
       // Checked again here: other purchases may have taken stock or balance while the trade password was checked.
+      // Each line's stock is taken by one conditional statement, so that none goes below zero on either engine.
       for (const line of q.lines) {
-        if (this.takeStock.run(line.count, line.commodityId, line.count).changes !== 1) {
-          throw outOfStock(line.name, this.stockOf.get(line.commodityId)?.stock ?? 0)
+        if ((await this.takeStock.run(line.count, line.commodityId, line.count)).changes !== 1) {
+          throw outOfStock(line.name, (await this.stockOf.get(line.commodityId))?.stock ?? 0)
         }
       }
-      this.checkBalance(q.memberId, q.totalFen)
+      await this.checkBalance(q.memberId, q.totalFen)
       const t = this.now()
-      const orderId = this.insertOrder.get(
+      const orderId = (await this.insertOrder.get(
         q.memberId,
         q.merchantId,
         q.dispatchType,
@@ -278,12 +279,22 @@ export class Orders {
         q.contact,
         q.totalFen,
         t,
-      )!.id
+      ))!.id
       const endAt = t + (q.dispatchType === POST ? POST_DAYS : PICKUP_DAYS) * DAY
       for (const l of q.lines)
-        this.insertLine.run(orderId, l.commodityId, l.name, l.img, l.parameter, l.standard, l.count, l.priceFen, endAt)
-      if (q.totalFen > 0) this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
-      const noticeId = this.notices.add({
+        await this.insertLine.run(
+          orderId,
+          l.commodityId,
+          l.name,
+          l.img,
+          l.parameter,
+          l.standard,
+          l.count,
+          l.priceFen,
+          endAt,
+        )
+      if (q.totalFen > 0) await this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
+      const noticeId = await this.notices.add({
         memberId: q.memberId,
         kind: CONSUMPTION_NOTICE,
         title: '商品购买',
@@ -294,45 +305,45 @@ export class Orders {
         field3: '',
         field5: '',
       })
-      this.setNotice.run(noticeId, orderId)
-      this.cart.bought(
+      await this.setNotice.run(noticeId, orderId)
+      await this.cart.bought(
         q.memberId,
         q.lines.map((l) => l.commodityId),
       )
       return { orderId, noticeId }
     })
 
-    this.shipInTransaction = db.transaction((orderId: number, tracking: string): number => {
-      const o = this.standing(orderId)
+    this.shipInTransaction = db.transaction(async (orderId: number, tracking: string): Promise<number> => {
+      const o = await this.standing(orderId)
       if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatched(o.dispatchType === POST))
       const t = this.now()
-      this.setShipped.run(t, tracking, orderId)
-      this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
+      await this.setShipped.run(t, tracking, orderId)
+      await this.setLineEnds.run(t + (o.dispatchType === POST ? TRANSIT_DAYS : PICKUP_DAYS) * DAY, orderId)
       return o.dispatchType
     })
 
-    this.deliverInTransaction = db.transaction((orderId: number): number => {
-      const o = this.standing(orderId)
+    this.deliverInTransaction = db.transaction(async (orderId: number): Promise<number> => {
+      const o = await this.standing(orderId)
       if (o.deliveryState === PAID) throw refuse(refusals.orderNotDispatched(o.dispatchType === POST))
       if (o.deliveryState === RECEIVED) throw refuse(refusals.orderReceived(o.dispatchType === POST))
       const t = this.now()
-      this.setReceived.run(t, orderId)
-      this.setLineEnds.run(t, orderId)
+      await this.setReceived.run(t, orderId)
+      await this.setLineEnds.run(t, orderId)
       return o.dispatchType
     })
 
-    this.refundInTransaction = db.transaction((orderId: number): void => {
-      const o = this.standing(orderId)
+    this.refundInTransaction = db.transaction(async (orderId: number): Promise<void> => {
+      const o = await this.standing(orderId)
       if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatchedNoRefund(o.dispatchType === POST))
       const t = this.now()
-      this.setRefunded.run(t, orderId)
+      await this.setRefunded.run(t, orderId)
       // A refunded line is expected nowhere: its end time becomes the time of the refund.
-      this.setLineEnds.run(t, orderId)
-      for (const line of this.linesOf.all(orderId)) this.returnStock.run(line.count, line.commodityId)
-      if (o.totalFen > 0) this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
+      await this.setLineEnds.run(t, orderId)
+      for (const line of await this.linesOf.all(orderId)) await this.returnStock.run(line.count, line.commodityId)
+      if (o.totalFen > 0) await this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
       if (o.noticeId !== null) {
-        const { content } = this.noticeText.get(o.noticeId)!
-        this.notices.update(
+        const { content } = (await this.noticeText.get(o.noticeId))!
+        await this.notices.update(
           o.noticeId,
           NOTICE_CANCELLED,
           `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`,
@@ -343,22 +354,23 @@ export class Orders {
   }
 
   /** Checks a purchase of the member and prices it; refuses what cannot be bought. Changes nothing. */
-  quote(member: { id: number; merchantId: number }, request: PurchaseRequest): Quote {
+  async quote(member: { id: number; merchantId: number }, request: PurchaseRequest): Promise<Quote> {
     const ids = request.lines.map((l) => l.commodityId)
     if (ids.length === 0) throw badInput('请选择商品')
     if (new Set(ids).size !== ids.length) throw badInput('所选商品有重复，同一商品请合并数量后购买')
-    const lines = request.lines.map(({ commodityId, count }): QuotedLine => {
-      const goods = this.catalogue.goods(member.merchantId, commodityId)
+    const lines: QuotedLine[] = []
+    for (const { commodityId, count } of request.lines) {
+      const goods = await this.catalogue.goods(member.merchantId, commodityId)
       if (!goods) throw refuse(refusals.noSuchGoods)
       if (count > goods.restStock) throw outOfStock(goods.name, goods.restStock)
       const { name, img, parameter, standard, priceFen } = goods
-      return { commodityId, name, img, parameter, standard, count, priceFen }
-    })
+      lines.push({ commodityId, name, img, parameter, standard, count, priceFen })
+    }
 
     let address: string
     if (request.dispatchType === POST) {
       if (request.address === undefined) throw badInput('请填写收货信息')
-      const own = this.addresses.matching(member.id, {
+      const own = await this.addresses.matching(member.id, {
         receiver: request.receiver,
         contact: request.contact,
         address: request.address,
@@ -366,12 +378,12 @@ export class Orders {
       if (!own) throw refuse(refusals.notOwnAddress)
       address = addressLine(own)
     } else {
-      address = this.shopAddress.get(member.merchantId)?.address ?? ''
+      address = (await this.shopAddress.get(member.merchantId))?.address ?? ''
       if (address === '') throw refuse(refusals.noPickUp)
     }
 
     const totalFen = lines.reduce((sum, l) => sum + l.priceFen * l.count, 0)
-    this.checkBalance(member.id, totalFen)
+    await this.checkBalance(member.id, totalFen)
     const { dispatchType, receiver, contact } = request
     return {
       memberId: member.id,
@@ -386,17 +398,17 @@ export class Orders {
   }
 
   /** Pays a quoted purchase and writes it, in one transaction; refuses it whole when stock or balance ran out meanwhile. */
-  purchase(quote: Quote): { orderId: number; noticeId: number } {
-    return this.purchaseInTransaction.immediate(quote)
+  purchase(quote: Quote): Promise<{ orderId: number; noticeId: number }> {
+    return this.purchaseInTransaction(quote)
   }
 
   /** One page of the member's order lines, with the number of all that match. */
-  page(
+  async page(
     memberId: number,
     filter: OrderFilter,
     page: number,
     pageSize = ORDER_PAGE_SIZE,
-  ): { total: number; lines: OrderLine[] } {
+  ): Promise<{ total: number; lines: OrderLine[] }> {
     const params: FilterParams = {
       memberId,
       dispatchType: filter.dispatchType ?? null,
@@ -406,11 +418,13 @@ export class Orders {
     if (filter.reviewed === false) {
       // Of every kind: the member's count; of one kind, counted.
       const total =
-        params.dispatchType === null ? (this.linesToReview.get(memberId) ?? 0) : this.countWaiting.get(params)!.n
+        params.dispatchType === null
+          ? ((await this.linesToReview.get(memberId)) ?? 0)
+          : (await this.countWaiting.get(params))!.n
       const [forward, backward] = filter.oldestFirst
         ? [this.waitingOldestFirst, this.waitingOldestLast]
         : [this.waitingNewestFirst, this.waitingNewestLast]
-      const lines = pageFromNearerEnd(
+      const lines = await pageFromNearerEnd(
         total,
         page,
         pageSize,
@@ -419,36 +433,36 @@ export class Orders {
       )
       return { total, lines: lines.map((l) => this.asSeen(l)) }
     }
-    const { n: total } = this.countFiltered.get(params)!
+    const { n: total } = (await this.countFiltered.get(params))!
     const list = filter.oldestFirst ? this.oldestFirst : this.newestFirst
-    const lines = list.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
+    const lines = await list.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
     return { total, lines: lines.map((l) => this.asSeen(l)) }
   }
 
   /** One of the member's own order lines. */
-  line(memberId: number, id: number): OrderLine | undefined {
-    const l = this.oneLine.get(id, memberId)
+  async line(memberId: number, id: number): Promise<OrderLine | undefined> {
+    const l = await this.oneLine.get(id, memberId)
     return l && this.asSeen(l)
   }
 
   /** The merchant's side: a paid order is shipped (post) or ready for pickup. Returns the order's kind. */
-  ship(orderId: number, tracking = ''): number {
-    return this.shipInTransaction.immediate(orderId, tracking)
+  ship(orderId: number, tracking = ''): Promise<number> {
+    return this.shipInTransaction(orderId, tracking)
   }
 
   /** The merchant's side: a shipped order has been delivered, or a ready one picked up. Returns the order's kind. */
-  deliver(orderId: number): number {
-    return this.deliverInTransaction.immediate(orderId)
+  deliver(orderId: number): Promise<number> {
+    return this.deliverInTransaction(orderId)
   }
 
   /** The merchant's side: an order not shipped yet is cancelled; its stock and its price go back. */
-  refund(orderId: number): void {
-    this.refundInTransaction.immediate(orderId)
+  refund(orderId: number): Promise<void> {
+    return this.refundInTransaction(orderId)
   }
 
   /** An order that stands (not refunded). */
-  private standing(orderId: number): OrderRow {
-    const o = this.order.get(orderId)
+  private async standing(orderId: number): Promise<OrderRow> {
+    const o = await this.order.get(orderId)
     if (!o) throw refuse(refusals.noSuchOrder)
     if (o.status !== VALID) throw refuse(refusals.orderRefunded)
     return o
@@ -466,7 +480,7 @@ export class Orders {
     return { ...line, endAt: line.endAt + (Math.floor((t - line.endAt) / DAY) + 1) * DAY }
   }
 
-  private checkBalance(memberId: number, totalFen: number): void {
-    this.ledger.requireBalance(memberId, totalFen, '购买需支付')
+  private async checkBalance(memberId: number, totalFen: number): Promise<void> {
+    await this.ledger.requireBalance(memberId, totalFen, '购买需支付')
   }
 }

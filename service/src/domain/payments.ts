@@ -112,13 +112,13 @@ export class Payments {
     )
     this.setNotice = db.prepare<[number, number]>('UPDATE payment_requests SET notice_id = ? WHERE id = ?')
 
-    this.payCodeInTransaction = db.transaction((payer: Payer, sent: CodePayment): void => {
+    this.payCodeInTransaction = db.transaction(async (payer: Payer, sent: CodePayment): Promise<void> => {
       // Checked again here: another member may have paid the code, or it expired, while the trade password was checked.
-      const p = this.quoteCode(payer, sent)
+      const p = await this.quoteCode(payer, sent)
       const t = this.now()
-      if (this.claim.run(payer.id, t, p.id, t).changes !== 1) throw this.unpayable(p)
-      this.ledger.pay(payer.id, p.amountFen, 'cash_pay', p.id)
-      const noticeId = this.notices.add({
+      if ((await this.claim.run(payer.id, t, p.id, t)).changes !== 1) throw await this.unpayable(p)
+      await this.ledger.pay(payer.id, p.amountFen, 'cash_pay', p.id)
+      const noticeId = await this.notices.add({
         memberId: payer.id,
         kind: CONSUMPTION_NOTICE,
         title: '扫码支付',
@@ -129,15 +129,15 @@ export class Payments {
         field3: '',
         field5: '',
       })
-      this.setNotice.run(noticeId, p.id)
+      await this.setNotice.run(noticeId, p.id)
     })
 
     this.sendInTransaction = db.transaction(
-      (memberId: number, amountFen: number, remark: string): { noticeId: number; code: string } => {
-        const merchant = this.merchantOf.get(memberId)
+      async (memberId: number, amountFen: number, remark: string): Promise<{ noticeId: number; code: string }> => {
+        const merchant = await this.merchantOf.get(memberId)
         if (!merchant) throw refuse(refusals.noSuchMember)
         const code = newCode()
-        const noticeId = this.notices.add({
+        const noticeId = await this.notices.add({
           memberId,
           kind: CONSUMPTION_NOTICE,
           title: '支付请求',
@@ -148,35 +148,36 @@ export class Payments {
           field3: '',
           field5: '',
         })
-        this.insert.get(merchant.merchantId, memberId, code, amountFen, noticeId, null, this.now())
+        await this.insert.get(merchant.merchantId, memberId, code, amountFen, noticeId, null, this.now())
         return { noticeId, code }
       },
     )
 
     this.answerInTransaction = db.transaction(
-      (memberId: number, noticeId: number, code: string, confirm: boolean): void => {
-        const r = this.requestByNotice.get(noticeId, memberId)
+      async (memberId: number, noticeId: number, code: string, confirm: boolean): Promise<void> => {
+        const r = await this.requestByNotice.get(noticeId, memberId)
         if (!r) throw refuse(refusals.noSuchPaymentRequest)
         if (r.code !== code) throw badInput('支付码与支付请求不符')
         if (r.status === PAID) throw refuse(refusals.paymentRequestPaid)
         if (r.status !== OPEN) throw refuse(refusals.paymentRequestDeclined)
         if (!confirm) {
-          this.decline.run(r.id)
-          this.notices.update(noticeId, NOTICE_CANCELLED, `${r.content}，您已拒绝支付`, false)
+          await this.decline.run(r.id)
+          await this.notices.update(noticeId, NOTICE_CANCELLED, `${r.content}，您已拒绝支付`, false)
           return
         }
-        this.ledger.requireBalance(memberId, r.amountFen, '支付需')
+        await this.ledger.requireBalance(memberId, r.amountFen, '支付需')
         const t = this.now()
-        this.claim.run(memberId, t, r.id, t)
-        this.ledger.pay(memberId, r.amountFen, 'cash_pay', r.id)
-        this.notices.update(noticeId, NOTICE_DONE, `${r.content}，您已支付`, false)
+        // Open was read in this transaction; the condition of the claim says so once more.
+        if ((await this.claim.run(memberId, t, r.id, t)).changes !== 1) throw refuse(refusals.paymentRequestPaid)
+        await this.ledger.pay(memberId, r.amountFen, 'cash_pay', r.id)
+        await this.notices.update(noticeId, NOTICE_DONE, `${r.content}，您已支付`, false)
       },
     )
 
-    this.consumeInTransaction = db.transaction((payer: Payer, amountFen: number): void => {
-      this.ledger.requireBalance(payer.id, amountFen, '支付需')
-      const merchant = this.merchantOf.get(payer.id)!
-      const noticeId = this.notices.add({
+    this.consumeInTransaction = db.transaction(async (payer: Payer, amountFen: number): Promise<void> => {
+      await this.ledger.requireBalance(payer.id, amountFen, '支付需')
+      const merchant = (await this.merchantOf.get(payer.id))!
+      const noticeId = await this.notices.add({
         memberId: payer.id,
         kind: CONSUMPTION_NOTICE,
         title: '余额支付',
@@ -187,26 +188,26 @@ export class Payments {
         field3: '',
         field5: '',
       })
-      this.ledger.pay(payer.id, amountFen, 'consume', noticeId)
+      await this.ledger.pay(payer.id, amountFen, 'consume', noticeId)
     })
   }
 
   /** The merchant's side: a new payment code for an amount, valid for the set time. */
-  createCode(merchantId: number, amountFen: number): { code: string; expiresAt: number } {
+  async createCode(merchantId: number, amountFen: number): Promise<{ code: string; expiresAt: number }> {
     const t = this.now()
     const code = newCode()
     const expiresAt = t + this.codeTtlMs
-    this.insert.get(merchantId, null, code, amountFen, null, expiresAt, t)
+    await this.insert.get(merchantId, null, code, amountFen, null, expiresAt, t)
     return { code, expiresAt }
   }
 
   /** The payment code a scanned link names, if the member can pay it now; refuses it otherwise. Changes nothing. */
-  code(payer: Payer, code: string): Payment {
-    const p = this.byCode.get(code)
+  async code(payer: Payer, code: string): Promise<Payment> {
+    const p = await this.byCode.get(code)
     // A request's code is answered through its notice, never paid as a code.
     if (!p || p.memberId !== null) throw refuse(refusals.noSuchPayCode)
     if (p.merchantId !== payer.merchantId) throw refuse(refusals.payCodeOtherMerchant)
-    if (p.status !== OPEN || p.expiresAt === null || p.expiresAt <= this.now()) throw this.unpayable(p)
+    if (p.status !== OPEN || p.expiresAt === null || p.expiresAt <= this.now()) throw await this.unpayable(p)
     return p
   }
 
@@ -214,38 +215,38 @@ export class Payments {
    * Checks a payment of a scanned code: the code must be payable, and the merchant, amount and marker sent must be
    * the code's own; the balance must cover it. Changes nothing.
    */
-  quoteCode(payer: Payer, sent: CodePayment): Payment {
-    const p = this.code(payer, sent.code)
+  async quoteCode(payer: Payer, sent: CodePayment): Promise<Payment> {
+    const p = await this.code(payer, sent.code)
     if (sent.merchantNumber !== p.merchantNumber) throw refuse(refusals.payCodeMerchantMismatch)
     if (sent.amountFen !== p.amountFen) throw refuse(refusals.payCodeAmountMismatch(p.amountFen))
     if (sent.marker !== marker(p.code)) throw badInput('支付标记与支付码不符')
-    this.ledger.requireBalance(payer.id, p.amountFen, '支付需')
+    await this.ledger.requireBalance(payer.id, p.amountFen, '支付需')
     return p
   }
 
   /** Pays a scanned code with its consumption notice, in one transaction; refuses a code paid or expired meanwhile. */
-  payCode(payer: Payer, sent: CodePayment): void {
-    this.payCodeInTransaction.immediate(payer, sent)
+  async payCode(payer: Payer, sent: CodePayment): Promise<void> {
+    await this.payCodeInTransaction(payer, sent)
   }
 
   /** The merchant's side: asks the member for a payment with a consumption notice to answer; returns the notice's id and the code. */
-  sendRequest(memberId: number, amountFen: number, remark = ''): { noticeId: number; code: string } {
-    return this.sendInTransaction.immediate(memberId, amountFen, remark)
+  async sendRequest(memberId: number, amountFen: number, remark = ''): Promise<{ noticeId: number; code: string }> {
+    return this.sendInTransaction(memberId, amountFen, remark)
   }
 
   /** The member's answer to a payment request, named by its notice: confirming pays it, refusing closes it; once. */
-  answer(memberId: number, noticeId: number, code: string, confirm: boolean): void {
-    this.answerInTransaction.immediate(memberId, noticeId, code, confirm)
+  async answer(memberId: number, noticeId: number, code: string, confirm: boolean): Promise<void> {
+    await this.answerInTransaction(memberId, noticeId, code, confirm)
   }
 
   /** Pays the member's own merchant an amount the member typed, with its consumption notice. */
-  consume(payer: Payer, merchantNumber: string, amountFen: number): void {
+  async consume(payer: Payer, merchantNumber: string, amountFen: number): Promise<void> {
     if (merchantNumber !== payer.merchantNumber) throw refuse(refusals.payOtherMerchant)
-    this.consumeInTransaction.immediate(payer, amountFen)
+    await this.consumeInTransaction(payer, amountFen)
   }
 
-  private unpayable(p: Payment) {
-    const current = this.byCode.get(p.code) ?? p
+  private async unpayable(p: Payment) {
+    const current = (await this.byCode.get(p.code)) ?? p
     if (current.status !== OPEN) return refuse(refusals.payCodeUsed)
     return refuse(refusals.payCodeExpired)
   }

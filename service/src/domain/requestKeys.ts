@@ -5,9 +5,14 @@
  * operation. The key is written in the transaction of the operation, so two requests with one key sent at the same
  * time cannot both carry it out. A refusal (a wrong trade password, a balance too low) spends no key: nothing
  * happened, and the retry is judged anew. Keys are kept for a day and then swept. Statements are prepared once.
+ *
+ * Requests with one key on one instance wait for each other; on several instances over one database, the key's
+ * primary key (and, on PostgreSQL, the transaction's serialisation) lets one carry the action out, and the other
+ * is answered with its reply.
  */
 import { createHash } from 'node:crypto'
 import { IDEMPOTENCY_KEY } from 'contract/wallet'
+import { isUniqueViolation } from '../db/engine.ts'
 import type { Db } from '../db/index.ts'
 import { refusals } from '../shared/refusals.ts'
 import { refuse, type Success } from '../shared/reply.ts'
@@ -22,8 +27,8 @@ const NOT_THE_ACTION = new Set(['tradePassword', IDEMPOTENCY_KEY])
 export interface KeyedAction<R> {
   /** refuses by throwing; runs outside the transaction */
   check(): void | Promise<void>
-  /** the operation and its reply, synchronous: it runs inside the transaction that writes the key */
-  carryOut(): R
+  /** the operation and its reply: it runs inside the transaction that writes the key, so it does nothing outside the database */
+  carryOut(): R | Promise<R>
 }
 
 /** The request a key was spent on: the endpoint and its fields but the trade password, as a digest. */
@@ -75,18 +80,18 @@ export class RequestKeys {
       return action.carryOut()
     }
     const request = digestOf(path, fields)
-    const earlier = this.answered<R>(memberId, key, request)
-    if (earlier) return earlier
     // A request whose key is still being checked or carried out is waited for, then judged again: it gets that
     // one's reply when it went through, and is judged anew when it was refused. Otherwise this one's own checks
     // (its trade password tries, say) could refuse it while the other pays, and the two replies would differ.
+    // The slot is taken before the first read of the key, with no pause in between.
     const slot = `${memberId}:${key}`
     const running = this.inFlight.get(slot)
     if (running) {
       await running.catch(() => undefined)
       return this.once(memberId, path, fields, action)
     }
-    const attempt = this.attempt(memberId, key, request, action)
+    const attempt = (async () =>
+      (await this.answered<R>(memberId, key, request)) ?? this.attempt(memberId, key, request, action))()
     this.inFlight.set(slot, attempt)
     try {
       return await attempt
@@ -102,25 +107,32 @@ export class RequestKeys {
     action: KeyedAction<R>,
   ): Promise<R> {
     await action.check()
-    return this.db.transaction((): R => {
-      // Another request with this key may have carried it out while this one was checked.
-      const meanwhile = this.answered<R>(memberId, key, request)
-      if (meanwhile) return meanwhile
-      const reply = action.carryOut()
-      this.insert.run(memberId, key, request, JSON.stringify(reply), this.now())
-      return reply
-    })()
+    try {
+      return await this.db.transaction(async (): Promise<R> => {
+        // Another request with this key may have carried it out while this one was checked.
+        const meanwhile = await this.answered<R>(memberId, key, request)
+        if (meanwhile) return meanwhile
+        const reply = await action.carryOut()
+        await this.insert.run(memberId, key, request, JSON.stringify(reply), this.now())
+        return reply
+      })()
+    } catch (error) {
+      // Another instance wrote the key first: its operation stands, and this one's was rolled back with the key.
+      const first = isUniqueViolation(error) ? await this.answered<R>(memberId, key, request) : undefined
+      if (first === undefined) throw error
+      return first
+    }
   }
 
-  private answered<R>(memberId: number, key: string, request: string): R | undefined {
-    const row = this.find.get(memberId, key)
+  private async answered<R>(memberId: number, key: string, request: string): Promise<R | undefined> {
+    const row = await this.find.get(memberId, key)
     if (!row) return undefined
     if (row.request !== request) throw refuse(refusals.requestKeyReused)
     return JSON.parse(row.reply) as R
   }
 
   /** Forgets the keys older than a day; returns how many. */
-  sweep(): number {
-    return this.removeOlder.run(this.now() - REQUEST_KEY_KEPT_MS).changes
+  async sweep(): Promise<number> {
+    return (await this.removeOlder.run(this.now() - REQUEST_KEY_KEPT_MS)).changes
   }
 }

@@ -92,7 +92,7 @@ export class Reservations {
   private readonly completeInTransaction
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly ledger: Ledger,
     private readonly notices: Notices,
     private readonly now: () => number,
@@ -135,13 +135,13 @@ export class Reservations {
       `UPDATE reservations SET status = ? WHERE id = ? AND status = ${PENDING}`,
     )
 
-    this.bookInTransaction = db.transaction((q: Quote): { reservationId: number; noticeId: number } => {
+    this.bookInTransaction = db.transaction(async (q: Quote): Promise<{ reservationId: number; noticeId: number }> => {
       // Checked again here: another booking or the clock may have moved while the trade password was checked.
       if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
-      if (this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt).length > 0)
+      if ((await this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt)).length > 0)
         throw refuse(refusals.slotTaken)
-      this.checkBalance(q.memberId, q.priceFen)
-      const noticeId = this.notices.add({
+      await this.checkBalance(q.memberId, q.priceFen)
+      const noticeId = await this.notices.add({
         memberId: q.memberId,
         kind: RESERVATION_NOTICE,
         title: '服务预约',
@@ -151,7 +151,7 @@ export class Reservations {
         field3: q.what,
         field5: q.picture,
       })
-      const reservationId = this.insert.get(
+      const reservationId = (await this.insert.get(
         q.memberId,
         q.staffId,
         q.commodityId,
@@ -161,21 +161,21 @@ export class Reservations {
         q.priceFen,
         noticeId,
         this.now(),
-      )!.id
-      if (q.priceFen > 0) this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
+      ))!.id
+      if (q.priceFen > 0) await this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
       return { reservationId, noticeId }
     })
 
     // The member cancels before its time; the merchant also after it (a member who did not come), and the member is told.
-    this.cancelInTransaction = db.transaction((memberId: number | null, noticeId: number): void => {
-      const r = memberId === null ? this.byNotice.get(noticeId) : this.ofMember.get(noticeId, memberId)
+    this.cancelInTransaction = db.transaction(async (memberId: number | null, noticeId: number): Promise<void> => {
+      const r = memberId === null ? await this.byNotice.get(noticeId) : await this.ofMember.get(noticeId, memberId)
       if (!r) throw refuse(refusals.noSuchReservation)
       this.refuseUnlessPending(r, '不能取消')
       if (memberId !== null && r.beginAt <= this.now()) throw refuse(refusals.tooLateToCancel)
-      this.setStatus.run(CANCELLED, r.id)
-      if (r.priceFen > 0) this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
+      await this.leavePending(r, CANCELLED, '不能取消')
+      if (r.priceFen > 0) await this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
       const by = memberId === null ? '商家已取消预约' : '预约已取消'
-      this.notices.update(
+      await this.notices.update(
         noticeId,
         CANCELLED,
         `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`,
@@ -183,29 +183,30 @@ export class Reservations {
       )
     })
 
-    this.completeInTransaction = db.transaction((noticeId: number): void => {
-      const r = this.byNotice.get(noticeId)
+    this.completeInTransaction = db.transaction(async (noticeId: number): Promise<void> => {
+      const r = await this.byNotice.get(noticeId)
       if (!r) throw refuse(refusals.noSuchReservation)
       this.refuseUnlessPending(r, '不能再完成')
-      this.setStatus.run(COMPLETED, r.id)
-      this.notices.update(noticeId, COMPLETED, `${r.content}；服务已完成，欢迎评价`, true)
+      await this.leavePending(r, COMPLETED, '不能再完成')
+      await this.notices.update(noticeId, COMPLETED, `${r.content}；服务已完成，欢迎评价`, true)
     })
   }
 
   /** The day's slots of a staff member of the merchant, in the order of the day; `day` is YYYY-MM-DD. */
-  slots(merchantId: number, staffId: number, day: string): Slot[] {
-    const staff = this.staff(merchantId, staffId)
+  async slots(merchantId: number, staffId: number, day: string): Promise<Slot[]> {
+    const staff = await this.staff(merchantId, staffId)
     const start = dayStart(day)
     if (start === undefined) throw refuse(refusals.badReservationDate)
     return this.daySlots(staff, start)
   }
 
   /** Checks a booking request of the member and prices it; refuses what cannot be booked. Changes nothing. */
-  quote(member: { id: number; merchantId: number }, request: BookingRequest): Quote {
-    const staff = this.staff(member.merchantId, request.staffId)
+  async quote(member: { id: number; merchantId: number }, request: BookingRequest): Promise<Quote> {
+    const staff = await this.staff(member.merchantId, request.staffId)
     const beginAt = parseTimeText(request.beginTime)
     if (beginAt === undefined) throw refuse(refusals.chooseSlot)
-    const slot = this.daySlots(staff, dayStart(request.beginTime.slice(0, 10))!).find((s) => s.beginAt === beginAt)
+    const day = await this.daySlots(staff, dayStart(request.beginTime.slice(0, 10))!)
+    const slot = day.find((s) => s.beginAt === beginAt)
     if (!slot?.working) throw refuse(refusals.outsideWorkingHours)
     if (beginAt <= this.now()) throw refuse(refusals.slotPast)
     if (!slot.free && beginAt > this.lastBookableDayEnd()) throw refuse(refusals.tooFarAhead(BOOKING_DAYS_AHEAD))
@@ -216,7 +217,7 @@ export class Reservations {
     if (commodityId !== undefined && itemIds !== undefined) throw refuse(refusals.itemAndStaffItems)
     let quote: Quote
     if (commodityId !== undefined) {
-      const item = this.serviceItem.get(commodityId, member.merchantId)
+      const item = await this.serviceItem.get(commodityId, member.merchantId)
       if (!item) throw refuse(refusals.noSuchReservationItem)
       quote = {
         ...base,
@@ -232,7 +233,7 @@ export class Reservations {
         .filter((s) => s !== '')
         .map(Number)
       if (new Set(wanted).size !== wanted.length) throw refuse(refusals.repeatedItems)
-      const offered = this.itemsOf.all(staff.id)
+      const offered = await this.itemsOf.all(staff.id)
       if (!wanted.every((id) => offered.some((o) => o.id === id))) throw refuse(refusals.itemNotOffered)
       const chosen = offered.filter((o) => wanted.includes(o.id))
       // A booking of the staff member's items costs the staff member's booking price, as the booking sheet shows.
@@ -247,48 +248,53 @@ export class Reservations {
     } else {
       throw refuse(refusals.chooseItem)
     }
-    this.checkBalance(member.id, quote.priceFen)
+    await this.checkBalance(member.id, quote.priceFen)
     return quote
   }
 
   /** Books and pays a quoted booking in one transaction with its notice; refuses a slot taken meanwhile. */
-  book(quote: Quote): { reservationId: number; noticeId: number } {
+  book(quote: Quote): Promise<{ reservationId: number; noticeId: number }> {
     // The unique index on live bookings backs up the check inside the transaction.
-    return once(() => this.bookInTransaction.immediate(quote), refusals.slotTaken)
+    return once(this.db, () => this.bookInTransaction(quote), refusals.slotTaken)
   }
 
   /** Cancels the member's pending reservation, named by its notice, and refunds its price, in one transaction. */
-  cancel(memberId: number, noticeId: number): void {
-    this.cancelInTransaction.immediate(memberId, noticeId)
+  cancel(memberId: number, noticeId: number): Promise<void> {
+    return this.cancelInTransaction(memberId, noticeId)
   }
 
   /** The merchant's side: cancels a pending reservation, named by its notice, and refunds its price, in one transaction. */
-  cancelAsMerchant(noticeId: number): void {
-    this.cancelInTransaction.immediate(null, noticeId)
+  cancelAsMerchant(noticeId: number): Promise<void> {
+    return this.cancelInTransaction(null, noticeId)
   }
 
   /** The merchant's side: a pending reservation, named by its notice, has been served. */
-  complete(noticeId: number): void {
-    this.completeInTransaction.immediate(noticeId)
+  complete(noticeId: number): Promise<void> {
+    return this.completeInTransaction(noticeId)
   }
 
-  private staff(merchantId: number, staffId: number): StaffRow {
-    const staff = this.staffAt.get(staffId, merchantId)
+  private async staff(merchantId: number, staffId: number): Promise<StaffRow> {
+    const staff = await this.staffAt.get(staffId, merchantId)
     if (!staff) throw refuse(refusals.noSuchStaff)
     return staff
   }
 
-  private daySlots(staff: StaffRow, start: number): Slot[] {
+  private async daySlots(staff: StaffRow, start: number): Promise<Slot[]> {
     const weekday = new Date(start).getDay()
     const length = staff.slotMinutes
+    // The three reads do not wait on each other.
+    const [hours, opening, live] = await Promise.all([
+      this.hoursOf.all(staff.id, weekday),
+      this.openingOf.get(staff.merchantId, weekday),
+      this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start - LONGEST_BOOKING_MS, start),
+    ])
     // The staff member's own slots, then the merchant's opening cut the same way where none of them lies: those are
     // shown closed (a break, a day off), so a day reads alike for every stylist of the shop.
     const working = new Set<number>()
-    for (const { begin, end } of this.hoursOf.all(staff.id, weekday)) {
+    for (const { begin, end } of hours) {
       for (let m = begin; m + length <= end; m += length) working.add(m)
     }
     const beginnings = new Set(working)
-    const opening = this.openingOf.get(staff.merchantId, weekday)
     if (opening?.begin != null && opening.end != null) {
       for (let m = opening.begin; m + length <= opening.end; m += length) {
         if (![...working].some((w) => w < m + length && w + length > m)) beginnings.add(m)
@@ -297,7 +303,6 @@ export class Reservations {
     const minutes = [...beginnings].sort((a, b) => a - b)
     const t = this.now()
     const bookable = start <= this.lastBookableDayEnd()
-    const live = this.liveBetween.all(staff.id, atMinute(start, 24 * 60), start - LONGEST_BOOKING_MS, start)
     return minutes.map((m) => {
       const beginAt = atMinute(start, m)
       const endAt = atMinute(start, m + length)
@@ -313,8 +318,17 @@ export class Reservations {
     return new Date(today.getFullYear(), today.getMonth(), today.getDate() + BOOKING_DAYS_AHEAD + 1).getTime() - 1
   }
 
-  private checkBalance(memberId: number, priceFen: number): void {
-    this.ledger.requireBalance(memberId, priceFen, '预约需支付')
+  private async checkBalance(memberId: number, priceFen: number): Promise<void> {
+    await this.ledger.requireBalance(memberId, priceFen, '预约需支付')
+  }
+
+  /**
+   * Moves a pending reservation to `status`. The statement changes only a pending one, so that of two changes at
+   * once the second is refused by the state the first left, whatever the engine's isolation.
+   */
+  private async leavePending(r: ReservationRow, status: number, what: string): Promise<void> {
+    if ((await this.setStatus.run(status, r.id)).changes === 1) return
+    this.refuseUnlessPending({ ...r, status: (await this.byNotice.get(r.noticeId))?.status ?? CANCELLED }, what)
   }
 
   private refuseUnlessPending(r: ReservationRow, what: string): void {

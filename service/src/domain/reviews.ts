@@ -22,6 +22,9 @@ export const GOOD = 4
 export const MIDDLING = 8
 export const BAD = 16
 
+/** The replies of up to this many reviews are read by one statement (a page holds at most 50). */
+const REPLIES_AT_ONCE = 50
+
 /** The longest review text. */
 export const REVIEW_MAX_LENGTH = 200
 
@@ -37,6 +40,13 @@ export interface ReviewEntry {
 }
 
 type ReviewRow = Omit<ReviewEntry, 'replies'>
+
+interface Reply {
+  reviewId: number
+  content: string
+  createdAt: number
+  id: number
+}
 
 /** Type, target and the star bands of a searchType, bound in the order the list statements take them. */
 type Selection = [number, number, number, number, number, number, number]
@@ -61,7 +71,7 @@ export class Reviews {
   private readonly addForOrderInTransaction
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
     this.commodityAt = db.prepare<[number, number], { id: number }>(
@@ -87,8 +97,11 @@ export class Reviews {
     this.newestFirstBackward = listed('r.created_at, r.id')
     this.bestFirst = listed('r.level DESC, r.created_at DESC, r.id DESC')
     this.bestFirstBackward = listed('r.level, r.created_at, r.id')
-    this.repliesOf = db.prepare<[number], { content: string }>(
-      'SELECT content FROM review_replies WHERE review_id = ? ORDER BY created_at, id',
+    // The replies of a page's reviews at once, ordered here rather than by the database (a page's few replies); the
+    // places no review fills are NULL, which matches nothing.
+    this.repliesOf = db.prepare<(number | null)[], Reply>(
+      `SELECT review_id AS "reviewId", content, created_at AS "createdAt", id FROM review_replies
+        WHERE review_id IN (${Array(REPLIES_AT_ONCE).fill('?').join(', ')})`,
     )
     this.reservationOf = db.prepare<
       [number, number],
@@ -122,12 +135,12 @@ export class Reviews {
     )
 
     this.addForReservationInTransaction = db.transaction(
-      (memberId: number, noticeId: number, level: number, content: string): number => {
-        const r = this.reservationOf.get(noticeId, memberId)
+      async (memberId: number, noticeId: number, level: number, content: string): Promise<number> => {
+        const r = await this.reservationOf.get(noticeId, memberId)
         if (!r) throw refuse(refusals.noSuchReservation)
         if (r.status !== COMPLETED) throw refuse(refusals.reviewOnlyCompleted)
-        if (this.reviewOfReservation.get(r.id)) throw refuse(refusals.reservationReviewed)
-        return this.insert.get(
+        if (await this.reviewOfReservation.get(r.id)) throw refuse(refusals.reservationReviewed)
+        const review = await this.insert.get(
           r.merchantId,
           memberId,
           STAFF_REVIEW,
@@ -137,21 +150,29 @@ export class Reviews {
           null,
           r.id,
           this.now(),
-        )!.id
+        )
+        return review!.id
       },
     )
 
     this.addForOrderInTransaction = db.transaction(
-      (memberId: number, orderId: number, commodityId: number, level: number, content: string): number => {
-        const order = this.orderOf.get(orderId, memberId)
+      async (
+        memberId: number,
+        orderId: number,
+        commodityId: number,
+        level: number,
+        content: string,
+      ): Promise<number> => {
+        const order = await this.orderOf.get(orderId, memberId)
         if (!order) throw refuse(refusals.noSuchOrder)
         if (order.status !== VALID) throw refuse(refusals.reviewRefundedOrder)
         if (order.deliveryState !== RECEIVED) throw refuse(refusals.reviewBeforeReceived)
-        const line = this.unreviewedLine.get(orderId, commodityId)
+        const line = await this.unreviewedLine.get(orderId, commodityId)
         if (!line) throw refuse(refusals.notInOrder)
         if (line.reviewedAt !== null) throw refuse(refusals.goodsReviewed)
-        this.markLineReviewed.run(this.now(), line.id)
-        return this.insert.get(
+        // Marks the line only while it is unmarked: of two reviews of it at once, the second is refused.
+        if ((await this.markLineReviewed.run(this.now(), line.id)).changes !== 1) throw refuse(refusals.goodsReviewed)
+        const review = await this.insert.get(
           order.merchantId,
           memberId,
           GOODS_REVIEW,
@@ -161,69 +182,96 @@ export class Reviews {
           orderId,
           null,
           this.now(),
-        )!.id
+        )
+        return review!.id
       },
     )
   }
 
   /** Whether the member's reservation, named by its notice, has been reviewed. */
-  reservationReviewed(memberId: number, noticeId: number): boolean {
-    const r = this.reservationOf.get(noticeId, memberId)
+  async reservationReviewed(memberId: number, noticeId: number): Promise<boolean> {
+    const r = await this.reservationOf.get(noticeId, memberId)
     if (!r) throw refuse(refusals.noSuchReservation)
-    return this.reviewOfReservation.get(r.id) !== undefined
+    return (await this.reviewOfReservation.get(r.id)) !== undefined
   }
 
   /** The member reviews the staff member who served a completed reservation, named by its notice; once. */
-  addForReservation(memberId: number, noticeId: number, level: number, content: string): number {
+  async addForReservation(memberId: number, noticeId: number, level: number, content: string): Promise<number> {
     checkReview(level, content)
     return once(
-      () => this.addForReservationInTransaction.immediate(memberId, noticeId, level, content),
+      this.db,
+      () => this.addForReservationInTransaction(memberId, noticeId, level, content),
       refusals.reservationReviewed,
     )
   }
 
   /** The member reviews a commodity of one of his or her orders (its batchOrderId); once per bought line. */
-  addForOrder(memberId: number, orderId: number, commodityId: number, level: number, content: string): number {
+  async addForOrder(
+    memberId: number,
+    orderId: number,
+    commodityId: number,
+    level: number,
+    content: string,
+  ): Promise<number> {
     checkReview(level, content)
-    return this.addForOrderInTransaction.immediate(memberId, orderId, commodityId, level, content)
+    return this.addForOrderInTransaction(memberId, orderId, commodityId, level, content)
   }
 
   /** The merchant answers a review. */
-  reply(reviewId: number, content: string, at = this.now()): number {
-    return this.insertReply.get(reviewId, content, at)!.id
+  async reply(reviewId: number, content: string, at = this.now()): Promise<number> {
+    return (await this.insertReply.get(reviewId, content, at))!.id
   }
 
   /** Whether a review target of the type exists at the merchant: a commodity (type 1) or a staff member's user id (type 2). */
-  targetExists(merchantId: number, type: number, target: number): boolean {
+  async targetExists(merchantId: number, type: number, target: number): Promise<boolean> {
     const row =
       type === GOODS_REVIEW ? this.commodityAt.get(target, merchantId) : this.staffUserAt.get(target, merchantId)
-    return row !== undefined
+    return (await row) !== undefined
   }
 
   /** One page of a target's reviews selected by the filter tags' sum, with the number of all that match. */
-  page(
+  async page(
     merchantId: number,
     type: number,
     target: number,
     searchType: number,
     page: number,
     pageSize: number,
-  ): { total: number; reviews: ReviewEntry[] } {
+  ): Promise<{ total: number; reviews: ReviewEntry[] }> {
     const bands = [GOOD, MIDDLING, BAD].map((tag) => ((searchType & tag) !== 0 ? 1 : 0))
     const selection: Selection = [type, target, bands.includes(1) ? 1 : 0, ...bands] as Selection
-    const { n: total } = this.countOf.get(merchantId, ...selection)!
+    const { n: total } = (await this.countOf.get(merchantId, ...selection))!
     const latest = (searchType & LATEST) !== 0
     const [forward, backward] = latest
       ? [this.newestFirst, this.newestFirstBackward]
       : [this.bestFirst, this.bestFirstBackward]
-    const rows = pageFromNearerEnd(
+    const rows = await pageFromNearerEnd(
       total,
       page,
       pageSize,
       (limit, offset) => forward.all(merchantId, ...selection, limit, offset),
       (limit, offset) => backward.all(merchantId, ...selection, limit, offset),
     )
-    return { total, reviews: rows.map((r) => ({ ...r, replies: this.repliesOf.all(r.id).map((x) => x.content) })) }
+    const replies = await this.repliesTo(rows.map((r) => r.id))
+    return { total, reviews: rows.map((r) => ({ ...r, replies: replies.get(r.id) ?? [] })) }
+  }
+
+  /** The replies to each of the reviews, oldest first: one statement for a page. */
+  private async repliesTo(ids: number[]): Promise<Map<number, string[]>> {
+    const found: Reply[] = []
+    for (let i = 0; i < ids.length; i += REPLIES_AT_ONCE) {
+      const some: (number | null)[] = ids.slice(i, i + REPLIES_AT_ONCE)
+      while (some.length < REPLIES_AT_ONCE) some.push(null)
+      found.push(...(await this.repliesOf.all(...some)))
+    }
+    found.sort((a, b) => a.createdAt - b.createdAt || a.id - b.id)
+    const byReview = new Map<number, string[]>()
+    for (const { reviewId, content } of found) {
+      const list = byReview.get(reviewId)
+      if (list) list.push(content)
+      else byReview.set(reviewId, [content])
+    }
+    return byReview
   }
 }
 

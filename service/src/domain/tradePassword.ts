@@ -46,8 +46,8 @@ export class TradePasswords {
   }
 
   /** Whether the membership has set a trade password. */
-  isSet(memberId: number): boolean {
-    return (this.hashOf.get(memberId)?.hash ?? null) !== null
+  async isSet(memberId: number): Promise<boolean> {
+    return ((await this.hashOf.get(memberId))?.hash ?? null) !== null
   }
 
   /**
@@ -55,24 +55,24 @@ export class TradePasswords {
    * tries are left, or that it is now locked), 423 while it is locked.
    */
   async check(memberId: number, password: string): Promise<void> {
-    const stored = this.hashOf.get(memberId)?.hash ?? null
+    const stored = (await this.hashOf.get(memberId))?.hash ?? null
     if (stored === null) throw refuse(refusals.noTradePassword)
     const t = this.now()
-    if (this.reserveTry.run(memberId, t).changes !== 1) throw this.locked(memberId, t)
+    if ((await this.reserveTry.run(memberId, t)).changes !== 1) throw await this.locked(memberId, t)
     if (await this.hasher.verify(stored, password)) {
-      this.clear.run(memberId)
+      await this.clear.run(memberId)
       return
     }
-    const { failures } = this.stateOf.get(memberId)!
+    const { failures } = (await this.stateOf.get(memberId))!
     if (failures >= TRADE_PASSWORD_TRIES) {
-      this.lock.run(t + this.lockMs, memberId)
+      await this.lock.run(t + this.lockMs, memberId)
       throw refuse(refusals.tradePasswordLockedNow(TRADE_PASSWORD_TRIES, this.lockMs))
     }
     throw refuse(refusals.wrongTradePassword(TRADE_PASSWORD_TRIES - failures))
   }
 
-  private locked(memberId: number, t: number) {
-    const { lockedUntil } = this.stateOf.get(memberId)!
+  private async locked(memberId: number, t: number) {
+    const { lockedUntil } = (await this.stateOf.get(memberId))!
     // Without a lock time the limit is taken by tries still being checked.
     if (lockedUntil === null) return refuse(refusals.tradePasswordBusy)
     return refuse(refusals.tradePasswordLocked(lockedUntil - t))

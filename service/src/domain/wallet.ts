@@ -88,9 +88,9 @@ export class Wallet {
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
 
-    this.transferInTransaction = db.transaction((from: Sender, toId: number, fen: number): void => {
+    this.transferInTransaction = db.transaction(async (from: Sender, toId: number, fen: number): Promise<void> => {
       // Checked again here: the balance may have moved while the trade password was checked.
-      const to = this.quoteTransfer(from, toId, fen)
+      const to = await this.quoteTransfer(from, toId, fen)
       const amount = yuanText(fen)
       const note = (memberId: number, kind: number, title: string, content: string, secondStatus: number) =>
         this.notices.add({
@@ -104,14 +104,15 @@ export class Wallet {
           field3: '',
           field5: '',
         })
-      const sent = note(from.id, CONSUMPTION_NOTICE, '转账', `您已向${to.name}转账${amount}元`, NOTICE_DONE)
-      const received = note(to.id, RECHARGE_NOTICE, '收到转账', `${from.name}向您转账${amount}元`, NOTICE_CREDITED)
-      const { id } = this.insertTransfer.get(from.merchantId, from.id, to.id, fen, sent, received, this.now())!
-      this.ledger.transfer(from.id, to.id, fen, id)
+      const sent = await note(from.id, CONSUMPTION_NOTICE, '转账', `您已向${to.name}转账${amount}元`, NOTICE_DONE)
+      const received = await note(to.id, RECHARGE_NOTICE, '收到转账', `${from.name}向您转账${amount}元`, NOTICE_CREDITED)
+      const { id } = (await this.insertTransfer.get(from.merchantId, from.id, to.id, fen, sent, received, this.now()))!
+      await this.ledger.transfer(from.id, to.id, fen, id)
     })
 
-    this.rechargeInTransaction = db.transaction((memberId: number, merchantName: string, fen: number): number => {
-      this.notices.add({
+    this.rechargeInTransaction = db.transaction(
+      async (memberId: number, merchantName: string, fen: number): Promise<number> => {
+      await this.notices.add({
         memberId,
         kind: RECHARGE_NOTICE,
         title: '余额充值',
@@ -122,14 +123,14 @@ export class Wallet {
         field3: '',
         field5: '',
       })
-      this.ledger.move(memberId, fen, 'recharge')
+      await this.ledger.move(memberId, fen, 'recharge')
       return this.ledger.balance(memberId)
     })
   }
 
   /** The member's card. */
-  card(memberId: number): MemberCard {
-    const row = this.cardOf.get(memberId)
+  async card(memberId: number): Promise<MemberCard> {
+    const row = await this.cardOf.get(memberId)
     if (!row) throw refuse(refusals.noSuchMember)
     return {
       number: `${row.merchantNumber}${String(row.id).padStart(6, '0')}`,
@@ -139,9 +140,9 @@ export class Wallet {
   }
 
   /** One page of the member's log, newest first, without the entries the member removed. */
-  log(memberId: number, page: number, pageSize: number): { total: number; entries: LogEntry[] } {
-    const total = this.countLog.get(memberId)?.n ?? 0
-    const entries = pageFromNearerEnd(
+  async log(memberId: number, page: number, pageSize: number): Promise<{ total: number; entries: LogEntry[] }> {
+    const total = (await this.countLog.get(memberId))?.n ?? 0
+    const entries = await pageFromNearerEnd(
       total,
       page,
       pageSize,
@@ -152,31 +153,31 @@ export class Wallet {
   }
 
   /** Removes an entry from the member's own view of the log. */
-  hideEntry(memberId: number, entryId: number): void {
-    if (this.hide.run(entryId, memberId).changes !== 1) throw refuse(refusals.noSuchEntry)
+  async hideEntry(memberId: number, entryId: number): Promise<void> {
+    if ((await this.hide.run(entryId, memberId)).changes !== 1) throw refuse(refusals.noSuchEntry)
   }
 
   /**
    * Checks a transfer: the recipient must be another member of the sender's merchant and the balance must cover the
    * amount. Changes nothing.
    */
-  quoteTransfer(from: Sender, toId: number, fen: number): Recipient {
-    const to = this.memberRow.get(toId)
+  async quoteTransfer(from: Sender, toId: number, fen: number): Promise<Recipient> {
+    const to = await this.memberRow.get(toId)
     // Another merchant's member is as unknown here as one that does not exist.
     if (!to || to.merchantId !== from.merchantId) throw refuse(refusals.noSuchPayee)
     if (to.id === from.id) throw refuse(refusals.transferToSelf)
     if (to.kind !== MEMBER) throw refuse(refusals.transferToStaff)
-    this.ledger.requireBalance(from.id, fen, '转账需')
+    await this.ledger.requireBalance(from.id, fen, '转账需')
     return { id: to.id, name: to.name }
   }
 
   /** Moves `fen` to another member of the merchant with both notices, in one transaction. */
-  transfer(from: Sender, toId: number, fen: number): void {
-    this.transferInTransaction.immediate(from, toId, fen)
+  async transfer(from: Sender, toId: number, fen: number): Promise<void> {
+    await this.transferInTransaction(from, toId, fen)
   }
 
   /** The merchant's side: adds `fen` to the member's balance with a recharge notice; returns the new balance. */
-  recharge(memberId: number, merchantName: string, fen: number): number {
-    return this.rechargeInTransaction.immediate(memberId, merchantName, fen)
+  async recharge(memberId: number, merchantName: string, fen: number): Promise<number> {
+    return this.rechargeInTransaction(memberId, merchantName, fen)
   }
 }

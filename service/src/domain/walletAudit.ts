@@ -67,13 +67,13 @@ export class WalletAudit {
     )
   }
 
-  report(): WalletReport {
-    const ids = (s: { all(): { id: number }[] }) => s.all().map((r) => r.id)
+  async report(): Promise<WalletReport> {
+    const ids = async (s: { all(): Promise<{ id: number }[]> }) => (await s.all()).map((r) => r.id)
     return {
-      halfAppliedPayments: ids(this.payments),
-      consumeWithoutNotice: ids(this.consumes),
-      halfAppliedTransfers: ids(this.transfers),
-      strayEntries: ids(this.strays),
+      halfAppliedPayments: await ids(this.payments),
+      consumeWithoutNotice: await ids(this.consumes),
+      halfAppliedTransfers: await ids(this.transfers),
+      strayEntries: await ids(this.strays),
     }
   }
 }

@@ -1,8 +1,9 @@
 /**
  * Replies of remembered lists, kept as they were sent: the JSON and, per encoding, its compressed bytes, for as
  * long as the list they were made from is remembered. They are keyed by the list itself, which the catalogue
- * hands out unchanged until a write to what it holds drops it (db/untilChanged.ts), and by what else goes into
- * the reply (the picture address): a list read anew is a new key, so a kept reply never outlives its data.
+ * hands out unchanged until a write to what it holds drops it (db/untilChanged.ts: a write through this instance
+ * or, on a shared database, through any other), and by what else goes into the reply (the picture address): a list
+ * read anew is a new key, so a kept reply never outlives its data. Nothing here reads the database.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'

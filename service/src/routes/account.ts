@@ -21,8 +21,8 @@ const DEFAULT_PAGE_SIZE = 40
 export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   const { hasher, sessions, codes, config, members, merchants, guard } = ctx
 
-  const merchantOf = (number: string) => {
-    const merchant = merchants.byMerchantNumber(number)
+  const merchantOf = async (number: string) => {
+    const merchant = await merchants.byMerchantNumber(number)
     if (!merchant) throw refuse(refusals.noSuchMerchant)
     return merchant
   }
@@ -30,21 +30,21 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   // ---- the login path ----
 
   open.post(account['/user/login'], async ({ fields, request, reply }) => {
-    const merchant = merchantOf(fields.merchantId)
-    const found = members.at(merchant.id, fields.loginName)
+    const merchant = await merchantOf(fields.merchantId)
+    const found = await members.at(merchant.id, fields.loginName)
     const password = fields.loginPassword
     const good = await guard.verify(request, loginAccount(merchant.id, fields.loginName), found?.passwordHash, password)
     if (!good || !found) throw refuse(refusals.wrongCredentials)
-    sessions.end(request.cookies.sid)
-    members.recordLogin(found.id, config.now())
-    sessions.setCookie(request, reply, sessions.open(found.id))
+    await sessions.end(request.cookies.sid)
+    await members.recordLogin(found.id, config.now())
+    sessions.setCookie(request, reply, await sessions.open(found.id))
     return ok()
   })
 
   open.post(account['/user/get_user_list_by_login_name'], async ({ fields, request }) => {
     const withMerchant = fields.merchantName === '1'
     const imgUrl = ctx.imgUrl(request)
-    const userList = members.memberships(fields.loginName).map((m) => ({
+    const userList = (await members.memberships(fields.loginName)).map((m) => ({
       mobilePhone: m.phone,
       remark1: m.merchantNumber,
       remark2: m.image,
@@ -57,7 +57,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   })
 
   open.post(account['/user/get_merchant_by_merchant_id'], async ({ fields, request }) => {
-    const merchant = merchantOf(fields.merchantId)
+    const merchant = await merchantOf(fields.merchantId)
     return ok({
       imgUrl: ctx.imgUrl(request),
       logoUrl: merchant.logo,
@@ -67,7 +67,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   })
 
   member.post(account['/user_center/check_game_state'], async ({ member }) => {
-    const game = members.gameState(member.id)
+    const game = await members.gameState(member.id)
     return ok({
       datas: JSON.stringify({ deskId: game.deskId, teamId: game.teamId }),
       clientGameUrl: config.gameClientUrl,
@@ -81,23 +81,23 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   // ---- verification codes and registration ----
 
   open.post(account['/user/get_pic_code'], async ({ fields, request }) => {
-    codes.send(fields.mobilePhone, addressKey(request))
+    await codes.send(fields.mobilePhone, addressKey(request))
     // The code itself goes only to the phone; the reply says no more than that it was sent.
     return ok({ picCode: 'sent' }, '验证码已发送')
   })
 
   open.post(account['/user/verify_code'], async ({ fields }) => {
-    codes.check(fields.mobilePhone, fields.picCode)
+    await codes.check(fields.mobilePhone, fields.picCode)
     return ok()
   })
 
   open.post(account['/user/register'], async ({ fields }) => {
-    const merchant = merchantOf(fields.merchantId)
+    const merchant = await merchantOf(fields.merchantId)
     const phone = fields.loginName
-    if (members.at(merchant.id, phone)) throw refuse(refusals.alreadyMember)
-    const codeId = codes.check(phone, fields.picCode)
+    if (await members.at(merchant.id, phone)) throw refuse(refusals.alreadyMember)
+    const codeId = await codes.check(phone, fields.picCode)
     const passwordHash = await hasher.hash(fields.loginPassword)
-    members.register(
+    await members.register(
       { merchantId: merchant.id, phone, passwordHash, name: `会员${phone.slice(-4)}`, now: config.now() },
       () => codes.consume(codeId),
     )
@@ -107,30 +107,30 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   // ---- login password recovery ----
 
   /** The membership a recovery applies to: at the merchant named, or the one with the latest login. */
-  function recoveryTarget(phone: string, number: string | undefined): Member {
+  async function recoveryTarget(phone: string, number: string | undefined): Promise<Member> {
     if (number !== undefined) {
-      const found = members.at(merchantOf(number).id, phone)
+      const found = await members.at((await merchantOf(number)).id, phone)
       if (!found) throw refuse(refusals.notMemberHere)
       return found
     }
-    const found = members.latest(phone)
+    const found = await members.latest(phone)
     if (!found) throw refuse(refusals.phoneNotRegistered)
     return found
   }
 
   open.post(account['/user/forget_password_step1'], async ({ fields }) => {
-    recoveryTarget(fields.mobilePhone, fields.merchantId)
-    codes.check(fields.mobilePhone, fields.picCode)
+    await recoveryTarget(fields.mobilePhone, fields.merchantId)
+    await codes.check(fields.mobilePhone, fields.picCode)
     return ok()
   })
 
   open.post(account['/user/forget_password_step2'], async ({ fields }) => {
-    const target = recoveryTarget(fields.mobilePhone, fields.merchantId)
-    const codeId = codes.check(fields.mobilePhone, fields.picCode)
+    const target = await recoveryTarget(fields.mobilePhone, fields.merchantId)
+    const codeId = await codes.check(fields.mobilePhone, fields.picCode)
     const passwordHash = await hasher.hash(fields.newPassword)
-    members.replacePassword(target.id, passwordHash, () => {
-      codes.consume(codeId)
-      sessions.endAllOf(target.id)
+    await members.replacePassword(target.id, passwordHash, async () => {
+      await codes.consume(codeId)
+      await sessions.endAllOf(target.id)
     })
     return ok(undefined, '找回密码成功')
   })
@@ -143,15 +143,15 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   member.post(account['/user/forget_trade_password_step1'], async ({ fields, member }) => {
     ownPhone(fields.loginName, member.phone)
-    codes.check(fields.loginName, fields.picCode)
+    await codes.check(fields.loginName, fields.picCode)
     return ok()
   })
 
   member.post(account['/user/forget_trade_password_step2'], async ({ fields, member }) => {
     ownPhone(fields.loginName, member.phone)
-    const codeId = codes.check(fields.loginName, fields.picCode)
+    const codeId = await codes.check(fields.loginName, fields.picCode)
     const hash = await hasher.hash(fields.newPassword)
-    members.setTradePassword(member.id, hash, () => codes.consume(codeId))
+    await members.setTradePassword(member.id, hash, () => codes.consume(codeId))
     return ok(undefined, '修改成功')
   })
 
@@ -160,13 +160,17 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   member.post(account['/user/get_merchant_staff_c'], async ({ fields, member }) => {
     if (fields.type !== CUSTOMER_SERVICE) throw badInput('不支持的员工类型')
     return ok(
-      members.staff(member.merchantId, CUSTOMER_SERVICE).map((s) => ({ id: s.id, name: s.name, remark2: s.image })),
+      (await members.staff(member.merchantId, CUSTOMER_SERVICE)).map((s) => ({
+        id: s.id,
+        name: s.name,
+        remark2: s.image,
+      })),
     )
   })
 
   member.post(account['/user/user_list'], async ({ fields, member, request }) => {
     const pageSize = fields.pageSize ?? DEFAULT_PAGE_SIZE
-    const { total, entries } = members.page(member.merchantId, fields.currentPage, pageSize)
+    const { total, entries } = await members.page(member.merchantId, fields.currentPage, pageSize)
     return ok({
       totalPage: Math.ceil(total / pageSize),
       imgUrl: ctx.imgUrl(request),
@@ -181,7 +185,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   })
 
   member.post(account['/user_center/exit'], async ({ request, reply }) => {
-    sessions.end(request.cookies.sid)
+    await sessions.end(request.cookies.sid)
     sessions.clearCookie(reply)
     return ok(undefined, '已退出登录')
   })
@@ -189,7 +193,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   // ---- merchant registration ----
 
   async function checkMerchantCode(request: FastifyRequest, code: string, password: string): Promise<void> {
-    const found = merchants.code(code)
+    const found = await merchants.code(code)
     if (!found) throw refuse(refusals.merchantCodeUnknown)
     if (found.usedAt !== null) throw refuse(refusals.merchantCodeUsed)
     if (!(await guard.verify(request, `merchant-code:${code}`, found.passwordHash, password)))
@@ -204,8 +208,8 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
   open.post(account['/merchant/add_merchant'], async ({ fields, request }) => {
     const code = fields.merchantId
     await checkMerchantCode(request, code, fields.merchantPassword)
-    const codeId = codes.check(fields.merchantMobile, fields.picCode)
-    merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () =>
+    const codeId = await codes.check(fields.merchantMobile, fields.picCode)
+    await merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () =>
       codes.consume(codeId),
     )
     return ok(
@@ -216,7 +220,7 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
 
   open.page('/merchant/welcome', async (request, reply) => {
     const number = (request.query as Record<string, unknown>).merchantId
-    const merchant = typeof number === 'string' ? merchants.byMerchantNumber(number) : undefined
+    const merchant = typeof number === 'string' ? await merchants.byMerchantNumber(number) : undefined
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
     if (!merchant) return reply.code(404).send(page('商户不存在', '<p>没有找到这个商户。</p>'))
     const name = escapeHtml(merchant.name)

@@ -53,9 +53,9 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
     atMostOne(fields)
     const at = member.merchantId
     let list: readonly Commodity[]
-    if (fields.type !== undefined) list = goods.commoditiesOfType(at, fields.type)
-    else if (fields.largeType !== undefined) list = goods.commoditiesOfLargeType(at, fields.largeType)
-    else if (fields.id !== undefined) list = goods.commodityById(at, fields.id)
+    if (fields.type !== undefined) list = await goods.commoditiesOfType(at, fields.type)
+    else if (fields.largeType !== undefined) list = await goods.commoditiesOfLargeType(at, fields.largeType)
+    else if (fields.id !== undefined) list = await goods.commodityById(at, fields.id)
     else throw badInput('请求参数有误：缺少查询条件')
     const imgUrl = ctx.imgUrl(request)
     const answer = () => ok({ imgUrl, mallCommodityList: list.map(commodityRecord) })
@@ -69,16 +69,16 @@ export function catalogueRoutes({ member }: Routes, ctx: Context): void {
     let list: readonly Staff[]
     if (fields.type !== undefined) {
       if (fields.type !== 3 && fields.type !== 10) throw badInput('未知的店员类别')
-      list = goods.staff(at, fields.type === 3 ? 'star' : 'stylist')
-    } else if (fields.id !== undefined) list = goods.staffById(at, fields.id)
-    else list = goods.staff(at, 'bookable')
+      list = await goods.staff(at, fields.type === 3 ? 'star' : 'stylist')
+    } else if (fields.id !== undefined) list = await goods.staffById(at, fields.id)
+    else list = await goods.staff(at, 'bookable')
     return ok({ imgUrl: ctx.imgUrl(request), mallReservationList: list.map(staffRecord) })
   })
 
   member.post(catalogue['/merchant_banner/index'], async ({ member, request }) => {
     return ok({
       imgUrl: ctx.imgUrl(request),
-      merchantBannerList: goods.banners(member.merchantId).map((url) => ({ url })),
+      merchantBannerList: (await goods.banners(member.merchantId)).map((url) => ({ url })),
     })
   })
 }

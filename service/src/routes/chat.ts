@@ -26,10 +26,18 @@ interface WsSocket {
 /**
  * The relay's view of a `ws` socket. Frames the relay has encoded once for the whole room go straight to the
  * connection underneath, behind whatever `ws` has written: with compression off `ws` queues nothing of its own,
- * so frames never interleave.
+ * so frames never interleave. Made as soon as the socket is accepted: frames that come in while the session is
+ * looked up wait for the relay's listener.
  */
 function circleSocket(socket: WsSocket): CircleSocket {
   const connection = socket._socket
+  const early: [Buffer, boolean][] = []
+  let deliver: ((data: Buffer, isBinary: boolean) => void) | undefined
+  socket.on('message', (data, isBinary) => {
+    const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+    if (deliver) deliver(buffer, isBinary)
+    else early.push([buffer, isBinary])
+  })
   return {
     write: (frames) => {
       if (socket.readyState === socket.OPEN) connection.write(frames)
@@ -42,37 +50,34 @@ function circleSocket(socket: WsSocket): CircleSocket {
     get queued() {
       return socket.bufferedAmount
     },
-    onMessage: (listener) =>
-      void socket.on('message', (data, isBinary) =>
-        listener(
-          Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data),
-          isBinary,
-        ),
-      ),
+    onMessage: (listener) => {
+      deliver = listener
+      for (const [data, isBinary] of early.splice(0)) listener(data, isBinary)
+    },
     onPong: (listener) => void socket.on('pong', listener),
     onClose: (listener) => void socket.once('close', listener),
   }
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/websocket/:userId', { websocket: true }, (socket, request) => {
+  app.get('/websocket/:userId', { websocket: true }, async (socket, request) => {
+    const circle = circleSocket(socket as WsSocket)
     const token = request.cookies.sid
-    const member = ctx.sessions.find(token)
+    const member = await ctx.sessions.find(token)
     const userId = (request.params as { userId?: string }).userId
     if (!token || !member || String(member.id) !== userId) {
       socket.send(JSON.stringify(circleNotLoggedIn))
       socket.close(1008, 'not logged in')
       return
     }
-    if (!ctx.sessions.attach(token, member.id, socket)) {
+    if (!(await ctx.sessions.attach(token, member.id, socket))) {
       socket.send(JSON.stringify({ errno: 429, content: ' 打开的聊天窗口过多，请关闭其他窗口后再试' }))
       socket.close(1008, 'too many sockets')
       return
     }
+    // Gone while the session was looked up: its close has passed, and it joins no room.
+    if (socket.readyState !== socket.OPEN) return
     const imageUrl = member.image ? ctx.imgUrl(request) + member.image : ''
-    ctx.circle.join(
-      { id: member.id, merchantId: member.merchantId, name: member.name, imageUrl },
-      circleSocket(socket as WsSocket),
-    )
+    ctx.circle.join({ id: member.id, merchantId: member.merchantId, name: member.name, imageUrl }, circle)
   })
 }

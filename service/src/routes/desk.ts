@@ -33,7 +33,7 @@ interface DeskCall<E extends Endpoint> {
   merchant: DeskMerchant
   request: FastifyRequest
   /** Writes the action down with the merchant and the time. */
-  logged(detail: Record<string, unknown>): void
+  logged(detail: Record<string, unknown>): Promise<void>
 }
 
 /** The start of today in the service's local time. */
@@ -46,23 +46,18 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.decorateRequest('deskMerchant', null)
 
   post(app, desk['/desk/api/login'], async (request, fields, reply) => {
-    const merchant = ctx.merchants.byMerchantNumber(fields.merchantId)
-    const stored = merchant ? ctx.merchants.passwordHash(merchant.id) : undefined
+    const merchant = await ctx.merchants.byMerchantNumber(fields.merchantId)
+    const stored = merchant ? await ctx.merchants.passwordHash(merchant.id) : undefined
     const good = await ctx.guard.verify(request, `desk:${fields.merchantId}`, stored, fields.password)
     if (!good || !merchant) throw refuse(refusals.wrongMerchantLogin)
-    ctx.deskSessions.setCookie(request, reply, ctx.deskSessions.open(merchant.id))
-    ctx.desk.log(merchant.id, 'login', {})
+    ctx.deskSessions.setCookie(request, reply, await ctx.deskSessions.open(merchant.id))
+    await ctx.desk.log(merchant.id, 'login', {})
     return ok({ merchantId: merchant.number, name: merchant.name }, '登录成功')
   })
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', (request, _reply, done) => {
-      try {
-        request.deskMerchant = ctx.deskSessions.require(request)
-      } catch (refusal) {
-        return done(refusal as Error)
-      }
-      done()
+    scope.addHook('onRequest', async (request) => {
+      request.deskMerchant = await ctx.deskSessions.require(request)
     })
 
     const on = <E extends Endpoint>(
@@ -72,8 +67,8 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       const action = endpoint.path.slice('/desk/api/'.length)
       post(scope, endpoint, (request, fields, reply) => {
         const merchant = request.deskMerchant!
-        const logged = (detail: Record<string, unknown>) => {
-          ctx.desk.log(merchant.id, action, detail)
+        const logged = async (detail: Record<string, unknown>) => {
+          await ctx.desk.log(merchant.id, action, detail)
           request.log.info({ desk: merchant.number, action, ...detail }, 'desk action')
         }
         return handle({ fields, merchant, request, logged }, reply)
@@ -81,8 +76,8 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     }
 
     on(desk['/desk/api/logout'], async ({ request, logged }, reply) => {
-      logged({})
-      ctx.deskSessions.end(request, reply)
+      await logged({})
+      await ctx.deskSessions.end(request, reply)
       return ok(undefined, '已退出登录')
     })
     on(desk['/desk/api/merchant'], async ({ merchant }) => ok({ merchantId: merchant.number, name: merchant.name }))
@@ -91,15 +86,15 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
     on(desk['/desk/api/payment_code'], async ({ fields, merchant, request, logged }) => {
       const fen = fenOf(fields.amount)
-      const { code, expiresAt } = ctx.payments.createCode(merchant.id, fen)
-      logged({ code, amountFen: fen })
+      const { code, expiresAt } = await ctx.payments.createCode(merchant.id, fen)
+      await logged({ code, amountFen: fen })
       return ok(
         { link: paymentLink(ctx, request, code), code, amount: yuan(fen), expireTime: timeText(expiresAt) },
         '支付码已生成',
       )
     })
     on(desk['/desk/api/payment_code_state'], async ({ fields, merchant }) => {
-      const s = ctx.desk.codeState(merchant.id, fields.code)
+      const s = await ctx.desk.codeState(merchant.id, fields.code)
       return ok(
         s.state === 'paid'
           ? { state: s.state, payerName: s.payerName, paidTime: timeText(s.paidAt) }
@@ -110,34 +105,39 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     // ---- members ----
 
     on(desk['/desk/api/members'], async ({ fields, merchant }) => {
-      const { total, rows } = ctx.desk.members(merchant.id, fields.keyword ?? '', fields.currentPage, DESK_PAGE_SIZE)
+      const { total, rows } = await ctx.desk.members(
+        merchant.id,
+        fields.keyword ?? '',
+        fields.currentPage,
+        DESK_PAGE_SIZE,
+      )
       return ok({
         total,
         members: rows.map((m) => ({ userId: m.id, name: m.name, mobilePhone: m.phone, balance: yuan(m.balanceFen) })),
       })
     })
     on(desk['/desk/api/recharge'], async ({ fields, merchant, logged }) => {
-      const member = ctx.desk.member(merchant.id, fields.userId)
+      const member = await ctx.desk.member(merchant.id, fields.userId)
       const fen = fenOf(fields.amount)
-      const balance = ctx.wallet.recharge(member.id, merchant.name, fen)
-      logged({ userId: member.id, amountFen: fen })
+      const balance = await ctx.wallet.recharge(member.id, merchant.name, fen)
+      await logged({ userId: member.id, amountFen: fen })
       return ok({ balance: yuan(balance) }, `已为${member.name}充值${yuan(fen)}元`)
     })
     on(desk['/desk/api/payment_request'], async ({ fields, merchant, logged }) => {
-      const member = ctx.desk.member(merchant.id, fields.userId)
+      const member = await ctx.desk.member(merchant.id, fields.userId)
       const fen = fenOf(fields.amount)
-      const { noticeId } = ctx.payments.sendRequest(member.id, fen, fields.remark ?? '')
-      logged({ userId: member.id, amountFen: fen, noticeId })
+      const { noticeId } = await ctx.payments.sendRequest(member.id, fen, fields.remark ?? '')
+      await logged({ userId: member.id, amountFen: fen, noticeId })
       return ok({ id: noticeId }, `已向${member.name}发送支付请求`)
     })
 
     // ---- reservations ----
 
     on(desk['/desk/api/reservations'], async ({ fields, merchant }) => {
-      const staff = ctx.desk.staff(merchant.id)
+      const staff = await ctx.desk.staff(merchant.id)
       const staffId = fields.staffId ?? 0
       if (staffId !== 0 && !staff.some((s) => s.staffId === staffId)) throw refuse(refusals.noSuchStaff)
-      const rows = ctx.desk.reservations(merchant.id, staffId, todayStart(ctx.config.now()))
+      const rows = await ctx.desk.reservations(merchant.id, staffId, todayStart(ctx.config.now()))
       const reservations = rows.map((r) => ({
         id: r.noticeId,
         staffId: r.staffId,
@@ -152,22 +152,22 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       return ok({ staff, reservations })
     })
     on(desk['/desk/api/complete_reservation'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireReservation(merchant.id, fields.id)
-      ctx.reservations.complete(fields.id)
-      logged({ noticeId: fields.id })
+      await ctx.desk.requireReservation(merchant.id, fields.id)
+      await ctx.reservations.complete(fields.id)
+      await logged({ noticeId: fields.id })
       return ok(undefined, '预约已完成')
     })
     on(desk['/desk/api/cancel_reservation'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireReservation(merchant.id, fields.id)
-      ctx.reservations.cancelAsMerchant(fields.id)
-      logged({ noticeId: fields.id })
+      await ctx.desk.requireReservation(merchant.id, fields.id)
+      await ctx.reservations.cancelAsMerchant(fields.id)
+      await logged({ noticeId: fields.id })
       return ok(undefined, '预约已取消，费用已退回会员余额')
     })
 
     // ---- orders ----
 
     on(desk['/desk/api/orders'], async ({ fields, merchant }) => {
-      const { total, rows } = ctx.desk.orders(merchant.id, fields.state, fields.currentPage, DESK_PAGE_SIZE)
+      const { total, rows } = await ctx.desk.orders(merchant.id, fields.state, fields.currentPage, DESK_PAGE_SIZE)
       const orders = rows.map((o) => ({
         id: o.id,
         memberName: o.memberName,
@@ -185,22 +185,22 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       return ok({ total, orders })
     })
     on(desk['/desk/api/ship_order'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireOrder(merchant.id, fields.id)
-      const kind = ctx.orders.ship(fields.id, fields.tracking ?? '')
-      logged({ orderId: fields.id, tracking: fields.tracking ?? '' })
+      await ctx.desk.requireOrder(merchant.id, fields.id)
+      const kind = await ctx.orders.ship(fields.id, fields.tracking ?? '')
+      await logged({ orderId: fields.id, tracking: fields.tracking ?? '' })
       return ok(undefined, kind === POST ? '订单已发货' : '订单已备好，等待提货')
     })
     on(desk['/desk/api/deliver_order'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireOrder(merchant.id, fields.id)
-      const kind = ctx.orders.deliver(fields.id)
-      logged({ orderId: fields.id })
+      await ctx.desk.requireOrder(merchant.id, fields.id)
+      const kind = await ctx.orders.deliver(fields.id)
+      await logged({ orderId: fields.id })
       return ok(undefined, kind === POST ? '订单已收货' : '订单已提货')
     })
 
     // ---- reviews and news ----
 
     on(desk['/desk/api/reviews'], async ({ fields, merchant }) => {
-      const { total, rows } = ctx.desk.reviews(merchant.id, fields.currentPage, DESK_PAGE_SIZE)
+      const { total, rows } = await ctx.desk.reviews(merchant.id, fields.currentPage, DESK_PAGE_SIZE)
       const reviews = rows.map((r) => ({
         id: r.id,
         level: r.level,
@@ -213,27 +213,27 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       return ok({ total, reviews })
     })
     on(desk['/desk/api/reply_review'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireReview(merchant.id, fields.id)
-      const replyId = ctx.reviews.reply(fields.id, fields.content)
-      logged({ reviewId: fields.id, replyId })
+      await ctx.desk.requireReview(merchant.id, fields.id)
+      const replyId = await ctx.reviews.reply(fields.id, fields.content)
+      await logged({ reviewId: fields.id, replyId })
       return ok(undefined, '回复成功')
     })
     on(desk['/desk/api/news'], async ({ fields, merchant, logged }) => {
-      const count = ctx.notices.postNews(merchant.id, fields.title, fields.content)
-      logged({ title: fields.title, count })
+      const count = await ctx.notices.postNews(merchant.id, fields.title, fields.content)
+      await logged({ title: fields.title, count })
       return ok({ count }, `已发送给${count}位会员`)
     })
 
     // ---- leave messages ----
 
     on(desk['/desk/api/conversations'], async ({ fields, merchant }) => {
-      const { total, rows } = ctx.desk.conversations(merchant.id, fields.currentPage, DESK_PAGE_SIZE)
+      const { total, rows } = await ctx.desk.conversations(merchant.id, fields.currentPage, DESK_PAGE_SIZE)
       return ok({ total, conversations: rows.map((c) => ({ ...c, lastTime: timeText(c.lastTime) })) })
     })
     on(desk['/desk/api/conversation'], async ({ fields, merchant }) => {
-      ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)
-      ctx.desk.member(merchant.id, fields.userId)
-      const messages = ctx.desk.conversation(fields.staffUserId, fields.userId)
+      await ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)
+      await ctx.desk.member(merchant.id, fields.userId)
+      const messages = await ctx.desk.conversation(fields.staffUserId, fields.userId)
       return ok({
         messages: messages.map((m) => ({
           id: m.id,
@@ -244,10 +244,10 @@ export async function deskRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       })
     })
     on(desk['/desk/api/reply_message'], async ({ fields, merchant, logged }) => {
-      ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)
-      ctx.desk.member(merchant.id, fields.userId)
-      ctx.messages.replyAsStaff(fields.staffUserId, fields.userId, fields.content)
-      logged({ staffUserId: fields.staffUserId, userId: fields.userId })
+      await ctx.desk.requireStaffUser(merchant.id, fields.staffUserId)
+      await ctx.desk.member(merchant.id, fields.userId)
+      await ctx.messages.replyAsStaff(fields.staffUserId, fields.userId, fields.content)
+      await logged({ staffUserId: fields.staffUserId, userId: fields.userId })
       return ok(undefined, '发送成功')
     })
   })

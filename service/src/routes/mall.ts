@@ -4,7 +4,7 @@ import type { Context } from '../context.ts'
 import type { Address } from '../domain/addresses.ts'
 import type { CartEntry } from '../domain/cart.ts'
 import type { Favourite } from '../domain/favourites.ts'
-import { ORDER_PAGE_SIZE, REFUNDED, VALID, type OrderLine, type PurchaseRequest } from '../domain/orders.ts'
+import { ORDER_PAGE_SIZE, REFUNDED, VALID, type OrderLine, type PurchaseRequest, type Quote } from '../domain/orders.ts'
 import { timeText, yuan } from '../shared/format.ts'
 import { badInput, ok } from '../shared/reply.ts'
 import type { SessionMember } from '../sessions/session.ts'
@@ -71,32 +71,32 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
   member.post(mall['/user_favor/index'], async ({ fields, member, request }) => {
     return ok({
       imgUrl: ctx.imgUrl(request),
-      list: favourites.list(member.id, fields.commodityId).map(favouriteRecord),
+      list: (await favourites.list(member.id, fields.commodityId)).map(favouriteRecord),
     })
   })
 
   member.post(mall['/user_favor/add_favor'], async ({ fields, member }) => {
-    const { id, commodityId } = favourites.add(member, fields.commodityId)
+    const { id, commodityId } = await favourites.add(member, fields.commodityId)
     return ok({ userFavor: { id, commodityId } }, '收藏成功')
   })
 
   member.post(mall['/user_favor/remove_favor'], async ({ fields, member }) => {
-    favourites.remove(member.id, fields.id)
+    await favourites.remove(member.id, fields.id)
     return ok(undefined, '已取消收藏')
   })
 
   member.post(mall['/user_shopping_cart/index'], async ({ fields, member, request }) => {
-    const list = cart.list(member.id, fields)
+    const list = await cart.list(member.id, fields)
     return ok({ imgUrl: ctx.imgUrl(request), list: list.map(cartRecord), totalCount: list.length })
   })
 
   member.post(mall['/user_shopping_cart/add_shopping_cart'], async ({ fields, member }) => {
-    cart.add(member, fields.commodityId)
+    await cart.add(member, fields.commodityId)
     return ok(undefined, '已加入购物车')
   })
 
   member.post(mall['/user_shopping_cart/remove_shopping_cart'], async ({ fields, member }) => {
-    cart.remove(member.id, fields.id)
+    await cart.remove(member.id, fields.id)
     return ok(undefined, '已从购物车删除')
   })
 
@@ -111,14 +111,14 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
     request: PurchaseRequest,
     tradePassword: string,
   ) {
-    let quote: ReturnType<typeof orders.quote>
+    let quote: Quote
     return requestKeys.once(member.id, path, fields, {
       check: async () => {
-        quote = orders.quote(member, request)
+        quote = await orders.quote(member, request)
         await tradePasswords.check(member.id, tradePassword)
       },
-      carryOut: () => {
-        orders.purchase(quote)
+      carryOut: async () => {
+        await orders.purchase(quote)
         return ok(undefined, '购买成功')
       },
     })
@@ -147,11 +147,11 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
   member.post(mall['/user_order/index'], async ({ fields, member, request }) => {
     const imgUrl = ctx.imgUrl(request)
     if (fields.id !== undefined) {
-      const line = orders.line(member.id, fields.id)
+      const line = await orders.line(member.id, fields.id)
       const list = line ? [orderRecord(line)] : []
       return ok({ imgUrl, list, totalPage: list.length, totalCount: list.length })
     }
-    const { total, lines } = orders.page(
+    const { total, lines } = await orders.page(
       member.id,
       {
         dispatchType: fields.dispatchType,
@@ -170,28 +170,28 @@ export function mallRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(mall['/user_center/address_list'], async ({ member }) => {
-    return ok({ userAddressList: addresses.list(member.id).map(addressRecord) })
+    return ok({ userAddressList: (await addresses.list(member.id)).map(addressRecord) })
   })
 
   member.post(mall['/user_center/add_address'], async ({ fields, member }) => {
-    addresses.add(member.id, fields)
+    await addresses.add(member.id, fields)
     return ok(undefined, '保存成功')
   })
 
   member.post(mall['/user_center/change_address'], async ({ fields, member }) => {
     const { id, ...address } = fields
-    addresses.change(member.id, id, address)
+    await addresses.change(member.id, id, address)
     return ok(undefined, '保存成功')
   })
 
   member.post(mall['/user_center/change_address_status'], async ({ fields, member }) => {
-    addresses.makeDefault(member.id, fields.id)
+    await addresses.makeDefault(member.id, fields.id)
     // 0 reports "now the default", which sends the address list opened from the post checkout back to it.
     return ok({ userAddress: { id: fields.id, status: 0 } }, '已设为默认地址')
   })
 
   member.post(mall['/user_center/remove_address'], async ({ fields, member }) => {
-    addresses.remove(member.id, fields.id)
+    await addresses.remove(member.id, fields.id)
     return ok(undefined, '删除成功')
   })
 }

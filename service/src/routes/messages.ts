@@ -52,27 +52,27 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   // ---- notices ----
 
   member.post(messages['/user_notice_message/index'], async ({ member }) => {
-    const latest = (kind: number) => {
-      const n = ctx.notices.latest(member.id, kind)
+    const latest = async (kind: number) => {
+      const n = await ctx.notices.latest(member.id, kind)
       return n ? noticeRecord(n) : undefined
     }
     return ok({
-      userNoticeMessage0: latest(MERCHANT_NEWS),
-      userNoticeMessage1: latest(RESERVATION_NOTICE),
-      userNoticeMessage2: latest(CONSUMPTION_NOTICE),
-      userNoticeMessage3: latest(RECHARGE_NOTICE),
+      userNoticeMessage0: await latest(MERCHANT_NEWS),
+      userNoticeMessage1: await latest(RESERVATION_NOTICE),
+      userNoticeMessage2: await latest(CONSUMPTION_NOTICE),
+      userNoticeMessage3: await latest(RECHARGE_NOTICE),
     })
   })
 
   member.post(messages['/user_notice_message/notice_message_count'], async ({ fields, member }) => {
-    return ok({ count: ctx.messages.unreadNotices(member.id, fields.type), type: fields.type })
+    return ok({ count: await ctx.messages.unreadNotices(member.id, fields.type), type: fields.type })
   })
 
   member.post(messages['/user_notice_message/notice_message_list'], async ({ fields, member, request }) => {
     // The member's overview shows the latest reservations in a strip of three: a glance that leaves them new, so
     // that the notices screen still counts them.
     const glance = fields.pageSize <= GLANCE_ROWS
-    const { total, notices } = ctx.notices.page(
+    const { total, notices } = await ctx.notices.page(
       member.id,
       fields.type,
       fields.currentPage,
@@ -88,14 +88,14 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(messages['/user_notice_message/notice_message_detail'], async ({ fields, member }) => {
-    const notice = ctx.notices.read(member.id, fields.id)
+    const notice = await ctx.notices.read(member.id, fields.id)
     if (!notice) throw refuse(refusals.noSuchNotice)
     return ok({ userNoticeMessage: noticeRecord(notice) })
   })
 
   member.post(messages['/user_notice_message/cancel_notice_message'], async ({ fields, member }) => {
     const confirm = fields.isCancel === 0
-    ctx.notices.answer(member.id, fields.id, confirm)
+    await ctx.notices.answer(member.id, fields.id, confirm)
     return ok(undefined, confirm ? '已确认' : '已取消')
   })
 
@@ -109,21 +109,26 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(messages['/user_leave_message/index'], async ({ fields, member, request }) => {
-    const { total, rows } = ctx.messages.conversations(member.id, fields.currentPage, fields.pageSize)
+    const { total, rows } = await ctx.messages.conversations(member.id, fields.currentPage, fields.pageSize)
     return ok(page(request, member.id, total, fields.pageSize, rows))
   })
 
   member.post(messages['/user_leave_message/leave_message_count'], async ({ member }) => {
-    return ok({ count: ctx.messages.unreadLeaveMessages(member.id) })
+    return ok({ count: await ctx.messages.unreadLeaveMessages(member.id) })
   })
 
   member.post(messages['/user_leave_message/leave_message_list'], async ({ fields, member, request }) => {
-    const { total, rows } = ctx.messages.conversation(member, fields.otherUserId, fields.currentPage, fields.totalPage)
+    const { total, rows } = await ctx.messages.conversation(
+      member,
+      fields.otherUserId,
+      fields.currentPage,
+      fields.totalPage,
+    )
     return ok(page(request, member.id, total, fields.totalPage, rows))
   })
 
   member.post(messages['/user_leave_message/add_leave_message'], async ({ fields, member }) => {
-    ctx.messages.sendLeaveMessage(
+    await ctx.messages.sendLeaveMessage(
       member,
       fields.receiverUserId,
       fields.title ?? titleOf(fields.content),
@@ -135,7 +140,7 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
   // ---- the circle's history ----
 
   member.post(messages['/user_leave_message/chat_message_list'], async ({ fields, member, request }) => {
-    const { total, rows } = ctx.messages.chatPage(member.merchantId, fields.currentPage, fields.totalPage)
+    const { total, rows } = await ctx.messages.chatPage(member.merchantId, fields.currentPage, fields.totalPage)
     const imgUrl = ctx.imgUrl(request)
     const chatMessageList = rows.map((c) =>
       chatMessageText(c.memberId, c.name, c.image ? imgUrl + c.image : '', c.content, c.createdAt),
@@ -147,13 +152,13 @@ export function messageRoutes({ member }: Routes, ctx: Context): void {
 /** The merchant's side of the messages, in the login-free scope (the /dev/ paths answer this machine only, in demo mode). */
 export function messageDevRoutes({ open }: Routes, ctx: Context): void {
   open.post(messagesDev['/dev/merchant_news'], async ({ fields }) => {
-    const merchant = ctx.merchants.byMerchantNumber(fields.merchantId)
+    const merchant = await ctx.merchants.byMerchantNumber(fields.merchantId)
     if (!merchant) throw refuse(refusals.noSuchMerchant)
-    return ok({ count: ctx.notices.postNews(merchant.id, fields.title, fields.content) }, '商户消息已发送')
+    return ok({ count: await ctx.notices.postNews(merchant.id, fields.title, fields.content) }, '商户消息已发送')
   })
 
   open.post(messagesDev['/dev/reply_leave_message'], async ({ fields }) => {
-    ctx.messages.replyAsStaff(fields.senderUserId, fields.receiverUserId, fields.content)
+    await ctx.messages.replyAsStaff(fields.senderUserId, fields.receiverUserId, fields.content)
     return ok(undefined, '发送成功')
   })
 }

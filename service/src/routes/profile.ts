@@ -16,34 +16,34 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
       email: member.email,
       image: member.image ? ctx.imgUrl(request) + member.image : '',
       userId: member.id,
-      newChatCount: ctx.circle.unseen(member.id, member.merchantId),
+      newChatCount: await ctx.circle.unseen(member.id, member.merchantId),
     })
   })
 
   member.post(profile['/user_center/change_name'], async ({ fields, member }) => {
     // Counted in 16-bit units, as the client counts them.
     if (fields.name.length < NAME_LENGTH.min || fields.name.length > NAME_LENGTH.max) throw badInput(NAME_LENGTH.wrong)
-    members.changeName(member.id, fields.name)
-    sessions.memberChanged(member.id)
+    await members.changeName(member.id, fields.name)
+    await sessions.memberChanged(member.id)
     return ok(undefined, '修改成功')
   })
 
   member.post(profile['/user_center/change_email'], async ({ fields, member }) => {
     if (fields.email.length > EMAIL_MAX_LENGTH) throw badInput(EMAIL_TOO_LONG)
-    members.changeEmail(member.id, fields.email)
-    sessions.memberChanged(member.id)
+    await members.changeEmail(member.id, fields.email)
+    await sessions.memberChanged(member.id)
     return ok(undefined, '修改成功')
   })
 
   member.post(profile['/user_center/change_password'], async ({ fields, member, request }) => {
     if (fields.twicePassword !== fields.newPassword) throw badInput(PASSWORDS_DIFFER)
     // The member's stored hash now, not the one cached with the session.
-    const stored = members.at(member.merchantId, member.phone)?.passwordHash
+    const stored = (await members.at(member.merchantId, member.phone))?.passwordHash
     // Counted against the same account and address as a login, so a session gives no second way to guess.
     const good = await guard.verify(request, loginAccount(member.merchantId, member.phone), stored, fields.oldPassword)
     if (!good) throw refuse(refusals.wrongCurrentPassword)
     const passwordHash = await hasher.hash(fields.newPassword)
-    members.replacePassword(member.id, passwordHash, () =>
+    await members.replacePassword(member.id, passwordHash, () =>
       sessions.endAllOf(member.id, request.cookies[SESSION_COOKIE]),
     )
     return ok(undefined, '修改成功')
@@ -53,12 +53,12 @@ export function profileRoutes({ member }: Routes, ctx: Context): void {
     const image = await pictures.store(fields.file.data)
     let former: string
     try {
-      former = members.replaceImage(member.id, image)
+      former = await members.replaceImage(member.id, image)
     } catch (error) {
       await pictures.remove(image)
       throw error
     }
-    sessions.memberChanged(member.id)
+    await sessions.memberChanged(member.id)
     // Only an upload is removed; the drawn pictures stay for the other members who show them. The change has
     // been made: a file left behind is the service's own matter, not a refusal.
     await pictures

@@ -9,7 +9,7 @@ export function reservationRoutes({ member }: Routes, ctx: Context): void {
   const { reservations, tradePasswords, requestKeys } = ctx
 
   member.post(reservation['/mallreservation/reservation_time_list'], async ({ fields, member }) => {
-    const slots = reservations.slots(member.merchantId, fields.id, fields.time)
+    const slots = await reservations.slots(member.merchantId, fields.id, fields.time)
     return ok({
       reservationTimeList: slots.map((s) => ({
         beginTime: timeText(s.beginAt),
@@ -20,10 +20,10 @@ export function reservationRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(reservation['/mallreservation/buy_reservation'], async ({ fields, member }) => {
-    let quote: ReturnType<typeof reservations.quote>
+    let quote: Awaited<ReturnType<typeof reservations.quote>>
     return requestKeys.once(member.id, '/mallreservation/buy_reservation', fields, {
       check: async () => {
-        quote = reservations.quote(member, {
+        quote = await reservations.quote(member, {
           staffId: fields.id,
           beginTime: fields.reservationBeginTime,
           commodityId: fields.commodityId,
@@ -31,15 +31,16 @@ export function reservationRoutes({ member }: Routes, ctx: Context): void {
         })
         await tradePasswords.check(member.id, fields.tradePassword)
       },
-      carryOut: () => {
-        reservations.book(quote)
+      // Inside the key's transaction, which may run twice: it only books.
+      carryOut: async () => {
+        await reservations.book(quote)
         return ok(undefined, '预约成功')
       },
     })
   })
 
   member.post(reservation['/mallreservation/cancel_reservation'], async ({ fields, member }) => {
-    reservations.cancel(member.id, fields.id)
+    await reservations.cancel(member.id, fields.id)
     return ok(undefined, '预约已取消，费用已退回余额')
   })
 }

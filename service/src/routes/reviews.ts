@@ -10,9 +10,9 @@ export function reviewRoutes({ member }: Routes, ctx: Context): void {
   const { reviews } = ctx
 
   member.post(reservation['/user_review/user_review_list_c'], async ({ fields, member, request }) => {
-    if (!reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget))
+    if (!(await reviews.targetExists(member.merchantId, fields.type, fields.reviewTarget)))
       throw refuse(refusals.noSuchReviewTarget)
-    const { total, reviews: page } = reviews.page(
+    const { total, reviews: page } = await reviews.page(
       member.merchantId,
       fields.type,
       fields.reviewTarget,
@@ -37,16 +37,16 @@ export function reviewRoutes({ member }: Routes, ctx: Context): void {
     const content = fields.content ?? ''
     if (fields.type === STAFF_REVIEW) {
       if (fields.noticeId === undefined) throw badInput('请选择要评价的预约')
-      reviews.addForReservation(member.id, fields.noticeId, fields.level, content)
+      await reviews.addForReservation(member.id, fields.noticeId, fields.level, content)
     } else {
       if (fields.orderId === undefined) throw badInput('请选择要评价的订单')
       if (fields.reviewTarget === undefined) throw badInput('请选择要评价的商品')
-      reviews.addForOrder(member.id, fields.orderId, fields.reviewTarget, fields.level, content)
+      await reviews.addForOrder(member.id, fields.orderId, fields.reviewTarget, fields.level, content)
     }
     return ok(undefined, '评价成功')
   })
 
   member.post(reservation['/user_review/user_review_reserver_is_review'], async ({ fields, member }) => {
-    return ok(reviews.reservationReviewed(member.id, fields.noticeId))
+    return ok(await reviews.reservationReviewed(member.id, fields.noticeId))
   })
 }

@@ -106,13 +106,8 @@ export async function registerRoutes(
   app.addHook('preValidation', multipartFields)
   for (const register of open) register(app)
   await app.register(async (scope) => {
-    scope.addHook('onRequest', (request, _reply, done) => {
-      try {
-        request.member = ctx.sessions.require(request)
-      } catch (refusal) {
-        return done(refusal as Error)
-      }
-      done()
+    scope.addHook('onRequest', async (request) => {
+      request.member = await ctx.sessions.require(request)
     })
     for (const register of member) register(scope)
   })

@@ -17,14 +17,14 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
   const { wallet: cards, payments, tradePasswords, requestKeys } = ctx
 
   member.post(wallet['/user_center/get_balance'], async ({ member }) => {
-    const card = cards.card(member.id)
+    const card = await cards.card(member.id)
     return ok({
       userBalance: { id: card.number, currentAmount: yuan(card.balanceFen), createTime: timeText(card.createdAt) },
     })
   })
 
   member.post(wallet['/user_center/get_balance_log'], async ({ fields, member }) => {
-    const { total, entries } = cards.log(member.id, fields.currentPage, fields.pageSize)
+    const { total, entries } = await cards.log(member.id, fields.currentPage, fields.pageSize)
     return ok({
       totalPage: Math.ceil(total / fields.pageSize),
       userBalanceLogList: entries.map((e) => ({
@@ -37,7 +37,7 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
   })
 
   member.post(wallet['/user_center/remove_balance_log'], async ({ fields, member }) => {
-    cards.hideEntry(member.id, fields.id)
+    await cards.hideEntry(member.id, fields.id)
     return ok(undefined, '已删除')
   })
 
@@ -45,11 +45,11 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
     const fen = fenOf(fields.amount)
     return requestKeys.once(member.id, '/user_center/transfer_balance', fields, {
       check: async () => {
-        cards.quoteTransfer(member, fields.otherUserId, fen)
+        await cards.quoteTransfer(member, fields.otherUserId, fen)
         await tradePasswords.check(member.id, fields.tradePassword)
       },
-      carryOut: () => {
-        cards.transfer(member, fields.otherUserId, fen)
+      carryOut: async () => {
+        await cards.transfer(member, fields.otherUserId, fen)
         return ok(undefined, '转账成功')
       },
     })
@@ -57,12 +57,12 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
 
   member.post(wallet['/merchant_cash/pay_code'], async ({ member, request }) => {
     const { code } = paymentCodeQuery(request.query) as { code: string }
-    const p = payments.code(member, code)
+    const p = await payments.code(member, code)
     return ok({
       amount: yuan(p.amountFen),
       code: p.code,
       merchantId: merchantNumberValue(p.merchantNumber),
-      payPassword: tradePasswords.isSet(member.id) ? 1 : 0,
+      payPassword: (await tradePasswords.isSet(member.id)) ? 1 : 0,
     })
   })
 
@@ -75,11 +75,11 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
     }
     return requestKeys.once(member.id, '/merchant_cash/member_pay', fields, {
       check: async () => {
-        payments.quoteCode(member, sent)
+        await payments.quoteCode(member, sent)
         await tradePasswords.check(member.id, fields.tradePassword)
       },
-      carryOut: () => {
-        payments.payCode(member, sent)
+      carryOut: async () => {
+        await payments.payCode(member, sent)
         return ok(undefined, '支付成功')
       },
     })
@@ -89,8 +89,8 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
     const confirm = fields.isCancel === 0
     return requestKeys.once(member.id, '/merchant_cash/member_pay_message_confirm_c', fields, {
       check: () => {},
-      carryOut: () => {
-        payments.answer(member.id, fields.id, fields.code, confirm)
+      carryOut: async () => {
+        await payments.answer(member.id, fields.id, fields.code, confirm)
         return ok(undefined, confirm ? '支付成功' : '已拒绝支付')
       },
     })
@@ -100,8 +100,8 @@ export function walletRoutes({ member }: Routes, ctx: Context): void {
     const fen = fenOf(fields.amount)
     return requestKeys.once(member.id, '/user_center/consume', fields, {
       check: () => {},
-      carryOut: () => {
-        payments.consume(member, fields.merchantId, fen)
+      carryOut: async () => {
+        await payments.consume(member, fields.merchantId, fen)
         return ok(undefined, '支付成功')
       },
     })

@@ -3,7 +3,8 @@
  * only to /desk/, SameSite=Strict), so that neither kind of session can stand in for the other. As with members',
  * the cookie holds a random 32-byte token and the database only its sha256; a session ends after a while without
  * use, a fixed time after its login, and at logout. The desk is used by few, so every call reads its session from
- * the database. Statements are prepared once.
+ * the database (nothing is kept in memory, so an end on one instance holds on every other). Statements are
+ * prepared once.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -44,29 +45,29 @@ export class DeskSessions {
     }
   }
 
-  open(merchantId: number): string {
+  async open(merchantId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const t = this.config.now()
-    this.statements.insert.run(hashToken(token), merchantId, t, t)
+    await this.statements.insert.run(hashToken(token), merchantId, t, t)
     return token
   }
 
   /** The merchant of the request's desk session; refuses with 416 without one (a member's session is none). */
-  require(request: FastifyRequest): DeskMerchant {
+  async require(request: FastifyRequest): Promise<DeskMerchant> {
     const token = request.cookies[DESK_COOKIE]
     if (!token || token.length > 100) throw notLoggedIn()
     const t = this.config.now()
     const { sessionIdleMs, sessionLifetimeMs } = this.config.limits
     const tokenHash = hashToken(token)
-    const merchant = this.statements.find.get(tokenHash, t - sessionIdleMs, t - sessionLifetimeMs)
+    const merchant = await this.statements.find.get(tokenHash, t - sessionIdleMs, t - sessionLifetimeMs)
     if (!merchant) throw notLoggedIn()
-    this.statements.touch.run(t, tokenHash)
+    await this.statements.touch.run(t, tokenHash)
     return merchant
   }
 
-  end(request: FastifyRequest, reply: FastifyReply): void {
+  async end(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = request.cookies[DESK_COOKIE]
-    if (token) this.statements.remove.run(hashToken(token))
+    if (token) await this.statements.remove.run(hashToken(token))
     reply.clearCookie(DESK_COOKIE, this.cookieOptions(request))
   }
 
@@ -77,9 +78,9 @@ export class DeskSessions {
     })
   }
 
-  sweep(): void {
+  async sweep(): Promise<void> {
     const t = this.config.now()
-    this.statements.expired.run(t - this.config.limits.sessionIdleMs, t - this.config.limits.sessionLifetimeMs)
+    await this.statements.expired.run(t - this.config.limits.sessionIdleMs, t - this.config.limits.sessionLifetimeMs)
   }
 
   private cookieOptions(request: FastifyRequest) {

@@ -7,6 +7,10 @@
  * Live sessions are kept in memory with their member, so that the lookup on every call costs no query; every
  * change of a session goes through this class, which keeps the memory and the database in step. A change of a
  * member's name, e-mail or picture calls `memberChanged`. Statements are prepared once, when the class is made.
+ *
+ * Several instances on one database each keep their own memory: whatever ends a session or changes a member is
+ * told to all of them on the `sessions` channel (inside the transaction that ends it, so only once it commits),
+ * and each drops what it holds of it and closes its sockets.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -18,6 +22,11 @@ import { isCrossSiteClient } from '../edge/security.ts'
 export const SESSION_COOKIE = 'sid'
 /** last_seen_at is written at most this often per session, to spare the database a write per request. */
 const TOUCH_EVERY_MS = 30 * 1000
+/** The channel on which instances tell each other of ended sessions and changed members. */
+const CHANNEL = 'sessions'
+
+/** What is told on the channel: one session ended, a member's sessions (but one) ended, a member changed. */
+type Told = { ended: string } | { member: number; keep: string } | { changed: number }
 
 /** The logged-in member with the merchant of the login. */
 export interface SessionMember {
@@ -44,6 +53,8 @@ interface Live {
   lastSeen: number
   /** last_seen_at as written in the database */
   written: number
+  /** read while the channel told of a change: used once, not kept */
+  stale?: boolean
 }
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -61,15 +72,28 @@ export class Sessions {
   private readonly sockets = new Map<string, { memberId: number; open: Set<SessionSocket> }>()
   private readonly config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>
   private readonly statements
+  /** Counts what was told on the channel: a lookup that read its session before a change does not keep it. */
+  private told = 0
+  /** Writes the engine could not tell apart (`db.writes([])`): they grow when what was told may have been missed. */
+  private unknownWrites: number
+  /** The database's last use lags the memory of an instance by up to the touch interval: the sweep allows for it. */
+  private readonly sweepLag: number
+  private readonly stopListening: () => void
 
-  constructor(db: Db, config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>) {
+  constructor(
+    private readonly db: Db,
+    config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>,
+  ) {
     this.config = config
+    // Only a shared database has other instances, whose uses lag and whose ends may go unheard.
+    this.sweepLag = db.dialect === 'postgres' ? TOUCH_EVERY_MS : 0
+    this.unknownWrites = this.sweepLag > 0 ? db.writes([]) : 0
+    this.stopListening = db.listen(CHANNEL, (payload) => this.hear(payload))
     this.statements = {
       insert: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
       find: db.prepare(MEMBER_OF_SESSION),
       touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
       remove: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      ofMember: db.prepare('SELECT token_hash FROM sessions WHERE member_id = ?').pluck(),
       removeOfMemberBut: db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?'),
       expired: db.prepare('SELECT token_hash FROM sessions WHERE last_seen_at <= ? OR created_at <= ?').pluck(),
     }
@@ -79,75 +103,103 @@ export class Sessions {
     return this.config.now()
   }
 
+  /** Stops hearing the other instances (the app closes). */
+  close(): void {
+    this.stopListening()
+  }
+
   /** Opens a session for the member and returns the token for the cookie. */
-  open(memberId: number): string {
+  async open(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const t = this.now
-    this.statements.insert.run(hashToken(token), memberId, t, t)
+    await this.statements.insert.run(hashToken(token), memberId, t, t)
     return token
   }
 
   /** The member of a live session, or undefined; keeps the session alive. */
-  find(token: string | undefined): SessionMember | undefined {
+  async find(token: string | undefined): Promise<SessionMember | undefined> {
     if (!token || token.length > 100) return undefined
     const tokenHash = hashToken(token)
     const t = this.now
+    const unknownWrites = this.sweepLag > 0 ? this.db.writes([]) : 0
+    if (unknownWrites !== this.unknownWrites) {
+      // The channel may have told of ends this instance did not hear (the listening connection was away).
+      this.unknownWrites = unknownWrites
+      this.live.clear()
+      this.told++
+    }
     let live = this.live.get(tokenHash)
     if (live) {
       // Most recently used goes last.
       this.live.delete(tokenHash)
+      // Another instance may have used it since: its last use is in the database.
+      if (this.expired(live, t) && this.sweepLag > 0) live = await this.read(tokenHash)
     } else {
-      const row = this.statements.find.get(tokenHash) as
-        (SessionMember & { createdAt: number; lastSeen: number }) | undefined
-      if (!row) return undefined
-      const { createdAt, lastSeen, ...member } = row
-      live = { member, createdAt, lastSeen, written: lastSeen }
+      live = await this.read(tokenHash)
     }
+    if (!live) return undefined
     if (this.expired(live, t)) {
-      this.endHash(tokenHash)
+      await this.endHash(tokenHash)
       return undefined
     }
     live.lastSeen = t
     if (t - live.written > TOUCH_EVERY_MS) {
-      this.statements.touch.run(t, tokenHash)
       live.written = t
+      await this.statements.touch.run(t, tokenHash)
     }
     this.remember(tokenHash, live)
     return live.member
   }
 
-  end(token: string | undefined): void {
-    if (token) this.endHash(hashToken(token))
+  /** The session as the database holds it; kept in memory only when nothing was told while it was read. */
+  private async read(tokenHash: string): Promise<Live | undefined> {
+    const told = this.told
+    const row = (await this.statements.find.get(tokenHash)) as
+      (SessionMember & { createdAt: number; lastSeen: number }) | undefined
+    if (!row) return undefined
+    const { createdAt, lastSeen, ...member } = row
+    const live = { member, createdAt, lastSeen, written: lastSeen }
+    // The session or its member changed while it was read: this lookup uses what it read, the next reads again.
+    return told === this.told ? live : { ...live, stale: true }
+  }
+
+  async end(token: string | undefined): Promise<void> {
+    if (token) await this.endHash(hashToken(token))
   }
 
   /**
    * Ends every session of a member (password reset), or every one but the session of `keep` (the member changed
-   * the password in it), closing their circle sockets.
+   * the password in it), closing their circle sockets. Inside a transaction, the sessions end with it: the
+   * sockets are closed once it commits.
    */
-  endAllOf(memberId: number, keep?: string): void {
+  async endAllOf(memberId: number, keep?: string): Promise<void> {
     const kept = keep ? hashToken(keep) : ''
-    const hashes = (this.statements.ofMember.all(memberId) as string[]).filter((h) => h !== kept)
-    this.statements.removeOfMemberBut.run(memberId, kept)
-    for (const h of hashes) this.live.delete(h)
-    for (const [h, entry] of this.sockets) if (entry.memberId === memberId && h !== kept) this.closeSockets(h)
+    await this.statements.removeOfMemberBut.run(memberId, kept)
+    // Dropping what is cached costs at most a lookup if the change is rolled back; it must not wait for the commit.
+    this.dropMember(memberId, kept)
+    await this.tell({ member: memberId, keep: kept })
   }
 
   /** Drops the member's cached profile, so that the next lookup reads it anew. */
-  memberChanged(memberId: number): void {
-    for (const [h, live] of this.live) if (live.member.id === memberId) this.live.delete(h)
+  async memberChanged(memberId: number): Promise<void> {
+    this.dropMember(memberId)
+    await this.tell({ changed: memberId })
   }
 
   /** Deletes expired sessions and closes their sockets; returns how many ended. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const t = this.now
     const { sessionIdleMs, sessionLifetimeMs } = this.config.limits
-    const candidates = this.statements.expired.all(t - sessionIdleMs, t - sessionLifetimeMs) as string[]
+    const candidates = (await this.statements.expired.all(
+      t - sessionIdleMs - this.sweepLag,
+      t - sessionLifetimeMs,
+    )) as string[]
     let ended = 0
     for (const h of candidates) {
       // The database's last use lags by up to the touch interval; memory knows better.
       const live = this.live.get(h)
       if (live && !this.expired(live, t)) continue
-      this.endHash(h)
+      await this.endHash(h)
       ended++
     }
     return ended
@@ -175,8 +227,8 @@ export class Sessions {
   }
 
   /** The member of the request's session; refuses with 416 when there is none. */
-  require(request: FastifyRequest): SessionMember {
-    const member = this.find(request.cookies[SESSION_COOKIE])
+  async require(request: FastifyRequest): Promise<SessionMember> {
+    const member = await this.find(request.cookies[SESSION_COOKIE])
     if (!member) throw notLoggedIn()
     return member
   }
@@ -209,7 +261,7 @@ export class Sessions {
 
   private remember(tokenHash: string, live: Live): void {
     const size = this.config.limits.sessionCacheSize
-    if (size === 0) return
+    if (size === 0 || live.stale) return
     this.live.set(tokenHash, live)
     if (this.live.size > size) {
       const oldest = this.live.keys().next()
@@ -217,10 +269,40 @@ export class Sessions {
     }
   }
 
-  private endHash(tokenHash: string): void {
-    this.statements.remove.run(tokenHash)
+  private async endHash(tokenHash: string): Promise<void> {
+    await this.statements.remove.run(tokenHash)
     this.live.delete(tokenHash)
-    this.closeSockets(tokenHash)
+    await this.tell({ ended: tokenHash })
+  }
+
+  /** Tells every instance, this one included (once the transaction the calling code runs in commits). */
+  private async tell(told: Told): Promise<void> {
+    await this.db.notify(CHANNEL, JSON.stringify(told))
+  }
+
+  /** What another instance (or this one) told: drops what memory holds of it and closes its sockets. */
+  private hear(payload: string): void {
+    this.told++
+    let told: Told
+    try {
+      told = JSON.parse(payload) as Told
+    } catch {
+      return
+    }
+    if ('ended' in told) {
+      this.live.delete(told.ended)
+      this.closeSockets(told.ended)
+    } else if ('member' in told) {
+      this.dropMember(told.member, told.keep)
+      for (const [h, entry] of this.sockets) if (entry.memberId === told.member && h !== told.keep) this.closeSockets(h)
+    } else if ('changed' in told) {
+      this.dropMember(told.changed)
+    }
+  }
+
+  /** Drops the member's cached sessions, but the one of `kept`. */
+  private dropMember(memberId: number, kept = ''): void {
+    for (const [h, live] of this.live) if (live.member.id === memberId && h !== kept) this.live.delete(h)
   }
 
   private closeSockets(tokenHash: string): void {

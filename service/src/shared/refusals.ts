@@ -31,6 +31,10 @@ export const refusals = {
   passwordLocked: (waitMs: number) => refusal(429, `密码错误次数过多，请${waitText(waitMs)}后再试`),
   busy: refusal(503, '服务器繁忙，请稍后再试'),
 
+  // The database: gone for a while, or too many changes at once to serialise
+  databaseUnavailable: refusal(503, '服务暂时不可用，请稍后再试'),
+  tooBusy: refusal(503, '系统繁忙，请稍后再试'),
+
   // Verification codes by SMS
   smsTooSoon: refusal(429, '验证码发送过于频繁，请稍后再试'),
   smsTooMany: (waitMs: number) => refusal(429, `验证码发送次数过多，请${waitText(waitMs)}后再试`),
