@@ -152,7 +152,8 @@ export async function startCluster(dir?: string): Promise<Cluster> {
     "listen_addresses = '127.0.0.1'",
     `unix_socket_directories = '${dir}'`,
     'max_connections = 300',
-    ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
+    // Without fsync, but every commit written out: an immediate shutdown (a crash of the server) loses none.
+    ...(durable ? [] : ['fsync = off', 'full_page_writes = off']),
   ]
   writeFileSync(join(data, 'postgresql.auto.conf'), settings.join('\n') + '\n')
   if (user) chownSync(join(data, 'postgresql.auto.conf'), user.uid, user.gid)

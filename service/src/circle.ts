@@ -3,11 +3,11 @@
  * member is checked, stored as the circle's history and sent to every open socket of the room, the sender's
  * included. Several service instances may hold sockets of one room: a stored message is told to every instance
  * through the database (Messages.onChat), and each sends only what it hears there to the sockets it holds, so
- * that every receiver on every instance gets the messages in the one order in which they were told. One member
- * socket's messages are stored one after another, so that they are told in the order they were sent. Sending is gathered into
- * short rounds (FLUSH_MS): each message is encoded once as a WebSocket frame, and a round writes the frames that
- * came in since the last one to each socket in one write, so that a busy circle costs a write per socket per
- * round rather than per message.
+ * that every receiver on every instance gets the messages in the one order in which they were told, which is
+ * the order of the history. One socket's messages are stored one after another, so that they are told in the
+ * order they were sent. Sending is gathered into short rounds (FLUSH_MS): each message is encoded once as a
+ * WebSocket frame, and a round writes the frames that came in since the last one to each socket in one write, so
+ * that a busy circle costs a write per socket per round rather than per message.
  *
  * A frame that is binary, empty or blank, longer than the longest message, or beyond the member's rate gets a
  * failure frame and is neither stored nor relayed. A socket whose unsent bytes pass the queue bound (a receiver
@@ -16,9 +16,13 @@
  * pinged at a set interval: one that has not answered the previous ping (a client that has stopped reading, or
  * is gone) is dropped as well.
  *
- * A member is online while he or she has an open circle socket; while one is open the circle counts as seen, and
- * closing the last one marks the circle seen up to its newest message.
+ * A member is online while he or she has an open circle socket on any instance; while one is open the circle
+ * counts as seen, and closing the last one marks the circle seen up to its newest message. The instances tell
+ * each other (Messages.tellPresence) whose first socket opened and whose last one closed, answer a starting
+ * instance with who is online at them, and say now and then that they are still there: the members of an
+ * instance that has fallen silent for a few intervals (stopped, or cut off from the database) count as gone.
  */
+import { randomUUID } from 'node:crypto'
 import { MESSAGE_MAX_LENGTH } from 'contract/messages'
 import type { Messages } from './domain/messages.ts'
 import { timeText } from './shared/format.ts'
@@ -77,6 +81,11 @@ export const chatMessageText = (
 ): string =>
   JSON.stringify({ userId, name, image: imageUrl, content: CONTENT_LEAD + text, createTime: timeText(createdAt) })
 
+/** Heartbeats an instance may miss before its members count as gone. */
+const MISSED_BEATS = 3
+/** Member ids per presence notice: well under the 8000 bytes of a PostgreSQL notification. */
+const IDS_PER_NOTICE = 500
+
 /** How long the relay gathers messages before it writes them out. */
 export const FLUSH_MS = 5
 
@@ -127,16 +136,32 @@ export class Circle {
   private readonly openOf = new Map<number, number>()
   private readonly allowances = new Map<number, Allowance>()
   private pinging: NodeJS.Timeout | undefined
-  /** Stops hearing the stored messages. */
+  /** This instance, as the others know it. */
+  private readonly instance = randomUUID()
+  /** The members with the circle open at each other instance, and when it was last heard. */
+  private readonly elsewhere = new Map<string, { members: Set<number>; heardAt: number }>()
+  /** Presence notices go out one after another, so that they arrive in the order they were told. */
+  private telling: Promise<void> = Promise.resolve()
+  /** Stops hearing the stored messages and the other instances, and tells them this one is gone. */
   readonly close: () => void
 
   constructor(
     private readonly messages: Messages,
     private readonly settings: CircleSettings,
-    /** the clock of the rate, in ms; real time, since it measures frames as they come */
+    /** the clock of the rate and of the heartbeats, in ms; real time, since it measures frames as they come */
     private readonly clock: () => number = () => performance.now(),
   ) {
-    this.close = messages.onChat((merchantId, frame) => this.heard(merchantId, frame))
+    const stopChat = messages.onChat((merchantId, frame) => this.heard(merchantId, frame))
+    const stopPresence = messages.onPresence((text) => this.heardPresence(text))
+    const beating = setInterval(() => this.beat(), settings.pingMs)
+    beating.unref()
+    this.tell('?')
+    this.close = () => {
+      stopChat()
+      stopPresence()
+      clearInterval(beating)
+      this.tell('gone')
+    }
   }
 
   /** Puts an accepted socket into its merchant's room until it closes. */
@@ -145,7 +170,9 @@ export class Circle {
     let room = this.rooms.get(member.merchantId)
     if (!room) this.rooms.set(member.merchantId, (room = { peers: new Set(), pending: [], flushing: undefined }))
     room.peers.add(peer)
-    this.openOf.set(member.id, (this.openOf.get(member.id) ?? 0) + 1)
+    const open = this.openOf.get(member.id) ?? 0
+    this.openOf.set(member.id, open + 1)
+    if (open === 0) this.tell('+', [member.id])
     this.markSeen(member)
 
     socket.onMessage((data, isBinary) => this.receive(peer, data, isBinary))
@@ -157,9 +184,15 @@ export class Circle {
     }
   }
 
-  /** True while the member has an open circle socket. */
+  /** True while the member has an open circle socket on any instance. */
   isOnline(memberId: number): boolean {
-    return this.openOf.has(memberId)
+    if (this.openOf.has(memberId)) return true
+    const heardSince = this.clock() - MISSED_BEATS * this.settings.pingMs
+    for (const [instance, { members, heardAt }] of this.elsewhere) {
+      if (heardAt < heardSince) this.elsewhere.delete(instance)
+      else if (members.has(memberId)) return true
+    }
+    return false
   }
 
   /** Messages of others since the member last had the circle open; none while it is open. */
@@ -189,8 +222,52 @@ export class Circle {
     } else {
       this.openOf.delete(member.id)
       this.allowances.delete(member.id)
+      this.tell('-', [member.id])
       this.markSeen(member)
     }
+  }
+
+  /**
+   * A heartbeat: with every member online here while they fit in one notice (so that a notice the others missed
+   * is made good within an interval), else only that this instance is there.
+   */
+  private beat(): void {
+    const ids = [...this.openOf.keys()]
+    if (ids.length <= IDS_PER_NOTICE) this.tell('=', ids)
+    else this.tell('alive')
+  }
+
+  /**
+   * Tells the other instances of members whose circle opened (+) or closed (-) here, of all who have it open here
+   * (=), that this instance is there (alive), has started and asks who is online (?), or is gone.
+   */
+  private tell(what: '+' | '-' | '=' | 'alive' | '?' | 'gone', ids: number[] = []): void {
+    const texts: string[] = []
+    for (let i = 0; i === 0 || i < ids.length; i += IDS_PER_NOTICE)
+      texts.push(`${this.instance} ${what} ${ids.slice(i, i + IDS_PER_NOTICE).join(',')}`)
+    this.telling = this.telling.then(async () => {
+      for (const text of texts) {
+        try {
+          await this.messages.tellPresence(text)
+        } catch {
+          // Not told: the others learn of this instance again from its next heartbeat, or count its members gone.
+        }
+      }
+    })
+  }
+
+  private heardPresence(text: string): void {
+    const [instance = '', what, list = ''] = text.split(' ')
+    if (instance === this.instance) return
+    if (what === 'gone') return void this.elsewhere.delete(instance)
+    if (what === '?') return this.tell('+', [...this.openOf.keys()])
+    let other = this.elsewhere.get(instance)
+    if (!other) this.elsewhere.set(instance, (other = { members: new Set(), heardAt: 0 }))
+    other.heardAt = this.clock()
+    const ids = list === '' ? [] : list.split(',').map(Number)
+    if (what === '=') other.members = new Set(ids)
+    else if (what === '+') for (const id of ids) other.members.add(id)
+    else if (what === '-') for (const id of ids) other.members.delete(id)
   }
 
   private markSeen(member: CircleMember): void {

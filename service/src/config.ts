@@ -19,6 +19,8 @@ export interface Config {
    * empty: the SQLite file at `dbPath`. Holds a password: never logged (see `describeDatabase`).
    */
   databaseUrl: string
+  /** Connections each instance keeps open to PostgreSQL at most. */
+  databasePoolSize: number
   /** Demo mode: seeds the demo world on first start and opens the development outbox for verification codes. */
   demo: boolean
   /** Folder of the built client, served at "/". */
@@ -221,7 +223,9 @@ function databaseUrl(value: string | undefined): string {
 
 /** The database the service runs on, for messages: the SQLite file, or PostgreSQL's address without its password. */
 export function describeDatabase(config: Pick<Config, 'dbPath' | 'databaseUrl'>): string {
-  return config.databaseUrl === '' ? config.dbPath : `PostgreSQL ${describeAddress(parsePostgresUrl(config.databaseUrl))}`
+  return config.databaseUrl === ''
+    ? config.dbPath
+    : `PostgreSQL ${describeAddress(parsePostgresUrl(config.databaseUrl))}`
 }
 
 /** Both paths or neither: one alone is a mistake that would otherwise start the service over plain HTTP. */
@@ -251,6 +255,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '0.0.0.0',
     dbPath: path(env.DB_PATH, 'service/data/demo.sqlite'),
     databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: count(env, 'DATABASE_POOL_SIZE', 10, 1),
     demo: env.DEMO !== '0',
     clientDist: path(env.CLIENT_DIST, 'client/dist'),
     deskDist: path(env.DESK_DIST, 'client/dist-desk'),
@@ -293,6 +298,7 @@ export function serverSecret(config: Config): Buffer {
       'SERVER_SECRET must be set outside demo mode (at least 32 random characters, e.g. from `openssl rand -base64 32`)',
     )
   const file = join(dirname(config.dbPath), 'server-secret')
+  mkdirSync(dirname(file), { recursive: true })
   try {
     writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' })
   } catch (error) {

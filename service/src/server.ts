@@ -17,7 +17,7 @@ import { makeDomain } from './domain/index.ts'
 import { Merchants } from './domain/merchants.ts'
 import { PasswordGuard, storeFor, sweepPeriodically } from './edge/limits.ts'
 import { refusals } from './shared/refusals.ts'
-import { makeHasher } from './sessions/passwords.ts'
+import { makeHasher, type Hasher } from './sessions/passwords.ts'
 import { Pictures } from './edge/pictures.ts'
 import { Refusal, type Refused } from './shared/reply.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -114,7 +114,7 @@ function databaseFault(error: unknown): Refused | undefined {
 }
 
 /** The demo world and the desk's logins, on a database that has none yet (run by one instance of several). */
-async function seedDemo(db: Db, config: Config, hasher: ReturnType<typeof makeHasher>): Promise<void> {
+export async function seedDemo(db: Db, config: Config, hasher: Hasher): Promise<void> {
   // A fresh demo world is a large change: the planner's statistics are gathered anew.
   if (await seedDemoWorld(db, { hasher, config })) await optimize(db)
   await seedDeskLogins(db, { hasher, config, merchants: new Merchants(db) })
@@ -162,6 +162,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addHook('onClose', async () => {
     stopOptimizing()
     ctx.sessions.close()
+    ctx.circle.close()
     await hasher.close()
     ctx.pictures.close()
     if (!options.db) await db.close()

@@ -14,10 +14,10 @@ let zhouId: number
 beforeEach(async () => ({ h, lin, zhou, linId, zhouId } = await twoMembers()))
 afterEach(() => h.close())
 
-/** An open circle socket with the frames it has received, parsed. */
-async function enter(c: Client, userId: number) {
+/** An open circle socket with the frames it has received, parsed; through `instance` (this one unless given). */
+async function enter(c: Client, userId: number, instance: Pick<Harness, 'app'> = h) {
   const frames: Record<string, any>[] = []
-  const socket: Socket = await h.app.injectWS(
+  const socket: Socket = await instance.app.injectWS(
     `/websocket/${userId}`,
     { headers: { cookie: c.cookie! } },
     {
@@ -227,7 +227,13 @@ class FakeSocket implements CircleSocket {
 
 describe('a receiver that falls behind', () => {
   it('is cut off once its queue passes the bound, without holding up the others; a round writes its messages at once', async () => {
-    vi.useFakeTimers()
+    // The rounds' timers are the test's; the stores run on the database's own time, heard here as they commit.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    let heard = 0
+    const stopHearing = h.ctx.messages.onChat(() => heard++)
+    const stored = async (n: number) => {
+      while (heard < n) await new Promise((r) => setImmediate(r))
+    }
     try {
       const circle = new Circle(h.ctx.messages, { framesPerSecond: 100, queueBytes: 1024, pingMs: 10_000 })
       const [sender, reader, stalled] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
@@ -235,11 +241,13 @@ describe('a receiver that falls behind', () => {
       circle.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, reader)
       circle.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, stalled)
       sender.say('一')
-      await vi.advanceTimersByTimeAsync(FLUSH_MS)
+      await stored(1)
+      vi.advanceTimersByTime(FLUSH_MS)
       stalled.queued = 1025
       sender.say('二')
       sender.say('三'.repeat(200))
-      await vi.advanceTimersByTimeAsync(FLUSH_MS)
+      await stored(3)
+      vi.advanceTimersByTime(FLUSH_MS)
       expect(stalled.terminated).toBe(true)
       expect(texts(stalled.written)).toEqual([' 一'])
       expect(reader.written, 'one write per round').toHaveLength(2)
@@ -248,15 +256,16 @@ describe('a receiver that falls behind', () => {
       expect(circle.isOnline(zhouId + 1)).toBe(false)
 
       // A socket that stops answering pings is dropped at the next one.
-      await vi.advanceTimersByTimeAsync(10_000)
+      vi.advanceTimersByTime(10_000)
       expect([sender.pings, reader.pings]).toEqual([1, 1])
       sender.answer()
-      await vi.advanceTimersByTimeAsync(10_000)
+      vi.advanceTimersByTime(10_000)
       expect([sender.terminated, reader.terminated]).toEqual([false, true])
       expect(sender.pings).toBe(2)
       expect(circle.size).toBe(1)
       circle.close()
     } finally {
+      stopHearing()
       vi.useRealTimers()
     }
   })
@@ -282,35 +291,89 @@ describe('a receiver that falls behind', () => {
 
 describe('several instances on one database', () => {
   it('send every message stored through any of them to the sockets each holds, in one order for all, the order of the history', async () => {
-    // Two relays on one database stand for two service instances; each holds sockets of the same circle.
-    const settings = { framesPerSecond: 100, queueBytes: 1 << 20, pingMs: 10_000 }
-    const [one, two] = [new Circle(h.ctx.messages, settings), new Circle(h.ctx.messages, settings)]
-    const [linHere, zhouThere, readerThere] = [new FakeSocket(), new FakeSocket(), new FakeSocket()]
-    one.join({ id: linId, merchantId: 1, name: '林小禾', imageUrl: '' }, linHere)
-    two.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, zhouThere)
-    two.join({ id: zhouId + 1, merchantId: 1, name: '吴小满', imageUrl: '' }, readerThere)
-    const elsewhere = new FakeSocket()
-    two.join({ id: zhouId + 2, merchantId: 2, name: '另一家', imageUrl: '' }, elsewhere)
+    const other = await h.another()
+    const here = await enter(lin, linId)
+    const there = await enter(zhou, zhouId, other)
+    const reader = await newMember(h)
+    const watching = await enter(reader.client, reader.id, other)
+    const elsewhere = await newMember(h, { merchant: '1002' })
+    const away = await enter(elsewhere.client, elsewhere.id, other)
     for (let i = 0; i < 5; i++) {
-      linHere.say(`林${i}`)
-      zhouThere.say(`周${i}`)
+      here.socket.send(`林${i}`)
+      there.socket.send(`周${i}`)
     }
-    await vi.waitFor(() => expect(texts(readerThere.written)).toHaveLength(10))
-    const seen = [linHere, zhouThere, readerThere].map((s) => texts(s.written))
-    expect(seen[0], 'the sender’s own instance').toEqual(seen[2])
-    expect(seen[1]).toEqual(seen[2])
+    const contents = async (s: typeof here) => (await s.received(10)).map((f) => f.content as string)
+    const [seenHere, seenThere, seenWatching] = [await contents(here), await contents(there), await contents(watching)]
+    expect(seenWatching).toHaveLength(10)
+    expect(seenHere, 'on the sender’s own instance').toEqual(seenWatching)
+    expect(seenThere).toEqual(seenWatching)
     for (const who of ['林', '周'])
       expect(
-        seen[2].filter((t) => t.startsWith(` ${who}`)),
+        seenWatching.filter((t) => t.startsWith(` ${who}`)),
         'each sender’s messages in the order sent',
       ).toEqual([0, 1, 2, 3, 4].map((i) => ` ${who}${i}`))
-    const { messages } = await history(lin)
+    const { messages } = await history(reader.client)
     expect(
       messages.map((m) => m.content),
       'the history’s newest page',
-    ).toEqual(seen[2].slice(-5).reverse())
-    expect(elsewhere.written, 'another merchant’s circle').toEqual([])
-    one.close()
-    two.close()
+    ).toEqual(seenWatching.slice(-5).reverse())
+    expect(away.frames, 'another merchant’s circle').toEqual([])
+    for (const s of [here, there, watching, away]) s.socket.terminate()
+  })
+
+  it('show a member in the circle through whichever holds the socket, until it closes or that instance falls silent', async () => {
+    const other = await h.another()
+    const there = await enter(zhou, zhouId, other)
+    await vi.waitFor(() => expect(h.ctx.circle.isOnline(zhouId)).toBe(true))
+    const online = async (c: Client) =>
+      (
+        (await c.post('/user/user_list', { currentPage: 1, pageSize: 40 })).data.userList as {
+          userId: number
+          isOnline: boolean
+        }[]
+      )
+        .filter((m) => m.isOnline)
+        .map((m) => m.userId)
+    expect(await online(lin), 'asked of the other instance').toEqual([zhouId])
+    there.socket.terminate()
+    await vi.waitFor(() => expect(h.ctx.circle.isOnline(zhouId)).toBe(false))
+
+    // An instance that starts hears who is online at the others; one that falls silent takes its members with it.
+    const again = await enter(zhou, zhouId, other)
+    let t = 0
+    const late = new Circle(h.ctx.messages, { framesPerSecond: 10, queueBytes: 1024, pingMs: 1000 }, () => t)
+    await vi.waitFor(() => expect(late.isOnline(zhouId)).toBe(true))
+    t += 3 * 1000
+    expect(late.isOnline(zhouId), 'three heartbeats missed').toBe(true)
+    t += 1
+    expect(late.isOnline(zhouId)).toBe(false)
+    late.close()
+    again.socket.terminate()
+  })
+
+  it('make good what an instance did not hear with the next heartbeat, which names who is online', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      let t = 0
+      const settings = { framesPerSecond: 10, queueBytes: 1024, pingMs: 1000 }
+      const [holding, hearing] = [
+        new Circle(h.ctx.messages, settings, () => t),
+        new Circle(h.ctx.messages, settings, () => t),
+      ]
+      holding.join({ id: zhouId, merchantId: 1, name: '周青', imageUrl: '' }, new FakeSocket())
+      const until = async (online: boolean) => {
+        for (let i = 0; i < 400 && hearing.isOnline(zhouId) !== online; i++) await new Promise((r) => setTimeout(r, 5))
+        return hearing.isOnline(zhouId)
+      }
+      expect(await until(true)).toBe(true)
+      t += 3 * 1000 + 1
+      expect(hearing.isOnline(zhouId), 'silent for three beats').toBe(false)
+      vi.advanceTimersByTime(1000)
+      expect(await until(true), 'the beat names the member').toBe(true)
+      holding.close()
+      hearing.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -88,7 +88,7 @@ async function makeTemplate(url: string, name: string, prepare?: (db: Db) => Pro
   try {
     await client.query('SELECT pg_advisory_lock(20210021)')
     const found = await client.query<{ ready: boolean }>(
-      "SELECT datistemplate AS ready FROM pg_database WHERE datname = $1",
+      'SELECT datistemplate AS ready FROM pg_database WHERE datname = $1',
       [name],
     )
     if (found.rows[0]?.ready) return name

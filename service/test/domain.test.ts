@@ -1,5 +1,6 @@
 /** The domain modules on their own, against the seeded demo world. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { once, orExisting } from '../src/domain/constraints.ts'
 import { CUSTOMER_SERVICE, STAFF } from '../src/domain/members.ts'
 import { badInput } from '../src/shared/reply.ts'
 import { START, start, type Harness } from './harness.ts'
@@ -179,5 +180,27 @@ describe('messages', () => {
     expect(await h.ctx.messages.unreadLeaveMessages(zhou)).toBe(0)
     expect(await h.ctx.messages.unseenChat(lin, at)).toBe(1)
     expect(await h.ctx.messages.unseenChat(zhou, at)).toBe(1)
+  })
+})
+
+describe('writes a unique index allows once', () => {
+  it('inside a transaction undo only their own part when refused, and the transaction goes on to commit', async () => {
+    const lin = await memberAt('1001', '13800000001')
+    const setName = h.db.prepare('UPDATE members SET name = ? WHERE id = ?')
+    const setEmail = h.db.prepare('UPDATE members SET email = ? WHERE id = ?')
+    // Merchant number 1001 is taken: the insert is refused by the unique index, after the e-mail was written.
+    const taken = async () => {
+      await setEmail.run('half@example.com', lin.id)
+      await h.db.prepare("INSERT INTO merchants (number, name, created_at) VALUES ('1001', '又一家', 0)").run()
+      return 'made'
+    }
+    await h.db.transaction(async () => {
+      await setName.run('前', lin.id)
+      await expect(once(h.db, taken, refusals.merchantNumberTaken)).rejects.toThrow(refusals.merchantNumberTaken.msg)
+      expect(await orExisting(h.db, taken, async () => 'found')).toBe('found')
+      await setName.run('后', lin.id)
+    })()
+    expect(await memberAt('1001', '13800000001')).toMatchObject({ name: '后', email: lin.email })
+    expect(await count("SELECT COUNT(*) AS n FROM merchants WHERE number = '1001'")).toBe(1)
   })
 })

@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
-import { connect, isUniqueViolation, type Db } from '../src/db/index.ts'
+import { advanceIds, connect, isUniqueViolation, type Db } from '../src/db/index.ts'
 import { forPostgres } from '../src/db/migrations.ts'
 import { translatePlaceholders } from '../src/db/postgres.ts'
 import { testDatabase } from './database.ts'
@@ -29,7 +29,11 @@ describe('statements', () => {
     ['SELECT ? + ?', 'SELECT $1 + $2', undefined],
     ['SELECT ?2, ?1', 'SELECT $2, $1', undefined],
     ['SELECT @a, @b, @a', 'SELECT $1, $2, $1', ['a', 'b']],
-    [`SELECT '?', 'it''s @a', "od?d""@x", ? -- what? @no\n`, `SELECT '?', 'it''s @a', "od?d""@x", $1 -- what? @no\n`, undefined],
+    [
+      `SELECT '?', 'it''s @a', "od?d""@x", ? -- what? @no\n`,
+      `SELECT '?', 'it''s @a', "od?d""@x", $1 -- what? @no\n`,
+      undefined,
+    ],
     ['SELECT /* ? @a */ @b', 'SELECT /* ? @a */ $1', ['b']],
     ['SELECT $$ ? $$, $tag$ @a $tag$, @b', 'SELECT $$ ? $$, $tag$ @a $tag$, $1', ['b']],
   ])('turns %j into PostgreSQL placeholders', (sql, text, names) => {
@@ -112,13 +116,20 @@ describe('transactions', () => {
     await db.prepare("INSERT INTO things (name) VALUES ('counter')").run()
     const read = db.prepare<[], number>("SELECT n FROM things WHERE name = 'counter'").pluck()
     const write = db.prepare<[number]>("UPDATE things SET n = ? WHERE name = 'counter'")
+    // Each awaits only the database, as a transaction must; started at once, they must still not see each other.
     const increment = db.transaction(async () => {
       const n = (await read.get())!
-      await new Promise((resolve) => setTimeout(resolve, 5))
       await write.run(n + 1)
     })
     await Promise.all(Array.from({ length: 8 }, () => increment()))
     expect(await read.get()).toBe(8)
+  })
+
+  it('gives new rows ids past those a fixture wrote itself, once told to', async () => {
+    await db.prepare("INSERT INTO things (id, name) VALUES (41, 'fixture')").run()
+    await advanceIds(db)
+    const id = await db.prepare<[], number>("INSERT INTO things (name) VALUES ('next') RETURNING id").pluck().get()
+    expect(id).toBe(42)
   })
 
   it('sends the statements of a transaction issued at once one after the other', async () => {
@@ -164,7 +175,9 @@ describe('write counts', () => {
     // a balance_log entry changes the member's count of visible entries (a trigger)
     const members = db.writes(['members'])
     await db
-      .prepare('INSERT INTO balance_log (member_id, type, change_fen, balance_after_fen, reason, created_at) VALUES (?, 0, 1, 1, ?, 0)')
+      .prepare(
+        'INSERT INTO balance_log (member_id, type, change_fen, balance_after_fen, reason, created_at) VALUES (?, 0, 1, 1, ?, 0)',
+      )
       .run(1, 'recharge')
       .catch(() => {}) // no such member: refused, but counted all the same
     expect(db.writes(['members'])).toBeGreaterThan(members)

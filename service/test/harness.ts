@@ -7,9 +7,11 @@
  */
 import type { DataAt } from 'contract/endpoints'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { createHash } from 'node:crypto'
 import { loadConfig, type Config } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
-import { buildServer, type BuildOptions } from '../src/server.ts'
+import { buildServer, seedDemo, type BuildOptions } from '../src/server.ts'
+import { makeHasher } from '../src/sessions/passwords.ts'
+import { testDatabase } from './database.ts'
 import { contractEndpoints, replyProblem } from './contract.ts'
 
 /** A reply as the client reads it: `data` has the type the contract gives the endpoint (read it after the errno). */
@@ -90,51 +92,63 @@ export async function start(
     app.addHook('onRoute', (route) => void routes.push(route))
     app.addHook('onSend', instrumentReply)
   }
-  const db = openDatabase(':memory:')
+  // The demo world is made once per settings (on PostgreSQL into a template each test's database is cloned from).
+  const hasher = makeHasher(config)
+  const world = `demo${createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 8)}`
+  const db = await testDatabase(config.demo ? (db) => seedDemo(db, config, hasher) : undefined, world).finally(() =>
+    hasher.close(),
+  )
   const others: Instance[] = []
   const { app, ctx } = await buildServer(config, { instrument, db, ...options })
   const failOnProblems = () => {
     if (problems.length) throw new Error(`replies that break the contract:\n${problems.splice(0).join('\n')}`)
   }
-  const clientOf = (app: Instance['app']) => (address?: string): Client => {
-    const c: Client = {
-      cookie: undefined,
-      async post(path, fields) {
-        const payload = fields
-          ? new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString()
-          : undefined
-        const res = await app.inject({
-          method: 'POST',
-          url: path,
-          payload,
-          ...(address ? { remoteAddress: address } : {}),
-          headers: {
-            ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
-            ...(c.cookie ? { cookie: c.cookie } : {}),
-          },
-        })
-        if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
-        failOnProblems()
-        // The member's session and the desk's, each as the service sets or clears it.
-        const jar = new Map(
-          (c.cookie ?? '')
-            .split('; ')
-            .filter(Boolean)
-            .map((kv) => kv.split('=') as [string, string]),
-        )
-        for (const set of res.cookies.filter((k) => k.name === 'sid' || k.name === 'desk_sid')) {
-          if (set.value) jar.set(set.name, set.value)
-          else jar.delete(set.name)
-        }
-        c.cookie = jar.size ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : undefined
-        return res.json() as Reply<DataAt<typeof path>>
-      },
-      login: (merchantId, loginName, loginPassword) => c.post('/user/login', { merchantId, loginName, loginPassword }),
+  const clientOf =
+    (app: Instance['app']) =>
+    (address?: string): Client => {
+      const c: Client = {
+        cookie: undefined,
+        async post(path, fields) {
+          const payload = fields
+            ? new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString()
+            : undefined
+          const res = await app.inject({
+            method: 'POST',
+            url: path,
+            payload,
+            ...(address ? { remoteAddress: address } : {}),
+            headers: {
+              ...(payload !== undefined ? { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' } : {}),
+              ...(c.cookie ? { cookie: c.cookie } : {}),
+            },
+          })
+          if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+          failOnProblems()
+          // The member's session and the desk's, each as the service sets or clears it.
+          const jar = new Map(
+            (c.cookie ?? '')
+              .split('; ')
+              .filter(Boolean)
+              .map((kv) => kv.split('=') as [string, string]),
+          )
+          for (const set of res.cookies.filter((k) => k.name === 'sid' || k.name === 'desk_sid')) {
+            if (set.value) jar.set(set.name, set.value)
+            else jar.delete(set.name)
+          }
+          c.cookie = jar.size ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : undefined
+          return res.json() as Reply<DataAt<typeof path>>
+        },
+        login: (merchantId, loginName, loginPassword) =>
+          c.post('/user/login', { merchantId, loginName, loginPassword }),
+      }
+      return c
     }
-    return c
-  }
   const another = async (): Promise<Instance> => {
-    const other = await buildServer(config, { instrument: (app) => app.addHook('onSend', instrumentReply), db, ...options })
+    const other = await buildServer(config, {
+      instrument: (app) => app.addHook('onSend', instrumentReply),
+      db,
+      ...options,
+    })
     const instance = { app: other.app, ctx: other.ctx, client: clientOf(other.app) }
     others.push(instance)
     return instance

@@ -58,7 +58,9 @@ describe('money under mixed concurrent bookings, cancellations, purchases, refun
         merchantNumber: '1001',
         tradePassword: TRADE_PASSWORD,
         merchant: (path, fields) => h.client().post(path, fields),
-        members: await Promise.all(payers.map(async (p) => ({ send: payerSend(p), id: p.id, phone: await phoneOf(h, p.id) }))),
+        members: await Promise.all(
+          payers.map(async (p) => ({ send: payerSend(p), id: p.id, phone: await phoneOf(h, p.id) })),
+        ),
         crowd: [...senders, ...payers.map(payerSend)],
       }
 

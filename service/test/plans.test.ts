@@ -202,8 +202,8 @@ const KEPT_AGAINST_RECOUNT = [
              SUM(CASE WHEN sender_id = member_id AND is_read = 0 THEN 1 ELSE 0 END) OVER (PARTITION BY merchant_id, staff_id, member_id) AS unread
         FROM pairs),
     heads AS (SELECT merchant_id, staff_id, member_id, id AS message_id, created_at, unread FROM ranked WHERE rank = 1)
-   SELECT * FROM (SELECT * FROM heads EXCEPT SELECT * FROM desk_conversations)
-   UNION ALL SELECT * FROM (SELECT * FROM desk_conversations EXCEPT SELECT * FROM heads)`,
+   SELECT * FROM (SELECT * FROM heads EXCEPT SELECT * FROM desk_conversations) AS missing
+   UNION ALL SELECT * FROM (SELECT * FROM desk_conversations EXCEPT SELECT * FROM heads) AS extra`,
 ]
 
 it('keeps every count in step with its rows through the demo world and a purchase from payment to review and refund', async () => {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../scripts/postgres-cluster.ts'
 import { loadConfig } from '../src/config.ts'
 import { DatabaseUnavailable, TooBusy } from '../src/db/engine.ts'
-import { connect, type Db } from '../src/db/index.ts'
+import { connect, openDatabase, type Db } from '../src/db/index.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { PostgresDb } from '../src/db/postgres.ts'
 import { databaseUrl, requirePostgres } from './database.ts'
@@ -40,6 +40,82 @@ async function emptyDatabase(): Promise<{ url: string; drop: () => Promise<void>
 }
 
 const config = (url: string) => ({ ...loadConfig({ HASH_COST: 'test' }), databaseUrl: url })
+
+describe('the schema', () => {
+  it('is the same on both engines: tables, columns, NOT NULLs, indexes and triggers', async () => {
+    const sqlite = openDatabase(':memory:')
+    const { url, drop } = await emptyDatabase()
+    const postgres = await connect(config(url))
+    try {
+      const rows = <R>(db: Db, sql: string) => db.prepare<[], R>(sql).all()
+      type Column = { table: string; column: string; notNull: number }
+      const sqliteColumns = await rows<Column>(
+        sqlite,
+        `SELECT m.name AS "table", c.name AS "column", c."notnull" AS "notNull" FROM sqlite_master m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' ORDER BY 1, 2`,
+      )
+      const postgresColumns = await rows<Column>(
+        postgres,
+        `SELECT table_name AS "table", column_name AS "column", CASE WHEN is_nullable = 'NO' THEN 1 ELSE 0 END AS "notNull"
+           FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_version' ORDER BY 1, 2`,
+      )
+      // SQLite lets a primary key of a table with rowids hold NULL unless it says NOT NULL; PostgreSQL never does.
+      const primary = new Set(
+        (
+          await rows<{ table: string; column: string }>(
+            sqlite,
+            `SELECT m.name AS "table", c.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.pk > 0`,
+          )
+        ).map((c) => `${c.table}.${c.column}`),
+      )
+      const normal = (columns: Column[]) =>
+        columns.map(
+          (c) => `${c.table}.${c.column}${c.notNull || primary.has(`${c.table}.${c.column}`) ? ' NOT NULL' : ''}`,
+        )
+      expect(sqliteColumns.length).toBeGreaterThan(200)
+      expect(normal(postgresColumns)).toEqual(normal(sqliteColumns))
+
+      type Reference = { table: string; column: string; refers: string }
+      const sqliteReferences = await rows<Reference>(
+        sqlite,
+        `SELECT m.name AS "table", f."from" AS "column", f."table" AS refers FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+          WHERE m.type = 'table' ORDER BY 1, 2`,
+      )
+      const postgresReferences = await rows<Reference>(
+        postgres,
+        `SELECT c.conrelid::regclass::text AS "table", a.attname AS "column", c.confrelid::regclass::text AS refers
+           FROM pg_constraint c JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = ANY (c.conkey)
+          WHERE c.contype = 'f' ORDER BY 1, 2`,
+      )
+      expect(postgresReferences).toEqual(sqliteReferences)
+
+      const sqliteIndexes = await rows<{ name: string }>(
+        sqlite,
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex%' ORDER BY 1",
+      )
+      const postgresIndexes = await rows<{ name: string }>(
+        postgres,
+        `SELECT indexname AS name FROM pg_indexes WHERE schemaname = 'public' AND indexname NOT LIKE '%_pkey' AND indexname NOT LIKE '%_key' ORDER BY 1`,
+      )
+      expect(postgresIndexes).toEqual(sqliteIndexes)
+
+      const sqliteTriggers = await rows<{ name: string }>(
+        sqlite,
+        "SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY 1",
+      )
+      const postgresTriggers = await rows<{ name: string }>(
+        postgres,
+        `SELECT DISTINCT trigger_name AS name FROM information_schema.triggers
+          WHERE trigger_schema = 'public' AND trigger_name NOT LIKE '%_told' ORDER BY 1`,
+      )
+      expect(postgresTriggers).toEqual(sqliteTriggers)
+    } finally {
+      await sqlite.close()
+      await postgres.close()
+      await drop()
+    }
+  })
+})
 
 describe('several instances on one database', () => {
   it('has exactly one of the instances starting at once migrate and prepare; the others join', async () => {
@@ -107,6 +183,7 @@ describe('transactions that cannot be serialised', () => {
   const failWith = (code: string) => db.exec(`DO $$ BEGIN RAISE EXCEPTION 'conflict' USING ERRCODE = '${code}'; END $$`)
 
   it.each(['40001', '40P01'])('runs again after %s, and answers TooBusy once the retries are spent', async (code) => {
+    await db.exec('UPDATE counter SET n = 0')
     let runs = 0
     const flaky = db.transaction(async () => {
       await db.prepare('UPDATE counter SET n = n + 1').run()
@@ -125,17 +202,16 @@ describe('transactions that cannot be serialised', () => {
     expect(runs).toBe(4)
   })
 
-  it('keeps concurrent increments whole under real conflicts', async () => {
+  it('gets every one of many transactions changing one row through, none lost', async () => {
     await db.exec('UPDATE counter SET n = 0')
     const raise = db.transaction(async () => {
       const n = (await db.prepare<[], number>('SELECT n FROM counter').pluck().get())!
-      await new Promise((resolve) => setTimeout(resolve, 2))
+      await new Promise((resolve) => setTimeout(resolve, 1))
       await db.prepare('UPDATE counter SET n = ?').run(n + 1)
     })
-    const results = await Promise.allSettled(Array.from({ length: 6 }, () => raise()))
-    const done = results.filter((r) => r.status === 'fulfilled').length
-    for (const r of results) if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(TooBusy)
-    expect(await db.prepare('SELECT n FROM counter').pluck().get()).toBe(done)
+    const results = await Promise.allSettled(Array.from({ length: 24 }, () => raise()))
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect(await db.prepare('SELECT n FROM counter').pluck().get()).toBe(24)
   })
 })
 
@@ -183,7 +259,9 @@ describe('a server that goes away', () => {
       () => undefined,
       (e: Error) => e,
     )
-    expect(error?.message).toMatch(/^PostgreSQL at hejia@127\.0\.0\.1:\d+\/hejia refused the login: password authentication failed/)
+    expect(error?.message).toMatch(
+      /^PostgreSQL at hejia@127\.0\.0\.1:\d+\/hejia refused the login: password authentication failed/,
+    )
     expect(error?.message).not.toContain('\n')
     expect(String(error?.stack) + JSON.stringify(error?.cause ?? {})).not.toContain('not-the-password')
   })

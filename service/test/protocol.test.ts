@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DatabaseUnavailable, TooBusy } from '../src/db/index.ts'
+import { refusals } from '../src/shared/refusals.ts'
 import { start, type Harness } from './harness.ts'
 
 describe('reply envelope for bad input', () => {
@@ -36,6 +38,22 @@ describe('reply envelope for bad input', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ errno, msg })
   })
+
+  it.each([
+    ['gone', new DatabaseUnavailable(new Error('connect ECONNREFUSED 127.0.0.1:5432')), refusals.databaseUnavailable],
+    ['too busy to serialise a change', new TooBusy(new Error('could not serialize access')), refusals.tooBusy],
+  ])(
+    'answers a database %s with errno 503 and a Chinese msg, in a handler and in the session lookup',
+    async (_, fault, refused) => {
+      const c = h.client()
+      expect((await c.login('1001', '13800000001', '123456')).errno).toBe(200)
+      vi.spyOn(h.ctx.members, 'memberships').mockRejectedValueOnce(fault)
+      expect(await c.post('/user/get_user_list_by_login_name', { loginName: '13800000001' })).toEqual(refused)
+      vi.spyOn(h.ctx.sessions, 'find').mockRejectedValueOnce(fault)
+      expect(await c.post('/user_center/index')).toEqual(refused)
+      expect((await c.post('/user_center/index')).errno).toBe(200)
+    },
+  )
 
   it('accepts JSON objects and an empty body without content type', async () => {
     const json = await h.app.inject({

@@ -129,6 +129,21 @@ describe.each(Object.entries(actions))('%s with a key', (_name, action) => {
 })
 
 describe('request keys', () => {
+  it('carry an action out once when its two requests reach two instances of one database at the same time', async () => {
+    const other = await h.another()
+    const payer = await newMember(h)
+    const there = Object.assign(other.client(), { cookie: payer.client.cookie })
+    const send = (c: Client, idempotencyKey: string) => payCode(c, code, TRADE_PASSWORD, { idempotencyKey })
+    const code = await issueCode(h, '23.5')
+    const logged = await movementsOf(payer.id)
+    const key = newKey()
+    const [a, b] = await Promise.all([send(payer.client, key), send(there, key)])
+    expect(a.errno).toBe(200)
+    expect(b).toEqual(a)
+    expect(await movementsOf(payer.id)).toBe(logged + 1)
+    await expectMoneyInOrder()
+  })
+
   it('belong to one member: another member with the same key has an action of their own', async () => {
     const key = newKey()
     const lin = await newMember(h)

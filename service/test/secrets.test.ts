@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig, serverSecret } from '../src/config.ts'
-import { openDatabase } from '../src/db/index.ts'
 import { buildServer } from '../src/server.ts'
+import { testDatabase } from './database.ts'
 import { start, type Harness } from './harness.ts'
 
 let h: Harness | undefined
@@ -15,7 +15,7 @@ const SECRET_B = 'the-other-secret-of-this-test-32chars'
 
 describe('verification codes at rest', () => {
   it('are hashed under the server secret: the database alone does not check a code', async () => {
-    const db = openDatabase(':memory:')
+    const db = await testDatabase()
     const serve = (secret: string) =>
       buildServer(
         {

@@ -2,16 +2,21 @@
  * Reads remembered until the database changes: handed out again while nothing is written, read anew after any
  * write of this connection's and, within a tenth of a second, of another's on the same SQLite file, never
  * remembered from a read during which something was written, nor from inside a transaction that may roll back.
- * The unit tests open SQLite files (two connections on one file); those through the service run on its engine.
+ * The unit tests open SQLite files (two connections on one file); those through the service run on its engine,
+ * and with PostgreSQL (TEST_DATABASE_URL) two handles on one database show one instance's change in the other's lists.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase, type SqliteDb } from '../src/db/index.ts'
+import pg from 'pg'
+import { loadConfig } from '../src/config.ts'
+import { connect } from '../src/db/index.ts'
 import { WATCHED_TABLES } from '../src/db/postgres.ts'
 import { OTHER_WRITES_CHECK_MS, UntilChanged } from '../src/db/untilChanged.ts'
-import { CATALOGUE_TABLES } from '../src/domain/catalogue.ts'
+import { CATALOGUE_TABLES, Catalogue } from '../src/domain/catalogue.ts'
+import { databaseUrl, testDatabaseUrl } from './database.ts'
 import { start, type Harness } from './harness.ts'
 
 const dirs: string[] = []
@@ -148,3 +153,30 @@ it('reads the catalogue only from tables whose writes every instance on a shared
   // A table missing here would leave another instance's change of it unseen by this one's lists.
   expect(CATALOGUE_TABLES.filter((table) => !(WATCHED_TABLES as readonly string[]).includes(table))).toEqual([])
 })
+
+it.skipIf(!testDatabaseUrl())(
+  'shows a catalogue change made through one instance in the lists another one remembers (PostgreSQL)',
+  async () => {
+    const admin = new pg.Client({ connectionString: testDatabaseUrl() })
+    await admin.connect()
+    const name = `catalogue_instances_${process.pid}_${Date.now() % 1e6}`
+    await admin.query(`CREATE DATABASE "${name}"`)
+    const config = { ...loadConfig({ HASH_COST: 'test' }), databaseUrl: databaseUrl(testDatabaseUrl()!, name) }
+    const [one, other] = [await connect(config), await connect(config)]
+    try {
+      await one.exec(`INSERT INTO merchants (id, number, name, created_at) VALUES (1, '1001', 'm', 0);
+        INSERT INTO commodities (merchant_id, large_type, type, name, price_fen, rest_stock) VALUES (1, 0, 1, 'comb', 100, 5)`)
+      const seen = new Catalogue(other)
+      const stock = async () => (await seen.commoditiesOfType(1, 1)).map((c) => c.restStock)
+      // Read until the insert has been heard of: from then on the list is remembered.
+      await expect.poll(stock, { timeout: 5000 }).toEqual([5])
+      expect(await seen.commoditiesOfType(1, 1)).toBe(await seen.commoditiesOfType(1, 1))
+      await one.prepare('UPDATE commodities SET rest_stock = 4').run()
+      await expect.poll(stock, { timeout: 5000 }).toEqual([4])
+    } finally {
+      await Promise.all([one.close(), other.close()])
+      await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+      await admin.end()
+    }
+  },
+)

@@ -30,8 +30,7 @@ afterEach(() => h.close())
 const merchant = async (number = '1001') => (await h.ctx.merchants.byMerchantNumber(number))!.id
 const balance = (id: number) => h.ctx.ledger.balance(id)
 const takings = async (number = '1001') => h.ctx.ledger.takings(await merchant(number))
-const demoMember = async (phone: string, number = '1001') =>
-  (await h.ctx.members.at(await merchant(number), phone))!.id
+const demoMember = async (phone: string, number = '1001') => (await h.ctx.members.at(await merchant(number), phone))!.id
 
 /** The money holds together: balances plus takings are what came in, every entry with its partner and record. */
 async function expectMoneyInOrder() {

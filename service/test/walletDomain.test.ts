@@ -61,7 +61,9 @@ describe('the wallet audit', () => {
     expect(await problems()).toEqual([])
 
     const unlocked =
-      h.db.dialect === 'postgres' ? 'DROP TRIGGER balance_log_unchanged ON balance_log;' : 'DROP TRIGGER balance_log_unchanged;'
+      h.db.dialect === 'postgres'
+        ? 'DROP TRIGGER balance_log_unchanged ON balance_log;'
+        : 'DROP TRIGGER balance_log_unchanged;'
     const faults: [string, string, RegExp][] = [
       [
         'a code marked paid without its payment',

@@ -47,7 +47,8 @@ export interface Db {
   /**
    * Tells `payload` to the listeners of `channel` on every instance on this database, this one included: at once
    * outside a transaction, when it commits inside one (and never when it rolls back). Every listener hears the
-   * payloads of a channel in one order.
+   * payloads of a channel in one order. The call (or the transaction) resolves once this instance's listeners have
+   * heard it. PostgreSQL tells a payload told twice on one channel in one transaction once, and at most 8000 bytes.
    */
   notify(channel: string, payload: string): Promise<void>
   /** Listens on `channel`; returns the stop. */
@@ -55,7 +56,9 @@ export interface Db {
   /**
    * How many writes this instance knows of to `tables` (all tables when none are named): its own, counted as they
    * run, and on a shared database every other instance's, as they commit. Caches compare it to tell whether what
-   * they hold may have changed.
+   * they hold may have changed. On PostgreSQL the writes of other instances are counted for the tables caches read
+   * (WATCHED_TABLES in postgres.ts); when the engine may have missed some (its listening connection was lost), it
+   * counts a write of unknown table, which every count includes (`writes([])` counts only those).
    */
   writes(tables?: readonly string[]): number
   close(): Promise<void>

@@ -3,6 +3,7 @@
  * instances share; migrations applied, and the demo world seeded, by exactly one of the instances that start on
  * an empty database at once.
  */
+import type pg from 'pg'
 import { ensureDbFolder, type Config } from '../config.ts'
 import type { Db } from './engine.ts'
 import { migrationSql, migrations } from './migrations.ts'
@@ -41,7 +42,7 @@ export async function connect(config: Config, prepare?: (db: Db) => Promise<void
     }
     return db
   }
-  const db = new PostgresDb({ url: config.databaseUrl })
+  const db = new PostgresDb({ url: config.databaseUrl, poolSize: config.databasePoolSize })
   try {
     await migratePostgres(db, prepare)
   } catch (error) {
@@ -94,7 +95,7 @@ async function migratePostgres(db: PostgresDb, prepare?: (db: Db) => Promise<voi
           throw error
         }
       }
-      await client.query(watchWrites(WATCHED_TABLES))
+      await watch(client, WATCHED_TABLES)
       await prepare?.(db)
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {})
@@ -104,6 +105,36 @@ async function migratePostgres(db: PostgresDb, prepare?: (db: Db) => Promise<voi
     throw error
   } finally {
     client.release(broken)
+  }
+}
+
+/**
+ * Makes the triggers of watchWrites when they are missing or differ: an instance that joins a database in use
+ * takes no lock that live traffic holds. When they must be made while other instances serve (an upgrade), the
+ * locks are waited for at most a few seconds at a time, and a deadlock is tried again.
+ */
+async function watch(client: pg.PoolClient, tables: readonly string[]): Promise<void> {
+  const sql = watchWrites(tables)
+  const names = tables.flatMap((t) => ['insert', 'update', 'delete'].map((event) => `${t}_${event}_told`))
+  const made = await client.query<{ triggers: number; body: string | null }>(
+    `SELECT (SELECT COUNT(*) FROM pg_trigger WHERE NOT tgisinternal AND tgname = ANY ($1)) AS triggers,
+            (SELECT prosrc FROM pg_proc WHERE proname = 'tell_write') AS body`,
+    [names],
+  )
+  const { triggers, body } = made.rows[0]!
+  if (triggers === names.length && body !== null && sql.includes(body)) return
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await client.query('BEGIN')
+      await client.query("SET LOCAL lock_timeout = '5s'")
+      await client.query(sql)
+      await client.query('COMMIT')
+      return
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {})
+      const code = (error as { code?: string }).code
+      if (attempt >= 5 || (code !== '40P01' && code !== '55P03')) throw error
+    }
   }
 }
 

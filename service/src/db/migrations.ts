@@ -610,9 +610,12 @@ export const migrations: readonly Migration[] = [
   END;
   `,
       postgres: `
-  -- Given before the row is written, so that the unique index sees the place.
+  -- Given before the row is written, so that the unique index sees the place. Memberships of one merchant made at
+  -- once take their places one after the other (a lock of the merchant's, held to the end of the transaction): the
+  -- later one then reads the earlier one's place, or, when its snapshot is older (SERIALIZABLE), is run again.
   CREATE FUNCTION members_placed() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
+    PERFORM pg_advisory_xact_lock(7, CAST(NEW.merchant_id AS int4));
     NEW.place := (SELECT COALESCE(MAX(place), 0) + 1 FROM members WHERE merchant_id = NEW.merchant_id);
     RETURN NEW;
   END $$;

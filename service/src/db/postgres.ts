@@ -228,6 +228,11 @@ interface Open {
   queue: Promise<unknown>
 }
 
+/** Failures after which a transaction runs again only in its turn (see attempt). */
+const TURNS_AFTER = 2
+/** The key of the turn lock, the same on every instance. */
+const TURN_LOCK = 2_021_000_040
+
 /** Payloads of this instance on their way back to its listeners. */
 interface Heard {
   done: Promise<void>
@@ -249,17 +254,18 @@ export class PostgresDb implements Db {
   private readonly heard = new WriteCounts()
   private readonly context = new AsyncLocalStorage<Open>()
   private readonly listeners = new Map<string, Set<(payload: string) => void>>()
-  /** backends of this pool's connections, to tell this instance's payloads when they come back */
-  private readonly ownBackends = new Set<number>()
   /** notifications this instance told and waits to hear: key -> wakes */
   private readonly awaited = new Map<string, (() => void)[]>()
   private listener: pg.Client | undefined
-  /** the channels LISTENed on the current listening connection */
+  /** the channels LISTENed on the current listening connection, and those whose LISTEN is on its way */
   private listening = new Set<string>()
+  private readonly pendingListens = new Map<string, Promise<void>>()
   private listenerReady = false
   private reconnectTimer: NodeJS.Timeout | undefined
   private reconnectDelay = 100
   private closed = false
+  /** transactions open (or on their way to a connection) */
+  private opened = 0
   private readonly clientConfig: pg.ClientConfig
 
   constructor(options: PostgresOptions) {
@@ -275,20 +281,15 @@ export class PostgresDb implements Db {
       application_name: options.applicationName ?? this.address.applicationName ?? 'hejia-service',
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       keepAlive: true,
+      // A transaction left open (a request that hangs between two statements) gives back its locks after a minute.
+      idle_in_transaction_session_timeout: 60_000,
       types,
     }
     this.pool = new pg.Pool({ ...this.clientConfig, max: options.poolSize ?? 10, idleTimeoutMillis: 30_000 })
     // An idle connection that breaks is dropped by the pool; without this handler its error would end the process.
     this.pool.on('error', () => {})
-    this.pool.on('connect', (client) => {
-      const pid = (client as unknown as { processID?: number }).processID
-      if (pid !== undefined) this.ownBackends.add(pid)
-      client.on('error', () => {})
-    })
-    this.pool.on('remove', (client) => {
-      const pid = (client as unknown as { processID?: number }).processID
-      if (pid !== undefined) this.ownBackends.delete(pid)
-    })
+    // A connection that breaks while a transaction holds it fails that transaction's next statement.
+    this.pool.on('connect', (client) => client.on('error', () => {}))
     this.listen(WRITES_CHANNEL, (table) => this.heard.wrote(table))
   }
 
@@ -352,7 +353,7 @@ export class PostgresDb implements Db {
       if (open) return this.savepoint(open, () => fn(...args))
       for (let attempt = 0; ; attempt++) {
         try {
-          return await this.attempt(fn, args)
+          return await this.attempt(fn, args, attempt >= TURNS_AFTER)
         } catch (error) {
           if (!isSerializationFailure(error)) throw error
           if (attempt >= this.retries) throw new TooBusy(error)
@@ -363,8 +364,37 @@ export class PostgresDb implements Db {
     }
   }
 
-  private async attempt<A extends unknown[], T>(fn: (...args: A) => Promise<T>, args: A): Promise<T> {
+  /**
+   * Runs `fn` once in a transaction of its own. `inTurn`: only after taking the turn lock, which the transactions
+   * that failed more than once take on every instance, so that they run one at a time among themselves instead of
+   * failing each other again and again on the row they all change (a merchant's takings); taken before BEGIN, so
+   * that the transaction's snapshot is taken after the wait.
+   */
+  private async attempt<A extends unknown[], T>(fn: (...args: A) => Promise<T>, args: A, inTurn: boolean): Promise<T> {
+    this.opened++
+    try {
+      return await this.attemptOpen(fn, args, inTurn)
+    } finally {
+      // While no transaction is open the async context is not followed: Node then runs every promise of the
+      // process without the hooks that follow it. The next transaction turns it on.
+      if (--this.opened === 0) this.context.disable()
+    }
+  }
+
+  private async attemptOpen<A extends unknown[], T>(
+    fn: (...args: A) => Promise<T>,
+    args: A,
+    inTurn: boolean,
+  ): Promise<T> {
     const client = await this.connection()
+    if (inTurn) {
+      try {
+        await client.query({ name: 'turn_lock', text: 'SELECT pg_advisory_lock($1)', values: [TURN_LOCK] })
+      } catch (error) {
+        client.release(error as Error)
+        throw isConnectionError(error) ? new DatabaseUnavailable(error) : error
+      }
+    }
     const open: Open = {
       db: this,
       client,
@@ -380,6 +410,7 @@ export class PostgresDb implements Db {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
       const result = await this.context.run(open, () => fn(...args))
       await open.queue
+      await this.listened(open.notices.map(([channel]) => channel))
       // Awaited before COMMIT is sent: the payloads may come back before its reply does.
       heard = this.expect(client, open.notices)
       await client.query('COMMIT')
@@ -401,7 +432,11 @@ export class PostgresDb implements Db {
       }
       throw error
     } finally {
-      // A connection that failed is closed rather than handed to the next request.
+      if (inTurn && !broken)
+        await client
+          .query({ name: 'turn_unlock', text: 'SELECT pg_advisory_unlock($1)', values: [TURN_LOCK] })
+          .catch((error: Error) => (broken = error))
+      // A connection that failed is closed rather than handed to the next request (and its locks with it).
       client.release(broken)
     }
   }
@@ -450,6 +485,7 @@ export class PostgresDb implements Db {
       open.notices.push([channel, payload])
       return
     }
+    await this.listened([channel])
     const client = await this.connection()
     const heard = this.expect(client, [[channel, payload]])
     let broken: Error | undefined
@@ -530,11 +566,28 @@ export class PostgresDb implements Db {
       return
     }
     if (!this.listenerReady) return
+    const listener = this.listener
     for (const channel of this.listeners.keys()) {
-      if (this.listening.has(channel)) continue
-      this.listening.add(channel)
-      this.listener.query(`LISTEN ${quoteName(channel)}`).catch(() => this.listening.delete(channel))
+      if (this.listening.has(channel) || this.pendingListens.has(channel)) continue
+      // One statement at a time on the connection: after the LISTENs already on their way.
+      const before = Promise.all(this.pendingListens.values())
+      const listened = before
+        .then(() => listener.query(`LISTEN ${quoteName(channel)}`))
+        .then(
+          () => {
+            if (this.listener === listener) this.listening.add(channel)
+          },
+          () => {},
+        )
+        .finally(() => this.pendingListens.delete(channel))
+      this.pendingListens.set(channel, listened)
     }
+  }
+
+  /** Waits for the LISTENs of `channels` still on their way, so that what is told next on them comes back. */
+  private async listened(channels: Iterable<string>): Promise<void> {
+    const pending = [...new Set(channels)].map((c) => this.pendingListens.get(c)).filter((p) => p !== undefined)
+    if (pending.length > 0) await Promise.all(pending)
   }
 
   private connectListener(): void {
@@ -542,6 +595,7 @@ export class PostgresDb implements Db {
     this.listener = client
     this.listenerReady = false
     this.listening = new Set()
+    this.pendingListens.clear()
     let gone = false
     const lost = () => {
       if (gone) return

@@ -6,6 +6,10 @@
  * its awaits: while a transaction is open, a statement from outside it (and any other transaction) waits until it
  * ends. The engine tells the two apart by the async context the transaction was started in. Listeners of
  * `notify` hear a payload once its transaction commits; there is no other instance to tell.
+ *
+ * The async context is kept only while a transaction is open: on Node 20 an enabled AsyncLocalStorage slows every
+ * promise of the process (by about half again in a loop of awaits), so it is disabled again whenever the last
+ * transaction ends, and reads outside transactions (the catalogue) run at full speed.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
 import Database from 'better-sqlite3'
@@ -128,7 +132,10 @@ export class SqliteDb implements Db {
         return result
       } finally {
         this.holder = undefined
-        this.waiting.splice(0).forEach((wake) => wake())
+        const waiting = this.waiting.splice(0)
+        // Nobody waits: no context is needed until the next transaction, whose run() enables it again.
+        if (waiting.length === 0) this.context.disable()
+        waiting.forEach((wake) => wake())
       }
     }
   }

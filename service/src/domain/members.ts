@@ -92,6 +92,7 @@ export class Members {
   private readonly setEmail
   private readonly imageOf
   private readonly setImage
+  private readonly insertInTransaction
 
   constructor(private readonly db: Db) {
     this.byPhoneAt = db.prepare<[number, string], Member>(
@@ -135,6 +136,7 @@ export class Members {
     this.setEmail = db.prepare<[string, number]>('UPDATE members SET email = ? WHERE id = ?')
     this.imageOf = db.prepare<[number], string>('SELECT image FROM members WHERE id = ?').pluck()
     this.setImage = db.prepare<[string, number]>('UPDATE members SET image = ? WHERE id = ?')
+    this.insertInTransaction = db.transaction((m: NewMember) => this.insertRow(m))
   }
 
   /** The membership's own name at its merchant (another membership of the phone keeps its own). */
@@ -170,8 +172,16 @@ export class Members {
     return this.membershipsOf.all(phone)
   }
 
-  /** Creates a membership with an empty balance and its own random game token; returns its id. */
-  async insert(m: NewMember): Promise<number> {
+  /**
+   * Creates a membership with an empty balance and its own random game token; returns its id. Its own transaction
+   * (a savepoint inside another): the membership's place in its merchant is the last one's plus one, which two
+   * instances inserting at once must not both take.
+   */
+  insert(m: NewMember): Promise<number> {
+    return this.insertInTransaction(m)
+  }
+
+  private async insertRow(m: NewMember): Promise<number> {
     const token = randomBytes(24).toString('base64url')
     const row = await this.insertOne.get(
       m.merchantId,
@@ -230,7 +240,11 @@ export class Members {
   }
 
   /** One page of the merchant's memberships in the order they were made (who is online is the circle's to say). */
-  async page(merchantId: number, page: number, pageSize: number): Promise<{ total: number; entries: MemberListEntry[] }> {
+  async page(
+    merchantId: number,
+    page: number,
+    pageSize: number,
+  ): Promise<{ total: number; entries: MemberListEntry[] }> {
     const { total } = (await this.countAt.get(merchantId))!
     const after = (page - 1) * pageSize
     return { total, entries: await this.pageAt.all(merchantId, after, after + pageSize) }

@@ -62,6 +62,8 @@ const NEWEST_FIRST = 'ORDER BY l.created_at DESC, l.id DESC'
 
 /** The channel on which stored circle messages are told to every instance. */
 const CIRCLE_CHANNEL = 'circle'
+/** The channel on which the instances tell each other who has the circle open (circle.ts). */
+const PRESENCE_CHANNEL = 'circle_presence'
 
 /**
  * The two users of a leave message (alias l), the lower id first, as the index leave_messages_conversation names
@@ -90,6 +92,7 @@ export class Messages {
   private readonly chatCount
   private readonly chatPageOf
   private readonly seeChat
+  private readonly newestChat
   private readonly storeChat
 
   constructor(
@@ -150,8 +153,15 @@ export class Messages {
     this.seeChat = db.prepare<[number, number]>(
       'UPDATE members SET chat_seen_id = (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE merchant_id = ?) WHERE id = ?',
     )
+    this.newestChat = db
+      .prepare<[number], number>('SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE merchant_id = ?')
+      .pluck()
+    // The merchant's newest message is read first: under PostgreSQL two stores of one merchant's circle that overlap
+    // then conflict (each read what the other wrote) and one of them is run again, so that the ids follow the order
+    // of the commits, which is the order in which every instance hears the messages. SQLite writes one at a time.
     this.storeChat = db.transaction(
       async (merchantId: number, memberId: number, content: string, frameOf: (createdAt: number) => string) => {
+        await this.newestChat.get(merchantId)
         const createdAt = this.now()
         const { id } = (await this.insertChat.get(merchantId, memberId, content, createdAt))!
         await db.notify(CIRCLE_CHANNEL, `${merchantId} ${frameOf(createdAt)}`)
@@ -261,6 +271,16 @@ export class Messages {
       const blank = payload.indexOf(' ')
       listener(Number(payload.slice(0, blank)), payload.slice(blank + 1))
     })
+  }
+
+  /** Tells every instance (this one included) a change of who has the circle open here. */
+  tellPresence(text: string): Promise<void> {
+    return this.db.notify(PRESENCE_CHANNEL, text)
+  }
+
+  /** Hears what the instances tell of who has the circle open; returns the stop. */
+  onPresence(listener: (text: string) => void): () => void {
+    return this.db.listen(PRESENCE_CHANNEL, listener)
   }
 
   /** One page of the merchant's circle history, newest first. */

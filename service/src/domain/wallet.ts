@@ -105,27 +105,34 @@ export class Wallet {
           field5: '',
         })
       const sent = await note(from.id, CONSUMPTION_NOTICE, '转账', `您已向${to.name}转账${amount}元`, NOTICE_DONE)
-      const received = await note(to.id, RECHARGE_NOTICE, '收到转账', `${from.name}向您转账${amount}元`, NOTICE_CREDITED)
+      const received = await note(
+        to.id,
+        RECHARGE_NOTICE,
+        '收到转账',
+        `${from.name}向您转账${amount}元`,
+        NOTICE_CREDITED,
+      )
       const { id } = (await this.insertTransfer.get(from.merchantId, from.id, to.id, fen, sent, received, this.now()))!
       await this.ledger.transfer(from.id, to.id, fen, id)
     })
 
     this.rechargeInTransaction = db.transaction(
       async (memberId: number, merchantName: string, fen: number): Promise<number> => {
-      await this.notices.add({
-        memberId,
-        kind: RECHARGE_NOTICE,
-        title: '余额充值',
-        content: `${merchantName}为您的会员卡充值${yuanText(fen)}元`,
-        secondStatus: NOTICE_CREDITED,
-        changeFen: fen,
-        field2: '',
-        field3: '',
-        field5: '',
-      })
-      await this.ledger.move(memberId, fen, 'recharge')
-      return this.ledger.balance(memberId)
-    })
+        await this.notices.add({
+          memberId,
+          kind: RECHARGE_NOTICE,
+          title: '余额充值',
+          content: `${merchantName}为您的会员卡充值${yuanText(fen)}元`,
+          secondStatus: NOTICE_CREDITED,
+          changeFen: fen,
+          field2: '',
+          field3: '',
+          field5: '',
+        })
+        await this.ledger.move(memberId, fen, 'recharge')
+        return this.ledger.balance(memberId)
+      },
+    )
   }
 
   /** The member's card. */

@@ -253,7 +253,14 @@ export class PasswordGuard {
     const { passwordFailures, passwordFailuresPerAddress, passwordLockMs } = config.limits
     const { now } = config
     this.byAccount = new Limiter('password-account', passwordFailures, passwordLockMs, now, passwordLockMs, store)
-    this.byAddress = new Limiter('password-address', passwordFailuresPerAddress, passwordLockMs, now, passwordLockMs, store)
+    this.byAddress = new Limiter(
+      'password-address',
+      passwordFailuresPerAddress,
+      passwordLockMs,
+      now,
+      passwordLockMs,
+      store,
+    )
     this.decoy = hasher.hash(randomBytes(16).toString('base64url'))
   }
 

@@ -209,8 +209,9 @@ export function accountRoutes({ open, member }: Routes, ctx: Context): void {
     const code = fields.merchantId
     await checkMerchantCode(request, code, fields.merchantPassword)
     const codeId = await codes.check(fields.merchantMobile, fields.picCode)
-    await merchants.register({ code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() }, () =>
-      codes.consume(codeId),
+    await merchants.register(
+      { code, name: fields.merchantName, mobilePhone: fields.merchantMobile, now: config.now() },
+      () => codes.consume(codeId),
     )
     return ok(
       { jumpUrl: `${ctx.baseUrl(request)}/merchant/welcome?merchantId=${encodeURIComponent(code)}` },

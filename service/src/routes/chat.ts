@@ -70,13 +70,13 @@ export function chatRoutes(app: FastifyInstance, ctx: Context): void {
       socket.close(1008, 'not logged in')
       return
     }
+    // Gone while the session was looked up: its close has passed, and it is counted nowhere and joins no room.
+    if (socket.readyState !== socket.OPEN) return
     if (!(await ctx.sessions.attach(token, member.id, socket))) {
       socket.send(JSON.stringify({ errno: 429, content: ' 打开的聊天窗口过多，请关闭其他窗口后再试' }))
       socket.close(1008, 'too many sockets')
       return
     }
-    // Gone while the session was looked up: its close has passed, and it joins no room.
-    if (socket.readyState !== socket.OPEN) return
     const imageUrl = member.image ? ctx.imgUrl(request) + member.image : ''
     ctx.circle.join({ id: member.id, merchantId: member.merchantId, name: member.name, imageUrl }, circle)
   })

@@ -76,8 +76,8 @@ export class Sessions {
   private told = 0
   /** Writes the engine could not tell apart (`db.writes([])`): they grow when what was told may have been missed. */
   private unknownWrites: number
-  /** The database's last use lags the memory of an instance by up to the touch interval: the sweep allows for it. */
-  private readonly sweepLag: number
+  /** Whether other instances share the database: a session's last use may then be theirs. */
+  private readonly shared: boolean
   private readonly stopListening: () => void
 
   constructor(
@@ -85,9 +85,9 @@ export class Sessions {
     config: Pick<Config, 'limits' | 'clientOrigins' | 'now'>,
   ) {
     this.config = config
-    // Only a shared database has other instances, whose uses lag and whose ends may go unheard.
-    this.sweepLag = db.dialect === 'postgres' ? TOUCH_EVERY_MS : 0
-    this.unknownWrites = this.sweepLag > 0 ? db.writes([]) : 0
+    // Only a shared database has other instances, whose uses this one does not see and whose ends may go unheard.
+    this.shared = db.dialect === 'postgres'
+    this.unknownWrites = this.shared ? db.writes([]) : 0
     this.stopListening = db.listen(CHANNEL, (payload) => this.hear(payload))
     this.statements = {
       insert: db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)'),
@@ -121,7 +121,7 @@ export class Sessions {
     if (!token || token.length > 100) return undefined
     const tokenHash = hashToken(token)
     const t = this.now
-    const unknownWrites = this.sweepLag > 0 ? this.db.writes([]) : 0
+    const unknownWrites = this.shared ? this.db.writes([]) : 0
     if (unknownWrites !== this.unknownWrites) {
       // The channel may have told of ends this instance did not hear (the listening connection was away).
       this.unknownWrites = unknownWrites
@@ -133,7 +133,7 @@ export class Sessions {
       // Most recently used goes last.
       this.live.delete(tokenHash)
       // Another instance may have used it since: its last use is in the database.
-      if (this.expired(live, t) && this.sweepLag > 0) live = await this.read(tokenHash)
+      if (this.expired(live, t) && this.shared) live = await this.read(tokenHash)
     } else {
       live = await this.read(tokenHash)
     }
@@ -190,13 +190,11 @@ export class Sessions {
   async sweep(): Promise<number> {
     const t = this.now
     const { sessionIdleMs, sessionLifetimeMs } = this.config.limits
-    const candidates = (await this.statements.expired.all(
-      t - sessionIdleMs - this.sweepLag,
-      t - sessionLifetimeMs,
-    )) as string[]
+    const candidates = (await this.statements.expired.all(t - sessionIdleMs, t - sessionLifetimeMs)) as string[]
     let ended = 0
     for (const h of candidates) {
-      // The database's last use lags by up to the touch interval; memory knows better.
+      // The database's last use lags by up to the touch interval; memory knows better. (A session last used on
+      // another instance may so end up to that interval early: every instance writes a use older than it.)
       const live = this.live.get(h)
       if (live && !this.expired(live, t)) continue
       await this.endHash(h)
