@@ -38,6 +38,8 @@ export interface WalletTally extends Answers<WalletKind> {
   paidTwice: number
   /** transfers sent twice at once with one key whose two answers differed */
   keyedApart: number
+  /** the first few of those pairs of answers, for the report */
+  keyedApartAnswers: string[]
 }
 
 const noneOfEach = (): Record<WalletKind, number> => ({
@@ -60,6 +62,7 @@ export const newWalletTally = (): WalletTally => ({
   crowdCodes: 0,
   paidTwice: 0,
   keyedApart: 0,
+  keyedApartAnswers: [],
 })
 
 /** At most this many members pay one code at once. */
@@ -183,7 +186,11 @@ export async function runWalletOperations(
       const [first, again] = both
       // An answer that acknowledges nothing (the database was away) says nothing of the other one.
       if (first && again && !unacknowledged(first) && !unacknowledged(again))
-        if (first.errno !== again.errno || first.msg !== again.msg) tally.keyedApart++
+        if (first.errno !== again.errno || first.msg !== again.msg) {
+          tally.keyedApart++
+          if (tally.keyedApartAnswers.length < 5)
+            tally.keyedApartAnswers.push(`${first.errno} ${first.msg} / ${again.errno} ${again.msg}`)
+        }
       return record('transfer', both.find((a) => !unacknowledged(a)) ?? first)
     }
     record('transfer', await m.send('/user_center/transfer_balance', fields))
@@ -250,6 +257,9 @@ export function walletRowProblems(tally: WalletTally, rows: WalletRows): string[
   if (a.wrongPassword > 0) problems.push(`${a.wrongPassword} code payments with a wrong trade password accepted`)
   if (a.ownAmount > 0) problems.push(`${a.ownAmount} code payments of another amount than the code's accepted`)
   if (tally.paidTwice > 0) problems.push(`${tally.paidTwice} codes paid by more than one of the members paying at once`)
-  if (tally.keyedApart > 0) problems.push(`${tally.keyedApart} transfers sent twice with one key answered differently`)
+  if (tally.keyedApart > 0)
+    problems.push(
+      `${tally.keyedApart} transfers sent twice with one key answered differently (${tally.keyedApartAnswers.join('; ')})`,
+    )
   return problems
 }
