@@ -223,7 +223,10 @@ export function growDatabase(
   batches(heavyMore, (i) => {
     clock = timeOf(i, heavyMore)
     recharge(heavy, fen(10))
-    if (i % noticeEvery === 0 && heavyNoticed < heavyRecharges) (heavyNoticed++, rechargeNotice(heavy, fen(10)))
+    if (i % noticeEvery === 0 && heavyNoticed < heavyRecharges) {
+      heavyNoticed++
+      rechargeNotice(heavy, fen(10))
+    }
   })
   const total = (table: string) => db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get()!
   const othersMore = Math.max(0, g.logEntries - total('balance_log'))
