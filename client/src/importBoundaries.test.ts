@@ -2,11 +2,13 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { beforeAll, describe, expect, it } from 'vitest'
 
 const client = fileURLToPath(new URL('..', import.meta.url))
-// The project's own lint configuration, as `npm run typecheck` runs it.
-const eslint = new ESLint({ cwd: client })
+// The project's own lint configuration, as `npm run lint` runs it, without its type-aware rules: the probes are
+// files that no tsconfig holds.
+const eslint = new ESLint({ cwd: client, overrideConfig: tseslint.configs.disableTypeChecked })
 
 /** The boundary messages that linting `code` as the file `file` (inside src/) gives. */
 async function boundaryProblems(file: string, code: string): Promise<string[]> {

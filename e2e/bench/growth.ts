@@ -202,7 +202,10 @@ async function screensPerSecond(base: string, cookie: string): Promise<number> {
   const until = performance.now() + SCREENS_S * 1000
   await Promise.all(
     Array.from({ length: SCREENS_AT_ONCE }, async () => {
-      while (performance.now() < until) (await screen(), done++)
+      while (performance.now() < until) {
+        await screen()
+        done++
+      }
     }),
   )
   return done / SCREENS_S

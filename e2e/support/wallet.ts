@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { alertText, button, currentAddress, openScreen, screenshot, waitForScreen } from './browser'
 import { requestCode, typeInto } from './world'
 
-import type { Reply, ReplyAt } from './reply'
+import type { ReplyAt } from './reply'
 
 /** Asks the service as the member logged in on this phone: the page posts the form itself (its origin, its session). */
 export async function ask<P extends string>(

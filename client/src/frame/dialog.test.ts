@@ -31,9 +31,9 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('the blocking message dialog', () => {
   it('shows queued messages one after another and loses none', async () => {
-    queueDialog('第一条')
-    queueDialog('第二条')
-    queueDialog('')
+    void queueDialog('第一条')
+    void queueDialog('第二条')
+    void queueDialog('')
     await settle()
     expect(shown).toEqual(['第一条'])
     closers.shift()!()
@@ -44,7 +44,7 @@ describe('the blocking message dialog', () => {
     closers.shift()!()
     await settle()
     expect(shown).toEqual(['第一条', '第二条', ''])
-    queueDialog('之后的一条')
+    void queueDialog('之后的一条')
     await settle()
     expect(shown.at(-1)).toBe('之后的一条')
   })
