@@ -37,7 +37,8 @@ const NOT_YET: Record<string, string> = {}
 /** The statements the domain modules prepare, in the order they prepare them (but those of NOT_YET's modules). */
 function preparedStatements(): { db: SqliteDb; statements: string[]; notYet: string[] } {
   const db = openDatabase(':memory:')
-  optimize(db)
+  // On SQLite the statistics are gathered before optimize() first awaits.
+  void optimize(db)
   const statements: string[] = []
   const notYet: string[] = []
   const prepare = db.prepare.bind(db)
