@@ -128,7 +128,7 @@ export const INSTALL_POSTGRES = 'apt-get install -y postgresql (Debian), or Post
  * log. Runs pg_ctl as the owner of the data folder (PostgreSQL refuses root). Resolves once the server takes
  * connections again.
  */
-export async function crashPostgres(dataDir: string, log: string, downMs: number): Promise<void> {
+export async function crashPostgres(dataDir: string, downMs: number): Promise<void> {
   const bin = postgresBin()
   const owner = statSync(dataDir)
   const asOwner = process.getuid?.() === 0 ? { uid: owner.uid, gid: owner.gid } : {}
@@ -149,6 +149,6 @@ export async function crashPostgres(dataDir: string, log: string, downMs: number
   await pgCtl('-m', 'immediate', '-w', 'stop')
   await sleep(downMs)
   // restart starts a stopped server with the options it last ran with (postmaster.opts): the same port and socket
-  // folder, which a plain start would not know.
-  await pgCtl('-l', log, '-w', '-t', '120', 'restart')
+  // folder, which a plain start would not know. Its log goes into the data folder, which its owner may write.
+  await pgCtl('-l', join(dataDir, 'restarted-by-soak.log'), '-w', '-t', '120', 'restart')
 }

@@ -105,7 +105,7 @@ export const newTally = (): Tally => ({
   accepted: noneOfEach(),
   refused: new Map(),
   lost: noneOfEach(),
-  unavailable: 0,
+  unavailable: new Map(),
 })
 
 /** A small deterministic random source (mulberry32), so that a run can be repeated. */
@@ -134,8 +134,8 @@ export interface Answers<K extends string> {
   refused: Map<string, number>
   /** not acknowledged: no answer came, or errno 503 (the database went away): may or may not have happened */
   lost: Record<K, number>
-  /** of those lost, how many were answered with errno 503 */
-  unavailable: number
+  /** of those lost, the ones answered with errno 503, by msg */
+  unavailable: Map<string, number>
 }
 
 /** errno of a reply that says the database could not be reached: the operation may or may not have happened. */
@@ -149,7 +149,7 @@ export const unacknowledged = (answer: Answer | undefined): boolean =>
 export function countAnswer<K extends string>(tally: Answers<K>, kind: K, answer: Answer | undefined): void {
   if (answer === undefined || unacknowledged(answer)) {
     tally.lost[kind]++
-    if (answer !== undefined) tally.unavailable++
+    if (answer !== undefined) tally.unavailable.set(answer.msg, (tally.unavailable.get(answer.msg) ?? 0) + 1)
   } else if (answer.errno === 200) tally.accepted[kind]++
   else {
     const key = `${answer.errno} ${answer.msg}`

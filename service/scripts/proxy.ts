@@ -31,6 +31,9 @@ export async function startProxy(targets: string[], port = 0, host = '127.0.0.1'
   })
 
   const server: Server = createServer((req, res) => {
+    // A client that goes away mid-request ends its exchange, never the proxy.
+    req.on('error', () => res.destroy())
+    res.on('error', () => {})
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
@@ -48,6 +51,7 @@ export async function startProxy(targets: string[], port = 0, host = '127.0.0.1'
             headers: forwarded(req),
           },
           (upstream) => {
+            upstream.on('error', () => res.destroy())
             res.writeHead(upstream.statusCode ?? 502, upstream.rawHeaders)
             upstream.pipe(res)
           },

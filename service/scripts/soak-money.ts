@@ -108,7 +108,7 @@ async function crash(): Promise<void> {
     await cluster.stopServer('immediate')
     await new Promise((r) => setTimeout(r, DOWN_MS))
     await cluster.start()
-  } else await crashPostgres(pgData!, join(folder, 'postgres.log'), DOWN_MS)
+  } else await crashPostgres(pgData!, DOWN_MS)
 }
 const dbPath = join(folder, 'soak.sqlite')
 const env: Record<string, string> = {
@@ -130,6 +130,11 @@ const where = postgres
 // ---- the world: the demo database and the paying members, written before the service first starts
 
 const { app, ctx, db } = await buildServer({ ...loadConfig(env), demo: true })
+if ((await db.prepare('SELECT COUNT(*) FROM members WHERE phone = ?').pluck().get('13300000001')) !== 0) {
+  console.error('the soak needs an empty database: this one holds the members of an earlier run')
+  await app.close()
+  process.exit(1)
+}
 const merchantId = (await ctx.merchants.byMerchantNumber('1001'))!.id
 const tradeHash = await ctx.hasher.hash(TRADE_PASSWORD)
 const cookies: string[] = []
@@ -343,8 +348,10 @@ console.log(
 for (const [i, f] of faults.entries()) console.log(`  fault ${i + 1}: ${f}`)
 if (postgres && !cluster && !pgData)
   console.log('  PostgreSQL was not crashed: set PGDATA_FOR_SOAK to its data folder (or run with SOAK_POSTGRES=1)')
+const unavailable = new Map(tally.unavailable)
+for (const [msg, n] of walletTally.unavailable) unavailable.set(msg, (unavailable.get(msg) ?? 0) + n)
 console.log(
-  `  not acknowledged: ${tally.unavailable + walletTally.unavailable} answered with errno 503, the others without answer`,
+  `  not acknowledged ("without answer" below): no answer came, or errno 503${[...unavailable].map(([msg, n]) => `, ${n} "${msg}"`).join('')}`,
 )
 for (const kind of ['book', 'cancel', 'buy', 'refund', 'wrongPassword'] as const) {
   console.log(

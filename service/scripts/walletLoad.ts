@@ -36,7 +36,7 @@ export interface WalletTally extends Answers<WalletKind> {
   /** codes paid by many at once, and those of them that more than one answer said were paid */
   crowdCodes: number
   paidTwice: number
-  /** transfers sent twice at once with one key whose two answers differed */
+  /** transfers sent twice at once with one key, carried out, and one of the two answers said otherwise */
   keyedApart: number
   /** the first few of those pairs of answers, for the report */
   keyedApartAnswers: string[]
@@ -58,7 +58,7 @@ export const newWalletTally = (): WalletTally => ({
   accepted: noneOfEach(),
   refused: new Map(),
   lost: noneOfEach(),
-  unavailable: 0,
+  unavailable: new Map(),
   crowdCodes: 0,
   paidTwice: 0,
   keyedApart: 0,
@@ -177,15 +177,19 @@ export async function runWalletOperations(
     const sent = nth === 7 ? String(90_000 + Math.floor(rng() * 9_000)) : amount(5000)
     const fields = { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }
     if (nth === 5) {
-      // Twice at once with one key, as a retry after a slow reply: one transfer, and both are told the same.
+      // Twice at once with one key, as a retry after a slow reply: one transfer at most, and once it is made both
+      // are told so.
       const keyed = { ...fields, idempotencyKey: randomUUID() }
       const both = await Promise.all([
         m.send('/user_center/transfer_balance', keyed),
         m.send('/user_center/transfer_balance', keyed),
       ])
       const [first, again] = both
-      // An answer that acknowledges nothing (the database was away) says nothing of the other one.
-      if (first && again && !unacknowledged(first) && !unacknowledged(again))
+      // An answer that acknowledges nothing (the database was away) says nothing of the other one, and two
+      // refusals may differ (a refusal spends no key: each is judged anew, the balance it names may have moved);
+      // but once one carried the transfer out, the other must be told so too.
+      const paid = [first, again].filter((a) => a?.errno === 200).length
+      if (first && again && !unacknowledged(first) && !unacknowledged(again) && paid > 0)
         if (first.errno !== again.errno || first.msg !== again.msg) {
           tally.keyedApart++
           if (tally.keyedApartAnswers.length < 5)

@@ -215,6 +215,36 @@ describe('transactions that cannot be serialised', () => {
   })
 })
 
+describe('transactions of one key', () => {
+  it('run one after the other on every instance, so that none needs to run again', async () => {
+    const { url, drop } = await emptyDatabase()
+    // No second run allowed: a transaction that could not be serialised would be refused at once.
+    const [a, b] = [new PostgresDb({ url, retries: 0 }), new PostgresDb({ url, retries: 0 })]
+    try {
+      await a.exec(
+        'CREATE TABLE takings (merchant BIGINT PRIMARY KEY, fen BIGINT NOT NULL); INSERT INTO takings VALUES (1, 0)',
+      )
+      const pay = (db: PostgresDb) =>
+        db.transaction(
+          async (merchant: number, fen: number) => {
+            const now = (await db
+              .prepare<[number], number>('SELECT fen FROM takings WHERE merchant = ?')
+              .pluck()
+              .get(merchant))!
+            await db.prepare('UPDATE takings SET fen = ? WHERE merchant = ?').run(now + fen, merchant)
+          },
+          { serializeOn: (merchant) => merchant },
+        )
+      const [payA, payB] = [pay(a), pay(b)]
+      await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? payA : payB)(1, 5)))
+      expect(await a.prepare('SELECT fen FROM takings').pluck().get()).toBe(100)
+    } finally {
+      await Promise.all([a.close(), b.close()])
+      await drop()
+    }
+  })
+})
+
 describe('a server that goes away', () => {
   let cluster: Cluster
   beforeAll(async () => {
@@ -242,10 +272,13 @@ describe('a server that goes away', () => {
       await expect(count.get()).rejects.toBeInstanceOf(DatabaseUnavailable)
       await expect(db.transaction(async () => add.run('4'))()).rejects.toBeInstanceOf(DatabaseUnavailable)
 
+      const unknownBefore = db.writes([])
       await cluster.start()
       expect(await count.get()).toBe(1)
       // The listening connection comes back by itself.
       expect(await (db as PostgresDb).listeningReady(10_000)).toBe(true)
+      // What was told meanwhile went unheard: every cache must read again.
+      expect(db.writes([])).toBeGreaterThan(unknownBefore)
       await db.notify('news', 'back')
       expect(heard).toEqual(['back'])
     } finally {

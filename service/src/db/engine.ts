@@ -31,6 +31,19 @@ export interface Statement<P extends Params = unknown[], R = unknown> {
 
 export type Dialect = 'sqlite' | 'postgres'
 
+export interface TransactionOptions<A extends unknown[]> {
+  /**
+   * The key of what the transaction changes that many others change too (a merchant, whose takings every payment
+   * moves): PostgreSQL runs the transactions of one key one after the other instead of letting them fail each
+   * other (an advisory lock taken before the transaction begins, so that it reads what the one before wrote).
+   * Read from the call's arguments, or looked up (outside the transaction); undefined: none. A nested transaction
+   * and SQLite (one connection, one transaction at a time) need none.
+   */
+  serializeOn?: (...args: A) => SerialKey | undefined | Promise<SerialKey | undefined>
+}
+
+export type SerialKey = number | string
+
 export interface Db {
   readonly dialect: Dialect
   /** Prepares a statement once; call it as often as needed. */
@@ -39,7 +52,10 @@ export interface Db {
    * Wraps `fn` so that each call runs in one transaction (a savepoint when called inside another one). PostgreSQL
    * runs it SERIALIZABLE and runs it again, a bounded number of times, when it could not be serialised.
    */
-  transaction<A extends unknown[], T>(fn: (...args: A) => Promise<T>): (...args: A) => Promise<T>
+  transaction<A extends unknown[], T>(
+    fn: (...args: A) => Promise<T>,
+    options?: TransactionOptions<A>,
+  ): (...args: A) => Promise<T>
   /** Whether the calling code runs inside a transaction of this handle. */
   readonly inTransaction: boolean
   /** Runs statements that take no parameters and return nothing (schema, maintenance). */

@@ -28,6 +28,7 @@ import {
   type Params,
   type RunResult,
   type Statement,
+  type TransactionOptions,
 } from './engine.ts'
 import { parsePostgresUrl, type PostgresAddress } from './postgresUrl.ts'
 
@@ -230,8 +231,9 @@ interface Open {
 
 /** Failures after which a transaction runs again only in its turn (see attempt). */
 const TURNS_AFTER = 2
-/** The key of the turn lock, the same on every instance. */
-const TURN_LOCK = 2_021_000_040
+/** The lock of a turn: an advisory lock of two keys, a class of this engine's own and the turn's hash. */
+const TURN_LOCK = 'SELECT pg_advisory_lock(21, hashtext($1))'
+const TURN_UNLOCK = 'SELECT pg_advisory_unlock(21, hashtext($1))'
 
 /** Payloads of this instance on their way back to its listeners. */
 interface Heard {
@@ -347,13 +349,19 @@ export class PostgresDb implements Db {
     return statement
   }
 
-  transaction<A extends unknown[], T>(fn: (...args: A) => Promise<T>): (...args: A) => Promise<T> {
+  transaction<A extends unknown[], T>(
+    fn: (...args: A) => Promise<T>,
+    options?: TransactionOptions<A>,
+  ): (...args: A) => Promise<T> {
     return async (...args: A): Promise<T> => {
       const open = this.open()
       if (open) return this.savepoint(open, () => fn(...args))
+      const key = await options?.serializeOn?.(...args)
       for (let attempt = 0; ; attempt++) {
         try {
-          return await this.attempt(fn, args, attempt >= TURNS_AFTER)
+          // A transaction of a key waits for its key's turn; one without takes the common turn once it failed twice.
+          const turn = key !== undefined ? `key:${key}` : attempt >= TURNS_AFTER ? 'retried' : undefined
+          return await this.attempt(fn, args, turn)
         } catch (error) {
           if (!isSerializationFailure(error)) throw error
           if (attempt >= this.retries) throw new TooBusy(error)
@@ -365,15 +373,15 @@ export class PostgresDb implements Db {
   }
 
   /**
-   * Runs `fn` once in a transaction of its own. `inTurn`: only after taking the turn lock, which the transactions
-   * that failed more than once take on every instance, so that they run one at a time among themselves instead of
-   * failing each other again and again on the row they all change (a merchant's takings); taken before BEGIN, so
-   * that the transaction's snapshot is taken after the wait.
+   * Runs `fn` once in a transaction of its own. `turn`: only after taking the lock of that turn (a key's, or the
+   * one the transactions that failed more than once take), on every instance, so that they run one at a time among
+   * themselves instead of failing each other again and again on the row they all change (a merchant's takings);
+   * taken before BEGIN, so that the transaction's snapshot is taken after the wait.
    */
-  private async attempt<A extends unknown[], T>(fn: (...args: A) => Promise<T>, args: A, inTurn: boolean): Promise<T> {
+  private async attempt<A extends unknown[], T>(fn: (...args: A) => Promise<T>, args: A, turn?: string): Promise<T> {
     this.opened++
     try {
-      return await this.attemptOpen(fn, args, inTurn)
+      return await this.attemptOpen(fn, args, turn)
     } finally {
       // While no transaction is open the async context is not followed: Node then runs every promise of the
       // process without the hooks that follow it. The next transaction turns it on.
@@ -384,12 +392,13 @@ export class PostgresDb implements Db {
   private async attemptOpen<A extends unknown[], T>(
     fn: (...args: A) => Promise<T>,
     args: A,
-    inTurn: boolean,
+    turn?: string,
   ): Promise<T> {
     const client = await this.connection()
+    const inTurn = turn !== undefined
     if (inTurn) {
       try {
-        await client.query({ name: 'turn_lock', text: 'SELECT pg_advisory_lock($1)', values: [TURN_LOCK] })
+        await client.query({ name: 'turn_lock', text: TURN_LOCK, values: [turn] })
       } catch (error) {
         client.release(error as Error)
         throw isConnectionError(error) ? new DatabaseUnavailable(error) : error
@@ -434,7 +443,7 @@ export class PostgresDb implements Db {
     } finally {
       if (inTurn && !broken)
         await client
-          .query({ name: 'turn_unlock', text: 'SELECT pg_advisory_unlock($1)', values: [TURN_LOCK] })
+          .query({ name: 'turn_unlock', text: TURN_UNLOCK, values: [turn] })
           .catch((error: Error) => (broken = error))
       // A connection that failed is closed rather than handed to the next request (and its locks with it).
       client.release(broken)

@@ -260,58 +260,64 @@ export class Orders {
     this.linesToReview = db.prepare<[number], number>('SELECT lines_to_review FROM members WHERE id = ?').pluck()
     this.oneLine = db.prepare<[number, number], OrderLine>(`${LINE} WHERE l.id = ? AND o.member_id = ?`)
 
-    this.purchaseInTransaction = db.transaction(async (q: Quote): Promise<{ orderId: number; noticeId: number }> => {
-      // Checked again here: other purchases may have taken stock or balance while the trade password was checked.
-      // Each line's stock is taken by one conditional statement, so that none goes below zero on either engine.
-      for (const line of q.lines) {
-        if ((await this.takeStock.run(line.count, line.commodityId, line.count)).changes !== 1) {
-          throw outOfStock(line.name, (await this.stockOf.get(line.commodityId))?.stock ?? 0)
+    // The merchant whose takings a purchase or a refund moves: its payments run one after the other.
+    const merchantOfOrder = db.prepare<[number], number>('SELECT merchant_id FROM orders WHERE id = ?').pluck()
+
+    this.purchaseInTransaction = db.transaction(
+      async (q: Quote): Promise<{ orderId: number; noticeId: number }> => {
+        // Checked again here: other purchases may have taken stock or balance while the trade password was checked.
+        // Each line's stock is taken by one conditional statement, so that none goes below zero on either engine.
+        for (const line of q.lines) {
+          if ((await this.takeStock.run(line.count, line.commodityId, line.count)).changes !== 1) {
+            throw outOfStock(line.name, (await this.stockOf.get(line.commodityId))?.stock ?? 0)
+          }
         }
-      }
-      await this.checkBalance(q.memberId, q.totalFen)
-      const t = this.now()
-      const orderId = (await this.insertOrder.get(
-        q.memberId,
-        q.merchantId,
-        q.dispatchType,
-        q.receiver,
-        q.address,
-        q.contact,
-        q.totalFen,
-        t,
-      ))!.id
-      const endAt = t + (q.dispatchType === POST ? POST_DAYS : PICKUP_DAYS) * DAY
-      for (const l of q.lines)
-        await this.insertLine.run(
-          orderId,
-          l.commodityId,
-          l.name,
-          l.img,
-          l.parameter,
-          l.standard,
-          l.count,
-          l.priceFen,
-          endAt,
+        await this.checkBalance(q.memberId, q.totalFen)
+        const t = this.now()
+        const orderId = (await this.insertOrder.get(
+          q.memberId,
+          q.merchantId,
+          q.dispatchType,
+          q.receiver,
+          q.address,
+          q.contact,
+          q.totalFen,
+          t,
+        ))!.id
+        const endAt = t + (q.dispatchType === POST ? POST_DAYS : PICKUP_DAYS) * DAY
+        for (const l of q.lines)
+          await this.insertLine.run(
+            orderId,
+            l.commodityId,
+            l.name,
+            l.img,
+            l.parameter,
+            l.standard,
+            l.count,
+            l.priceFen,
+            endAt,
+          )
+        if (q.totalFen > 0) await this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
+        const noticeId = await this.notices.add({
+          memberId: q.memberId,
+          kind: CONSUMPTION_NOTICE,
+          title: '商品购买',
+          content: `您已购买${boughtText(q.lines)}，${q.dispatchType === POST ? `邮寄至${q.address}` : `到店自提（${q.address}）`}，已支付${yuanText(q.totalFen)}元`,
+          changeFen: q.totalFen,
+          secondStatus: NOTICE_DONE,
+          field2: '',
+          field3: '',
+          field5: '',
+        })
+        await this.setNotice.run(noticeId, orderId)
+        await this.cart.bought(
+          q.memberId,
+          q.lines.map((l) => l.commodityId),
         )
-      if (q.totalFen > 0) await this.ledger.pay(q.memberId, q.totalFen, 'order', orderId)
-      const noticeId = await this.notices.add({
-        memberId: q.memberId,
-        kind: CONSUMPTION_NOTICE,
-        title: '商品购买',
-        content: `您已购买${boughtText(q.lines)}，${q.dispatchType === POST ? `邮寄至${q.address}` : `到店自提（${q.address}）`}，已支付${yuanText(q.totalFen)}元`,
-        changeFen: q.totalFen,
-        secondStatus: NOTICE_DONE,
-        field2: '',
-        field3: '',
-        field5: '',
-      })
-      await this.setNotice.run(noticeId, orderId)
-      await this.cart.bought(
-        q.memberId,
-        q.lines.map((l) => l.commodityId),
-      )
-      return { orderId, noticeId }
-    })
+        return { orderId, noticeId }
+      },
+      { serializeOn: (q) => q.merchantId },
+    )
 
     this.shipInTransaction = db.transaction(async (orderId: number, tracking: string): Promise<number> => {
       const o = await this.standing(orderId)
@@ -332,25 +338,28 @@ export class Orders {
       return o.dispatchType
     })
 
-    this.refundInTransaction = db.transaction(async (orderId: number): Promise<void> => {
-      const o = await this.standing(orderId)
-      if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatchedNoRefund(o.dispatchType === POST))
-      const t = this.now()
-      await this.setRefunded.run(t, orderId)
-      // A refunded line is expected nowhere: its end time becomes the time of the refund.
-      await this.setLineEnds.run(t, orderId)
-      for (const line of await this.linesOf.all(orderId)) await this.returnStock.run(line.count, line.commodityId)
-      if (o.totalFen > 0) await this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
-      if (o.noticeId !== null) {
-        const { content } = (await this.noticeText.get(o.noticeId))!
-        await this.notices.update(
-          o.noticeId,
-          NOTICE_CANCELLED,
-          `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`,
-          true,
-        )
-      }
-    })
+    this.refundInTransaction = db.transaction(
+      async (orderId: number): Promise<void> => {
+        const o = await this.standing(orderId)
+        if (o.deliveryState !== PAID) throw refuse(refusals.orderDispatchedNoRefund(o.dispatchType === POST))
+        const t = this.now()
+        await this.setRefunded.run(t, orderId)
+        // A refunded line is expected nowhere: its end time becomes the time of the refund.
+        await this.setLineEnds.run(t, orderId)
+        for (const line of await this.linesOf.all(orderId)) await this.returnStock.run(line.count, line.commodityId)
+        if (o.totalFen > 0) await this.ledger.refund(o.memberId, o.totalFen, 'order_refund', orderId)
+        if (o.noticeId !== null) {
+          const { content } = (await this.noticeText.get(o.noticeId))!
+          await this.notices.update(
+            o.noticeId,
+            NOTICE_CANCELLED,
+            `${content}；订单已取消，${yuanText(o.totalFen)}元已退回余额`,
+            true,
+          )
+        }
+      },
+      { serializeOn: (orderId) => merchantOfOrder.get(orderId) },
+    )
   }
 
   /** Checks a purchase of the member and prices it; refuses what cannot be bought. Changes nothing. */

@@ -112,25 +112,31 @@ export class Payments {
     )
     this.setNotice = db.prepare<[number, number]>('UPDATE payment_requests SET notice_id = ? WHERE id = ?')
 
-    this.payCodeInTransaction = db.transaction(async (payer: Payer, sent: CodePayment): Promise<void> => {
-      // Checked again here: another member may have paid the code, or it expired, while the trade password was checked.
-      const p = await this.quoteCode(payer, sent)
-      const t = this.now()
-      if ((await this.claim.run(payer.id, t, p.id, t)).changes !== 1) throw await this.unpayable(p)
-      await this.ledger.pay(payer.id, p.amountFen, 'cash_pay', p.id)
-      const noticeId = await this.notices.add({
-        memberId: payer.id,
-        kind: CONSUMPTION_NOTICE,
-        title: '扫码支付',
-        content: `您已扫码向${p.merchantName}支付${yuanText(p.amountFen)}元`,
-        secondStatus: NOTICE_DONE,
-        changeFen: p.amountFen,
-        field2: marker(p.code),
-        field3: '',
-        field5: '',
-      })
-      await this.setNotice.run(noticeId, p.id)
-    })
+    // The merchant whose takings a payment moves: its payments run one after the other.
+    const merchantOfMember = db.prepare<[number], number>('SELECT merchant_id FROM members WHERE id = ?').pluck()
+
+    this.payCodeInTransaction = db.transaction(
+      async (payer: Payer, sent: CodePayment): Promise<void> => {
+        // Checked again here: another member may have paid the code, or it expired, while the trade password was checked.
+        const p = await this.quoteCode(payer, sent)
+        const t = this.now()
+        if ((await this.claim.run(payer.id, t, p.id, t)).changes !== 1) throw await this.unpayable(p)
+        await this.ledger.pay(payer.id, p.amountFen, 'cash_pay', p.id)
+        const noticeId = await this.notices.add({
+          memberId: payer.id,
+          kind: CONSUMPTION_NOTICE,
+          title: '扫码支付',
+          content: `您已扫码向${p.merchantName}支付${yuanText(p.amountFen)}元`,
+          secondStatus: NOTICE_DONE,
+          changeFen: p.amountFen,
+          field2: marker(p.code),
+          field3: '',
+          field5: '',
+        })
+        await this.setNotice.run(noticeId, p.id)
+      },
+      { serializeOn: (payer) => payer.merchantId },
+    )
 
     this.sendInTransaction = db.transaction(
       async (memberId: number, amountFen: number, remark: string): Promise<{ noticeId: number; code: string }> => {
@@ -172,24 +178,28 @@ export class Payments {
         await this.ledger.pay(memberId, r.amountFen, 'cash_pay', r.id)
         await this.notices.update(noticeId, NOTICE_DONE, `${r.content}，您已支付`, false)
       },
+      { serializeOn: (memberId) => merchantOfMember.get(memberId) },
     )
 
-    this.consumeInTransaction = db.transaction(async (payer: Payer, amountFen: number): Promise<void> => {
-      await this.ledger.requireBalance(payer.id, amountFen, '支付需')
-      const merchant = (await this.merchantOf.get(payer.id))!
-      const noticeId = await this.notices.add({
-        memberId: payer.id,
-        kind: CONSUMPTION_NOTICE,
-        title: '余额支付',
-        content: `您已向${merchant.name}支付${yuanText(amountFen)}元`,
-        secondStatus: NOTICE_DONE,
-        changeFen: amountFen,
-        field2: '',
-        field3: '',
-        field5: '',
-      })
-      await this.ledger.pay(payer.id, amountFen, 'consume', noticeId)
-    })
+    this.consumeInTransaction = db.transaction(
+      async (payer: Payer, amountFen: number): Promise<void> => {
+        await this.ledger.requireBalance(payer.id, amountFen, '支付需')
+        const merchant = (await this.merchantOf.get(payer.id))!
+        const noticeId = await this.notices.add({
+          memberId: payer.id,
+          kind: CONSUMPTION_NOTICE,
+          title: '余额支付',
+          content: `您已向${merchant.name}支付${yuanText(amountFen)}元`,
+          secondStatus: NOTICE_DONE,
+          changeFen: amountFen,
+          field2: '',
+          field3: '',
+          field5: '',
+        })
+        await this.ledger.pay(payer.id, amountFen, 'consume', noticeId)
+      },
+      { serializeOn: (payer) => payer.merchantId },
+    )
   }
 
   /** The merchant's side: a new payment code for an amount, valid for the set time. */

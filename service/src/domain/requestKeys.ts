@@ -6,9 +6,11 @@
  * time cannot both carry it out. A refusal (a wrong trade password, a balance too low) spends no key: nothing
  * happened, and the retry is judged anew. Keys are kept for a day and then swept. Statements are prepared once.
  *
- * Requests with one key on one instance wait for each other; on several instances over one database, the key's
- * primary key (and, on PostgreSQL, the transaction's serialisation) lets one carry the action out, and the other
- * is answered with its reply.
+ * Requests with one key on one instance wait for each other. On several instances over one database, a keyed
+ * action's transaction takes the member's merchant's turn (every payment at a merchant does), so that the second
+ * of two requests with one key finds the first one's reply; and a request whose checks refuse it looks for that
+ * reply once more in the merchant's turn before it answers, since another instance may have carried the key out
+ * while this one was checked (the balance it checks is then already the lower one).
  */
 import { createHash } from 'node:crypto'
 import { IDEMPOTENCY_KEY } from 'contract/wallet'
@@ -45,6 +47,8 @@ export class RequestKeys {
   private readonly find
   private readonly insert
   private readonly removeOlder
+  private readonly merchantOf
+  private readonly answeredInTurn
   private readonly db: Db
   /** the requests of this process whose key is being checked or carried out, by member and key */
   private readonly inFlight = new Map<string, Promise<unknown>>()
@@ -61,6 +65,11 @@ export class RequestKeys {
       'INSERT INTO request_keys (member_id, key, request, reply, created_at) VALUES (?, ?, ?, ?, ?)',
     )
     this.removeOlder = db.prepare<[number]>('DELETE FROM request_keys WHERE created_at < ?')
+    this.merchantOf = db.prepare<[number], number>('SELECT merchant_id FROM members WHERE id = ?').pluck()
+    this.answeredInTurn = db.transaction(
+      (memberId: number, key: string, request: string) => this.answered<unknown>(memberId, key, request),
+      { serializeOn: (memberId) => this.merchantOf.get(memberId) },
+    )
   }
 
   /**
@@ -106,16 +115,26 @@ export class RequestKeys {
     request: string,
     action: KeyedAction<R>,
   ): Promise<R> {
-    await action.check()
     try {
-      return await this.db.transaction(async (): Promise<R> => {
-        // Another request with this key may have carried it out while this one was checked.
-        const meanwhile = await this.answered<R>(memberId, key, request)
-        if (meanwhile) return meanwhile
-        const reply = await action.carryOut()
-        await this.insert.run(memberId, key, request, JSON.stringify(reply), this.now())
-        return reply
-      })()
+      await action.check()
+    } catch (error) {
+      // Refused: unless another instance carried this key out meanwhile, whose reply then stands.
+      const first = (await this.answeredInTurn(memberId, key, request)) as R | undefined
+      if (first !== undefined) return first
+      throw error
+    }
+    try {
+      return await this.db.transaction(
+        async (): Promise<R> => {
+          // Another request with this key may have carried it out while this one was checked.
+          const meanwhile = await this.answered<R>(memberId, key, request)
+          if (meanwhile) return meanwhile
+          const reply = await action.carryOut()
+          await this.insert.run(memberId, key, request, JSON.stringify(reply), this.now())
+          return reply
+        },
+        { serializeOn: () => this.merchantOf.get(memberId) },
+      )()
     } catch (error) {
       // Another instance wrote the key first: its operation stands, and this one's was rolled back with the key.
       const first = isUniqueViolation(error) ? await this.answered<R>(memberId, key, request) : undefined

@@ -135,53 +135,65 @@ export class Reservations {
       `UPDATE reservations SET status = ? WHERE id = ? AND status = ${PENDING}`,
     )
 
-    this.bookInTransaction = db.transaction(async (q: Quote): Promise<{ reservationId: number; noticeId: number }> => {
-      // Checked again here: another booking or the clock may have moved while the trade password was checked.
-      if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
-      if ((await this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt)).length > 0)
-        throw refuse(refusals.slotTaken)
-      await this.checkBalance(q.memberId, q.priceFen)
-      const noticeId = await this.notices.add({
-        memberId: q.memberId,
-        kind: RESERVATION_NOTICE,
-        title: '服务预约',
-        content: `您已预约${q.staffName}，时间${timeText(q.beginAt)}，项目：${q.what}，已支付${yuanText(q.priceFen)}元`,
-        changeFen: q.priceFen,
-        field2: timeText(q.beginAt),
-        field3: q.what,
-        field5: q.picture,
-      })
-      const reservationId = (await this.insert.get(
-        q.memberId,
-        q.staffId,
-        q.commodityId,
-        q.itemIds,
-        q.beginAt,
-        q.endAt,
-        q.priceFen,
-        noticeId,
-        this.now(),
-      ))!.id
-      if (q.priceFen > 0) await this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
-      return { reservationId, noticeId }
-    })
+    // The merchant whose takings a booking, a cancellation or a refund moves: its payments run one after the other.
+    const merchantOfStaff = db.prepare<[number], number>('SELECT merchant_id FROM staff WHERE id = ?').pluck()
+    const merchantOfBooking = db
+      .prepare<[number], number>('SELECT merchant_id FROM reservations WHERE notice_id = ?')
+      .pluck()
+
+    this.bookInTransaction = db.transaction(
+      async (q: Quote): Promise<{ reservationId: number; noticeId: number }> => {
+        // Checked again here: another booking or the clock may have moved while the trade password was checked.
+        if (q.beginAt <= this.now()) throw refuse(refusals.slotPast)
+        if ((await this.liveBetween.all(q.staffId, q.endAt, q.beginAt - LONGEST_BOOKING_MS, q.beginAt)).length > 0)
+          throw refuse(refusals.slotTaken)
+        await this.checkBalance(q.memberId, q.priceFen)
+        const noticeId = await this.notices.add({
+          memberId: q.memberId,
+          kind: RESERVATION_NOTICE,
+          title: '服务预约',
+          content: `您已预约${q.staffName}，时间${timeText(q.beginAt)}，项目：${q.what}，已支付${yuanText(q.priceFen)}元`,
+          changeFen: q.priceFen,
+          field2: timeText(q.beginAt),
+          field3: q.what,
+          field5: q.picture,
+        })
+        const reservationId = (await this.insert.get(
+          q.memberId,
+          q.staffId,
+          q.commodityId,
+          q.itemIds,
+          q.beginAt,
+          q.endAt,
+          q.priceFen,
+          noticeId,
+          this.now(),
+        ))!.id
+        if (q.priceFen > 0) await this.ledger.pay(q.memberId, q.priceFen, 'reservation', reservationId)
+        return { reservationId, noticeId }
+      },
+      { serializeOn: (q) => merchantOfStaff.get(q.staffId) },
+    )
 
     // The member cancels before its time; the merchant also after it (a member who did not come), and the member is told.
-    this.cancelInTransaction = db.transaction(async (memberId: number | null, noticeId: number): Promise<void> => {
-      const r = memberId === null ? await this.byNotice.get(noticeId) : await this.ofMember.get(noticeId, memberId)
-      if (!r) throw refuse(refusals.noSuchReservation)
-      this.refuseUnlessPending(r, '不能取消')
-      if (memberId !== null && r.beginAt <= this.now()) throw refuse(refusals.tooLateToCancel)
-      await this.leavePending(r, CANCELLED, '不能取消')
-      if (r.priceFen > 0) await this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
-      const by = memberId === null ? '商家已取消预约' : '预约已取消'
-      await this.notices.update(
-        noticeId,
-        CANCELLED,
-        `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`,
-        memberId === null,
-      )
-    })
+    this.cancelInTransaction = db.transaction(
+      async (memberId: number | null, noticeId: number): Promise<void> => {
+        const r = memberId === null ? await this.byNotice.get(noticeId) : await this.ofMember.get(noticeId, memberId)
+        if (!r) throw refuse(refusals.noSuchReservation)
+        this.refuseUnlessPending(r, '不能取消')
+        if (memberId !== null && r.beginAt <= this.now()) throw refuse(refusals.tooLateToCancel)
+        await this.leavePending(r, CANCELLED, '不能取消')
+        if (r.priceFen > 0) await this.ledger.refund(r.memberId, r.priceFen, 'reservation_refund', r.id)
+        const by = memberId === null ? '商家已取消预约' : '预约已取消'
+        await this.notices.update(
+          noticeId,
+          CANCELLED,
+          `${r.content}；${by}，${yuanText(r.priceFen)}元已退回余额`,
+          memberId === null,
+        )
+      },
+      { serializeOn: (_, noticeId) => merchantOfBooking.get(noticeId) },
+    )
 
     this.completeInTransaction = db.transaction(async (noticeId: number): Promise<void> => {
       const r = await this.byNotice.get(noticeId)
