@@ -108,3 +108,23 @@ describe('npm start', () => {
     }
   })
 })
+
+describe('npm start on a database it cannot use', () => {
+  // Each ends the start at once with one line that names the reason and never the password.
+  it.each([
+    ['an address that is not one', 'postgres://hejia:s3cret-word@[nowhere'],
+    ['a server that is not there', 'postgres://hejia:s3cret-word@127.0.0.1:1/hejia'],
+  ])('%s', (_, url) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, DATABASE_URL: url, PORT: '0' },
+    })
+    const lines = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.trim() !== '')
+    expect(run.status).toBe(1)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(/^The service did not start: /)
+    expect(lines[0]).not.toContain('s3cret-word')
+  })
+})

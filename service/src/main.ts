@@ -4,15 +4,22 @@ import { DEMO_LOGINS, DEMO_MERCHANT_CODE } from './demo/seed.ts'
 import { listeningBase } from './edge/security.ts'
 import { buildServer } from './server.ts'
 
-const config = loadConfig()
-// A database that cannot be reached or opened ends the start with its one-line reason (never the password).
+/** A setting that cannot be used, or a database that cannot be reached or opened, ends the start with its one-line reason (never the password). */
+function notStarted(error: unknown): never {
+  console.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
+  process.exit(1)
+}
+
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (error) {
+  notStarted(error)
+}
 const { app } = await buildServer(config, {
   logger: { level: process.env.LOG_LEVEL || 'warn' },
   smsLog: (line) => console.log(line),
-}).catch((error: unknown) => {
-  console.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`)
-  process.exit(1)
-})
+}).catch(notStarted)
 await app.listen({ port: config.port, host: config.host })
 
 // The address as bound (PORT=0 picks a free port), the host as this machine reaches it.
