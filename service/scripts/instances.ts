@@ -5,7 +5,7 @@
  * started again (a throw-away cluster of scripts/postgres-cluster.ts can do that itself).
  */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -112,8 +112,7 @@ export class Instance {
 /** Whether PostgreSQL's programs are installed (PG_BIN, Debian's /usr/lib/postgresql/N/bin, or PATH). */
 export function postgresInstalled(): boolean {
   try {
-    postgresBin()
-    return true
+    return existsSync(join(postgresBin(), 'initdb'))
   } catch {
     return false
   }

@@ -4,64 +4,22 @@
  * statements of many rows at once for what the history writes without the domain's rules.
  */
 import type { Db, Statement } from '../db/index.ts'
-import { Addresses } from '../domain/addresses.ts'
-import { Cart } from '../domain/cart.ts'
-import { Catalogue } from '../domain/catalogue.ts'
-import { Favourites } from '../domain/favourites.ts'
-import { Ledger } from '../domain/ledger.ts'
-import { Members } from '../domain/members.ts'
-import { Notices } from '../domain/notices.ts'
-import { Orders } from '../domain/orders.ts'
-import { Payments } from '../domain/payments.ts'
-import { Reservations } from '../domain/reservations.ts'
-import { Reviews } from '../domain/reviews.ts'
-import { Wallet } from '../domain/wallet.ts'
+import { makeDomain, type Domain } from '../domain/index.ts'
+import type { Hasher } from '../sessions/passwords.ts'
 
 /** How long a demo payment code can be paid (the history pays its code at once). */
 const PAYMENT_CODE_MS = 10 * 60_000
 
-export interface Replay {
+export interface Replay extends Domain {
   db: Db
   /** the history's time: what every module reads as now */
   clock: { now: number }
-  ledger: Ledger
-  notices: Notices
-  catalogue: Catalogue
-  cart: Cart
-  addresses: Addresses
-  favourites: Favourites
-  orders: Orders
-  reviews: Reviews
-  reservations: Reservations
-  members: Members
-  payments: Payments
-  wallet: Wallet
 }
 
-export function replayOn(db: Db, t: number): Replay {
+export function replayOn(db: Db, t: number, hasher: Hasher): Replay {
   const clock = { now: t }
-  const now = () => clock.now
-  const ledger = new Ledger(db, now)
-  const notices = new Notices(db, now)
-  const catalogue = new Catalogue(db)
-  const cart = new Cart(db, catalogue, now)
-  const addresses = new Addresses(db, now)
-  return {
-    db,
-    clock,
-    ledger,
-    notices,
-    catalogue,
-    cart,
-    addresses,
-    favourites: new Favourites(db, catalogue, now),
-    orders: new Orders(db, catalogue, addresses, cart, ledger, notices, now),
-    reviews: new Reviews(db, now),
-    reservations: new Reservations(db, ledger, notices, now),
-    members: new Members(db),
-    payments: new Payments(db, ledger, notices, now, PAYMENT_CODE_MS),
-    wallet: new Wallet(db, ledger, notices, now),
-  }
+  const domain = makeDomain(db, () => clock.now, { hasher, tradePasswordLockMs: 0 }, { paymentCodeMs: PAYMENT_CODE_MS })
+  return { db, clock, ...domain }
 }
 
 /**

@@ -921,7 +921,7 @@ export async function seedDemoWorld(db: Db, ctx: Pick<Context, 'hasher' | 'confi
   return db.transaction(async () => {
     // Another instance on the same database may have seeded it meanwhile.
     if ((await merchantCount.get())! > 0) return false
-    const replay = replayOn(db, t)
+    const replay = replayOn(db, t, hasher)
     const { members } = replay
 
     const merchantRows = await insertRows<{ id: number; number: string }>(
