@@ -36,7 +36,7 @@ export interface WalletTally extends Answers<WalletKind> {
   /** codes paid by many at once, and those of them that more than one answer said were paid */
   crowdCodes: number
   paidTwice: number
-  /** transfers sent twice at once with one key, carried out, and one of the two answers said otherwise */
+  /** transfers sent twice at once with one key, carried out, and refused in an answer that came after that */
   keyedApart: number
   /** the first few of those pairs of answers, for the report */
   keyedApartAnswers: string[]
@@ -177,25 +177,30 @@ export async function runWalletOperations(
     const sent = nth === 7 ? String(90_000 + Math.floor(rng() * 9_000)) : amount(5000)
     const fields = { otherUserId: to.id, amount: sent, tradePassword: world.tradePassword }
     if (nth === 5) {
-      // Twice at once with one key, as a retry after a slow reply: one transfer at most, and once it is made both
-      // are told so.
+      // Twice at once with one key, as a retry after a slow reply: one transfer at most. A refusal spends no key,
+      // so the copy that waited for a refused one is judged anew and may go through (the balance rose meanwhile);
+      // but a refusal answered after the other copy carried the transfer out should have been told so.
       const keyed = { ...fields, idempotencyKey: randomUUID() }
+      const stamped = (answer: Promise<Answer | undefined>) =>
+        answer.then((a) => ({ answer: a, at: performance.now() }))
       const both = await Promise.all([
-        m.send('/user_center/transfer_balance', keyed),
-        m.send('/user_center/transfer_balance', keyed),
+        stamped(m.send('/user_center/transfer_balance', keyed)),
+        stamped(m.send('/user_center/transfer_balance', keyed)),
       ])
-      const [first, again] = both
-      // An answer that acknowledges nothing (the database was away) says nothing of the other one, and two
-      // refusals may differ (a refusal spends no key: each is judged anew, the balance it names may have moved);
-      // but once one carried the transfer out, the other must be told so too.
-      const paid = [first, again].filter((a) => a?.errno === 200).length
-      if (first && again && !unacknowledged(first) && !unacknowledged(again) && paid > 0)
-        if (first.errno !== again.errno || first.msg !== again.msg) {
-          tally.keyedApart++
-          if (tally.keyedApartAnswers.length < 5)
-            tally.keyedApartAnswers.push(`${first.errno} ${first.msg} / ${again.errno} ${again.msg}`)
-        }
-      return record('transfer', both.find((a) => !unacknowledged(a)) ?? first)
+      const made = both.find((b) => b.answer?.errno === 200)
+      const refusedAfter = both.find(
+        (b) => b.answer && !unacknowledged(b.answer) && b.answer.errno !== 200 && made && b.at > made.at,
+      )
+      if (made && refusedAfter) {
+        tally.keyedApart++
+        if (tally.keyedApartAnswers.length < 5)
+          tally.keyedApartAnswers.push(
+            `${made.answer!.errno} ${made.answer!.msg}, then ${refusedAfter.answer!.errno} ${refusedAfter.answer!.msg}`,
+          )
+      }
+      // The transfer counts as made when either copy made it.
+      const answers = both.map((b) => b.answer)
+      return record('transfer', made?.answer ?? answers.find((a) => !unacknowledged(a)) ?? answers[0])
     }
     record('transfer', await m.send('/user_center/transfer_balance', fields))
   }
