@@ -553,9 +553,11 @@ async function measureSetup(env: Record<string, string>, count: number): Promise
   const settings = {
     ...env,
     DEMO: '1',
-    // The trade password is checked on every booking and purchase: at the test cost the figures are the
+    // The trade password is checked on every booking and purchase: at the test cost, and with threads enough
+    // that its pool does not queue them (two threads held the writes at some 400 a second), the figures are the
     // database's and the service's, not argon2id's (the login flood above measures that).
     HASH_COST: 'test',
+    HASH_THREADS: process.env.HASH_THREADS ?? '8',
     CONNECTIONS_PER_ADDRESS: '0',
     CLIENT_DIST: clientDist,
     ...(count > 1 ? { TRUST_PROXY: 'loopback' } : {}),
@@ -635,7 +637,7 @@ async function engines(): Promise<void> {
       missing = `PostgreSQL is not installed: ${INSTALL_POSTGRES}`
     } else {
       // Durable as SQLite is (every commit flushed to the disk), for a fair comparison.
-      process.env.PG_CLUSTER_DURABLE = '1'
+      process.env.PG_CLUSTER_DURABLE ??= '1'
       const cluster = await startCluster()
       try {
         const pgEnv = (url: string) => ({ ...sqliteEnv, DATABASE_URL: url })

@@ -91,8 +91,8 @@ if (!process.env.DATABASE_URL && process.env.SOAK_POSTGRES === '1') {
     console.error(`SOAK_POSTGRES=1 needs PostgreSQL: ${INSTALL_POSTGRES}`)
     process.exit(1)
   }
-  // Every commit flushed before it is acknowledged, as in production: without it an immediate shutdown loses
-  // the last commits that were already answered, and the audit rightly finds them missing.
+  // Every commit flushed to the disk before it is answered, as in production (an answered commit that a crash
+  // lost is what the audit is there to find).
   process.env.PG_CLUSTER_DURABLE = '1'
   cluster = await startCluster()
 }

@@ -268,7 +268,7 @@ export function walletRowProblems(tally: WalletTally, rows: WalletRows): string[
   if (tally.paidTwice > 0) problems.push(`${tally.paidTwice} codes paid by more than one of the members paying at once`)
   if (tally.keyedApart > 0)
     problems.push(
-      `${tally.keyedApart} transfers sent twice with one key answered differently (${tally.keyedApartAnswers.join('; ')})`,
+      `${tally.keyedApart} transfers sent twice with one key refused after the other copy made them (${tally.keyedApartAnswers.join('; ')})`,
     )
   return problems
 }
