@@ -6,7 +6,8 @@
 // Then the engines side by side: the catalogue read, a booking and a purchase on SQLite, on PostgreSQL with one
 // instance and with two instances behind a small round-robin proxy (service/scripts/proxy.ts), and the bare server
 // (directly and behind the same proxy). PostgreSQL runs in a throw-away cluster of the benchmark's own
-// (service/scripts/postgres-cluster.ts, durable: every commit flushed as SQLite's is); without PostgreSQL installed the SQLite figures are printed alone.
+// (service/scripts/postgres-cluster.ts, durable: every commit flushed as SQLite's is); without PostgreSQL
+// installed the SQLite figures are printed alone.
 // Figures only, printed beside their aims; it never fails on a figure.
 //
 //   npm run bench:service      (BENCH_ENGINES_ONLY=1: the engines alone; BENCH_POSTGRES=0: SQLite alone)
@@ -547,7 +548,10 @@ const readTarget = (cookie: string): Target => ({
   headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
 })
 
-/** The three figures of one setup: `instances` service processes on the database `env` names, behind a proxy when more than one. */
+/**
+ * The three figures of one setup: `count` service processes on the database `env` names, behind the proxy when
+ * more than one.
+ */
 async function measureSetup(env: Record<string, string>, count: number): Promise<Setup['figures'] & { base: string }> {
   const world = writeWorld(env)
   const settings = {

@@ -219,6 +219,33 @@ export async function restartCluster(dir: string, mode: 'immediate' | 'fast' = '
   await run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'], user)
 }
 
+/** The parent of `pid` (from /proc), or undefined when it has ended; on systems without /proc, this process's. */
+function parentOf(pid: number): number | undefined {
+  try {
+    return Number(/\) \S+ (\d+)/.exec(readFileSync(`/proc/${pid}/stat`, 'utf8'))![1])
+  } catch {
+    if (existsSync('/proc')) return undefined
+    try {
+      process.kill(pid, 0)
+      return pid === process.pid ? process.ppid : 0
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** This process's ancestors up to the first one, each with its parent. */
+function lineage(): [number, number | undefined][] {
+  const chain: [number, number | undefined][] = []
+  for (let pid = process.ppid; pid > 1 && chain.length < 32;) {
+    const parent = parentOf(pid)
+    chain.push([pid, parent])
+    if (parent === undefined) break
+    pid = parent
+  }
+  return chain
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, ...rest] = args
   if (command === 'start' || command === 'stop' || command === 'restart-immediate') {
@@ -266,14 +293,11 @@ async function main(args: string[]): Promise<number> {
   }
   console.log(cluster.url)
   console.error(`PostgreSQL cluster in ${cluster.dir} on port ${cluster.port}; the maintenance database is "postgres"`)
-  // Until SIGINT or SIGTERM, or until the parent ends.
-  const parent = process.ppid
+  // Until SIGINT or SIGTERM, or until the process that started it ends: through npx and tsx its parent is a
+  // launcher that outlives that process, so every ancestor is watched (one that ends or is handed to another parent).
+  const ancestors = lineage()
   setInterval(() => {
-    try {
-      process.kill(parent, 0)
-    } catch {
-      stop()
-    }
+    if (ancestors.some(([pid, parent]) => parentOf(pid) !== parent)) stop()
   }, 1000)
   return new Promise<number>(() => {})
 }

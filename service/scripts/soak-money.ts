@@ -13,10 +13,10 @@
  *   started again on the same file; each kill ends a phase of the traffic.
  * - PostgreSQL (`DATABASE_URL` set to an empty database, or `SOAK_POSTGRES=1` for a throw-away cluster of its own
  *   made with scripts/postgres-cluster.ts): two service instances on the one database, every request sent to the
- *   next of them in turn (no member sticks to one). The faults alternate while the traffic goes on: one instance
- *   killed with SIGKILL and started again, PostgreSQL itself crashed (an immediate shutdown) and started again on
- *   its data folder (the throw-away cluster's, or `PGDATA_FOR_SOAK` for a given database; without it PostgreSQL is
- *   not crashed and the soak says so). Requests sent meanwhile go unanswered or are answered with errno 503: not
+ *   next of them in turn (no member sticks to one). The faults alternate while the traffic goes on: PostgreSQL
+ *   itself crashed (an immediate shutdown) and started again on its data folder (the throw-away cluster's, or
+ *   `PGDATA_FOR_SOAK` for a given database; without it PostgreSQL is not crashed and the soak says so), then one
+ *   instance killed with SIGKILL and started again, and so on. Requests sent meanwhile go unanswered or are answered with errno 503: not
  *   acknowledged, they may or may not have happened, and the audit allows for both.
  *
  * Settings (environment): SOAK_MEMBERS (60), SOAK_OPERATIONS (6000), SOAK_KILLS (5: faults), SOAK_CONCURRENCY (32),
@@ -240,9 +240,9 @@ const acknowledged = () =>
   Object.values(walletTally.accepted).reduce((a, b) => a + b, 0)
 
 /**
- * The fault of the `n`th phase under PostgreSQL: one instance killed with SIGKILL and started again while the
- * other carries the traffic, or (every second one from the first, when its data folder is known) PostgreSQL crashed and started
- * again under both. Resolves once all is up again.
+ * The fault of the `n`th phase under PostgreSQL: PostgreSQL crashed and started again under both instances (every
+ * second fault from the first, when its data folder is known), or one instance killed with SIGKILL and started
+ * again while the other carries the traffic. Resolves once all is up again.
  */
 async function fault(n: number): Promise<string> {
   if (n % 2 === 0 && (cluster || pgData)) {
@@ -256,7 +256,8 @@ async function fault(n: number): Promise<string> {
     }
     return `PostgreSQL crashed (immediate shutdown), down ${DOWN_MS / 1000} s, started again`
   }
-  const victim = instances[Math.floor(n / 2) % instances.length]!
+  // The instances in turn: A, B, … (every second fault when PostgreSQL takes the others).
+  const victim = instances[(cluster || pgData ? Math.floor(n / 2) : n) % instances.length]!
   await victim.stop('SIGKILL')
   await victim.start()
   return `${victim.name} killed (SIGKILL) and started again`
