@@ -66,6 +66,21 @@ describe('slow clients', () => {
     expect(await c.closed).toMatch(/^HTTP\/1\.1 408/)
   })
 
+  it('without a session, are answered 请先登录 and let go at once, the long body they announced unread', async () => {
+    // The request timeout is far off: only closing with the refusal ends the connection within the test.
+    const port = await listening({ REQUEST_TIMEOUT_SECONDS: '300' })
+    const c = await connection(port)
+    c.socket.write(
+      'POST /user_center/index HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        'Content-Length: 10000000\r\n\r\nmerchantId=1001',
+    )
+    trickle(c, '&'.repeat(10_000))
+    const reply = await c.closed
+    expect(reply).toMatch(/^HTTP\/1\.1 200/)
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i)
+    expect(reply).toContain('"errno":416')
+  })
+
   it('are cut off when the headers trickle in', async () => {
     const port = await listening(quick)
     const c = await connection(port)

@@ -57,6 +57,11 @@ export type RouteModule = (routes: Routes, ctx: Context) => void
 
 type Registration = (instance: FastifyInstance) => void
 
+/** Whether a body follows the request's headers. */
+const hasBody = (request: FastifyRequest): boolean =>
+  request.headers['transfer-encoding'] !== undefined ||
+  (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0')
+
 /** Registers one POST endpoint with its contract's fields as the checked body. */
 export function post<E extends Endpoint>(
   instance: FastifyInstance,
@@ -106,8 +111,15 @@ export async function registerRoutes(
   app.addHook('preValidation', multipartFields)
   for (const register of open) register(app)
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      request.member = await ctx.sessions.require(request)
+    scope.addHook('onRequest', async (request, reply) => {
+      try {
+        request.member = await ctx.sessions.require(request)
+      } catch (error) {
+        // The refusal goes out before the body is read. Over HTTP/1.1 the connection closes with it, rather than
+        // reading and dropping a body that may be long, or trickle in until the request timeout.
+        if (request.raw.httpVersionMajor === 1 && hasBody(request)) reply.header('connection', 'close')
+        throw error
+      }
     })
     for (const register of member) register(scope)
   })
