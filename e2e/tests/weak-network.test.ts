@@ -61,20 +61,22 @@ describe.each(PHONES)('on a phone $width px wide', (viewport) => {
     expect(await page.evaluate(() => location.hash)).toBe('#personal_card')
   })
 
-  it('keeps the order tabs, when they stick under the header, below the notice', async () => {
+  it.each([
+    ['my_order', 'the order tabs', '.kinds .van-sticky'],
+    ['comment_list?reviewTarget=2&id=1', 'the review tags', '.review-tags'],
+  ])('on %s keeps %s, when they stick under the header, below the notice', async (address, _, bar) => {
     const page = await world.phone(viewport)
     await logIn(page)
-    await openScreen(page, world.base, 'my_order')
-    await page.getByTestId('order-row').first().waitFor()
+    await openScreen(page, world.base, address)
+    await settled(page)
     await page.context().setOffline(true)
     await page.getByRole('status').filter({ hasText: OFFLINE_NOTICE }).waitFor()
     await page.mouse.move(viewport.width / 2, viewport.height - 80)
     await page.mouse.wheel(0, 1200)
     await settled(page)
     const notice = await box(page, '.offline-notice')
-    const tabs = await box(page, '.kinds .van-sticky')
-    expect(tabs.top, 'the tabs start where the notice ends').toBeCloseTo(notice.bottom, 0)
-    await screenshot(page, `offline-order-tabs-${viewport.width}`)
+    expect((await box(page, bar)).top, 'the bar starts where the notice ends').toBeCloseTo(notice.bottom, 0)
+    await screenshot(page, `offline-sticky-${address.split('?')[0]}-${viewport.width}`)
     await page.context().setOffline(false)
   })
 
